@@ -1,0 +1,18 @@
+// Deployment settings, fixed at build time from EXPO_PUBLIC_* variables. The defaults point at the
+// local reference backend (npm run server), which shares the development API key. Each setting is
+// read as process.env.EXPO_PUBLIC_... literally, the form that the bundler inlines.
+
+export const Constants = {
+  siteBaseUrl: process.env.EXPO_PUBLIC_SITE_BASE_URL || 'http://localhost:8080',
+  apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL || 'http://localhost:8080/api',
+  apiKey: process.env.EXPO_PUBLIC_API_KEY || 'TolvenaDevelopmentKey00000000000',
+  shopSiteUrl: process.env.EXPO_PUBLIC_SHOP_SITE_URL || 'http://localhost:8080/tienda?app',
+  storePageUrl:
+    process.env.EXPO_PUBLIC_STORE_PAGE_URL ||
+    'https://play.google.com/store/apps/details?id=pe.tolvena.app',
+  googleClientId: process.env.EXPO_PUBLIC_GOOGLE_CLIENT_ID || '',
+  facebookAppId: process.env.EXPO_PUBLIC_FACEBOOK_APP_ID || '',
+  /** Android version code of this build; the version check sends it. */
+  androidVersionCode: Number(process.env.EXPO_PUBLIC_ANDROID_VERSION_CODE || 226),
+  versionName: '2.2.6',
+};
