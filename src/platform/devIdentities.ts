@@ -1,0 +1,55 @@
+// The reference backend's demo identities (GET /dev/identities), which stand in for the Google
+// and Facebook accounts of the browser preview.
+import type { FacebookIdentity } from './facebookLogin';
+import type { GoogleAccount } from './googleSignIn';
+
+export interface DevIdentities {
+  google: GoogleAccount[];
+  facebook: FacebookIdentity[];
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+function list(value: unknown): Record<string, unknown>[] {
+  return Array.isArray(value)
+    ? value.filter((v): v is Record<string, unknown> => typeof v === 'object' && v !== null)
+    : [];
+}
+
+function picture(value: unknown): string | null {
+  if (typeof value === 'object' && value !== null) {
+    const data = (value as { data?: { url?: unknown } }).data;
+    return text(data?.url);
+  }
+  return text(value);
+}
+
+/** Reads the answer: either { google: [...], facebook: [...] } or one list with "provider". */
+export function readDevIdentities(body: unknown): DevIdentities {
+  const record = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+  const all = list(body);
+  const of = (provider: string) =>
+    Array.isArray(body) ? all.filter((i) => i.provider === provider) : list(record[provider]);
+  return {
+    google: of('google')
+      .filter((i) => text(i.id) && text(i.email))
+      .map((i) => ({
+        id: String(i.id),
+        displayName: text(i.displayName) ?? text(i.name),
+        email: String(i.email),
+        photoUrl: text(i.photoUrl) ?? picture(i.picture) ?? text(i.image_url),
+      })),
+    facebook: of('facebook')
+      .filter((i) => text(i.id))
+      .map((i) => ({
+        id: String(i.id),
+        name: text(i.name),
+        first_name: text(i.first_name),
+        last_name: text(i.last_name),
+        email: text(i.email),
+        picture: picture(i.picture) ?? text(i.image_url),
+      })),
+  };
+}

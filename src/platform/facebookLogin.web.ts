@@ -1,0 +1,28 @@
+// In the browser preview "Facebook" is a chooser of the reference backend's demo Facebook
+// identities; cancelling the chooser is a cancelled log-in.
+import { FacebookSession, type FacebookLogin } from './facebookLogin';
+import { chooseIdentity, loadDevIdentities } from './identityChooser.web';
+
+export {
+  facebookGraphUrl,
+  type FacebookAccessToken,
+  type FacebookLogin,
+  type FacebookLoginOutcome,
+  type FacebookProfile,
+} from './facebookLogin';
+
+const session = new FacebookSession();
+
+export const facebookLogin: FacebookLogin = {
+  async logIn(permissions) {
+    const { facebook } = await loadDevIdentities();
+    const identity = await chooseIdentity(
+      'Elige una cuenta de Facebook',
+      facebook.map((i) => ({ label: i.email ? `${i.name} (${i.email})` : `${i.name}`, value: i })),
+    );
+    return session.logInAs(identity, permissions);
+  },
+  ...session.api,
+};
+
+export function chooseFacebookIdentityForTests(): void {}

@@ -1,0 +1,28 @@
+// In the browser preview "Google" is a chooser of the reference backend's demo Google accounts.
+import { GoogleAccountHolder, type GoogleSignIn } from './googleSignIn';
+import { chooseIdentity, loadDevIdentities } from './identityChooser.web';
+
+export type { GoogleAccount, GoogleSignIn, GoogleSignInOptions } from './googleSignIn';
+
+const holder = new GoogleAccountHolder();
+
+export const googleSignIn: GoogleSignIn = {
+  configure() {},
+  async isSignedIn() {
+    return holder.current !== null;
+  },
+  async disconnect() {
+    holder.set(null);
+  },
+  async signIn() {
+    const { google } = await loadDevIdentities();
+    const account = await chooseIdentity(
+      'Elige una cuenta de Google',
+      google.map((a) => ({ label: `${a.displayName ?? a.email} (${a.email})`, value: a })),
+    );
+    if (account) holder.set(account);
+  },
+  onCurrentUserChanged: (handler) => holder.listen(handler),
+};
+
+export function chooseGoogleAccountForTests(): void {}

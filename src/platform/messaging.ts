@@ -1,0 +1,89 @@
+// Push messaging: the registration token, its refreshes, topics and the messages the app is told
+// about. This in-memory version serves Node and the tests; the browser and the device have their
+// own modules with the same interface.
+export interface PushMessage {
+  data: Record<string, string>;
+  notification?: { title?: string; body?: string; imageUrl?: string };
+}
+
+type Unsubscribe = () => void;
+
+export interface Messaging {
+  getToken(): Promise<string | null>;
+  onTokenRefresh(handler: (token: string) => void): Unsubscribe;
+  subscribeToTopic(topic: string): Promise<void>;
+  unsubscribeFromTopic(topic: string): Promise<void>;
+  /** The message whose tap launched the app, if any. */
+  getInitialMessage(): Promise<PushMessage | null>;
+  onMessage(handler: (message: PushMessage) => void): Unsubscribe;
+  onNotificationOpenedApp(handler: (message: PushMessage) => void): Unsubscribe;
+}
+
+/** Keeps handlers in subscription order; shared by the messaging modules. */
+export class HandlerList<T> {
+  private handlers: ((value: T) => void)[] = [];
+
+  add(handler: (value: T) => void): Unsubscribe {
+    this.handlers.push(handler);
+    return () => {
+      this.handlers = this.handlers.filter((h) => h !== handler);
+    };
+  }
+
+  emit(value: T): void {
+    for (const handler of [...this.handlers]) handler(value);
+  }
+
+  clear(): void {
+    this.handlers = [];
+  }
+}
+
+const state = {
+  token: 'test-device-token' as string | null,
+  topics: new Set<string>(),
+  initialMessage: null as PushMessage | null,
+};
+const tokenRefreshes = new HandlerList<string>();
+const messages = new HandlerList<PushMessage>();
+const openings = new HandlerList<PushMessage>();
+
+export const messaging: Messaging = {
+  async getToken() {
+    return state.token;
+  },
+  onTokenRefresh: (handler) => tokenRefreshes.add(handler),
+  async subscribeToTopic(topic) {
+    state.topics.add(topic);
+  },
+  async unsubscribeFromTopic(topic) {
+    state.topics.delete(topic);
+  },
+  async getInitialMessage() {
+    return state.initialMessage;
+  },
+  onMessage: (handler) => messages.add(handler),
+  onNotificationOpenedApp: (handler) => openings.add(handler),
+};
+
+/** Test controls: the token the platform hands out, its refreshes, the topics held. */
+export const messagingForTests = {
+  reset(token: string | null = 'test-device-token'): void {
+    state.token = token;
+    state.topics.clear();
+    state.initialMessage = null;
+    tokenRefreshes.clear();
+    messages.clear();
+    openings.clear();
+  },
+  refreshToken(token: string): void {
+    state.token = token;
+    tokenRefreshes.emit(token);
+  },
+  topics(): string[] {
+    return [...state.topics].sort();
+  },
+  setInitialMessage(message: PushMessage | null): void {
+    state.initialMessage = message;
+  },
+};

@@ -1,0 +1,31 @@
+// Android 13 and later ask for POST_NOTIFICATIONS at run time; older versions grant it with the
+// installation.
+import { PermissionsAndroid, Platform } from 'react-native';
+
+export type { PermissionStatus } from './notificationPermission';
+import type { PermissionStatus } from './notificationPermission';
+
+const permission = PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS;
+const asksAtRunTime = Platform.OS === 'android' && Number(Platform.Version) >= 33;
+
+async function status(): Promise<PermissionStatus> {
+  if (!asksAtRunTime) return 'granted';
+  return (await PermissionsAndroid.check(permission)) ? 'granted' : 'undetermined';
+}
+
+export const notificationPermission = {
+  async areNotificationsEnabled(): Promise<boolean> {
+    return (await status()) === 'granted';
+  },
+  status,
+  async request(): Promise<PermissionStatus> {
+    if (!asksAtRunTime) return 'granted';
+    const answer = await PermissionsAndroid.request(permission);
+    return answer === PermissionsAndroid.RESULTS.GRANTED ? 'granted' : 'denied';
+  },
+};
+
+export function setNotificationPermissionForTests(): void {}
+export function notificationPermissionRequests(): number {
+  return 0;
+}

@@ -1,0 +1,17 @@
+// On the device the installed package answers; its build number is the Android version code.
+import * as Application from 'expo-application';
+
+import { unknownPackageInfo, type PackageInfo } from './packageInfo';
+
+export { unknownPackageInfo, type PackageInfo } from './packageInfo';
+
+export async function getPackageInfo(): Promise<PackageInfo> {
+  return {
+    appName: Application.applicationName ?? unknownPackageInfo.appName,
+    packageName: Application.applicationId ?? unknownPackageInfo.packageName,
+    version: Application.nativeApplicationVersion ?? unknownPackageInfo.version,
+    buildNumber: Application.nativeBuildVersion ?? unknownPackageInfo.buildNumber,
+    buildSignature: '',
+    installerStore: '',
+  };
+}

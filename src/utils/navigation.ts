@@ -1,0 +1,225 @@
+// Screen navigation: one native stack, and these operations are the only way screens open.
+// Route parameters carry ids only (they become the browser's address); the objects a caller hands
+// over (a post, a channel) wait here for the opened screen, keyed by its route.
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  StackActions,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+
+import { Anuncio, type Channel } from '../database/records';
+import { AnuncioObj } from '../database/holders';
+import { urlLauncher } from '../platform/urlLauncher';
+import { localDateTime } from './dateTime';
+
+export type RootStackParamList = {
+  Splash: undefined;
+  Login: undefined;
+  Home: undefined;
+  SinglePost: { type: string; server_id: string };
+  SingleProduct: { referencia: string };
+  Chats: { channel: string };
+  Profile: undefined;
+  Search: undefined;
+  AddBolsaTrabajo: undefined;
+  WebView: { url: string };
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
+
+/** The browser's addresses of the screens; on the device app links are routed by the app itself. */
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    screens: {
+      Splash: '',
+      Login: 'login',
+      Home: 'inicio',
+      SinglePost: 'publicacion/:type/:server_id',
+      SingleProduct: 'producto/:referencia',
+      Chats: 'chat/:channel',
+      Profile: 'perfil',
+      Search: 'buscar',
+      AddBolsaTrabajo: 'bolsa-de-trabajo/nueva',
+      WebView: 'web',
+    },
+  },
+};
+
+const pendingResults = new Map<string, (value: unknown) => void>();
+const routeObjects = new Map<string, unknown>();
+
+/** The object handed to the screen of this route (a post, a channel), if its opener gave one. */
+export function getRouteObject<T>(routeKey: string): T | undefined {
+  return routeObjects.get(routeKey) as T | undefined;
+}
+
+function push<N extends RouteName>(
+  name: N,
+  params: RootStackParamList[N],
+  object?: unknown,
+): string | null {
+  if (!navigatorKey.isReady()) return null;
+  navigatorKey.dispatch(StackActions.push(name, params));
+  const route = navigatorKey.getCurrentRoute();
+  if (!route || route.name !== name) return null;
+  if (object !== undefined) routeObjects.set(route.key, object);
+  return route.key;
+}
+
+/** Pushes a screen; the Promise settles when it closes: with close(value), or none after back. */
+function pushForResult<N extends RouteName>(
+  name: N,
+  params: RootStackParamList[N],
+  object?: unknown,
+): Promise<unknown> {
+  const key = push(name, params, object);
+  if (key === null) return Promise.resolve(undefined);
+  return new Promise((resolve) => pendingResults.set(key, resolve));
+}
+
+/** A screen closes itself with its value; the opener's Promise gets it. */
+export function close(routeKey: string, value?: unknown): void {
+  pendingResults.get(routeKey)?.(value);
+  pendingResults.delete(routeKey);
+  if (navigatorKey.isReady() && navigatorKey.getCurrentRoute()?.key === routeKey) {
+    navigatorKey.goBack();
+  }
+}
+
+/** The container reports every state; routes that left the stack settle with none. */
+export function onNavigationStateChange(
+  state: NavigationState | PartialState<NavigationState> | undefined,
+): void {
+  const present = new Set((state?.routes ?? []).map((route) => route.key));
+  for (const [key, resolve] of [...pendingResults]) {
+    if (!present.has(key)) {
+      pendingResults.delete(key);
+      resolve(undefined);
+    }
+  }
+  for (const key of [...routeObjects.keys()]) if (!present.has(key)) routeObjects.delete(key);
+}
+
+/** Opened screens before the container is ready would be lost: they wait for it. */
+let markReady: () => void = () => undefined;
+const ready = new Promise<void>((resolve) => (markReady = resolve));
+
+export function onNavigationReady(): void {
+  markReady();
+}
+
+function replaceStackWith(name: 'Home' | 'Login'): void {
+  void ready.then(() => navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] })));
+}
+
+/** The home screen, removing every route beneath; completes at once. */
+export function gotoHome(): void {
+  replaceStackWith('Home');
+}
+
+/** The login screen, removing every route beneath; completes at once. */
+export function gotoLogin(): void {
+  replaceStackWith('Login');
+}
+
+/** The post screen for this post; settles with the tab number it closes with, or none. */
+export async function gotoSingle(post: AnuncioObj): Promise<number | undefined> {
+  const params = {
+    type: post.anuncio.type ?? 'post',
+    server_id: String(post.anuncio.server_id ?? 0),
+  };
+  const value = await pushForResult('SinglePost', params, post);
+  return Number.isInteger(value) ? (value as number) : undefined;
+}
+
+/** A post known only by its number, until its screen has loaded it. */
+export function placeholderPost(serverId: number): AnuncioObj {
+  const anuncio = new Anuncio({
+    id: serverId,
+    server_id: serverId,
+    type: 'post',
+    author: 0,
+    like_post: false,
+    like_count_post: 0,
+    date: localDateTime(),
+    es_un_aviso: false,
+    es_una_pregunta: false,
+    es_kiv: false,
+    content: '',
+    author_name: '',
+    author_avatar: '',
+    author_ciudad: '',
+    featured_media_url: '',
+    featured_media_url_thumb: '',
+    excerpt: '',
+    contenido: '',
+    telefono: '',
+    correo: '',
+    pais: '',
+    departamento: '',
+    direccion: '',
+    tipo: '',
+  });
+  return new AnuncioObj(anuncio, [], [], [], [], [], []);
+}
+
+/** The post screen for a post number (decimal digits); settles with the value it closes with. */
+export function gotoAnuncio(number: string): Promise<unknown> {
+  if (!/^\d+$/.test(number)) throw new Error(`not a post number: ${number}`);
+  const post = placeholderPost(Number(number));
+  return pushForResult('SinglePost', { type: 'post', server_id: number }, post);
+}
+
+/** The product screen; settles when it closes. */
+export async function gotoProduct(referencia: string): Promise<void> {
+  await pushForResult('SingleProduct', { referencia });
+}
+
+/** The chat screen of a channel, with the message to answer when given; settles when it closes. */
+export async function gotoChats(
+  channel: Channel,
+  { replyMessage }: { replyMessage?: unknown } = {},
+): Promise<void> {
+  const id = channel.random_unique ?? String(channel.server_id ?? channel.id ?? '');
+  await pushForResult('Chats', { channel: id }, { channel, replyMessage: replyMessage ?? null });
+}
+
+export function gotoProfile(): void {
+  push('Profile', undefined);
+}
+
+export function gotoSearch(): void {
+  push('Search', undefined);
+}
+
+export function gotoAddBolsaTrabajo(): void {
+  push('AddBolsaTrabajo', undefined);
+}
+
+/** Opens the address in an in-app browser tab. */
+export async function launchUrlBrowser(address: string): Promise<void> {
+  if (!(await urlLauncher.openInAppTab(address))) {
+    throw new Error(`Could not launch ${address}`);
+  }
+}
+
+/** Opens the address in an in-app web view (a new tab in the browser). */
+export async function launchUrlBrowserExternal(address: string): Promise<void> {
+  if (urlLauncher.hasWebView) {
+    if (push('WebView', { url: address }) === null) throw new Error(`Could not launch ${address}`);
+  } else if (!(await urlLauncher.openInAppTab(address))) {
+    throw new Error(`Could not launch ${address}`);
+  }
+}
+
+/** Opens the address with the platform's default handler; "https://" goes before bare hosts. */
+export function launchInBrowser(address: string): Promise<boolean> {
+  const withScheme = address.slice(0, 5).includes('http') ? address : `https://${address}`;
+  return urlLauncher.openWithDefaultHandler(withScheme);
+}
