@@ -1,0 +1,72 @@
+// The submit button: while its action runs it shows a spinner and ignores further presses.
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { accentColor } from './dialogs';
+
+export function ButtonWidget({
+  label,
+  action,
+  flag = true,
+}: {
+  label: string;
+  action: () => Promise<void>;
+  /** Kept for its one caller; it changes nothing here. */
+  flag?: boolean;
+}) {
+  void flag;
+  const [busy, setBusy] = useState(false);
+  // The ref, not the state, guards against a second press before the redraw.
+  const running = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const press = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await action();
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy }}
+      onPress={press}
+      android_ripple={{ color: 'rgba(255,255,255,0.3)' }}
+      style={[styles.button, busy && styles.busy]}
+    >
+      {busy ? (
+        <ActivityIndicator testID="button-busy" color="white" style={styles.spinner} />
+      ) : (
+        <Text style={styles.label}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    backgroundColor: accentColor,
+    borderRadius: 8,
+    minHeight: 40,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    elevation: 2,
+  },
+  busy: { width: 80, paddingHorizontal: 0 },
+  spinner: { width: 23, height: 23 },
+  label: { color: 'white', fontSize: 15, fontWeight: '500' },
+});

@@ -1,0 +1,278 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+import { ImagesWithMedia } from '../database/holders';
+import { ImagenList, Media } from '../database/records';
+import {
+  DialogHost,
+  ImageDialog,
+  ImageDialogLink,
+  ImageDialogSingle,
+  ProgressDialog,
+  closeAllDialogs,
+  isNetworkAddress,
+  openConfirm,
+  openDialog,
+  openDialogActualizar,
+} from './dialogs';
+import { openDialogs } from './dialogStore';
+
+// The system share sheet and the navigator's post screen cannot run here.
+jest.mock('../platform/share', () => ({
+  share: { shareText: jest.fn(async () => undefined), shareFile: jest.fn(async () => undefined) },
+}));
+jest.mock('../utils/navigation', () => ({ gotoAnuncio: jest.fn() }));
+
+const { share } = jest.requireMock('../platform/share') as {
+  share: { shareText: jest.Mock; shareFile: jest.Mock };
+};
+const { gotoAnuncio } = jest.requireMock('../utils/navigation') as { gotoAnuncio: jest.Mock };
+
+function tapBarrier() {
+  const barriers = screen.getAllByTestId('dialog-barrier', { includeHiddenElements: true });
+  fireEvent.press(barriers[barriers.length - 1]);
+}
+
+/** The system back action on the topmost dialog. */
+function pressBack() {
+  const modals = screen.UNSAFE_getAllByType(Modal);
+  act(() => modals[modals.length - 1].props.onRequestClose());
+}
+
+beforeEach(() => {
+  render(<DialogHost />);
+  jest.clearAllMocks();
+});
+afterEach(() => act(() => closeAllDialogs()));
+
+describe('message dialog', () => {
+  test('"Aceptar" calls onAccept, then closes with true', async () => {
+    const order: string[] = [];
+    let result: Promise<true | undefined>;
+    act(() => {
+      result = openDialog('Comentar publicación', 'No se pudo comentar', () =>
+        order.push(openDialogs().length > 0 ? 'onAccept while open' : 'onAccept after close'),
+      );
+      void result.then((value) => order.push(`closed ${value}`));
+    });
+    expect(screen.getByText('Comentar publicación')).toBeTruthy();
+    expect(screen.getByText('No se pudo comentar')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Aceptar' }));
+    await act(() => result);
+    expect(order).toEqual(['onAccept while open', 'closed true']);
+    expect(screen.queryByText('No se pudo comentar')).toBeNull();
+  });
+
+  test('without onAccept it only closes', async () => {
+    let result: Promise<true | undefined>;
+    act(() => void (result = openDialog('Publicar', 'Listo')));
+    fireEvent.press(screen.getByRole('button', { name: 'Aceptar' }));
+    await expect(act(() => result)).resolves.toBe(true);
+  });
+
+  test('the back action closes it with nothing', async () => {
+    let result: Promise<true | undefined>;
+    act(() => void (result = openDialog('Publicar', 'Listo')));
+    pressBack();
+    await expect(act(() => result)).resolves.toBeUndefined();
+  });
+});
+
+describe.each([
+  ['message dialog', () => void openDialog('Publicar', 'Mensaje'), 'Mensaje'],
+  ['update prompt', () => void openDialogActualizar(() => undefined), 'Actualice la App'],
+])('a tap beside the %s', (_, open, shownText) => {
+  test('leaves it open', () => {
+    act(open);
+    tapBarrier();
+    expect(screen.getByText(shownText)).toBeTruthy();
+  });
+});
+
+describe('confirmation dialog', () => {
+  test('the caller continues before the user answers', async () => {
+    const onAccept = jest.fn();
+    let settled = false;
+    await act(async () => {
+      await openConfirm(
+        'Eliminar foto',
+        '¿Seguro que quiere eliminar la foto?',
+        onAccept,
+        jest.fn(),
+      );
+      settled = true;
+    });
+    expect(settled).toBe(true);
+    expect(screen.getByText('¿Seguro que quiere eliminar la foto?')).toBeTruthy();
+    expect(onAccept).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['Aceptar', 'onAccept'],
+    ['Cancelar', 'onCancel'],
+  ])('"%s" closes the dialog before %s runs', (button, expected) => {
+    const seen: { callback: string; dialogOpen: boolean }[] = [];
+    const record = (callback: string) => () =>
+      seen.push({ callback, dialogOpen: openDialogs().length > 0 });
+    act(
+      () =>
+        void openConfirm(
+          'Eliminar comentario',
+          '¿Estás segura?',
+          record('onAccept'),
+          record('onCancel'),
+        ),
+    );
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    expect(seen).toEqual([{ callback: expected, dialogOpen: false }]);
+  });
+
+  test('"Cancelar" is on the left of "Aceptar"', () => {
+    act(
+      () =>
+        void openConfirm(
+          'Eliminar audio',
+          '¿Seguro que quiere eliminar el audio?',
+          jest.fn(),
+          jest.fn(),
+        ),
+    );
+    const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(labels.indexOf('Cancelar')).toBeLessThan(labels.indexOf('Aceptar'));
+  });
+
+  test.each([
+    ['a tap beside it', tapBarrier],
+    ['the back action', pressBack],
+  ])('%s closes it and runs neither callback', (_, dismiss) => {
+    const onAccept = jest.fn();
+    const onCancel = jest.fn();
+    act(() => void openConfirm('Eliminar publicación', '¿Estás segura?', onAccept, onCancel));
+    dismiss();
+    expect(screen.queryByText('¿Estás segura?')).toBeNull();
+    expect(onAccept).not.toHaveBeenCalled();
+    expect(onCancel).not.toHaveBeenCalled();
+  });
+});
+
+describe('update prompt', () => {
+  test('shows its fixed texts; "Actualizar" calls onUpdate before it closes', async () => {
+    const order: string[] = [];
+    let result: Promise<true | undefined>;
+    act(() => {
+      result = openDialogActualizar(() =>
+        order.push(openDialogs().length > 0 ? 'update while open' : 'update after close'),
+      );
+    });
+    expect(
+      screen.getByText(
+        'Estimada Maestra: Hay una versión más reciente y mejorada de esta App. Por favor actualícela.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Actualizar' }));
+    await expect(act(() => result)).resolves.toBe(true);
+    expect(order).toEqual(['update while open']);
+  });
+});
+
+describe('progress dialog', () => {
+  test('shows its message and value; neither the back action nor a tap beside it closes it', () => {
+    const pr = new ProgressDialog();
+    act(() => pr.show('Comentando'));
+    act(() => pr.update(42));
+    expect(screen.getByText('Comentando')).toBeTruthy();
+    expect(screen.getByText('42%')).toBeTruthy();
+    tapBarrier();
+    pressBack();
+    expect(pr.isOpen()).toBe(true);
+    act(() => pr.close());
+    expect(screen.queryByText('Comentando')).toBeNull();
+    expect(pr.isOpen()).toBe(false);
+  });
+});
+
+describe('image viewers', () => {
+  const media = (url: string): ImagesWithMedia => ({
+    image: new ImagenList({ id: 1 }),
+    media: new Media({ id: 1, url }),
+  });
+
+  function carousel() {
+    return screen.getByTestId('image-carousel');
+  }
+
+  test('ImageDialogSingle starts at the given index, copies the list and does not wrap', () => {
+    const addresses = ['https://s/1.jpg', 'https://s/2.jpg', 'https://s/3.jpg', 'https://s/4.jpg'];
+    act(() => void ImageDialogSingle(2, addresses));
+    addresses.push('https://s/5.jpg');
+    expect(carousel().props.data).toEqual([
+      'https://s/1.jpg',
+      'https://s/2.jpg',
+      'https://s/3.jpg',
+      'https://s/4.jpg',
+    ]);
+    expect(carousel().props.initialScrollIndex).toBe(2);
+    expect(carousel().props.pagingEnabled).toBe(true);
+    expect(screen.getAllByTestId('viewer-image')[0].props.source).toEqual([
+      expect.objectContaining({ uri: 'https://s/3.jpg' }),
+    ]);
+  });
+
+  test('ImageDialog shows the media addresses of the composer entries, in order', () => {
+    act(() => void ImageDialog(0, [media('/data/a.jpg'), media('https://s/b.jpg')]));
+    expect(carousel().props.data).toEqual(['/data/a.jpg', 'https://s/b.jpg']);
+  });
+
+  test('an empty list gives no pages and only the close button', () => {
+    act(() => void ImageDialogSingle(0, []));
+    expect(screen.queryAllByTestId('viewer-image')).toHaveLength(0);
+    expect(screen.queryByRole('button', { name: 'Compartir' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    expect(screen.queryByTestId('image-carousel')).toBeNull();
+  });
+
+  test.each([
+    ['https://sitio/foto.jpg', 'shareText'],
+    ['/data/user/0/cache/foto.jpg', 'shareFile'],
+  ] as const)('the share button hands %s to %s', async (address, method) => {
+    act(() => void ImageDialogSingle(0, [address]));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Compartir' })));
+    expect(share[method]).toHaveBeenCalledWith(address);
+    expect(share[method === 'shareText' ? 'shareFile' : 'shareText']).not.toHaveBeenCalled();
+  });
+
+  test('a picture that fails to load is replaced by the default picture', () => {
+    act(() => void ImageDialogSingle(0, ['https://sitio/rota.jpg']));
+    fireEvent(screen.getByTestId('viewer-image'), 'error', { nativeEvent: { error: 'not found' } });
+    expect(screen.queryByTestId('viewer-image')).toBeNull();
+    expect(screen.getByLabelText('Imagen no disponible')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Compartir' })).toBeTruthy();
+  });
+
+  test('a tap on the page beside the picture closes the viewer', () => {
+    act(() => void ImageDialogSingle(0, ['https://sitio/foto.jpg']));
+    tapBarrier();
+    expect(screen.queryByTestId('image-carousel')).toBeNull();
+  });
+
+  test('the event viewer opens the post and closes once the user has left it', async () => {
+    let leavePost!: () => void;
+    gotoAnuncio.mockReturnValue(new Promise<void>((resolve) => (leavePost = resolve)));
+    act(() => void ImageDialogLink('https://sitio/evento.jpg', '412'));
+    expect(screen.queryByRole('button', { name: 'Compartir' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Ver publicación' }));
+    expect(gotoAnuncio).toHaveBeenCalledWith('412');
+    expect(screen.getByTestId('image-carousel')).toBeTruthy();
+    await act(async () => leavePost());
+    expect(screen.queryByTestId('image-carousel')).toBeNull();
+  });
+});
+
+test.each([
+  ['https://sitio/a.jpg', true],
+  ['http://sitio/a.jpg', true],
+  ['/data/user/0/files/a.jpg', false],
+  ['file:///data/a.jpg', false],
+  ['blob:http://localhost:8080/3f1c', false],
+])('isNetworkAddress(%s) is %s', (address, network) => {
+  expect(isNetworkAddress(address)).toBe(network);
+});

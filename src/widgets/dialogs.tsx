@@ -1,0 +1,495 @@
+// Every modal dialog of the app: the message and confirmation dialogs, the update prompt, the
+// progress dialog and the three image viewers. DialogHost is mounted once at the root and draws
+// whatever dialogs are open; the open... functions are plain functions returning Promises.
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  Dimensions,
+  FlatList,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
+import { Image } from 'expo-image';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ImagesWithMedia } from '../database/holders';
+import { defaultImage } from '../common/defaultImage';
+import { share } from '../platform/share';
+import { gotoAnuncio } from '../utils/navigation';
+import { log } from '../utils/logger';
+import { openDialogs, showDialog, subscribeDialogs, type DialogEntry } from './dialogStore';
+
+export { ProgressDialog, closeAllDialogs, showDialog } from './dialogStore';
+
+export const accentColor = '#FF219B';
+export const secondColor = '#7436D6';
+export const cancelColor = '#A4A4A4';
+
+// ---------------------------------------------------------------------------------------------
+// The host
+
+export function DialogHost() {
+  const entries = useSyncExternalStore(subscribeDialogs, openDialogs, openDialogs);
+  return (
+    <>
+      {entries.map((entry) => (
+        <DialogFrame key={entry.id} entry={entry} />
+      ))}
+    </>
+  );
+}
+
+function DialogFrame({ entry }: { entry: DialogEntry }) {
+  const content = entry.progress ? (
+    <ProgressCard message={entry.progress.message} value={entry.progress.value} />
+  ) : (
+    entry.render?.((result) => entry.close(result))
+  );
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={() => entry.backDismissible && entry.close()}
+    >
+      <View style={[StyleSheet.absoluteFill, styles.center]}>
+        <Pressable
+          testID="dialog-barrier"
+          style={[StyleSheet.absoluteFill, { backgroundColor: entry.barrierColor }]}
+          onPress={() => entry.barrierDismissible && entry.close()}
+          accessible={entry.barrierDismissible}
+          accessibilityLabel={entry.barrierDismissible ? entry.barrierLabel : undefined}
+        />
+        {content}
+      </View>
+    </Modal>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Buttons of the dialogs
+
+function RaisedButton({
+  label,
+  color,
+  onPress,
+}: {
+  label: string;
+  color: string;
+  onPress: (event: GestureResponderEvent) => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      android_ripple={{ color: 'rgba(255,255,255,0.3)' }}
+      style={({ pressed }) => [
+        styles.raised,
+        { backgroundColor: color, opacity: pressed ? 0.85 : 1 },
+      ]}
+    >
+      <Text style={styles.raisedLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function DialogCard({
+  title,
+  message,
+  children,
+}: {
+  title: string;
+  message: string;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.card} accessibilityRole="alert" accessibilityViewIsModal>
+      <View style={styles.titleBand}>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+      </View>
+      <Text style={styles.message}>{message}</Text>
+      {children}
+    </View>
+  );
+}
+
+/** The card of a one-button dialog: the callback runs first, then the dialog closes with true. */
+export function contentBox(
+  title: string,
+  message: string,
+  buttonLabel: string,
+  onPressed: (() => void) | undefined,
+  close: (result: true) => void,
+) {
+  return (
+    <DialogCard title={title} message={message}>
+      <View style={styles.singleButton}>
+        <RaisedButton
+          label={buttonLabel}
+          color={accentColor}
+          onPress={() => {
+            onPressed?.();
+            close(true);
+          }}
+        />
+      </View>
+    </DialogCard>
+  );
+}
+
+/** The card of the two-button dialog: each button closes the dialog first, then calls back. */
+export function confirmBox(
+  title: string,
+  message: string,
+  onAccept: () => void,
+  onCancel: () => void,
+  close: (result: boolean) => void,
+) {
+  return (
+    <DialogCard title={title} message={message}>
+      <View style={styles.buttonRow}>
+        <RaisedButton
+          label="Cancelar"
+          color={cancelColor}
+          onPress={() => {
+            close(false);
+            onCancel();
+          }}
+        />
+        <RaisedButton
+          label="Aceptar"
+          color={accentColor}
+          onPress={() => {
+            close(true);
+            onAccept();
+          }}
+        />
+      </View>
+    </DialogCard>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Text dialogs
+
+/** Message dialog; completes with true after "Aceptar", with nothing after the back action. */
+export function openDialog(
+  title: string,
+  message: string,
+  onAccept?: () => void,
+): Promise<true | undefined> {
+  return showDialog<true>({ barrierDismissible: false }, (close) =>
+    contentBox(title, message, 'Aceptar', onAccept, close),
+  );
+}
+
+/** Confirmation dialog; completes at once: the answer reaches the caller only by the callbacks. */
+export async function openConfirm(
+  title: string,
+  message: string,
+  onAccept: () => void,
+  onCancel: () => void,
+): Promise<void> {
+  void showDialog<boolean>({ barrierDismissible: true }, (close) =>
+    confirmBox(title, message, onAccept, onCancel, close),
+  );
+}
+
+/** The update prompt of the version check; completes when it closes. */
+export function openDialogActualizar(onUpdate: () => void): Promise<true | undefined> {
+  return showDialog<true>({ barrierDismissible: false }, (close) =>
+    contentBox(
+      'Actualice la App',
+      'Estimada Maestra: Hay una versión más reciente y mejorada de esta App. Por favor actualícela.',
+      'Actualizar',
+      onUpdate,
+      close,
+    ),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Progress dialog
+
+function ProgressCard({ message, value }: { message: string; value: number }) {
+  const percent = Math.max(0, Math.min(100, Math.round(value)));
+  return (
+    <View
+      style={styles.progressCard}
+      accessibilityRole="progressbar"
+      accessibilityLabel={message}
+      accessibilityValue={{ min: 0, max: 100, now: percent }}
+    >
+      <Text style={styles.progressMessage}>{message}</Text>
+      <View style={styles.progressTrack}>
+        <View style={[styles.progressFill, { width: `${percent}%` }]} />
+      </View>
+      <Text style={styles.progressValue}>{`${percent}%`}</Text>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Image viewers
+
+const viewerBarrier = 'rgba(0,0,0,0.87)';
+
+/**
+ * An address that contains "http" is loaded from the network, any other is a file on the
+ * device. A blob: address (a picture picked in the browser) is local although it names its origin.
+ */
+export function isNetworkAddress(address: string): boolean {
+  return address.includes('http') && !address.startsWith('blob:');
+}
+
+async function shareImage(address: string): Promise<void> {
+  try {
+    if (isNetworkAddress(address)) await share.shareText(address);
+    else await share.shareFile(address);
+  } catch (error) {
+    log('error sharing', error);
+  }
+}
+
+function ViewerImage({
+  address,
+  width,
+  maxHeight,
+  fullWidth,
+  onPress,
+}: {
+  address: string;
+  width: number;
+  maxHeight: number;
+  fullWidth: boolean;
+  onPress?: () => void;
+}) {
+  const [failed, setFailed] = useState(false);
+  // Network pictures keep their proportions (measured when they load) within the page.
+  const [aspect, setAspect] = useState(1);
+  if (failed) return defaultImage();
+  const network = isNetworkAddress(address);
+  const height =
+    network || fullWidth ? Math.min(width / aspect, maxHeight) : Math.min(500, maxHeight);
+  const image = (
+    <Image
+      testID="viewer-image"
+      source={{ uri: address }}
+      style={{ width, height }}
+      contentFit={network ? 'cover' : 'contain'}
+      accessibilityLabel="Imagen"
+      onLoad={(event) => {
+        const { width: w, height: h } = event.source;
+        if (w > 0 && h > 0) setAspect(w / h);
+      }}
+      onError={() => setFailed(true)}
+    />
+  );
+  if (!onPress) return image;
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Ver publicación" onPress={onPress}>
+      {image}
+    </Pressable>
+  );
+}
+
+function IconButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: 'close' | 'share';
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      android_ripple={{ color: 'rgba(255,255,255,0.3)', borderless: true }}
+      style={styles.iconButton}
+    >
+      <MaterialIcons name={icon} size={24} color="white" />
+    </Pressable>
+  );
+}
+
+interface ViewerProps {
+  addresses: readonly string[];
+  startIndex: number;
+  width: number;
+  height: number;
+  close: () => void;
+  /** Pages with a share button (the post and composer viewers). */
+  shareable: boolean;
+  /** A tap on the picture (the event viewer); it is given the viewer's close. */
+  onImagePress?: (close: () => void) => void;
+}
+
+function ImageViewer({
+  addresses,
+  startIndex,
+  width,
+  height,
+  close,
+  shareable,
+  onImagePress,
+}: ViewerProps) {
+  const initial =
+    addresses.length === 0 ? undefined : Math.max(0, Math.min(startIndex, addresses.length - 1));
+  return (
+    <View style={{ width, height }} pointerEvents="box-none">
+      <FlatList
+        testID="image-carousel"
+        data={addresses}
+        horizontal
+        pagingEnabled
+        bounces={false}
+        showsHorizontalScrollIndicator={false}
+        initialScrollIndex={initial}
+        initialNumToRender={1}
+        getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
+        keyExtractor={(_, index) => String(index)}
+        renderItem={({ item }) => (
+          <View style={{ width, height }}>
+            {/* the page around the picture acts as the barrier: a tap there closes the viewer */}
+            <Pressable style={StyleSheet.absoluteFill} onPress={close} accessible={false} />
+            <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="box-none">
+              <ViewerImage
+                address={item}
+                width={width}
+                maxHeight={height - 120}
+                fullWidth={!shareable}
+                onPress={onImagePress ? () => onImagePress(close) : undefined}
+              />
+            </View>
+            {shareable && (
+              <View style={styles.shareSlot} pointerEvents="box-none">
+                <IconButton icon="share" label="Compartir" onPress={() => void shareImage(item)} />
+              </View>
+            )}
+          </View>
+        )}
+      />
+      <View style={styles.closeSlot} pointerEvents="box-none">
+        <IconButton icon="close" label="Cerrar" onPress={close} />
+      </View>
+    </View>
+  );
+}
+
+function openViewer(
+  addresses: readonly string[],
+  startIndex: number,
+  options: Omit<ViewerProps, 'addresses' | 'startIndex' | 'width' | 'height' | 'close'>,
+) {
+  // The screen size and the list are captured now; later changes do not reach an open viewer.
+  const { width, height } = Dimensions.get('window');
+  const captured = [...addresses];
+  return showDialog<void>({ barrierDismissible: true, barrierColor: viewerBarrier }, (close) => (
+    <ImageViewer
+      addresses={captured}
+      startIndex={startIndex}
+      width={width}
+      height={height}
+      close={() => close()}
+      {...options}
+    />
+  ));
+}
+
+/** The composer's pictures, starting at `index`; returns at once. */
+export async function ImageDialog(
+  index: number,
+  images: readonly ImagesWithMedia[],
+): Promise<void> {
+  void openViewer(
+    images.map((entry) => entry.media.url ?? ''),
+    index,
+    { shareable: true },
+  );
+}
+
+/** A post's pictures, starting at `index`; returns at once. */
+export async function ImageDialogSingle(
+  index: number,
+  addresses: readonly string[],
+): Promise<void> {
+  void openViewer(addresses, index, { shareable: true });
+}
+
+/** The event picture; a tap on it opens the post and, once the user leaves it, closes the viewer. */
+export async function ImageDialogLink(image: string, postId: string): Promise<void> {
+  void openViewer([image], 0, {
+    shareable: false,
+    onImagePress: async (close) => {
+      try {
+        await gotoAnuncio(postId);
+      } catch (error) {
+        log('error', error);
+      }
+      close();
+    },
+  });
+}
+
+const styles = StyleSheet.create({
+  center: { alignItems: 'center', justifyContent: 'center' },
+  card: {
+    backgroundColor: 'white',
+    borderRadius: 16,
+    overflow: 'hidden',
+    width: '84%',
+    maxWidth: 420,
+    minWidth: 280,
+  },
+  titleBand: { backgroundColor: accentColor, paddingVertical: 12, paddingHorizontal: 16 },
+  title: { color: 'white', fontSize: 22, textAlign: 'center' },
+  message: {
+    fontSize: 18,
+    textAlign: 'center',
+    color: '#212121',
+    paddingHorizontal: 20,
+    paddingVertical: 20,
+  },
+  singleButton: { alignItems: 'center', paddingBottom: 16 },
+  buttonRow: { flexDirection: 'row', justifyContent: 'space-evenly', paddingBottom: 16 },
+  raised: {
+    minWidth: 88,
+    minHeight: 36,
+    paddingHorizontal: 16,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 2,
+  },
+  raisedLabel: { color: 'white', fontSize: 14, fontWeight: '500' },
+  progressCard: {
+    backgroundColor: 'white',
+    borderRadius: 8,
+    padding: 20,
+    width: '80%',
+    maxWidth: 360,
+  },
+  progressMessage: { fontSize: 17, color: '#212121', marginBottom: 14 },
+  progressTrack: { height: 6, borderRadius: 3, backgroundColor: '#E1BEE7', overflow: 'hidden' },
+  progressFill: { height: 6, backgroundColor: secondColor },
+  progressValue: { alignSelf: 'flex-end', marginTop: 6, color: '#424242', fontSize: 14 },
+  iconButton: {
+    minWidth: 40,
+    minHeight: 36,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'transparent',
+  },
+  shareSlot: { position: 'absolute', left: 0, right: 0, bottom: 48, alignItems: 'center' },
+  closeSlot: { position: 'absolute', left: 0, right: 0, bottom: 6, alignItems: 'center' },
+});
