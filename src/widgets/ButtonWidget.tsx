@@ -1,6 +1,7 @@
 // The submit button: while its action runs it shows a spinner and ignores further presses.
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { log } from '../utils/logger';
 import { accentColor } from './dialogs';
 
 export function ButtonWidget({
@@ -31,6 +32,9 @@ export function ButtonWidget({
     setBusy(true);
     try {
       await action();
+    } catch (error) {
+      // Nobody awaits a press: the failure goes to the console, as every flow started from the UI.
+      log('error', error);
     } finally {
       running.current = false;
       if (mounted.current) setBusy(false);
