@@ -1,0 +1,2 @@
+// expo-image-picker works in the browser too (a file input); results are blob: addresses.
+export * from './imagePicker.native';

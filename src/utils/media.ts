@@ -1,0 +1,181 @@
+// Media helpers: turning a photo, a gallery picture or a voice note into the composer's queue rows,
+// storing an uploaded file's record, and picking a file for the job form.
+import type { AppDatabase } from '../database/AppDatabase';
+import { AudioList, ImagenList, Media } from '../database/records';
+import { temporaryDirectory } from '../platform/directories';
+import { pickFile } from '../platform/filePicker';
+import type { FilePart } from '../platform/formFile';
+import { compressToJpeg, imageSize } from '../platform/imageCompressor';
+import { pickImage, type ImageSource } from '../platform/imagePicker';
+import { newUuid } from '../platform/uuid';
+import { log } from './logger';
+
+/** The screen's way to the database of the state container: the database itself or a getter. */
+export type DatabaseAccess = AppDatabase | (() => AppDatabase);
+
+function databaseOf(access: DatabaseAccess): AppDatabase {
+  return typeof access === 'function' ? access() : access;
+}
+
+/** Longest side of a queued picture, in pixels. */
+const targetLongSide = 1200;
+
+export function baseName(path: string): string {
+  return path.substring(path.lastIndexOf('/') + 1);
+}
+
+/** The extension of a file name with its leading dot (".jpg"), or "" when it has none. */
+export function extensionOf(name: string): string {
+  const base = baseName(name);
+  const dot = base.lastIndexOf('.');
+  return dot > 0 ? base.substring(dot) : '';
+}
+
+function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/** The size of a queued copy: the long side becomes 1200 pixels, the short one keeps the ratio. */
+export function targetSize(width: number, height: number): { width: number; height: number } {
+  if (width < height) {
+    return {
+      width: roundHalfAwayFromZero((width * targetLongSide) / height),
+      height: targetLongSide,
+    };
+  }
+  return {
+    width: targetLongSide,
+    height: roundHalfAwayFromZero((height * targetLongSide) / width),
+  };
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Local time as "yyyy-MM-dd HH:mm:ss". */
+export function localDateTime(date = new Date()): string {
+  return (
+    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
+    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+  );
+}
+
+/**
+ * A compressed JPEG copy of the picture at `path`, in the temporary directory under a new UUID and
+ * the picked file's extension, described by a Media that is not stored yet.
+ */
+export async function fetchAddImage(path: string, fileName = baseName(path)): Promise<Media> {
+  const { width, height } = await imageSize(path);
+  const size = targetSize(width, height);
+  const target = `${temporaryDirectory()}/${newUuid()}${extensionOf(fileName)}`;
+  const copy = await compressToJpeg(path, target, {
+    minWidth: size.width,
+    minHeight: size.height,
+    quality: 100,
+  });
+  return new Media({ title: baseName(fileName), url: copy, path: copy, resize: copy });
+}
+
+async function pickAndCopy(source: ImageSource): Promise<Media | false> {
+  const picked = await pickImage(source);
+  if (!picked) return false;
+  return fetchAddImage(picked.uri, picked.name);
+}
+
+/** A photo from the rear camera, or false when the user cancels. */
+export function showCamera(): Promise<Media | false> {
+  return pickAndCopy('camera');
+}
+
+/** A picture from the gallery, or false when the user cancels. */
+export function showPhotoLibrary(): Promise<Media | false> {
+  return pickAndCopy('gallery');
+}
+
+/**
+ * Stores the file's Media and a queue row of the owner's draft pointing at it. Any failure gives
+ * null; what was stored before it stays.
+ */
+async function addToQueue(
+  access: DatabaseAccess,
+  media: Media,
+  owner: string,
+  Queue: typeof ImagenList | typeof AudioList,
+  store: (db: AppDatabase, row: ImagenList | AudioList) => Promise<ImagenList | AudioList | null>,
+): Promise<ImagenList | AudioList | null> {
+  try {
+    const db = databaseOf(access);
+    const date = localDateTime();
+    const stored = await db.createOrUpdateMedia(
+      media.copyWith({ date, random_unique: newUuid(), parent_unique: owner, parent_id: '0' }),
+    );
+    if (stored?.random_unique == null) throw new Error('the media was not stored');
+    const row = new Queue({
+      random_unique: newUuid(),
+      date,
+      parent_unique: owner,
+      parent_id: '0',
+      tipo_multimedia: 'publish',
+      media_unique: stored.random_unique,
+      leido: false,
+    });
+    return await store(db, row);
+  } catch (error) {
+    log(error);
+    return null;
+  }
+}
+
+export function addImage(
+  access: DatabaseAccess,
+  media: Media,
+  owner: string,
+): Promise<ImagenList | null> {
+  return addToQueue(access, media, owner, ImagenList, (db, row) => db.createOrUpdateImages(row));
+}
+
+export function addAudio(
+  access: DatabaseAccess,
+  media: Media,
+  owner: string,
+): Promise<AudioList | null> {
+  return addToQueue(access, media, owner, AudioList, (db, row) => db.createOrUpdateAudios(row));
+}
+
+export async function fetchAddImageTo(
+  access: DatabaseAccess,
+  owner: string,
+  media: Media,
+): Promise<ImagenList[]> {
+  const row = await addImage(access, media, owner);
+  return row ? [row] : [];
+}
+
+export async function fetchAddAudioTo(
+  access: DatabaseAccess,
+  owner: string,
+  media: Media,
+): Promise<AudioList[]> {
+  const row = await addAudio(access, media, owner);
+  return row ? [row] : [];
+}
+
+/**
+ * Stores the site's answer to an upload. When a row with the same random_unique exists, the
+ * update lands on that row and keeps its local path as url.
+ */
+export async function addMedia(media: Media, db: AppDatabase): Promise<Media | null> {
+  try {
+    if (media.random_unique === null) throw new Error('the media has no random_unique');
+    const found = await db.mediaByUnique(media.random_unique).getSingleOrNull();
+    const record = found ? media.copyWith({ id: found.id, url: found.url }) : media;
+    return await db.createOrUpdateMedia(record);
+  } catch (error) {
+    log(`error addMedia ${String(error)}`);
+    return null;
+  }
+}
+
+/** One file of any type for the job form, or false when the user cancels. */
+export async function showFileLibrary(): Promise<FilePart | false> {
+  return (await pickFile()) ?? false;
+}
