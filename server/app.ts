@@ -1,0 +1,83 @@
+// The reference backend: the content site (under /wp-json/), the chat API service (under /api),
+// uploaded files and the app's web build, on one Fastify server over one SQLite database.
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { Context } from './context';
+import { openDatabase, uploadsDir, wipeData } from './db';
+import { HttpError } from './http';
+import { apiRoutes } from './routes/api';
+import { devRoutes } from './routes/dev';
+import { siteRoutes } from './routes/site';
+import { webRoutes } from './routes/web';
+import { seed } from './seed';
+import { defaultOptions, type ServerOptions } from './settings';
+
+export type BuildOptions = Partial<ServerOptions> & Pick<ServerOptions, 'dataDir'>;
+
+/** Spanish messages for the errors that Fastify and its plugins raise themselves. */
+function frameworkMessage(error: FastifyError, status: number): string {
+  if (status === 413) return 'El archivo o el formulario es demasiado grande.';
+  if (status === 406 || status === 415) return 'El formato de la solicitud no es válido.';
+  if (status === 404) return 'No se encontró la ruta.';
+  if (status < 500) return 'La solicitud no es válida.';
+  return 'Error interno del servidor.';
+}
+
+/** Opens (and on first use seeds) the data folder and builds the server; call `listen` on it. */
+export async function buildServer(settings: BuildOptions): Promise<FastifyInstance> {
+  const options: ServerOptions = { ...defaultOptions, ...settings };
+  const uploads = uploadsDir(options.dataDir);
+  const db = openDatabase(options.dataDir, (fresh) => seed(fresh, uploads, options.clock()));
+  const ctx = new Context(db, options, uploads);
+
+  const app = Fastify({ logger: options.logger, routerOptions: { ignoreTrailingSlash: true } });
+  app.addHook('onClose', async () => db.close());
+
+  // The app sends "content-type: application/json" on requests without a body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    if (body === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(body as string));
+    } catch {
+      done(new HttpError(400, 'rest_invalid_json', 'El cuerpo de la solicitud no es JSON válido.'), undefined);
+    }
+  });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: options.maxUploadBytes, files: 20, fields: 60, fieldSize: 256 * 1024, parts: 80 },
+    throwFileSizeLimit: true,
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).send({ code: error.code, message: error.message });
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error(error);
+    return reply.code(status).send({ code: error.code ?? 'internal_error', message: frameworkMessage(error, status) });
+  });
+
+  // Browsers may call the site from the web dev server and from the origins listed in the settings.
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin && options.allowedOrigins.includes(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+      reply.header('Access-Control-Allow-Headers', 'authorization, content-type, x-api-key, accept');
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+      reply.header('Access-Control-Max-Age', '600');
+    }
+    if (request.method === 'OPTIONS') return reply.code(204).send();
+  });
+
+  siteRoutes(app, ctx);
+  await app.register(async (api) => apiRoutes(api, ctx));
+  if (options.devRoutes) devRoutes(app, ctx);
+  await webRoutes(app, ctx);
+  return app;
+}
+
+/** Wipes a data folder and seeds it again. */
+export function resetData(dataDir: string, now = Date.now()): void {
+  wipeData(dataDir);
+  const uploads = uploadsDir(dataDir);
+  openDatabase(dataDir, (fresh) => seed(fresh, uploads, now)).close();
+}

@@ -1,0 +1,203 @@
+// The site's database: one SQLite file in the data folder, next to the folder of uploaded files.
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+const schemaVersion = 1;
+
+const schema = `
+CREATE TABLE members (
+  id INTEGER PRIMARY KEY,
+  random_unique TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  first_name TEXT NOT NULL DEFAULT '',
+  last_name TEXT NOT NULL DEFAULT '',
+  correo TEXT NOT NULL DEFAULT '',
+  dni TEXT UNIQUE,
+  password_hash TEXT,
+  eres TEXT NOT NULL DEFAULT '',
+  vives TEXT NOT NULL DEFAULT '',
+  ciudad TEXT NOT NULL DEFAULT '',
+  telefono TEXT NOT NULL DEFAULT '',
+  tipo_colegio TEXT NOT NULL DEFAULT '',
+  completado INTEGER NOT NULL DEFAULT 0 CHECK (completado IN (0, 1)),
+  no_trabajo INTEGER NOT NULL DEFAULT 0 CHECK (no_trabajo IN (0, 1)),
+  cunpleanos TEXT NOT NULL DEFAULT '',
+  rol TEXT NOT NULL DEFAULT 'subscriber',
+  user_photo TEXT NOT NULL DEFAULT '',
+  chat_topics TEXT NOT NULL DEFAULT 'comunicados'
+);
+CREATE INDEX members_correo ON members (correo COLLATE NOCASE);
+CREATE TABLE social_identities (
+  external_id TEXT PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members (id)
+);
+CREATE TABLE tokens (
+  token_hash TEXT PRIMARY KEY,
+  refresh_hash TEXT NOT NULL,
+  member_id INTEGER NOT NULL REFERENCES members (id),
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE push_tokens (
+  token TEXT PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members (id),
+  os TEXT NOT NULL,
+  lang TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE TABLE media (
+  id INTEGER PRIMARY KEY,
+  random_unique TEXT NOT NULL DEFAULT '',
+  title TEXT NOT NULL,
+  file_name TEXT NOT NULL UNIQUE,
+  kind TEXT NOT NULL CHECK (kind IN ('image', 'audio', 'document')),
+  mime TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  width INTEGER,
+  height INTEGER,
+  duration_ms INTEGER,
+  author INTEGER REFERENCES members (id),
+  date INTEGER NOT NULL
+);
+CREATE TABLE categories (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  slug TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  taxonomy TEXT NOT NULL,
+  image INTEGER REFERENCES media (id)
+);
+CREATE TABLE posts (
+  id INTEGER PRIMARY KEY,
+  type TEXT NOT NULL CHECK (type IN ('post', 'bolsa_de_trabajo', 'product', 'page')),
+  path TEXT UNIQUE,
+  title TEXT NOT NULL DEFAULT '',
+  content TEXT NOT NULL DEFAULT '',
+  excerpt TEXT NOT NULL DEFAULT '',
+  author INTEGER REFERENCES members (id),
+  status TEXT NOT NULL CHECK (status IN ('publish', 'pending', 'trash')),
+  date INTEGER NOT NULL,
+  modified INTEGER NOT NULL,
+  random_unique TEXT NOT NULL DEFAULT '',
+  es_un_aviso INTEGER NOT NULL DEFAULT 0,
+  es_una_pregunta INTEGER NOT NULL DEFAULT 0,
+  es_una_difusion INTEGER NOT NULL DEFAULT 0,
+  es_kiv INTEGER NOT NULL DEFAULT 0,
+  featured_media INTEGER REFERENCES media (id),
+  price TEXT,
+  sku TEXT,
+  tipo TEXT NOT NULL DEFAULT '',
+  institucion_educativa TEXT NOT NULL DEFAULT '',
+  telefono TEXT NOT NULL DEFAULT '',
+  correo TEXT NOT NULL DEFAULT '',
+  pais TEXT NOT NULL DEFAULT '',
+  departamento TEXT NOT NULL DEFAULT '',
+  provincia TEXT NOT NULL DEFAULT '',
+  distrito TEXT NOT NULL DEFAULT '',
+  direccion TEXT NOT NULL DEFAULT '',
+  cantidad_de_vacantes TEXT NOT NULL DEFAULT '',
+  sueldo TEXT NOT NULL DEFAULT '',
+  pretension_salarial TEXT NOT NULL DEFAULT '',
+  tipo_de_contrato TEXT NOT NULL DEFAULT '',
+  otros_requisitos TEXT NOT NULL DEFAULT '',
+  curriculum INTEGER REFERENCES media (id)
+);
+CREATE INDEX posts_feed ON posts (type, status, date DESC, id DESC);
+CREATE TABLE post_categories (
+  post_id INTEGER NOT NULL REFERENCES posts (id),
+  category_id INTEGER NOT NULL REFERENCES categories (id),
+  PRIMARY KEY (post_id, category_id)
+);
+CREATE TABLE post_media (
+  post_id INTEGER NOT NULL REFERENCES posts (id),
+  media_id INTEGER NOT NULL REFERENCES media (id),
+  position INTEGER NOT NULL,
+  PRIMARY KEY (post_id, media_id)
+);
+CREATE TABLE likes (
+  post_id INTEGER NOT NULL REFERENCES posts (id),
+  member_id INTEGER NOT NULL REFERENCES members (id),
+  created INTEGER NOT NULL,
+  PRIMARY KEY (post_id, member_id)
+);
+CREATE TABLE comments (
+  id INTEGER PRIMARY KEY,
+  post_id INTEGER NOT NULL REFERENCES posts (id),
+  parent INTEGER NOT NULL DEFAULT 0,
+  author INTEGER NOT NULL REFERENCES members (id),
+  content TEXT NOT NULL,
+  date INTEGER NOT NULL,
+  status TEXT NOT NULL DEFAULT 'comment' CHECK (status IN ('comment', 'trash'))
+);
+CREATE INDEX comments_post ON comments (post_id, date);
+CREATE TABLE settings (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE channels (
+  random_unique TEXT PRIMARY KEY,
+  id INTEGER NOT NULL UNIQUE,
+  title TEXT NOT NULL,
+  main TEXT NOT NULL CHECK (main IN ('0', '1')),
+  topic TEXT
+);
+CREATE TABLE chat_authors (
+  random_unique TEXT PRIMARY KEY,
+  first_name TEXT NOT NULL,
+  image_url TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE chat_messages (
+  seq INTEGER PRIMARY KEY,
+  id TEXT NOT NULL UNIQUE,
+  channel TEXT NOT NULL REFERENCES channels (random_unique),
+  thread_member TEXT,
+  author_id TEXT NOT NULL,
+  author_name TEXT NOT NULL,
+  type TEXT NOT NULL CHECK (type IN ('text', 'image', 'audio', 'file')),
+  text TEXT NOT NULL DEFAULT '',
+  media_id INTEGER REFERENCES media (id),
+  created_at INTEGER NOT NULL,
+  parent TEXT,
+  replied_id TEXT
+);
+CREATE INDEX chat_messages_page ON chat_messages (channel, thread_member, created_at DESC, seq DESC);
+`;
+
+export function databaseFile(dataDir: string): string {
+  return path.join(dataDir, 'site.sqlite');
+}
+
+export function uploadsDir(dataDir: string): string {
+  return path.join(dataDir, 'uploads');
+}
+
+/**
+ * Opens the database of a data folder. A new database gets its tables and `seed` in one
+ * transaction, so a start that fails half-way leaves nothing behind.
+ */
+export function openDatabase(dataDir: string, seed: (db: Db) => void): Db {
+  fs.mkdirSync(uploadsDir(dataDir), { recursive: true });
+  const db = new Database(databaseFile(dataDir));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version === schemaVersion) return db;
+  if (version !== 0) {
+    db.close();
+    throw new Error(`Unknown database version ${version}: run npm run server:reset`);
+  }
+  db.transaction(() => {
+    db.exec(schema);
+    seed(db);
+    db.pragma(`user_version = ${schemaVersion}`);
+  })();
+  return db;
+}
+
+/** Removes the database and every uploaded file of a data folder. */
+export function wipeData(dataDir: string): void {
+  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(databaseFile(dataDir) + suffix, { force: true });
+  fs.rmSync(uploadsDir(dataDir), { recursive: true, force: true });
+}

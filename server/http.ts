@@ -1,0 +1,140 @@
+// Small pieces shared by the routes: errors as {"code", "message"} answers, reading multipart
+// forms in order, addresses and dates as the site writes them.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** An error that becomes an answer with this status and a JSON body {"code", "message"}. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string, code = 'rest_invalid_param') => new HttpError(400, code, message);
+export const forbidden = (message: string, code = 'rest_forbidden') => new HttpError(403, code, message);
+export const notFound = (message: string, code = 'rest_not_found') => new HttpError(404, code, message);
+
+export interface UploadedFile {
+  field: string;
+  fileName: string;
+  bytes: Buffer;
+}
+
+export interface Form {
+  fields: Map<string, string>;
+  files: UploadedFile[];
+}
+
+/**
+ * Reads a multipart form. Only the named file fields may carry files; a repeated text field is
+ * refused, so that the value a route reads is the only one that was sent.
+ */
+export async function readForm(request: FastifyRequest, fileFields: readonly string[] = []): Promise<Form> {
+  if (!request.isMultipart()) throw badRequest('La solicitud debe enviarse como formulario multipart.', 'rest_invalid_form');
+  const fields = new Map<string, string>();
+  const files: UploadedFile[] = [];
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      const bytes = await part.toBuffer();
+      if (!fileFields.includes(part.fieldname)) {
+        throw badRequest(`El campo "${part.fieldname}" no admite archivos.`, 'rest_invalid_form');
+      }
+      if (bytes.length > 0) files.push({ field: part.fieldname, fileName: part.filename, bytes });
+    } else {
+      if (fields.has(part.fieldname)) {
+        throw badRequest(`El campo "${part.fieldname}" está repetido.`, 'rest_invalid_form');
+      }
+      fields.set(part.fieldname, typeof part.value === 'string' ? part.value : String(part.value));
+    }
+  }
+  return { fields, files };
+}
+
+/** Reads and drops a body that a route does not use (the empty form of a DELETE). */
+export async function discardBody(request: FastifyRequest): Promise<void> {
+  if (request.isMultipart()) for await (const part of request.parts()) if (part.type === 'file') await part.toBuffer();
+}
+
+export function requireText(form: Form, name: string, label: string): string {
+  const value = form.fields.get(name);
+  if (value === undefined || value.trim() === '') throw badRequest(`Falta ${label}.`, 'rest_missing_callback_param');
+  return value;
+}
+
+export function optionalText(form: Form, name: string, maxLength = 2000): string {
+  const value = form.fields.get(name) ?? '';
+  if (value.length > maxLength) throw badRequest(`El campo "${name}" es demasiado largo.`);
+  return value;
+}
+
+export function parseId(text: string | undefined, label: string): number {
+  if (text === undefined || !/^\d{1,15}$/.test(text)) throw badRequest(`${label} no es válido.`);
+  return Number(text);
+}
+
+export function parseFlag(form: Form, name: string): boolean {
+  const value = form.fields.get(name) ?? '0';
+  if (value !== '0' && value !== '1') throw badRequest(`El campo "${name}" debe ser "0" o "1".`);
+  return value === '1';
+}
+
+/** The site's public address as the client reached it, without a trailing "/". */
+export function siteOrigin(request: FastifyRequest, publicUrl: string | null): string {
+  return publicUrl ?? `${request.protocol}://${request.host}`;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A site date: the server's local time, ISO-8601 without a zone ("2026-03-14T09:05:00"). */
+export function formatDate(ms: number): string {
+  const d = new Date(ms);
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  );
+}
+
+export function formatDateGmt(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 19);
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+/**
+ * Text that members write becomes HTML with every tag escaped except the line break "<br />"
+ * that the app itself inserts, so nobody can plant markup in another member's feed.
+ */
+export function memberHtml(text: string): string {
+  return escapeHtml(text).replace(/&lt;br \/&gt;/g, '<br />');
+}
+
+/** A short summary of an HTML text, itself safe to draw as HTML. */
+export function excerptOf(html: string, length = 160): string {
+  const plain = html
+    .replace(/<br \/>/g, ' ')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&amp;/g, '&')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return escapeHtml(plain.length <= length ? plain : `${plain.slice(0, length - 1).trimEnd()}…`);
+}
+
+export function sendHtml(reply: FastifyReply, status: number, title: string, bodyHtml: string): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .send(
+      `<!doctype html><html lang="es"><head><meta charset="utf-8">` +
+        `<meta name="viewport" content="width=device-width, initial-scale=1">` +
+        `<title>${escapeHtml(title)}</title></head><body style="font-family: sans-serif; max-width: 40em; margin: 2em auto; padding: 0 1em">` +
+        `<h1>${escapeHtml(title)}</h1>${bodyHtml}</body></html>`,
+    );
+}

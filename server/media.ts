@@ -1,0 +1,183 @@
+// Files of the site: the demo pictures and voice notes are drawn here in code (no network, no
+// shipped artwork), and every upload is recognised by its first bytes, never by the name or the
+// content type that the client claims.
+import { deflateSync } from 'node:zlib';
+
+export type Rgb = readonly [number, number, number];
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/**
+ * A picture of a soft vertical gradient between two colours with a few round spots in a third:
+ * enough to tell the demo pictures apart.
+ */
+export function drawPicture(width: number, height: number, top: Rgb, bottom: Rgb, spot: Rgb, seed: number): Buffer {
+  const spots = Array.from({ length: 4 }, (_, i) => {
+    const r = ((seed * 7919 + i * 104729) % 1000) / 1000;
+    const s = ((seed * 6271 + i * 15485863) % 1000) / 1000;
+    return { x: r * width, y: s * height, radius: (0.08 + 0.1 * ((r + s) % 1)) * Math.min(width, height) };
+  });
+  const raw = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * (width * 3 + 1);
+    raw[row] = 0; // no filter
+    const t = y / Math.max(1, height - 1);
+    for (let x = 0; x < width; x++) {
+      const inSpot = spots.some((p) => (x - p.x) ** 2 + (y - p.y) ** 2 < p.radius ** 2);
+      for (let c = 0; c < 3; c++) {
+        raw[row + 1 + x * 3 + c] = inSpot ? spot[c] : Math.round(top[c] + (bottom[c] - top[c]) * t);
+      }
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(raw)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A short voice-note stand-in: 8 kHz mono 16-bit PCM, a few soft tones one after the other. */
+export function drawVoiceNote(tonesHz: readonly number[], secondsPerTone: number): Buffer {
+  const rate = 8000;
+  const samplesPerTone = Math.round(rate * secondsPerTone);
+  const samples = samplesPerTone * tonesHz.length;
+  const data = Buffer.alloc(samples * 2);
+  tonesHz.forEach((hz, t) => {
+    for (let i = 0; i < samplesPerTone; i++) {
+      const fade = Math.min(1, i / 400, (samplesPerTone - i) / 400);
+      const value = Math.sin((2 * Math.PI * hz * i) / rate) * 0.3 * fade;
+      data.writeInt16LE(Math.round(value * 32767), (t * samplesPerTone + i) * 2);
+    }
+  });
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'ascii');
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVE', 8, 'ascii');
+  header.write('fmt ', 12, 'ascii');
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20); // PCM
+  header.writeUInt16LE(1, 22); // mono
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36, 'ascii');
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+/** A one-page PDF with a few lines of text (the demo curriculum). */
+export function drawDocument(lines: readonly string[]): Buffer {
+  const ascii = (text: string) =>
+    text.normalize('NFD').replace(/[^\x20-\x7e]/g, '').replace(/[\\()]/g, (c) => `\\${c}`);
+  const stream = ['BT', '/F1 14 Tf', '72 760 Td', '18 TL', ...lines.map((l) => `(${ascii(l)}) '`), 'ET'].join('\n');
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${Buffer.byteLength(stream)} >>\nstream\n${stream}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ];
+  let body = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((object, i) => {
+    offsets.push(Buffer.byteLength(body));
+    body += `${i + 1} 0 obj\n${object}\nendobj\n`;
+  });
+  const xref = Buffer.byteLength(body);
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  body += offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('');
+  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(body, 'latin1');
+}
+
+export type MediaKind = 'image' | 'audio' | 'document';
+
+export interface FileType {
+  kind: MediaKind;
+  extension: string;
+  mime: string;
+}
+
+const startsWith = (bytes: Buffer, text: string, at = 0) =>
+  bytes.length >= at + text.length && bytes.subarray(at, at + text.length).toString('latin1') === text;
+
+/** What a file is, from its first bytes; null for anything the site does not take. */
+export function sniffFile(bytes: Buffer): FileType | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
+    return { kind: 'image', extension: 'jpg', mime: 'image/jpeg' };
+  if (startsWith(bytes, '\x89PNG\r\n\x1a\n')) return { kind: 'image', extension: 'png', mime: 'image/png' };
+  if (startsWith(bytes, 'GIF87a') || startsWith(bytes, 'GIF89a'))
+    return { kind: 'image', extension: 'gif', mime: 'image/gif' };
+  if (startsWith(bytes, 'RIFF') && startsWith(bytes, 'WEBP', 8))
+    return { kind: 'image', extension: 'webp', mime: 'image/webp' };
+  if (startsWith(bytes, 'RIFF') && startsWith(bytes, 'WAVE', 8))
+    return { kind: 'audio', extension: 'wav', mime: 'audio/wav' };
+  if (startsWith(bytes, '\x1a\x45\xdf\xa3')) return { kind: 'audio', extension: 'webm', mime: 'audio/webm' };
+  if (startsWith(bytes, 'OggS')) return { kind: 'audio', extension: 'ogg', mime: 'audio/ogg' };
+  if (startsWith(bytes, 'ID3') || (bytes.length >= 2 && bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0 && (bytes[1] & 0x06) !== 0))
+    return { kind: 'audio', extension: 'mp3', mime: 'audio/mpeg' };
+  if (bytes.length >= 2 && bytes[0] === 0xff && (bytes[1] & 0xf6) === 0xf0)
+    return { kind: 'audio', extension: 'aac', mime: 'audio/aac' };
+  if (startsWith(bytes, 'ftyp', 4)) {
+    const brand = bytes.subarray(8, 12).toString('latin1');
+    if (['heic', 'heix', 'mif1'].includes(brand)) return { kind: 'image', extension: 'heic', mime: 'image/heic' };
+    return { kind: 'audio', extension: 'm4a', mime: 'audio/mp4' };
+  }
+  if (startsWith(bytes, '%PDF-')) return { kind: 'document', extension: 'pdf', mime: 'application/pdf' };
+  // Office documents (docx and the like) are zip files.
+  if (startsWith(bytes, 'PK\x03\x04')) return { kind: 'document', extension: 'zip', mime: 'application/zip' };
+  if (startsWith(bytes, '\xd0\xcf\x11\xe0')) return { kind: 'document', extension: 'doc', mime: 'application/msword' };
+  return null;
+}
+
+/** Width and height of a PNG or JPEG picture, when they can be read. */
+export function pictureSize(bytes: Buffer): { width: number; height: number } | null {
+  if (startsWith(bytes, '\x89PNG\r\n\x1a\n') && bytes.length >= 24) {
+    return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+  }
+  if (bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8) {
+    let at = 2;
+    while (at + 9 < bytes.length && bytes[at] === 0xff) {
+      const marker = bytes[at + 1];
+      const length = bytes.readUInt16BE(at + 2);
+      const isFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
+      if (isFrame) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+      at += 2 + length;
+    }
+  }
+  return null;
+}
+
+/** Length of a PCM WAV file in milliseconds, when it can be read. */
+export function wavDurationMs(bytes: Buffer): number | null {
+  if (!startsWith(bytes, 'RIFF') || !startsWith(bytes, 'WAVE', 8) || bytes.length < 44) return null;
+  const byteRate = bytes.readUInt32LE(28);
+  const dataLength = bytes.readUInt32LE(40);
+  return byteRate > 0 ? Math.round((dataLength * 1000) / byteRate) : null;
+}

@@ -1,0 +1,55 @@
+// Development-only routes (off when NODE_ENV is "production"): what the web preview and the
+// end-to-end tests need to stand in for Google, Facebook, push messages and the site's editors.
+import type { FastifyInstance } from 'fastify';
+import type { PostRow } from '../content';
+import type { Context } from '../context';
+import { HttpError, notFound, parseId } from '../http';
+import { demoIdentities } from '../seed';
+import type { ChannelRow } from './api';
+
+export function devRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+
+  app.get('/dev/identities', async (request) => {
+    const site = ctx.site(request);
+    const withAddress = (list: (typeof demoIdentities)['google']) =>
+      list.map((identity) => ({ ...identity, image_url: identity.image_url && site.absolute(identity.image_url) }));
+    return { google: withAddress(demoIdentities.google), facebook: withAddress(demoIdentities.facebook) };
+  });
+
+  // The channels as a push's "obj" carries them.
+  app.get('/dev/channels', async () => {
+    const channels = db.prepare('SELECT * FROM channels ORDER BY id').all() as ChannelRow[];
+    return channels.map((channel) => {
+      const last = db
+        .prepare('SELECT text, created_at FROM chat_messages WHERE channel = ? ORDER BY created_at DESC, seq DESC LIMIT 1')
+        .get(channel.random_unique) as { text: string; created_at: number } | undefined;
+      const lastRead = db.prepare('SELECT value FROM settings WHERE key = ?').get(`last_read:${channel.random_unique}`) as
+        | { value: string }
+        | undefined;
+      return {
+        id: channel.id,
+        type: 'channel',
+        title: channel.title,
+        server_id: channel.id,
+        random_unique: channel.random_unique,
+        main: channel.main,
+        messageReferenceUUID: '',
+        lastReadMessageId: lastRead?.value ?? '',
+        lastMessageText: last?.text ?? '',
+        lastMessageCreated: last ? String(last.created_at) : '',
+        avatar: '',
+        unreadMessagesCount: 0,
+      };
+    });
+  });
+
+  app.post<{ Params: { id: string } }>('/dev/posts/:id/approve', async (request) => {
+    const id = parseId(request.params.id, 'La publicación');
+    const post = db.prepare('SELECT * FROM posts WHERE id = ?').get(id) as PostRow | undefined;
+    if (!post || post.type !== 'post') throw notFound('No se encontró la publicación.', 'rest_post_invalid_id');
+    if (post.status !== 'pending') throw new HttpError(409, 'not_pending', 'La publicación no está pendiente de revisión.');
+    db.prepare(`UPDATE posts SET status = 'publish', modified = ? WHERE id = ?`).run(ctx.now(), id);
+    return ctx.site(request).postJson({ ...post, status: 'publish' }, null);
+  });
+}

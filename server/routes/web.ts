@@ -1,0 +1,106 @@
+// Everything that is not JSON: uploaded files, the site's own pages, and the app's web build with
+// its fallback to index.html for the app's own addresses.
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { PostRow } from '../content';
+import type { Context } from '../context';
+import { escapeHtml, sendHtml } from '../http';
+
+const jsonPrefixes = ['/wp-json/', '/api/', '/dev/', '/wp-content/'];
+
+/** Pictures and sounds play in the page; anything else is offered as a download. */
+const inlineTypes = /\.(png|jpe?g|gif|webp|heic|wav|webm|ogg|mp3|aac|m4a)$/i;
+
+export async function webRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  const webDir = ctx.options.webDir;
+  const hasWebBuild = webDir !== null && fs.existsSync(path.join(webDir, 'index.html'));
+  const crossOriginIsolation = (reply: { header(name: string, value: string): unknown }) => {
+    // The in-browser SQLite of the app needs a cross-origin isolated page.
+    reply.header('Cross-Origin-Embedder-Policy', 'credentialless');
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+  };
+
+  if (hasWebBuild) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      index: ['index.html'],
+      dotfiles: 'ignore',
+      setHeaders: (reply) => crossOriginIsolation(reply),
+    });
+  } else {
+    app.get('/', async (_request, reply) =>
+      sendHtml(
+        reply,
+        200,
+        'Tolvena',
+        '<p>La aplicación web todavía no está compilada. Ejecuta <code>npx expo export --platform web</code> y vuelve a iniciar el servidor.</p>',
+      ),
+    );
+  }
+
+  await app.register(fastifyStatic, {
+    root: ctx.uploads,
+    prefix: '/wp-content/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: (reply, filePath) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+      if (!inlineTypes.test(filePath)) reply.header('Content-Disposition', 'attachment');
+    },
+  });
+
+  // A product's web address, as the app opens it: "/?p=<id>" leads to the product's page.
+  app.addHook('onRequest', async (request, reply) => {
+    const [pathname, search = ''] = request.url.split('?');
+    if (request.method !== 'GET' || pathname !== '/') return;
+    const p = new URLSearchParams(search).get('p');
+    if (p === null || !/^\d{1,15}$/.test(p)) return;
+    const post = ctx.db.prepare(`SELECT path FROM posts WHERE id = ? AND status = 'publish'`).get(Number(p)) as
+      | { path: string }
+      | undefined;
+    if (post) return reply.redirect(`/${post.path}`);
+  });
+
+  const sitePage = (request: FastifyRequest, reply: FastifyReply) => {
+    const pathname = decodeURIComponent(request.url.split('?')[0]).replace(/^\/+/, '').replace(/\/*$/, '/');
+    const post = ctx.db.prepare(`SELECT * FROM posts WHERE path = ? AND status = 'publish'`).get(pathname) as
+      | PostRow
+      | undefined;
+    if (!post) return null;
+    const site = ctx.site(request);
+    const picture = site.media(post.featured_media);
+    const body = [
+      picture ? `<img src="${escapeHtml(site.mediaUrl(picture.file_name))}" alt="" style="max-width: 100%">` : '',
+      post.price !== null ? `<p><strong>S/ ${escapeHtml(post.price)}</strong></p>` : '',
+      post.content,
+    ].join('');
+    return sendHtml(reply, 200, post.title || 'Tolvena', body);
+  };
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const pathname = request.url.split('?')[0];
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return reply.code(404).send({ code: 'rest_no_route', message: 'No se encontró la ruta.' });
+    }
+    if (jsonPrefixes.some((prefix) => pathname.startsWith(prefix)) || pathname === '/wp-json') {
+      return reply.code(404).send({ code: 'rest_no_route', message: 'No se encontró la ruta.' });
+    }
+    let page: FastifyReply | null = null;
+    try {
+      page = sitePage(request, reply);
+    } catch {
+      page = null; // a malformed address is not a page of the site
+    }
+    if (page) return page;
+    if (hasWebBuild) {
+      crossOriginIsolation(reply);
+      return reply.sendFile('index.html');
+    }
+    return sendHtml(reply, 404, 'Página no encontrada', '<p>La dirección no existe.</p>');
+  });
+}
