@@ -10,9 +10,11 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   scheme: 'tolvena',
+  icon: './assets/icon.png',
   android: {
     package: 'pe.tolvena.app',
     versionCode: 226,
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#7436D6' },
     permissions: [
       'android.permission.INTERNET',
       'android.permission.CAMERA',
@@ -20,8 +22,9 @@ const config: ExpoConfig = {
       'android.permission.POST_NOTIFICATIONS',
     ],
   },
-  web: { bundler: 'metro', output: 'single' },
-  plugins: [],
+  web: { bundler: 'metro', output: 'single', name: 'Tolvena', themeColor: '#7436D6' },
+  assetBundlePatterns: ['assets/**/*'],
+  plugins: ['./plugins/withNetworkSecurityConfig.js'],
 };
 
 export default config;

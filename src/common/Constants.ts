@@ -2,11 +2,17 @@
 // local reference backend (npm run server), which shares the development API key. Each setting is
 // read as process.env.EXPO_PUBLIC_... literally, the form that the bundler inlines.
 
+// A web build without a configured site is served by the site itself (the reference backend
+// serves it), so in a browser its own origin is the site, whatever port it runs on.
+const browserOrigin =
+  typeof location !== 'undefined' && /^https?:/.test(location.origin ?? '') ? location.origin : '';
+const defaultSite = browserOrigin || 'http://localhost:8080';
+
 export const Constants = {
-  siteBaseUrl: process.env.EXPO_PUBLIC_SITE_BASE_URL || 'http://localhost:8080',
-  apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL || 'http://localhost:8080/api',
+  siteBaseUrl: process.env.EXPO_PUBLIC_SITE_BASE_URL || defaultSite,
+  apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL || `${defaultSite}/api`,
   apiKey: process.env.EXPO_PUBLIC_API_KEY || 'TolvenaDevelopmentKey00000000000',
-  shopSiteUrl: process.env.EXPO_PUBLIC_SHOP_SITE_URL || 'http://localhost:8080/tienda?app',
+  shopSiteUrl: process.env.EXPO_PUBLIC_SHOP_SITE_URL || `${defaultSite}/tienda?app`,
   storePageUrl:
     process.env.EXPO_PUBLIC_STORE_PAGE_URL ||
     'https://play.google.com/store/apps/details?id=pe.tolvena.app',

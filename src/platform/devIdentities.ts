@@ -27,7 +27,10 @@ function picture(value: unknown): string | null {
 }
 
 /** Reads the answer: either { google: [...], facebook: [...] } or one list with "provider". */
-export function readDevIdentities(body: unknown): DevIdentities {
+export function readDevIdentities(body: unknown, siteBaseUrl: string): DevIdentities {
+  // Demo pictures are addresses on the site itself.
+  const absolute = (address: string | null) =>
+    address !== null && address.startsWith('/') ? `${siteBaseUrl}${address}` : address;
   const record = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
   const all = list(body);
   const of = (provider: string) =>
@@ -39,7 +42,7 @@ export function readDevIdentities(body: unknown): DevIdentities {
         id: String(i.id),
         displayName: text(i.displayName) ?? text(i.name),
         email: String(i.email),
-        photoUrl: text(i.photoUrl) ?? picture(i.picture) ?? text(i.image_url),
+        photoUrl: absolute(text(i.photoUrl) ?? picture(i.picture) ?? text(i.image_url)),
       })),
     facebook: of('facebook')
       .filter((i) => text(i.id))
@@ -49,7 +52,7 @@ export function readDevIdentities(body: unknown): DevIdentities {
         first_name: text(i.first_name),
         last_name: text(i.last_name),
         email: text(i.email),
-        picture: picture(i.picture) ?? text(i.image_url),
+        picture: absolute(picture(i.picture) ?? text(i.image_url)),
       })),
   };
 }

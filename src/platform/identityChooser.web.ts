@@ -6,7 +6,7 @@ import { readDevIdentities, type DevIdentities } from './devIdentities';
 export async function loadDevIdentities(): Promise<DevIdentities> {
   const answer = await fetch(`${Constants.siteBaseUrl}/dev/identities`);
   if (!answer.ok) throw new Error(`demo identities: status ${answer.status}`);
-  return readDevIdentities(await answer.json());
+  return readDevIdentities(await answer.json(), Constants.siteBaseUrl);
 }
 
 export function chooseIdentity<T>(

@@ -2,8 +2,9 @@
 // installation.
 import { PermissionsAndroid, Platform } from 'react-native';
 
-export type { PermissionStatus } from './notificationPermission';
 import type { PermissionStatus } from './notificationPermission';
+
+export type { PermissionStatus } from './notificationPermission';
 
 const permission = PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS;
 const asksAtRunTime = Platform.OS === 'android' && Number(Platform.Version) >= 33;

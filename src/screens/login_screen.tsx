@@ -1,0 +1,334 @@
+// The login screen: Facebook, Google, or e-mail/DNI and password.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { Constants } from '../common/Constants';
+import { UserLoginSocial } from '../models/UserLoginSocial';
+import { facebookGraphUrl, facebookLogin } from '../platform/facebookLogin';
+import { googleSignIn, type GoogleAccount } from '../platform/googleSignIn';
+import { notificationPermission } from '../platform/notificationPermission';
+import { theme } from '../theme';
+import { gotoHome } from '../utils/navigation';
+import { ButtonWidget } from '../widgets/ButtonWidget';
+import {
+  buttonIconAsset,
+  Form,
+  FormState,
+  outlinedField,
+  TextController,
+  textField,
+  useFormValidator,
+} from '../widgets/CustomWidgets';
+import { openDialog } from '../widgets/dialogs';
+import { log } from '../utils/logger';
+import { signInFailed, signInWithEmail, signInWithSocial } from './sign_in';
+import { logo, SplashBand } from './splash_screen';
+
+// The sign-in functions live in their own module so that the shared client and Node tests can use
+// them without the screen.
+export {
+  getUserMe,
+  registerTokenFirebase,
+  signInFailed,
+  signInWithEmail,
+  signInWithSocial,
+} from './sign_in';
+
+export class LoginScreenState {
+  emailMode = false;
+  loading = false;
+  passwordVisible = false;
+  mounted = false;
+  readonly form = new FormState();
+  readonly email = new TextController();
+  readonly password = new TextController();
+  private unsubscribeGoogle: (() => void) | null = null;
+
+  constructor(readonly redraw: () => void) {
+    googleSignIn.configure({ scopes: ['email'], clientId: Constants.googleClientId });
+  }
+
+  private setLoading(loading: boolean): void {
+    if (!this.mounted) return;
+    this.loading = loading;
+    this.redraw();
+  }
+
+  initState(): void {
+    this.mounted = true;
+    void notificationPermission.areNotificationsEnabled().catch(() => undefined);
+    void notificationPermission.request().catch(() => undefined);
+    // Each visit starts without a Google account, so the next press shows the chooser.
+    void googleSignIn
+      .isSignedIn()
+      .then((signedIn) => (signedIn ? googleSignIn.disconnect() : undefined))
+      .catch((error: unknown) => log('ERROR LOGIN ' + String(error)));
+    this.unsubscribeGoogle = googleSignIn.onCurrentUserChanged((account) => {
+      if (account) void this.signInWithGoogleAccount(account);
+    });
+    void (async () => {
+      if ((await notificationPermission.status()) !== 'granted') await notificationPermission.request();
+    })().catch(() => undefined);
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.unsubscribeGoogle?.();
+  }
+
+  setEmailMode(emailMode: boolean): void {
+    this.emailMode = emailMode;
+    this.redraw();
+  }
+
+  togglePasswordVisible(): void {
+    this.passwordVisible = !this.passwordVisible;
+    this.redraw();
+  }
+
+  async pressGoogle(): Promise<void> {
+    try {
+      await googleSignIn.signIn();
+    } catch (error) {
+      log('ERROR LOGIN ' + (error instanceof Error ? error.message : String(error)));
+    }
+  }
+
+  private async signInWithGoogleAccount(account: GoogleAccount): Promise<void> {
+    this.setLoading(true);
+    const identity = new UserLoginSocial({
+      id: account.id,
+      name: account.displayName ?? '',
+      email: account.email,
+      first_name: account.displayName ?? '',
+      last_name: '',
+      image_url: account.photoUrl ?? '',
+      type: 'social',
+    });
+    try {
+      await signInWithSocial(identity);
+      gotoHome();
+    } catch (error) {
+      log('ERROR LOGIN ' + (error instanceof Error ? error.message : String(error)));
+      this.setLoading(false);
+    }
+  }
+
+  async pressFacebook(): Promise<void> {
+    try {
+      await facebookLogin.logIn(['public_profile', 'email']);
+      this.setLoading(true);
+      void this._updateLoginInfo();
+    } catch (error) {
+      log('ERROR LOGIN ' + (error instanceof Error ? error.message : String(error)));
+    }
+  }
+
+  /** Signs in the Facebook identity that logged in; a cancelled log-in leaves the loading state. */
+  async _updateLoginInfo(): Promise<void> {
+    try {
+      const token = await facebookLogin.currentAccessToken();
+      if (!token) {
+        this.setLoading(false);
+        return;
+      }
+      const profile = await facebookLogin.profile();
+      let email = token.grantedPermissions.includes('email') ? await facebookLogin.email() : null;
+      if (!email) email = token.userId;
+      let picture = await facebookLogin.pictureUrl(100, 100);
+      if (!picture) picture = `${facebookGraphUrl}/${token.userId}/picture?type=large`;
+      const identity = new UserLoginSocial({
+        id: token.userId,
+        name: profile.name ?? '',
+        email,
+        first_name: profile.first_name ?? '',
+        last_name: profile.last_name ?? '',
+        image_url: picture,
+        type: 'social',
+      });
+      await signInWithSocial(identity);
+      gotoHome();
+    } catch (error) {
+      log('ERROR LOGIN ' + (error instanceof Error ? error.message : String(error)));
+      this.setLoading(false);
+    }
+  }
+
+  /** "Ingresar": nothing is sent while a field is empty; a refused sign-in says so. */
+  async loginEmail(): Promise<void> {
+    this.setLoading(true);
+    if (!this.form.validate()) {
+      this.setLoading(false);
+      return;
+    }
+    const identity = new UserLoginSocial({ email: this.email.text, password: this.password.text });
+    let outcome: string;
+    try {
+      outcome = await signInWithEmail(identity);
+    } catch (error) {
+      log('error', error instanceof Error ? error.message : String(error));
+      outcome = signInFailed;
+    }
+    if (outcome === '') {
+      gotoHome();
+      return;
+    }
+    this.setLoading(false);
+    void openDialog('Iniciar sesión', outcome);
+  }
+}
+
+function ProgressBar() {
+  return (
+    <View style={loginStyles.progress} accessibilityRole="progressbar" accessibilityLabel="Cargando">
+      <ActivityIndicator color="white" />
+    </View>
+  );
+}
+
+/** The password field: outlined like textField, its text hidden until the eye is pressed. */
+export function textPassword(state: LoginScreenState) {
+  return <PasswordField state={state} />;
+}
+
+function PasswordField({ state }: { state: LoginScreenState }) {
+  const controller = state.password;
+  const text = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);
+  const error = useFormValidator(() => (controller.text === '' ? 'Debes ingresar una contraseña.' : null));
+  return (
+    <View>
+      <View style={[outlinedField.box, error !== null && outlinedField.boxError, loginStyles.passwordBox]}>
+        <TextInput
+          style={[outlinedField.input, loginStyles.passwordInput]}
+          value={text}
+          onChangeText={(next) => controller.setText(next)}
+          secureTextEntry={!state.passwordVisible}
+          accessibilityLabel="Contraeña"
+          autoCapitalize="none"
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={state.passwordVisible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+          onPress={() => state.togglePasswordVisible()}
+          style={loginStyles.eye}
+        >
+          <MaterialIcons
+            name={state.passwordVisible ? 'visibility' : 'visibility-off'}
+            size={24}
+            color={theme.primaryDark}
+          />
+        </Pressable>
+        <Text style={outlinedField.label} pointerEvents="none">
+          Contraeña
+        </Text>
+      </View>
+      {error !== null && <Text style={outlinedField.error}>{error}</Text>}
+    </View>
+  );
+}
+
+function SwitchLink({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Text accessibilityRole="link" onPress={onPress} style={loginStyles.link}>
+      {label}
+    </Text>
+  );
+}
+
+export function LoginScreen() {
+  const [, setTick] = useState(0);
+  const [state] = useState(() => new LoginScreenState(() => setTick((n) => n + 1)));
+  const { height } = useWindowDimensions();
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  return (
+    <ScrollView style={loginStyles.scroll} contentContainerStyle={{ height }}>
+      <View style={loginStyles.upper}>
+        <Image source={logo} style={loginStyles.logo} resizeMode="contain" accessibilityLabel="Tolvena" />
+        {state.emailMode ? (
+          <>
+            <Text style={loginStyles.grey}>{'Inicia sesión \ncon tu correo o DNI'}</Text>
+            <View style={loginStyles.form}>
+              <Form form={state.form}>
+                {textField(
+                  state.email,
+                  'Correo electrónico o DNI',
+                  'Debes ingresar un correo electrónico o DNI.',
+                  1,
+                )}
+                <View style={{ height: 12 }} />
+                {textPassword(state)}
+              </Form>
+              <View style={{ height: 8 }} />
+              {state.loading ? (
+                <ProgressBar />
+              ) : (
+                <ButtonWidget label="Ingresar" action={() => state.loginEmail()} flag />
+              )}
+            </View>
+            <Text style={[loginStyles.grey, { marginTop: 30 }]}>O si prefieres,</Text>
+            <SwitchLink label="hazlo con tus redes sociales" onPress={() => state.setEmailMode(false)} />
+          </>
+        ) : (
+          <>
+            <Text style={loginStyles.grey}>{'Inicia sesión o regístrate \ncon tus redes sociales'}</Text>
+            <View style={{ height: 25 }} />
+            {state.loading ? (
+              <ProgressBar />
+            ) : (
+              <View style={loginStyles.socialRow}>
+                {buttonIconAsset(iconFacebook, 'Iniciar sesión con Facebook', () => void state.pressFacebook())}
+                <View style={{ width: 20 }} />
+                {buttonIconAsset(iconGoogle, 'Iniciar sesión con Google', () => void state.pressGoogle())}
+              </View>
+            )}
+            <Text style={[loginStyles.grey, { marginTop: 30 }]}>O si prefieres,</Text>
+            <SwitchLink label="hazlo con tu correo" onPress={() => state.setEmailMode(true)} />
+            <View style={{ height: 30 }} />
+          </>
+        )}
+      </View>
+      <View style={loginStyles.lower}>
+        <SplashBand withStars={false} />
+      </View>
+    </ScrollView>
+  );
+}
+
+const iconFacebook = require('../../assets/icon_fb.png');
+const iconGoogle = require('../../assets/icon_gm.png');
+
+const loginStyles = StyleSheet.create({
+  scroll: { flex: 1, backgroundColor: 'white' },
+  upper: { flex: 75, alignItems: 'center', paddingTop: 75 },
+  lower: { flex: 25 },
+  logo: { width: 298, height: 100, marginBottom: 25 },
+  grey: { color: theme.greyText, fontSize: 16, textAlign: 'center' },
+  link: { color: theme.linkPink, fontSize: 16, textAlign: 'center' },
+  socialRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  form: { width: 300, marginTop: 25, paddingTop: 8 },
+  progress: {
+    alignSelf: 'stretch',
+    height: 42,
+    backgroundColor: theme.primaryDark,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  passwordBox: { flexDirection: 'row', alignItems: 'center' },
+  passwordInput: { flex: 1 },
+  eye: { paddingHorizontal: 10, paddingVertical: 8 },
+});

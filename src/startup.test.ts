@@ -1,0 +1,233 @@
+import { appState, tokenProvider, userProvider } from './appState';
+import { Constants } from './common/Constants';
+import { messaging, messagingForTests } from './platform/messaging';
+import { clearSecureStoreForTests } from './platform/secureStore';
+import { MyAppState, pushPayload, restoreSession, setToken, type StartupScreens } from './startup';
+import { startRecordingServer, type Answer } from './testing/recordingServer';
+import { getStorageValue, updateStorageValue } from './utils/storage';
+
+const tokenDocument = {
+  access_token: 'a-token',
+  token_type: 'Bearer',
+  expires_in: 3600,
+  refresh_token: 'r-token',
+  scope: 'basic',
+};
+const user = { name: 'Ana Quispe', correo: 'ana@example.com', server_id: 7, completado: true };
+
+async function storeSession({ withUser }: { withUser: boolean }) {
+  await updateStorageValue('currentAccessToken', 'a-token');
+  await updateStorageValue('jwt', JSON.stringify(tokenDocument));
+  if (withUser) await updateStorageValue('currentUser', JSON.stringify(user));
+}
+
+let answer: Answer;
+let server: Awaited<ReturnType<typeof startRecordingServer>>;
+
+beforeAll(async () => {
+  server = await startRecordingServer(() => answer);
+  Constants.siteBaseUrl = server.origin;
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  clearSecureStoreForTests();
+  messagingForTests.reset();
+  server.requests.length = 0;
+  appState.appToken = null;
+  appState.appUser = null;
+});
+
+describe('restoreSession', () => {
+  test('an empty store restores nobody', async () => {
+    await restoreSession();
+    expect(appState.appToken).toBeNull();
+    expect(appState.appUser).toBeNull();
+  });
+
+  test('a stored token document and user are restored', async () => {
+    await storeSession({ withUser: true });
+    await restoreSession();
+    expect(appState.appToken?.access_token).toBe('a-token');
+    expect(appState.appUser?.name).toBe('Ana Quispe');
+  });
+
+  test('a token document without a stored user starts without a session', async () => {
+    await storeSession({ withUser: false });
+    await restoreSession();
+    expect(appState.appToken).toBeNull();
+    expect(appState.appUser).toBeNull();
+  });
+
+  test('a token document is ignored when no access token is stored', async () => {
+    await updateStorageValue('jwt', JSON.stringify(tokenDocument));
+    await updateStorageValue('currentUser', JSON.stringify(user));
+    await restoreSession();
+    expect(appState.appToken).toBeNull();
+  });
+});
+
+describe('setToken', () => {
+  test.each([
+    ['1', ['comunicados', 'tolvenaPremium']],
+    ['', ['comunicados']],
+    ['0', ['comunicados']],
+    ['true', ['comunicados']],
+  ])('a stored premium mark of %j leaves the topics %j', async (mark, topics) => {
+    // A device that was a member before: any mark but "1" unsubscribes it.
+    await messaging.subscribeToTopic('tolvenaPremium');
+    await updateStorageValue('tolvenaPremium', mark);
+    await setToken('device-1');
+    expect(messagingForTests.topics()).toEqual(topics);
+    expect(await getStorageValue('currentDeviceToken')).toBe('device-1');
+  });
+
+  test('no token stores nothing and subscribes nothing', async () => {
+    await setToken(null);
+    expect(await getStorageValue('currentDeviceToken')).toBe('');
+    expect(messagingForTests.topics()).toEqual([]);
+  });
+});
+
+function recordingScreens(rootScreen?: string) {
+  const calls: string[] = [];
+  let update: (() => void) | null = null;
+  const screens: StartupScreens = {
+    gotoHome: () => calls.push('home'),
+    gotoLogin: () => calls.push('login'),
+    rootScreen: () => rootScreen,
+    openDialogActualizar: async (onUpdate) => {
+      calls.push('update prompt');
+      update = onUpdate;
+    },
+    launchUrlBrowser: async (address) => {
+      calls.push(`open ${address}`);
+    },
+    closeApp: () => calls.push('close app'),
+    routeNotification: async (payload) => {
+      calls.push(`route ${JSON.stringify(payload)}`);
+    },
+    showForegroundMessage: async () => undefined,
+  };
+  return { calls, screens, pressUpdate: () => update?.() };
+}
+
+async function validate({ session }: { session: boolean }) {
+  if (session) {
+    await storeSession({ withUser: true });
+    await restoreSession();
+  }
+  tokenProvider.refresh();
+  userProvider.refresh();
+  const recorder = recordingScreens();
+  await new MyAppState(recorder.screens).validateSesion();
+  return recorder;
+}
+
+describe('validateSesion', () => {
+  test('sends the build number, not the version name, without authorization', async () => {
+    answer = { status: 200, body: { status: 'success', data: { update: false } } };
+    await validate({ session: false });
+    const [request] = server.requests;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe('/wp-json/wp/v2/admin-ajax?action=valid_version');
+    expect(request.values).toEqual({ os: 'Android', version: '226' });
+    expect(request.headers.authorization ?? '').toBe('');
+  });
+
+  test.each<[string, Answer, boolean, string[]]>([
+    ['accepted, with a session', { status: 200, body: { status: 'success', data: { update: false } } }, true, ['home']],
+    ['accepted, without a session', { status: 200, body: { status: 'success', data: { update: false } } }, false, ['login']],
+    ['another status', { status: 200, body: { status: 'error', data: { update: false } } }, true, ['login']],
+    ['a server failure', { status: 500, body: { message: 'x' } }, true, ['login']],
+    ['"update" missing', { status: 200, body: { status: 'success', data: {} } }, true, ['login']],
+    ['"update" not a truth value', { status: 200, body: { status: 'success', data: { update: 'no' } } }, true, ['login']],
+    ['data not an object', { status: 200, body: { status: 'success', data: 'x' } }, true, ['login']],
+  ])('%s', async (_, reply, session, expected) => {
+    answer = reply;
+    const { calls } = await validate({ session });
+    expect(calls).toEqual(expected);
+  });
+
+  test('an outdated build shows the prompt, whose button opens the address and closes the app', async () => {
+    answer = { status: 200, body: { status: 'success', data: { update: true, url: 'https://store/app' } } };
+    const recorder = await validate({ session: true });
+    expect(recorder.calls).toEqual(['update prompt']);
+    recorder.pressUpdate();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(recorder.calls).toEqual(['update prompt', 'open https://store/app', 'close app']);
+  });
+});
+
+describe('gotoMain', () => {
+  test('does nothing while a notification is being routed', () => {
+    const recorder = recordingScreens();
+    const app = new MyAppState(recorder.screens);
+    app.openingNotification = true;
+    app.gotoMain();
+    expect(recorder.calls).toEqual([]);
+  });
+
+  test('leaves a stack that already starts at its target', () => {
+    tokenProvider.refresh();
+    userProvider.refresh();
+    const recorder = recordingScreens('Login');
+    new MyAppState(recorder.screens).gotoMain();
+    expect(recorder.calls).toEqual([]);
+  });
+});
+
+describe('start-up task', () => {
+  test('routes the launching push by its "data" object before the version check', async () => {
+    answer = { status: 200, body: { status: 'success', data: { update: false } } };
+    messagingForTests.setInitialMessage({
+      data: { tipo: 'ignored', data: JSON.stringify({ tipo: 'post', referencia: '12' }) },
+    });
+    let leave!: () => void;
+    let reached!: () => void;
+    const routed = new Promise<void>((resolve) => (reached = resolve));
+    const recorder = recordingScreens();
+    const app = new MyAppState({
+      ...recorder.screens,
+      routeNotification: (payload) => {
+        recorder.calls.push(`route ${JSON.stringify(payload)}`);
+        expect(app.openingNotification).toBe(true);
+        reached();
+        return new Promise<void>((resolve) => (leave = resolve));
+      },
+    });
+    const task = app.startupTask();
+    await routed;
+    expect(recorder.calls).toEqual(['route {"tipo":"post","referencia":"12"}']);
+    expect(server.requests).toHaveLength(0);
+    leave();
+    await task;
+    expect(app.openingNotification).toBe(false);
+    expect(recorder.calls).toEqual(['route {"tipo":"post","referencia":"12"}', 'login']);
+    app.dispose();
+  });
+
+  test('stores the token and follows its refreshes', async () => {
+    answer = { status: 500 };
+    const app = new MyAppState(recordingScreens().screens);
+    await app.startupTask();
+    expect(await getStorageValue('currentDeviceToken')).toBe('test-device-token');
+    messagingForTests.refreshToken('refreshed-token');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(await getStorageValue('currentDeviceToken')).toBe('refreshed-token');
+    app.dispose();
+  });
+});
+
+describe('pushPayload', () => {
+  test.each([
+    [{ tipo: 'post', referencia: '3' }, { tipo: 'post', referencia: '3' }],
+    [{ data: '{"tipo":"product","referencia":"A1"}', tipo: 'x' }, { tipo: 'product', referencia: 'A1' }],
+  ])('%j routes by %j', (data, expected) => {
+    expect(pushPayload({ data })).toEqual(expected);
+  });
+
+  test('a "data" text that is not an object fails', () => {
+    expect(() => pushPayload({ data: { data: '[1]' } })).toThrow(TypeError);
+  });
+});

@@ -1,0 +1,190 @@
+// Start-up logic of the app: session restore, the push token with its topics, the version check
+// and the choice between the home and the login screen. Plain TypeScript, so that it runs against
+// a real server in Node tests; MyApp hands it the screen operations.
+import { appState, tokenProvider, userProvider } from './appState';
+import { Usuario } from './database/records';
+import { AccessTokenApp } from './models/AccessTokenApp';
+import { isJsonObject } from './models/record';
+import { ResponseData } from './models/ResponseData';
+import { messaging, type PushMessage } from './platform/messaging';
+import { notificationPermission } from './platform/notificationPermission';
+import { getPackageInfo, unknownPackageInfo, type PackageInfo } from './platform/packageInfo';
+import { postRequest } from './utils/http_helpers';
+import { log } from './utils/logger';
+import { getJWT, getStorageValue, updateStorageValue } from './utils/storage';
+
+/**
+ * Puts the stored session into appToken and appUser. A token document without a stored user (left
+ * behind when the profile fetch after a sign-in failed) starts without a session.
+ */
+export async function restoreSession(): Promise<void> {
+  appState.appToken = null;
+  appState.appUser = null;
+  if ((await getStorageValue('currentAccessToken')) === '') return;
+  const jwt = await getJWT();
+  if (jwt === '') return;
+  try {
+    const token = AccessTokenApp.fromJson(JSON.parse(jwt));
+    const user = Usuario.fromJson(JSON.parse(await getStorageValue('currentUser')));
+    appState.appToken = token;
+    appState.appUser = user;
+  } catch (error) {
+    log('session not restored', error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** Stores the device's push token and sets its topics ("tolvenaPremium" only for members). */
+export async function setToken(token: string | null): Promise<void> {
+  if (token === null) return;
+  await updateStorageValue('currentDeviceToken', token);
+  await messaging.subscribeToTopic('comunicados');
+  if ((await getStorageValue('tolvenaPremium')) === '1') {
+    await messaging.subscribeToTopic('tolvenaPremium');
+  } else {
+    await messaging.unsubscribeFromTopic('tolvenaPremium');
+  }
+}
+
+/** The routing keys of a push: the JSON object under "data" when there is one, else its data. */
+export function pushPayload(message: PushMessage): Record<string, unknown> {
+  const inner = message.data.data;
+  if (inner === undefined) return message.data;
+  const decoded: unknown = JSON.parse(inner);
+  if (!isJsonObject(decoded)) throw new TypeError('push payload: expected object');
+  return decoded;
+}
+
+/** What start-up needs from the screens and the platform. */
+export interface StartupScreens {
+  gotoHome(): void;
+  gotoLogin(): void;
+  /** The first screen beneath everything else, when the navigator shows one. */
+  rootScreen(): string | undefined;
+  openDialogActualizar(onUpdate: () => void): Promise<unknown>;
+  launchUrlBrowser(address: string): Promise<void>;
+  closeApp(): void;
+  /** Opens the screen of a push's payload; settles when the user has left it. */
+  routeNotification(payload: Record<string, unknown>): Promise<void>;
+  /** Shows a push that arrives while the app is in the foreground. */
+  showForegroundMessage(message: PushMessage): Promise<void>;
+}
+
+export class MyAppState {
+  openingNotification = false;
+  packageInfo: PackageInfo = unknownPackageInfo;
+  mounted = true;
+  private readonly unsubscribes: (() => void)[] = [];
+
+  constructor(private readonly screens: StartupScreens) {}
+
+  /**
+   * The start-up task. A failing permission or messaging step is logged and the task goes on to
+   * the version check, so the splash screen never stays without a way onward.
+   */
+  async startupTask(): Promise<void> {
+    const step = async (name: string, run: () => Promise<unknown>) => {
+      try {
+        await run();
+      } catch (error) {
+        log(`start-up: ${name} failed`, error instanceof Error ? error.message : String(error));
+      }
+    };
+    await step('permission', () => notificationPermission.areNotificationsEnabled());
+    await step('permission', () => notificationPermission.request());
+    await step('permission', async () => {
+      if ((await notificationPermission.status()) !== 'granted') await notificationPermission.request();
+    });
+    await step('token', async () => {
+      void messaging
+        .getToken()
+        .then((token) => setToken(token))
+        .catch((error: unknown) => log('start-up: token failed', String(error)));
+      this.unsubscribes.push(messaging.onTokenRefresh((token) => void setToken(token)));
+    });
+    await step('launching message', () => this.setupInteractedMessage());
+    await this.validateSesion();
+  }
+
+  /** Routes the push that launched the app, then listens to later pushes and their taps. */
+  async setupInteractedMessage(): Promise<void> {
+    const initial = await messaging.getInitialMessage();
+    if (initial) {
+      const payload = pushPayload(initial);
+      if (this.mounted) this.openingNotification = true;
+      await this.screens.routeNotification(payload);
+      if (this.mounted) this.openingNotification = false;
+    }
+    this.unsubscribes.push(
+      messaging.onMessage((message) => {
+        this.screens.showForegroundMessage(message).catch(() => undefined);
+      }),
+      messaging.onNotificationOpenedApp((message) => {
+        try {
+          const payload = pushPayload(message);
+          this.openingNotification = true;
+          this.screens.routeNotification(payload).catch(() => undefined);
+        } catch {
+          // a malformed payload opens nothing
+        }
+      }),
+    );
+  }
+
+  /** The version check: an accepted build goes on, an outdated one must update. */
+  async validateSesion(): Promise<void> {
+    try {
+      this.packageInfo = await getPackageInfo();
+      const result = await postRequest(
+        'wp/v2/admin-ajax?action=valid_version',
+        [
+          ['os', 'Android'],
+          ['version', this.packageInfo.buildNumber],
+        ],
+        '',
+        false,
+        false,
+      );
+      if (!(result instanceof ResponseData) || result.status !== 'success') {
+        this.screens.gotoLogin();
+        return;
+      }
+      const data = result.data;
+      if (!isJsonObject(data) || typeof data.update !== 'boolean') {
+        throw new TypeError('valid_version: "update" is not a truth value');
+      }
+      if (data.update) {
+        const url = data.url;
+        if (typeof url !== 'string') throw new TypeError('valid_version: "url" is not text');
+        await this.screens.openDialogActualizar(() => {
+          void this.screens.launchUrlBrowser(url).then(
+            () => this.screens.closeApp(),
+            (error: unknown) => log('error', error instanceof Error ? error.message : String(error)),
+          );
+        });
+        return;
+      }
+      this.gotoMain();
+    } catch (error) {
+      log('error', error instanceof Error ? error.message : String(error));
+      this.screens.gotoLogin();
+    }
+  }
+
+  /**
+   * Home with a session, login without one. A stack that already starts at that screen (the
+   * browser reopened its address) is left as it is.
+   */
+  gotoMain(): void {
+    if (this.openingNotification) return;
+    const signedIn = tokenProvider.read() !== null && userProvider.read() !== null;
+    const target = signedIn ? 'Home' : 'Login';
+    if (this.screens.rootScreen() === target) return;
+    if (signedIn) this.screens.gotoHome();
+    else this.screens.gotoLogin();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    for (const unsubscribe of this.unsubscribes.splice(0)) unsubscribe();
+  }
+}
