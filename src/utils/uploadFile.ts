@@ -1,0 +1,53 @@
+// Uploads one local file to the site's media library and stores the site's answer as its Media.
+// A new plain client per call; progress is reported as whole percentages of the body sent.
+import { create } from 'axios';
+
+import { Constants } from '../common/Constants';
+import type { AppDatabase } from '../database/AppDatabase';
+import { Media } from '../database/records';
+import { appendFile } from '../platform/formFile';
+import { log } from './logger';
+import { addMedia, baseName } from './media';
+import { tokenAuth } from './storage';
+
+export async function uploadFile(
+  db: AppDatabase,
+  token: string,
+  media: Media,
+  onProgress: (percent: number) => void,
+): Promise<Media | null> {
+  try {
+    const path = media.url;
+    // Without an identifier the site's answer could never be tied back to a row: send nothing.
+    if (path === null || media.random_unique === null) {
+      throw new Error('the media needs a local path and a random_unique');
+    }
+    const form = new FormData();
+    form.append('fields[random_unique]', media.random_unique);
+    await appendFile(form, 'file', {
+      uri: path,
+      name: baseName(path),
+      type: 'application/octet-stream',
+    });
+    const bearer = token === '' ? '' : await tokenAuth();
+    const response = await axios
+      .create()
+      .post(`${Constants.siteBaseUrl}/wp-json/wp/v2/media?`, form, {
+        // The multipart content type (with its boundary) takes the place of the JSON one.
+        headers: { 'content-type': 'multipart/form-data', authorization: `Bearer ${bearer}` },
+        onUploadProgress: (event) => {
+          if (event.total) onProgress(Math.trunc((event.loaded / event.total) * 100));
+        },
+        validateStatus: () => true,
+      });
+    if (response.status !== 201) {
+      log('Error during connection to server.');
+      return null;
+    }
+    const uploaded = Media.fromJson(response.data).copyWith({ id: media.id, url: path });
+    return await addMedia(uploaded, db);
+  } catch (error) {
+    log('Error during connection to server.', error);
+    return null;
+  }
+}
