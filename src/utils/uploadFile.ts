@@ -30,16 +30,15 @@ export async function uploadFile(
       type: 'application/octet-stream',
     });
     const bearer = token === '' ? '' : await tokenAuth();
-    const response = await axios
-      .create()
-      .post(`${Constants.siteBaseUrl}/wp-json/wp/v2/media?`, form, {
-        // The multipart content type (with its boundary) takes the place of the JSON one.
-        headers: { 'content-type': 'multipart/form-data', authorization: `Bearer ${bearer}` },
-        onUploadProgress: (event) => {
-          if (event.total) onProgress(Math.trunc((event.loaded / event.total) * 100));
-        },
-        validateStatus: () => true,
-      });
+    const client = create();
+    const response = await client.post(`${Constants.siteBaseUrl}/wp-json/wp/v2/media?`, form, {
+      // The multipart content type (with its boundary) takes the place of the JSON one.
+      headers: { 'content-type': 'multipart/form-data', authorization: `Bearer ${bearer}` },
+      onUploadProgress: (event) => {
+        if (event.total) onProgress(Math.trunc((event.loaded / event.total) * 100));
+      },
+      validateStatus: () => true,
+    });
     if (response.status !== 201) {
       log('Error during connection to server.');
       return null;
