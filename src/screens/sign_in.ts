@@ -1,0 +1,140 @@
+// Sign-in: the exchange with the site that every way in ends with, the profile fetch and the
+// push-token registration. The token refresh of the shared client uses them too.
+import { appState } from '../appState';
+import { Usuario } from '../database/records';
+import { AccessTokenApp } from '../models/AccessTokenApp';
+import type { UserLoginSocial } from '../models/UserLoginSocial';
+import { eventBus } from '../utils/eventBus';
+import {
+  getRequest,
+  isRawResponse,
+  postRequest,
+  postRequestRefreshToken,
+  type FormFields,
+} from '../utils/http_helpers';
+import { log } from '../utils/logger';
+import { getStorageValue, tokenAuthUser, updateStorageValue } from '../utils/storage';
+
+export const signInFailed = 'El correo o la contraseña son incorrectos';
+
+function required<T>(value: T | null, name: string): T {
+  if (value === null) throw new Error(`the answer lacks ${name}`);
+  return value;
+}
+
+async function signIn(form: FormFields, identity: UserLoginSocial): Promise<string> {
+  const result = await postRequestRefreshToken(form);
+  if (!isRawResponse(result)) return signInFailed;
+  const token = AccessTokenApp.fromJson(result.data);
+  const accessToken = required(token.access_token, 'access_token');
+  const tokenType = required(token.token_type, 'token_type');
+  const expiresIn = required(token.expires_in, 'expires_in');
+  const refresh = required(token.refresh_token, 'refresh_token');
+  const scope = required(token.scope, 'scope');
+  appState.appToken = token;
+
+  // Started one after another without waiting: the store applies them in this order.
+  const writes: [string, string][] = [
+    ['currentAccessToken', accessToken],
+    ['currentTokenType', tokenType],
+    ['currentExpiresIn', String(expiresIn)],
+    ['currentRefreshToken', refresh],
+    ['currentScope', scope],
+    ['currentUserCorreo', identity.email],
+    ['currentUserPassword', ''],
+    ['currentUserName', identity.name],
+    ['currentUserFirst_name', identity.first_name],
+    ['currentUserLast_name', identity.last_name],
+    ['currentUser_photo', identity.image_url],
+    ['currentUserType', 'social'],
+    ['currentUserUid', identity.id],
+    ['user_email', identity.email],
+    ['jwt', JSON.stringify(result.data)],
+  ];
+  for (const [key, value] of writes) void updateStorageValue(key, value);
+
+  await getUserMe();
+  return '';
+}
+
+export function signInWithEmail(identity: UserLoginSocial): Promise<string> {
+  return signIn(
+    [
+      ['action', 'loginWithEmailApp'],
+      ['email', identity.email],
+      ['password', identity.password],
+    ],
+    identity,
+  );
+}
+
+export function signInWithSocial(identity: UserLoginSocial): Promise<string> {
+  return signIn(
+    [
+      ['action', 'loginwithsocial'],
+      ['id', identity.id],
+      ['name', identity.name],
+      ['email', identity.email],
+      ['first_name', identity.first_name],
+      ['last_name', identity.last_name],
+      ['image_url', identity.image_url],
+      ['type', 'social'],
+    ],
+    identity,
+  );
+}
+
+export async function getUserMe(): Promise<string> {
+  const accessToken = await getStorageValue('currentAccessToken');
+  const result = await getRequest('users/me', accessToken, true);
+  if (!isRawResponse(result)) return signInFailed;
+  const profile = Usuario.fromJson(result.data);
+  void updateStorageValue('currentUser', JSON.stringify(profile.toJson()));
+
+  const profileWrites: [string, () => string][] = [
+    ['currentCorreo', () => required(profile.correo, 'correo')],
+    ['currentUserName', () => required(profile.name, 'name')],
+    ['currentUser_photo', () => required(profile.user_photo, 'user_photo')],
+    ['currentUserRole', () => required(profile.rol, 'rol')],
+    ['currentUserServerId', () => String(required(profile.server_id, 'server_id'))],
+    ['currentUserRandomUnique', () => required(profile.random_unique, 'random_unique')],
+    ['currentComplete', () => String(required(profile.completado, 'completado'))],
+  ];
+  // The first missing field stops the fetch; the writes before it have been started.
+  for (const [key, value] of profileWrites) void updateStorageValue(key, value());
+
+  appState.appUser = profile;
+  eventBus.emit('reload_token', 3);
+  void registerStoredPushToken();
+  return '';
+}
+
+async function registerStoredPushToken(): Promise<void> {
+  try {
+    const pushToken = await getStorageValue('currentDeviceToken');
+    const email = await getStorageValue('user_email');
+    await registerTokenFirebase(pushToken, email);
+  } catch (error) {
+    log('error registerTokenFirebase', error);
+  }
+}
+
+/** Registers the device's push token with the site; the answer is only logged. */
+export async function registerTokenFirebase(token: string, email: string): Promise<void> {
+  await tokenAuthUser();
+  const accessToken = await getStorageValue('currentAccessToken');
+  const serverId = await getStorageValue('currentUserServerId');
+  const form: FormFields = [
+    ['os', 'Android'],
+    ['email', email],
+    ['user', serverId],
+    ['token', token],
+    ['lang', 'es'],
+  ];
+  void postRequest('fcm/v1/saveToken/', form, accessToken, false, true).then((answer) =>
+    log('saveToken', isRawResponse(answer) ? answer.status : answer),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The login screen: Facebook, Google, or e-mail (or DNI) with a password.

@@ -1,0 +1,302 @@
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { appState } from '../appState';
+import { ClientUtil } from '../common/ClientUtil';
+import { Constants } from '../common/Constants';
+import { Usuario } from '../database/records';
+import { ResponseData, ResponseErrorData } from '../models/ResponseData';
+import { clearSecureStoreForTests } from '../platform/secureStore';
+import { refusedOrigin, startRecordingServer, type Answer } from '../testing/recordingServer';
+import {
+  deleteRequest,
+  getRequest,
+  getRequestV2,
+  isRawResponse,
+  postRequest,
+  postRequestV2,
+  RawResponse,
+  type RequestResult,
+} from './http_helpers';
+import { setLogSink } from './logger';
+import { updateStorageValue } from './storage';
+
+const storedToken = 'stored-access-token';
+let answer: Answer;
+let server: Awaited<ReturnType<typeof startRecordingServer>>;
+
+beforeAll(async () => {
+  setLogSink(() => undefined);
+  server = await startRecordingServer(() => answer);
+  Constants.siteBaseUrl = server.origin;
+  Constants.apiBaseUrl = `${server.origin}/api`;
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.requests.length = 0;
+  clearSecureStoreForTests();
+  ClientUtil.resetForTests();
+  appState.appUser = null;
+  appState.appToken = null;
+  await updateStorageValue('jwt', JSON.stringify({ access_token: storedToken, scope: 'x' }));
+});
+
+const lastRequest = () => server.requests[server.requests.length - 1];
+
+type Helper = 'getRequest' | 'getRequestV2' | 'postRequest' | 'postRequestV2' | 'deleteRequest';
+const call: Record<Helper, (token: string) => Promise<RequestResult>> = {
+  getRequest: (token) => getRequest('posts?page=1', token, false),
+  getRequestV2: (token) => getRequestV2('chats/abc/7?page=0&size=20', token, false),
+  postRequest: (token) => postRequest('wp/v2/comments', [['post', '5']], token, true, false),
+  postRequestV2: (token) => postRequestV2('chats', [['text', 'hola']], token),
+  deleteRequest: (token) => deleteRequest('wp/v2/comments/9', [['id', '9']], token),
+};
+
+describe('addresses and headers', () => {
+  test.each`
+    helper             | token      | method      | url                                  | headers                                           | authorization
+    ${'getRequest'}    | ${'given'} | ${'GET'}    | ${'/wp-json/wp/v2/posts?page=1'}     | ${['content-type', 'authorization']}              | ${`Bearer ${storedToken}`}
+    ${'getRequest'}    | ${''}      | ${'GET'}    | ${'/wp-json/wp/v2/posts?page=1'}     | ${['content-type', 'authorization']}              | ${''}
+    ${'getRequestV2'}  | ${'given'} | ${'GET'}    | ${'/api/chats/abc/7?page=0&size=20'} | ${['x-api-key', 'content-type', 'authorization']} | ${'Bearer given'}
+    ${'getRequestV2'}  | ${''}      | ${'GET'}    | ${'/api/chats/abc/7?page=0&size=20'} | ${['x-api-key', 'content-type', 'authorization']} | ${''}
+    ${'postRequest'}   | ${'given'} | ${'POST'}   | ${'/wp-json/wp/v2/comments'}         | ${['content-type', 'authorization']}              | ${`Bearer ${storedToken}`}
+    ${'postRequestV2'} | ${'given'} | ${'POST'}   | ${'/api/chats'}                      | ${['x-api-key', 'content-type', 'authorization']} | ${'Bearer given'}
+    ${'deleteRequest'} | ${'given'} | ${'DELETE'} | ${'/wp-json/wp/v2/comments/9'}       | ${['content-type', 'authorization']}              | ${'Bearer given'}
+  `(
+    '$helper with token "$token" sends $method $url',
+    async ({ helper, token, method, url, headers, authorization }) => {
+      answer = { status: 200, body: { status: 'success' } };
+      await call[helper as Helper](token);
+      const request = lastRequest();
+      expect(request.method).toBe(method);
+      expect(request.url).toBe(url);
+      // The transport may move content-type; the key and the bearer keep their order.
+      const order = request.headerOrder.filter((name: string) => headers.includes(name));
+      expect([...order].sort()).toEqual([...headers].sort());
+      expect(order[order.length - 1]).toBe('authorization');
+      expect(request.headers.authorization).toBe(authorization);
+      if (headers.includes('x-api-key'))
+        expect(request.headers['x-api-key']).toBe(Constants.apiKey);
+      if (method !== 'GET')
+        expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+      else expect(request.headers['content-type']).toBe('application/json');
+    },
+  );
+
+  test('the push-token path goes to the site root, others under /wp-json/', async () => {
+    answer = { status: 200, body: {} };
+    await postRequest('pnfw/register/', [], '', false, true);
+    expect(lastRequest().url).toBe('/pnfw/register/');
+  });
+
+  test('form fields travel in order', async () => {
+    answer = { status: 200, body: {} };
+    await postRequest(
+      'x',
+      [
+        ['os', 'Android'],
+        ['email', 'a@b.pe'],
+        ['lang', 'es'],
+      ],
+      '',
+      false,
+      true,
+    );
+    expect(lastRequest().fields).toEqual(['os', 'email', 'lang']);
+    expect(lastRequest().values).toEqual({ os: 'Android', email: 'a@b.pe', lang: 'es' });
+  });
+});
+
+describe('outcomes', () => {
+  const errorBody = { code: 'rest_no_route', message: 'No se encontró la ruta' };
+  test.each`
+    helper             | status | body                                    | text                    | expected
+    ${'getRequest'}    | ${200} | ${{ status: 'success', message: 'ok' }} | ${undefined}            | ${'data'}
+    ${'getRequest'}    | ${201} | ${errorBody}                            | ${undefined}            | ${'error'}
+    ${'getRequest'}    | ${404} | ${errorBody}                            | ${undefined}            | ${'error'}
+    ${'getRequest'}    | ${500} | ${undefined}                            | ${'<html>fallo</html>'} | ${false}
+    ${'getRequest'}    | ${200} | ${[1, 2]}                               | ${undefined}            | ${false}
+    ${'getRequestV2'}  | ${200} | ${{ status: 'success', data: [] }}      | ${undefined}            | ${'data'}
+    ${'getRequestV2'}  | ${404} | ${errorBody}                            | ${undefined}            | ${'error'}
+    ${'postRequest'}   | ${201} | ${{ status: 'success' }}                | ${undefined}            | ${'data'}
+    ${'postRequest'}   | ${200} | ${{ message: 'no creado' }}             | ${undefined}            | ${'error'}
+    ${'postRequest'}   | ${500} | ${undefined}                            | ${'<html>fallo</html>'} | ${false}
+    ${'postRequestV2'} | ${201} | ${{ status: 'success' }}                | ${undefined}            | ${'data'}
+    ${'postRequestV2'} | ${200} | ${{ status: 'success' }}                | ${undefined}            | ${'error'}
+    ${'deleteRequest'} | ${200} | ${{ deleted: true }}                    | ${undefined}            | ${'raw'}
+    ${'deleteRequest'} | ${404} | ${errorBody}                            | ${undefined}            | ${'error'}
+    ${'deleteRequest'} | ${500} | ${undefined}                            | ${'<html>fallo</html>'} | ${false}
+  `(
+    '$helper answered $status gives $expected',
+    async ({ helper, status, body, text, expected }) => {
+      answer = { status, body, text, contentType: text ? 'text/html' : undefined };
+      const result = await call[helper as Helper]('given');
+      switch (expected) {
+        case 'data':
+          expect(result).toBeInstanceOf(ResponseData);
+          expect((result as ResponseData).isSuccess).toBe(true);
+          break;
+        case 'error':
+          expect(result).toBeInstanceOf(ResponseErrorData);
+          expect((result as ResponseErrorData).message).toBe(body.message ?? null);
+          break;
+        case 'raw':
+          expect(result).toEqual(new RawResponse(200, body));
+          break;
+        default:
+          expect(result).toBe(false);
+      }
+    },
+  );
+
+  test('raw asks for the answer itself', async () => {
+    answer = { status: 200, body: { id: 4, name: 'Ana' } };
+    const result = await getRequest('users/me', 'x', true);
+    expect(isRawResponse(result) && result.data).toEqual({ id: 4, name: 'Ana' });
+  });
+
+  test('an error answer whose message is not text fails the envelope reading', async () => {
+    answer = { status: 400, body: { code: 'x', message: 12 } };
+    await expect(getRequest('posts', '', false)).rejects.toThrow(/message: expected text/);
+  });
+
+  test('a token document without access_token fails the request before it is sent', async () => {
+    await updateStorageValue('jwt', JSON.stringify({ token_type: 'Bearer' }));
+    await expect(getRequest('posts', 'x', false)).rejects.toThrow(/access_token/);
+  });
+
+  test('a refused connection yields false from every helper', async () => {
+    const site = Constants.siteBaseUrl;
+    const api = Constants.apiBaseUrl;
+    Constants.siteBaseUrl = await refusedOrigin();
+    Constants.apiBaseUrl = `${Constants.siteBaseUrl}/api`;
+    try {
+      for (const helper of Object.keys(call) as Helper[]) {
+        await expect(call[helper]('given')).resolves.toBe(false);
+      }
+    } finally {
+      Constants.siteBaseUrl = site;
+      Constants.apiBaseUrl = api;
+    }
+  });
+});
+
+test('upload progress is reported as whole percentages up to 100', async () => {
+  answer = { status: 201, body: { status: 'success' } };
+  const folder = await mkdtemp(join(tmpdir(), 'tolvena-'));
+  const path = join(folder, 'foto.jpg');
+  await writeFile(path, Buffer.alloc(256 * 1024, 7));
+  const reports: number[] = [];
+  const result = await postRequest(
+    'wp/v2/posts',
+    [
+      ['title', 't'],
+      ['images[]', { uri: path, name: 'foto.jpg', type: 'image/jpeg' }],
+    ],
+    'x',
+    true,
+    false,
+    (percent) => reports.push(percent),
+  );
+  expect(result).toBeInstanceOf(ResponseData);
+  expect(reports.length).toBeGreaterThan(0);
+  expect(reports.every(Number.isInteger)).toBe(true);
+  expect([...reports].sort((a, b) => a - b)).toEqual(reports);
+  expect(reports[reports.length - 1]).toBe(100);
+  expect(lastRequest().fields).toEqual(['title', 'images[]']);
+});
+
+describe('the shared client signs in again on 401', () => {
+  const member = new Usuario({
+    id: 7,
+    name: 'Ana Quispe',
+    correo: 'ana.quispe@example.com',
+    user_photo: 'http://x/ana.png',
+    rol: 'subscriber',
+    server_id: 7,
+    random_unique: 'r',
+    completado: true,
+  });
+  const signInAnswer = (token: string): Answer => ({
+    status: 200,
+    body: {
+      access_token: token,
+      token_type: 'Bearer',
+      expires_in: 3600,
+      refresh_token: 'r',
+      scope: 's',
+    },
+  });
+
+  /** Site that accepts only the bearer `valid`, signs in with `fresh`, and serves the profile. */
+  function site(valid: () => string) {
+    return (request: { url: string; headers: Record<string, unknown> }): Answer => {
+      if (request.url === '/wp-json/wp/v2/admin-ajax') return signInAnswer('fresh');
+      if (request.url === '/wp-json/wp/v2/users/me') return { status: 200, body: member.toJson() };
+      if (request.url.startsWith('/wp-json/fcm')) return { status: 200, body: {} };
+      if (request.headers.authorization === `Bearer ${valid()}`)
+        return { status: 201, body: { status: 'success' } };
+      return { status: 401, body: { code: 'rest_forbidden', message: 'Sesión expirada' } };
+    };
+  }
+
+  test('the caller sees the repeated request, which carries the new token', async () => {
+    appState.appUser = member;
+    const responder = site(() => 'fresh');
+    answer = { status: 200, body: {} };
+    const local = await startRecordingServer((r) => responder(r));
+    Constants.siteBaseUrl = local.origin;
+    try {
+      const result = await postRequest('wp/v2/comments', [['post', '5']], 'old', true, false);
+      expect(result).toBeInstanceOf(ResponseData);
+      const comments = local.requests.filter((r) => r.url === '/wp-json/wp/v2/comments');
+      expect(comments.map((r) => r.headers.authorization)).toEqual([
+        `Bearer ${storedToken}`,
+        'Bearer fresh',
+      ]);
+      expect(comments[1].fields).toEqual(['post']);
+      const signIn = local.requests.find((r) => r.url === '/wp-json/wp/v2/admin-ajax');
+      expect(signIn?.values.action).toBe('loginwithsocial');
+      expect(signIn?.values.email).toBe('ana.quispe@example.com');
+      expect(signIn?.headers.authorization).toBe('');
+
+      // Every later request of the shared client asks for JSON.
+      await postRequestV2('chats', [['text', 'x']], 'fresh');
+      expect(local.requests[local.requests.length - 1].headers.accept).toBe('application/json');
+    } finally {
+      Constants.siteBaseUrl = server.origin;
+      await local.close();
+    }
+  });
+
+  test('with nobody signed in the 401 reaches the caller', async () => {
+    answer = { status: 401, body: { code: 'rest_forbidden', message: 'Sesión expirada' } };
+    const result = await postRequest('wp/v2/comments', [], 'old', true, false);
+    expect(result).toEqual(new ResponseErrorData('Sesión expirada'));
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test('a 401 on the repetition reaches the caller instead of looping', async () => {
+    appState.appUser = member;
+    const responder = site(() => 'never');
+    const local = await startRecordingServer((r) => responder(r));
+    Constants.siteBaseUrl = local.origin;
+    try {
+      const result = await postRequest('wp/v2/comments', [], 'old', true, false);
+      expect(result).toEqual(new ResponseErrorData('Sesión expirada'));
+      expect(local.requests.filter((r) => r.url === '/wp-json/wp/v2/comments')).toHaveLength(2);
+      expect(local.requests.filter((r) => r.url === '/wp-json/wp/v2/admin-ajax')).toHaveLength(1);
+    } finally {
+      Constants.siteBaseUrl = server.origin;
+      await local.close();
+    }
+  });
+
+  test.each([403, 500])('a %i is passed on without signing in', async (status) => {
+    appState.appUser = member;
+    answer = { status, body: { code: 'x', message: 'no' } };
+    await postRequest('wp/v2/comments', [], 'old', true, false);
+    expect(server.requests.map((r) => r.url)).toEqual(['/wp-json/wp/v2/comments']);
+  });
+});

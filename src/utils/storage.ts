@@ -1,0 +1,44 @@
+// Secure-store access for the whole app. Sign-in starts many writes without waiting and then reads
+// some of the same keys, so every request goes through one queue and is applied in issue order.
+import { secureStore } from '../platform/secureStore';
+import { isJsonObject, type JsonObject } from '../models/record';
+
+let queue: Promise<unknown> = Promise.resolve();
+
+function inOrder<T>(step: () => Promise<T>): Promise<T> {
+  const result = queue.then(step);
+  queue = result.catch(() => undefined);
+  return result;
+}
+
+/** The stored text, or "" for a key that was never written. */
+export function getStorageValue(key: string): Promise<string> {
+  return inOrder(async () => (await secureStore.getItem(key)) ?? '');
+}
+
+export function updateStorageValue(key: string, value: string): Promise<void> {
+  return inOrder(() => secureStore.setItem(key, value));
+}
+
+/** The stored token document (the whole sign-in answer as JSON text), or "". */
+export function getJWT(): Promise<string> {
+  return getStorageValue('jwt');
+}
+
+/** The token document decoded, or null when nobody is signed in. */
+export async function tokenAuthUser(): Promise<JsonObject | null> {
+  const jwt = await getJWT();
+  if (jwt === '') return null;
+  const document: unknown = JSON.parse(jwt);
+  if (!isJsonObject(document)) throw new TypeError('token document: expected object');
+  return document;
+}
+
+/** The bearer token the request helpers send: the stored document's "access_token", or "". */
+export async function tokenAuth(): Promise<string> {
+  const document = await tokenAuthUser();
+  if (document === null) return '';
+  const token = document.access_token;
+  if (typeof token !== 'string') throw new TypeError('token document: access_token is not text');
+  return token;
+}
