@@ -1,0 +1,496 @@
+// The shared base of every content screen: copies of the session, the connectivity watch, the
+// progress dialog with its timer, the loaders of posts, products, settings and chat topics, and
+// the tab switch of the home screen. Only React (no React Native) is imported here, so the logic
+// runs in Node tests against a real HTTP server.
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { provider, tokenProvider, userProvider, appState } from '../appState';
+import type { AppDatabase } from '../database/AppDatabase';
+import { AnuncioObj, ComentarioObj, ProductoObj } from '../database/holders';
+import { Anuncio, Categoria, Comentario, Product, SingleUser, Usuario } from '../database/records';
+import { AccessTokenApp } from '../models/AccessTokenApp';
+import { ResponseData } from '../models/ResponseData';
+import { isJsonObject, type JsonObject, type JsonValue } from '../models/record';
+import { connectivity, type ConnectivityResult } from '../platform/connectivity';
+import { messaging } from '../platform/messaging';
+import { localDateTime } from '../utils/dateTime';
+import { eventBus } from '../utils/eventBus';
+import { getRequest, getRequestV2, isRawResponse, type RequestResult } from '../utils/http_helpers';
+import { log } from '../utils/logger';
+import { getJWT, getStorageValue, updateStorageValue } from '../utils/storage';
+import { ProgressDialog } from '../widgets/dialogStore';
+import { registerTokenFirebase } from './sign_in';
+
+/** Posts come five to a page. */
+export const pageSize = 5;
+export const noConnection = 'No hay conexión a internet';
+export const premiumTopic = 'tolvenaPremium';
+
+// ---------------------------------------------------------------------------------------------
+// Reading answers
+
+class ConversionError extends Error {}
+
+function requireArray(json: JsonObject, key: string): JsonValue[] {
+  const value = json[key];
+  if (!Array.isArray(value)) throw new ConversionError(`"${key}" is not an array`);
+  return value;
+}
+
+function texts(json: JsonObject, key: string): string[] {
+  return requireArray(json, key).map((item) => {
+    if (typeof item !== 'string')
+      throw new ConversionError(`"${key}" holds a value that is not text`);
+    return item;
+  });
+}
+
+function integers(json: JsonObject, key: string): number[] {
+  return requireArray(json, key).map((item) => {
+    if (typeof item !== 'number' || !Number.isInteger(item)) {
+      throw new ConversionError(`"${key}" holds a value that is not an integer`);
+    }
+    return item;
+  });
+}
+
+function objects(json: JsonObject, key: string): JsonObject[] {
+  return requireArray(json, key).map((item) => {
+    if (!isJsonObject(item))
+      throw new ConversionError(`"${key}" holds a value that is not an object`);
+    return item;
+  });
+}
+
+function requireObject(json: unknown, what: string): JsonObject {
+  if (!isJsonObject(json)) throw new ConversionError(`${what} is not an object`);
+  return json;
+}
+
+/** One post of the site's JSON, with its pictures, voice notes, likers, categories and comments. */
+export function assemblePost(value: unknown, withCategories: boolean): AnuncioObj {
+  const json = requireObject(value, 'the post');
+  const anuncio = Anuncio.fromJson(json);
+  // Required by the site's format, though the app does not keep them.
+  texts(json, 'galeria_thumb');
+  integers(json, 'galeria_ids');
+  const galeria = texts(json, 'galeria');
+  const audios = texts(json, 'audios');
+  const likeUsers = objects(json, 'like_users').map((user) => SingleUser.fromJson(user));
+  const categories = withCategories ? integers(json, 'categories') : [];
+  const categorias = withCategories
+    ? objects(json, 'categorias').map((c) => Categoria.fromJson(c))
+    : [];
+  const comentarios = objects(json, 'comentarios').map((comment) => {
+    const postId = anuncio.server_id;
+    if (postId === null) throw new ConversionError('a post with comments has no "server_id"');
+    const replies = objects(comment, 'comentarios').map(
+      (reply) => new ComentarioObj(postId, Comentario.fromJson(reply), []),
+    );
+    return new ComentarioObj(postId, Comentario.fromJson(comment), replies);
+  });
+  return new AnuncioObj(anuncio, categories, categorias, galeria, audios, likeUsers, comentarios);
+}
+
+/** Which post lists carry categories; other paths add nothing. */
+function categoriesFor(path: string): boolean | null {
+  if (path === 'admin-ajax' || path === 'posts') return true;
+  if (path === 'bolsa_de_trabajo') return false;
+  return null;
+}
+
+/** A socket failure that escapes a request reaches the caller as "No hay conexión a internet". */
+async function request(send: () => Promise<RequestResult>): Promise<RequestResult> {
+  try {
+    return await send();
+  } catch (error) {
+    const code = (error as { code?: unknown } | null)?.code;
+    if (
+      typeof code === 'string' &&
+      /^(ECONN|ENOTFOUND|EAI_AGAIN|ETIMEDOUT|ENETUNREACH|EPIPE)/.test(code)
+    ) {
+      throw new Error(noConnection);
+    }
+    throw error;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Controllers the screens hand to their views
+
+/** The home screen's tab controller: the selected tab, changed by taps, swipes or `jumpTo`. */
+export class TabController {
+  private listeners = new Set<() => void>();
+  private disposed = false;
+
+  constructor(
+    readonly length: number,
+    public index = 0,
+  ) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getIndex = (): number => this.index;
+
+  /** Switches at once, without animation. */
+  jumpTo(index: number): void {
+    if (this.disposed || index < 0 || index >= this.length || index === this.index) return;
+    this.index = index;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}
+
+export interface ScrollPosition {
+  offset: number;
+  /** The largest offset the content allows (content length minus viewport length). */
+  maxExtent: number;
+}
+
+/** Pixels of rounding (the browser reports fractions) still counted as the end of the list. */
+const endTolerance = 1;
+
+/** The end-of-list test: at or beyond the end, without overscroll past it. */
+export function isAtEnd({ offset, maxExtent }: ScrollPosition): boolean {
+  const outOfRange = offset < 0 || offset > maxExtent + endTolerance;
+  return offset >= maxExtent - endTolerance && !outOfRange;
+}
+
+/** The position of a React Native scroll event along the vertical axis. */
+export function scrollPositionOf(event: {
+  nativeEvent: {
+    contentOffset: { y: number };
+    contentSize: { height: number };
+    layoutMeasurement: { height: number };
+  };
+}): ScrollPosition {
+  const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+  return {
+    offset: contentOffset.y,
+    maxExtent: Math.max(0, contentSize.height - layoutMeasurement.height),
+  };
+}
+
+/** Watches a scroll position; list screens feed it from their list's scroll events. */
+export class ScrollWatcher {
+  private listeners = new Set<() => void>();
+  position: ScrollPosition = { offset: 0, maxExtent: 0 };
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  update(position: ScrollPosition): void {
+    this.position = position;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  dispose(): void {
+    this.listeners.clear();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The screen base
+
+export class BasePageState {
+  userPhoto = '';
+  userName = '';
+  userEmail = '';
+  userId = '0';
+  token = '';
+  _controller: ScrollWatcher | null = null;
+  page = 1;
+  _infiniteStop = false;
+  pr: ProgressDialog | null = null;
+  tabController: TabController | null = null;
+  db: AppDatabase | null = null;
+  readonly connectivity = connectivity;
+  _connectivitySubscription: (() => void) | null = null;
+  sessionToken: AccessTokenApp | null = null;
+  currentUser: Usuario | null = null;
+  timer: ReturnType<typeof setInterval> | null = null;
+
+  /** True from `initState` until `dispose`: answers that arrive later are dropped. */
+  mounted = false;
+  private timerCount = 0;
+  private redrawHandler: (() => void) | null = null;
+
+  /** The screen's component binds its re-render here. */
+  bindRedraw(handler: (() => void) | null): void {
+    this.redrawHandler = handler;
+  }
+
+  redraw(): void {
+    if (this.mounted) this.redrawHandler?.();
+  }
+
+  initState(): void {
+    this.mounted = true;
+    this.db = provider.read() as AppDatabase;
+    this.pr = new ProgressDialog();
+    this.sessionToken = tokenProvider.read();
+    this.currentUser = userProvider.read();
+    // After the first frame: bring the process-wide session up to date with the store.
+    setTimeout(() => void this.guard('reload session', () => this.reloadStoredSession()), 0);
+    void this.guard('register device token', async () => {
+      const deviceToken = await getStorageValue('currentDeviceToken');
+      const email = await getStorageValue('user_email');
+      await registerTokenFirebase(deviceToken, email);
+    });
+    void this.initConnectivity();
+    this._connectivitySubscription = this.connectivity.onConnectivityChanged((result) =>
+      this._updateConnectionStatus(result),
+    );
+    log('super.beforeInitState');
+    eventBus.on('reload_token', () => void this.guard('reload_token', () => this.onReloadToken()));
+    this._controller = new ScrollWatcher();
+    this._controller.addListener(() => this._scrollListener());
+    this._infiniteStop = false;
+    this.formatToken();
+    void this.guard('refreshData', () => this.refreshData());
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    // The whole topic goes, with the handlers of every other open screen.
+    eventBus.off('reload_token');
+    this._connectivitySubscription?.();
+    this._connectivitySubscription = null;
+    this.tabController?.dispose();
+  }
+
+  /** Flows started by the screen end with their error on the console. */
+  protected async guard(what: string, flow: () => Promise<void>): Promise<void> {
+    try {
+      await flow();
+    } catch (error) {
+      log('error', what, error);
+    }
+  }
+
+  private async reloadStoredSession(): Promise<void> {
+    const jwt = await getJWT();
+    if (jwt === '') return;
+    appState.appToken = AccessTokenApp.fromJson(JSON.parse(jwt));
+    appState.appUser = Usuario.fromJson(JSON.parse(await getStorageValue('currentUser')));
+    eventBus.emit('reload_token', 1);
+  }
+
+  private async onReloadToken(): Promise<void> {
+    const [token, user] = await Promise.all([tokenProvider.refresh(), userProvider.refresh()]);
+    this.sessionToken = token;
+    this.currentUser = user;
+    this.formatToken();
+    await this.refreshData();
+    this.redraw();
+  }
+
+  formatToken(): void {
+    this.token = this.sessionToken?.access_token ?? '';
+    const user = this.currentUser;
+    this.userPhoto = user?.user_photo ?? '';
+    this.userName = user?.name ?? '';
+    this.userEmail = user?.correo ?? '';
+    this.userId = user?.server_id == null ? '0' : String(user.server_id);
+  }
+
+  async refreshData(): Promise<void> {
+    await getJWT();
+    log('super.afterRefreshData');
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Loaders
+
+  /** One page of posts of the site into `list` (emptied first on page 1); returns `list`. */
+  async fetchPosts(
+    page: number,
+    path: string,
+    params: string,
+    list: AnuncioObj[],
+  ): Promise<AnuncioObj[]> {
+    const address = `${path}?page=${page}&per_page=${pageSize}&&${params}`;
+    const result = await request(() => getRequest(address, this.token, true));
+    if (!this.mounted || !isRawResponse(result)) return list;
+    if (page === 1) list.length = 0;
+    const withCategories = categoriesFor(path);
+    this.convert(() => {
+      if (!Array.isArray(result.data)) throw new ConversionError('the answer is not an array');
+      if (withCategories === null) return;
+      for (const item of result.data) list.push(assemblePost(item, withCategories));
+    });
+    log(`terminado ${localDateTime()}`);
+    return list;
+  }
+
+  /** One page of items of the API service into `list`; chat messages are kept as they came. */
+  async fetchPostsV2(page: number, path: string, list: JsonObject[]): Promise<JsonObject[]> {
+    const result = await request(() => getRequestV2(path, this.token, true));
+    if (!this.mounted || !isRawResponse(result)) return list;
+    if (page === 1) list.length = 0;
+    this.convert(() => {
+      const items = requireArray(requireObject(result.data, 'the answer'), 'data');
+      if (!path.startsWith('chats')) return;
+      for (const item of items) list.push(requireObject(item, 'a message'));
+    });
+    log(`terminado ${localDateTime()}`);
+    return list;
+  }
+
+  /** One post ("posts", "bolsa_de_trabajo") or one product ("product"); nothing otherwise. */
+  async fetchPost(path: string, id: string): Promise<AnuncioObj | ProductoObj | null> {
+    const result = await request(() => getRequest(`${path}/${id}`, this.token, true));
+    if (!this.mounted || !isRawResponse(result)) return null;
+    let post: AnuncioObj | ProductoObj | null = null;
+    this.convert(() => {
+      if (path === 'product') {
+        const json = requireObject(result.data, 'the product');
+        const vendedores = objects(json, 'vendedores').map((seller) => Categoria.fromJson(seller));
+        post = new ProductoObj(Product.fromJson(json), vendedores);
+      } else if (path === 'posts' || path === 'bolsa_de_trabajo') {
+        post = assemblePost(result.data, path === 'posts');
+      }
+    });
+    return post;
+  }
+
+  /** The site settings (the home screen reads the event from them), or nothing. */
+  async fetchSettings(): Promise<JsonObject | null> {
+    const result = await request(() =>
+      getRequest('admin-ajax?action=get_settings', this.token, true),
+    );
+    if (!this.mounted || !isRawResponse(result)) return null;
+    let settings: JsonObject | null = null;
+    this.convert(() => {
+      settings = requireObject(result.data, 'the settings');
+    });
+    return settings;
+  }
+
+  /** Marks the user as premium (store and push topic) when her chat topics say so. */
+  async fetchTopicsChats(): Promise<void> {
+    const randomUnique = this.currentUser?.random_unique;
+    if (randomUnique == null) return;
+    let result: RequestResult;
+    try {
+      result = await request(() => getRequestV2(`topicsChats/${randomUnique}`, this.token, false));
+    } catch (error) {
+      if (error instanceof Error && error.message === noConnection) throw error;
+      log('error', error);
+      return;
+    }
+    if (!(result instanceof ResponseData) || !result.isSuccess) return;
+    const topics = Array.isArray(result.data) ? result.data : [];
+    try {
+      if (topics.includes(premiumTopic)) {
+        await updateStorageValue(premiumTopic, '1');
+        await messaging.subscribeToTopic(premiumTopic);
+      } else {
+        await updateStorageValue(premiumTopic, '');
+        await messaging.unsubscribeFromTopic(premiumTopic);
+      }
+    } catch (error) {
+      log('error', error);
+    }
+  }
+
+  /** Conversion failures are logged and end the conversion; what was read so far stays. */
+  private convert(step: () => void): void {
+    try {
+      step();
+    } catch (error) {
+      log(`error ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  gotoTab(index: number): void {
+    this.tabController?.jumpTo(index);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Progress timer: 0, 3, 6 ... 99 every 100 ms, then it stops itself.
+
+  startTimer(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timerCount = 0;
+    this.pr?.update(0);
+    this.timer = setInterval(() => {
+      if (this.timerCount < 100) this.pr?.update(this.timerCount);
+      this.timerCount += 3;
+      if (this.timerCount >= 100) this.cancelTimer();
+    }, 100);
+  }
+
+  cancelTimer(): void {
+    this.pr?.update(99);
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Connectivity and scrolling
+
+  async initConnectivity(): Promise<void> {
+    let result: ConnectivityResult;
+    try {
+      result = await this.connectivity.checkConnectivity();
+    } catch {
+      return;
+    }
+    if (!this.mounted) return;
+    this._updateConnectionStatus(result);
+  }
+
+  _updateConnectionStatus(result: ConnectivityResult): void {
+    void result;
+    this.redraw();
+  }
+
+  _scrollListener(): void {
+    if (this._controller && isAtEnd(this._controller.position)) {
+      this.page += 1;
+      this.redraw();
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The component side
+
+/**
+ * Creates the screen's state once, runs `initState` after the first render and `dispose` on
+ * unmount, and re-renders whenever the state calls `redraw()`.
+ */
+export function useScreenState<S extends BasePageState>(create: () => S): S {
+  const [state] = useState(create);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => {
+    state.bindRedraw(redraw);
+    state.initState();
+    return () => {
+      state.dispose();
+      state.bindRedraw(null);
+    };
+  }, [state]);
+  return state;
+}
+
+/** A content screen: its state class and a render function of that state. */
+export function BasePage<S extends BasePageState>({
+  create,
+  children,
+}: {
+  create: () => S;
+  children: (state: S) => ReactNode;
+}) {
+  const state = useScreenState(create);
+  return <>{children(state)}</>;
+}
