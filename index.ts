@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import MyApp from './src/main';
+import { AppRoot, main } from './src/main';
 
-registerRootComponent(MyApp);
+void main();
+registerRootComponent(AppRoot);

@@ -1,9 +1,177 @@
-import { Text, View } from 'react-native';
+// Entry point: start-up in its order, the state container around MyApp, the root navigator and
+// the background entry point.
+import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { BackHandler, Platform } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-export default function MyApp() {
+import { appState, provider, tokenProvider, userProvider } from './appState';
+import { AppDatabase, _openConnection } from './database/AppDatabase';
+import { analytics } from './platform/analytics';
+import { backgroundTasks } from './platform/backgroundTasks';
+import { HomePage } from './screens/home_screen';
+import { LoginScreen } from './screens/login_screen';
+import { PendingScreen } from './screens/pending_screen';
+import { SpashScreen } from './screens/splash_screen';
+import { WebViewScreen } from './screens/web_view_screen';
+import { MyAppState, restoreSession, type StartupScreens } from './startup';
+import { theme } from './theme';
+import { log } from './utils/logger';
+import {
+  gotoHome,
+  gotoLogin,
+  launchUrlBrowser,
+  linking,
+  navigatorKey,
+  onNavigationReady,
+  onNavigationStateChange,
+  type RootStackParamList,
+} from './utils/navigation';
+import { DialogHost, openDialogActualizar } from './widgets/dialogs';
+
+/** Looks up the device's time zone; the runtime's Intl data is the zone database. */
+export function _configureLocalTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone ?? 'UTC';
+}
+
+/** The background-task entry point: the app schedules no task, so this only reports. */
+export function callbackDispatcher(): void {
+  backgroundTasks.executeTask(async (taskName) => {
+    try {
+      log(`Native called background task: ${taskName}`);
+      return true;
+    } catch (error) {
+      log(`Error: ${String(error)}`);
+      return false;
+    }
+  });
+}
+
+let started: Promise<void> | null = null;
+
+/**
+ * Start-up before the app is shown. The trusted certificate is Android configuration (the
+ * network security config of the build), so nothing loads it here. A failing step is logged and
+ * the app starts without a restored session.
+ */
+export function main(): Promise<void> {
+  started ??= (async () => {
+    try {
+      _configureLocalTimeZone();
+      appState.appDatabase = new AppDatabase(_openConnection());
+      await backgroundTasks.initialize(callbackDispatcher);
+      await restoreSession();
+    } catch (error) {
+      log('start-up failed', error instanceof Error ? error.message : String(error));
+      appState.appToken = null;
+      appState.appUser = null;
+    }
+  })();
+  return started;
+}
+
+/** The global state container: its entries are computed on first read and disposed with it. */
+function StateContainer({ children }: { children: ReactNode }) {
+  useEffect(
+    () => () => {
+      provider.dispose();
+      userProvider.dispose();
+      tokenProvider.dispose();
+    },
+    [],
+  );
+  return children;
+}
+
+/** The registered root: the splash screen while start-up prepares, then the app. */
+export function AppRoot() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    void main().then(() => shown && setReady(true));
+    return () => {
+      shown = false;
+    };
+  }, []);
+  if (!ready) return <SpashScreen />;
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Tolvena</Text>
-    </View>
+    <StateContainer>
+      <MyApp />
+    </StateContainer>
+  );
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: theme.primary, background: 'white' },
+};
+
+const startupScreens: StartupScreens = {
+  gotoHome,
+  gotoLogin,
+  rootScreen: () => (navigatorKey.isReady() ? navigatorKey.getRootState()?.routes[0]?.name : undefined),
+  openDialogActualizar,
+  launchUrlBrowser,
+  closeApp: () => BackHandler.exitApp(),
+  // Notification routing arrives with the notification screens; until then a tap opens nothing.
+  routeNotification: async (payload) => log('notification opened', payload.tipo ?? ''),
+  showForegroundMessage: async () => undefined,
+};
+
+export function MyApp() {
+  const startup = useRef<MyAppState | null>(null);
+  const lastScreen = useRef<string | undefined>(undefined);
+
+  useEffect(() => () => startup.current?.dispose(), []);
+
+  // The navigator observer: every route change is a screen view.
+  const reportScreen = () => {
+    const name = navigatorKey.getCurrentRoute()?.name;
+    if (name && name !== lastScreen.current) {
+      lastScreen.current = name;
+      void analytics.logScreenView(name);
+    }
+  };
+
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer
+        ref={navigatorKey}
+        theme={navigationTheme}
+        linking={Platform.OS === 'web' ? linking : undefined}
+        documentTitle={{ formatter: () => 'Tolvena' }}
+        onReady={() => {
+          onNavigationReady();
+          reportScreen();
+          if (!startup.current) {
+            startup.current = new MyAppState(startupScreens);
+            void startup.current.startupTask();
+          }
+        }}
+        onStateChange={(state) => {
+          onNavigationStateChange(state);
+          reportScreen();
+        }}
+      >
+        <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Splash" component={SpashScreen} />
+          <Stack.Screen name="Login" component={LoginScreen} />
+          <Stack.Screen name="Home" component={HomePage} />
+          <Stack.Screen name="SinglePost" component={PendingScreen} />
+          <Stack.Screen name="SingleProduct" component={PendingScreen} />
+          <Stack.Screen name="Chats" component={PendingScreen} />
+          <Stack.Screen name="Profile" component={PendingScreen} />
+          <Stack.Screen name="Search" component={PendingScreen} />
+          <Stack.Screen name="AddBolsaTrabajo" component={PendingScreen} />
+          <Stack.Screen name="WebView" component={WebViewScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <DialogHost />
+      <StatusBar style="light" />
+    </SafeAreaProvider>
   );
 }

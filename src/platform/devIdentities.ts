@@ -1,6 +1,6 @@
 // The reference backend's demo identities (GET /dev/identities), which stand in for the Google
 // and Facebook accounts of the browser preview.
-import type { FacebookIdentity } from './facebookLogin';
+import type { FacebookIdentity } from './facebookSession';
 import type { GoogleAccount } from './googleSignIn';
 
 export interface DevIdentities {

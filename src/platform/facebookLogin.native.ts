@@ -4,12 +4,12 @@
 import { log } from '../utils/logger';
 import type { FacebookLogin } from './facebookLogin';
 
-export {
-  facebookGraphUrl,
-  type FacebookAccessToken,
-  type FacebookLogin,
-  type FacebookLoginOutcome,
-  type FacebookProfile,
+export { facebookGraphUrl } from './facebookSession';
+export type {
+  FacebookAccessToken,
+  FacebookLogin,
+  FacebookLoginOutcome,
+  FacebookProfile,
 } from './facebookLogin';
 
 let vendor: FacebookLogin | null = null;

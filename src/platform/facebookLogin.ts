@@ -1,4 +1,8 @@
 // Facebook Login as the login screen uses it. This in-memory version serves Node and the tests.
+import { FacebookSession, type FacebookIdentity } from './facebookSession';
+
+export { facebookGraphUrl, type FacebookIdentity } from './facebookSession';
+
 export interface FacebookAccessToken {
   userId: string;
   grantedPermissions: string[];
@@ -21,39 +25,6 @@ export interface FacebookLogin {
   email(): Promise<string | null>;
   /** The profile picture's address at the given size, none when it has none. */
   pictureUrl(width: number, height: number): Promise<string | null>;
-}
-
-/** The Graph API root whose "/<id>/picture?type=large" is a user's picture. */
-export const facebookGraphUrl = 'https://graph.facebook.com';
-
-/** A Facebook identity as a demo or test account describes it. */
-export interface FacebookIdentity extends FacebookProfile {
-  email: string | null;
-  picture: string | null;
-}
-
-/** Answers every read from the identity that logged in; shared with the browser module. */
-export class FacebookSession {
-  identity: FacebookIdentity | null = null;
-  granted: string[] = [];
-
-  logInAs(identity: FacebookIdentity | null, permissions: string[]): FacebookLoginOutcome {
-    this.identity = identity;
-    this.granted = identity ? permissions : [];
-    return identity ? 'success' : 'cancelled';
-  }
-
-  readonly api: Omit<FacebookLogin, 'logIn'> = {
-    currentAccessToken: async () =>
-      this.identity ? { userId: this.identity.id, grantedPermissions: this.granted } : null,
-    profile: async () => {
-      if (!this.identity) throw new Error('not logged in to Facebook');
-      const { id, name, first_name, last_name } = this.identity;
-      return { id, name, first_name, last_name };
-    },
-    email: async () => this.identity?.email ?? null,
-    pictureUrl: async () => this.identity?.picture ?? null,
-  };
 }
 
 const session = new FacebookSession();

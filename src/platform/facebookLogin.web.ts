@@ -1,14 +1,15 @@
 // In the browser preview "Facebook" is a chooser of the reference backend's demo Facebook
 // identities; cancelling the chooser is a cancelled log-in.
-import { FacebookSession, type FacebookLogin } from './facebookLogin';
+import type { FacebookLogin } from './facebookLogin';
+import { FacebookSession } from './facebookSession';
 import { chooseIdentity, loadDevIdentities } from './identityChooser.web';
 
-export {
-  facebookGraphUrl,
-  type FacebookAccessToken,
-  type FacebookLogin,
-  type FacebookLoginOutcome,
-  type FacebookProfile,
+export { facebookGraphUrl } from './facebookSession';
+export type {
+  FacebookAccessToken,
+  FacebookLogin,
+  FacebookLoginOutcome,
+  FacebookProfile,
 } from './facebookLogin';
 
 const session = new FacebookSession();

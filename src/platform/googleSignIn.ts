@@ -1,6 +1,6 @@
 // Google Sign-In as the login screen uses it: a signed-in test, disconnect, the interactive
 // sign-in and the stream of account changes. This in-memory version serves Node and the tests.
-import { HandlerList } from './messaging';
+import { GoogleAccountHolder } from './googleAccountHolder';
 
 export interface GoogleAccount {
   id: string;
@@ -21,21 +21,6 @@ export interface GoogleSignIn {
   /** Interactive sign-in; the chosen account arrives through onCurrentUserChanged. */
   signIn(): Promise<void>;
   onCurrentUserChanged(handler: (account: GoogleAccount | null) => void): () => void;
-}
-
-/** Keeps the current account and tells the listeners when it changes. */
-export class GoogleAccountHolder {
-  current: GoogleAccount | null = null;
-  private readonly changes = new HandlerList<GoogleAccount | null>();
-
-  set(account: GoogleAccount | null): void {
-    this.current = account;
-    this.changes.emit(account);
-  }
-
-  listen(handler: (account: GoogleAccount | null) => void): () => void {
-    return this.changes.add(handler);
-  }
 }
 
 const holder = new GoogleAccountHolder();

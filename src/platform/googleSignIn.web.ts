@@ -1,5 +1,6 @@
 // In the browser preview "Google" is a chooser of the reference backend's demo Google accounts.
-import { GoogleAccountHolder, type GoogleSignIn } from './googleSignIn';
+import { GoogleAccountHolder } from './googleAccountHolder';
+import type { GoogleSignIn } from './googleSignIn';
 import { chooseIdentity, loadDevIdentities } from './identityChooser.web';
 
 export type { GoogleAccount, GoogleSignIn, GoogleSignInOptions } from './googleSignIn';

@@ -1,6 +1,8 @@
 // Push messaging: the registration token, its refreshes, topics and the messages the app is told
 // about. This in-memory version serves Node and the tests; the browser and the device have their
 // own modules with the same interface.
+import { HandlerList } from './handlerList';
+
 export interface PushMessage {
   data: Record<string, string>;
   notification?: { title?: string; body?: string; imageUrl?: string };
@@ -17,26 +19,6 @@ export interface Messaging {
   getInitialMessage(): Promise<PushMessage | null>;
   onMessage(handler: (message: PushMessage) => void): Unsubscribe;
   onNotificationOpenedApp(handler: (message: PushMessage) => void): Unsubscribe;
-}
-
-/** Keeps handlers in subscription order; shared by the messaging modules. */
-export class HandlerList<T> {
-  private handlers: ((value: T) => void)[] = [];
-
-  add(handler: (value: T) => void): Unsubscribe {
-    this.handlers.push(handler);
-    return () => {
-      this.handlers = this.handlers.filter((h) => h !== handler);
-    };
-  }
-
-  emit(value: T): void {
-    for (const handler of [...this.handlers]) handler(value);
-  }
-
-  clear(): void {
-    this.handlers = [];
-  }
 }
 
 const state = {

@@ -1,6 +1,7 @@
 // The browser has no push service of its own here: the device token is made once and kept in
 // localStorage, and topic changes are remembered there, so the site sees one stable device.
-import { HandlerList, type Messaging, type PushMessage } from './messaging';
+import { HandlerList } from './handlerList';
+import type { Messaging, PushMessage } from './messaging';
 
 export type { Messaging, PushMessage } from './messaging';
 

@@ -1,9 +1,9 @@
 // On the device the installed package answers; its build number is the Android version code.
 import * as Application from 'expo-application';
 
-import { unknownPackageInfo, type PackageInfo } from './packageInfo';
+import { unknownPackageInfo, type PackageInfo } from './packageInfo.types';
 
-export { unknownPackageInfo, type PackageInfo } from './packageInfo';
+export { unknownPackageInfo, type PackageInfo } from './packageInfo.types';
 
 export async function getPackageInfo(): Promise<PackageInfo> {
   return {

@@ -1,0 +1,90 @@
+// The pieces every journey uses: a reference backend on a free port of 127.0.0.1 with a fresh
+// data folder, and chromium with a phone-sized page on it.
+import { execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type Page, type Request } from 'playwright-core';
+
+const root = path.resolve(__dirname, '..');
+
+export interface RunningBackend {
+  origin: string;
+  close(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** `npm run server` as a user starts it, on a free port with a fresh data folder. */
+export async function startBackend(env: Record<string, string> = {}): Promise<RunningBackend> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvena-e2e-'));
+  const port = await freePort();
+  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, WEB_DIR: path.join(root, 'dist'), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const collect = (chunk: Buffer) => (output += chunk.toString());
+  child.stdout.on('data', collect);
+  child.stderr.on('data', collect);
+  await new Promise<void>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the backend ended (${code}):\n${output}`)));
+    child.stdout.on('data', () => output.includes('listening on') && resolve());
+  });
+  child.removeAllListeners('exit');
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => {
+          fs.rmSync(dataDir, { recursive: true, force: true });
+          resolve();
+        });
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+export function launchChromium(): Promise<Browser> {
+  const executablePath = execFileSync('which', ['chromium']).toString().trim();
+  return chromium.launch({ executablePath });
+}
+
+/** A fresh browser profile (empty storage) with a phone-sized page. */
+export async function newPhonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 411, height: 823 }, locale: 'es-PE' });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  return page;
+}
+
+/** Form posts of the sign-in action, as the page sent them. */
+export function recordSignIns(page: Page): string[] {
+  const bodies: string[] = [];
+  page.on('request', (request: Request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/wp-json/wp/v2/admin-ajax')) {
+      bodies.push(request.postData() ?? '');
+    }
+  });
+  return bodies;
+}
+
+/** The text value of a multipart field of a recorded form body. */
+export function formField(body: string, name: string): string | undefined {
+  const match = new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)\\r\\n`).exec(body);
+  return match?.[1];
+}
+
+export const screenshotDir = path.resolve(__dirname, '..', 'test-results');

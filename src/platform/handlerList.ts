@@ -1,0 +1,22 @@
+// Handlers of one kind of event, called in subscription order.
+type Unsubscribe = () => void;
+
+/** Keeps handlers in subscription order; shared by the platform modules. */
+export class HandlerList<T> {
+  private handlers: ((value: T) => void)[] = [];
+
+  add(handler: (value: T) => void): Unsubscribe {
+    this.handlers.push(handler);
+    return () => {
+      this.handlers = this.handlers.filter((h) => h !== handler);
+    };
+  }
+
+  emit(value: T): void {
+    for (const handler of [...this.handlers]) handler(value);
+  }
+
+  clear(): void {
+    this.handlers = [];
+  }
+}

@@ -1,0 +1,245 @@
+// The home frame: five feed tabs on one tab controller, the bottom bar (shop, search, profile and
+// the current event), the site settings with the event viewer, and the premium-topic check.
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Constants } from '../common/Constants';
+import { theme } from '../theme';
+import { eventBus } from '../utils/eventBus';
+import { log } from '../utils/logger';
+import { gotoAnuncio, gotoProfile, gotoSearch, launchUrlBrowser } from '../utils/navigation';
+import { getStorageValue, updateStorageValue } from '../utils/storage';
+import { buttonIconText, tabIcon, type IconName } from '../widgets/CustomWidgets';
+import { ImageDialogLink } from '../widgets/dialogs';
+import { BasePageState, TabController, useScreenState } from './base_page';
+import { NoticiasParent, type NoticiasKind } from './noticias_screen';
+
+export interface HomeTab {
+  label: string;
+  icon: IconName;
+  kind: NoticiasKind;
+  /** The composer prompt after "Hola " and the first name; null for tabs without a composer. */
+  promptEnd: string | null;
+  endpoint: string;
+  query: string;
+}
+
+export const homeTabs: HomeTab[] = [
+  {
+    label: 'Inicio',
+    icon: 'home',
+    kind: 'normal',
+    promptEnd: ', cuéntanos sobre ti o tus niños...',
+    endpoint: 'admin-ajax',
+    query: 'action=get_home&order=desc&orderby=date',
+  },
+  {
+    label: 'Preguntas a la\nComunidad',
+    icon: 'help',
+    kind: 'pregunta',
+    promptEnd: ', haz una pregunta para la comunidad...',
+    endpoint: 'posts',
+    query: 'order=desc&orderby=date&preguntas=1',
+  },
+  {
+    label: 'Avisos\nClasificados',
+    icon: 'record-voice-over',
+    kind: 'aviso',
+    promptEnd: ', crea un aviso clasificado...',
+    endpoint: 'posts',
+    query: 'order=desc&orderby=date&avisos=1',
+  },
+  {
+    label: 'Bolsa de\nTrabajo',
+    icon: 'work',
+    kind: 'bolsa_trabajo',
+    promptEnd: null,
+    endpoint: 'bolsa_de_trabajo',
+    query: 'order=desc&orderby=date',
+  },
+  {
+    label: 'Hojas de\nAplicación',
+    icon: 'content-cut',
+    kind: 'hojas',
+    promptEnd: null,
+    endpoint: 'posts',
+    query: 'order=desc&orderby=date&categories=285',
+  },
+];
+
+/** The greeting of a composer: the first word of the user's name; "" for nobody. */
+export function composerPrompt(tab: HomeTab, userName: string): string {
+  if (tab.promptEnd === null) return '';
+  return `Hola ${userName.split(' ')[0]}${tab.promptEnd}`;
+}
+
+/** The text form of a settings value; an absent or null value is stored as "". */
+function settingText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export class HomePageState extends BasePageState {
+  eventId = '';
+  eventImage = '';
+
+  override initState(): void {
+    super.initState();
+    this.tabController = new TabController(homeTabs.length);
+    eventBus.on('goto_tab', (index) => this.gotoTab(index));
+    eventBus.on('reload_evento', () => void this.reloadEvento());
+    void this.loadSettings();
+    this.fetchTopicsChats().catch((error: unknown) => log('error', String(error)));
+    this.redraw(); // the first frame had no tab controller yet
+  }
+
+  /** Re-reads the stored event; a fresh event with a picture is announced with its viewer. */
+  async reloadEvento(): Promise<void> {
+    this.eventId = await getStorageValue('evento_id');
+    this.eventImage = await getStorageValue('evento_image');
+    if (this.mounted) this.redraw();
+    if (this.eventId !== '' && this.eventImage !== '') {
+      await ImageDialogLink(this.eventImage, this.eventId);
+    }
+  }
+
+  async loadSettings(): Promise<void> {
+    try {
+      const settings = await this.fetchSettings();
+      if (!settings) return;
+      void updateStorageValue('evento_id', settingText(settings.evento));
+      void updateStorageValue('evento_image', settingText(settings.evento_image));
+      eventBus.emit('reload_evento', 1);
+    } catch (error) {
+      log('error', error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  openEvent(): void {
+    gotoAnuncio(this.eventId).catch((error: unknown) => log('error', String(error)));
+  }
+
+  override dispose(): void {
+    eventBus.off('reload_evento');
+    eventBus.off('goto_tab');
+    super.dispose();
+  }
+}
+
+function TabPager({ state, width }: { state: HomePageState; width: number }) {
+  const controller = state.tabController as TabController;
+  const scroll = useRef<ScrollView>(null);
+  const index = useSyncExternalStore(controller.subscribe, controller.getIndex, controller.getIndex);
+
+  // Taps, swipes and "goto_tab" all go through the controller; the pages follow it.
+  useEffect(() => {
+    scroll.current?.scrollTo({ x: index * width, animated: false });
+  }, [index, width]);
+
+  const onSettled = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    controller.jumpTo(Math.round(event.nativeEvent.contentOffset.x / width));
+  };
+
+  return (
+    <>
+      <View style={styles.tabBar} accessibilityRole="tablist">
+        {homeTabs.map((tab, i) => (
+          <Pressable
+            key={tab.label}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.label.replace('\n', ' ')}
+            accessibilityState={{ selected: i === index }}
+            onPress={() => controller.jumpTo(i)}
+            style={styles.tab}
+          >
+            {tabIcon(tab.icon, tab.label)}
+            <View style={[styles.indicator, i === index && styles.indicatorSelected]} />
+          </Pressable>
+        ))}
+      </View>
+      <ScrollView
+        ref={scroll}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onMomentumScrollEnd={onSettled}
+        onScrollEndDrag={onSettled}
+        style={styles.pages}
+      >
+        {homeTabs.map((tab) => (
+          <View key={tab.label} style={{ width }}>
+            <NoticiasParent
+              kind={tab.kind}
+              prompt={composerPrompt(tab, state.userName)}
+              showComposer={tab.promptEnd !== null}
+              endpoint={tab.endpoint}
+              query={tab.query}
+            />
+          </View>
+        ))}
+      </ScrollView>
+    </>
+  );
+}
+
+function BottomBar({ state }: { state: HomePageState }) {
+  return (
+    <View style={styles.bottomGround} pointerEvents="box-none">
+      <View style={styles.bottomBar}>
+        {buttonIconText('store', 'Tienda', 'white', 'white', true, () => {
+          void launchUrlBrowser(Constants.shopSiteUrl);
+        })}
+        {buttonIconText('search', 'Buscar', 'white', 'white', true, gotoSearch)}
+        {buttonIconText('person', 'Perfil', 'white', 'white', true, gotoProfile)}
+        {state.eventId !== '' &&
+          buttonIconText('star', 'Evento', '#FFEB3B', '#FFEB3B', true, () => state.openEvent())}
+      </View>
+    </View>
+  );
+}
+
+export function HomePage() {
+  const state = useScreenState(() => new HomePageState());
+  const { width } = useWindowDimensions();
+  return (
+    <SafeAreaView style={styles.frame} edges={['top']} testID="home">
+      {state.tabController && <TabPager state={state} width={width} />}
+      <BottomBar state={state} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: '#F5EFFF' },
+  tabBar: { flexDirection: 'row', backgroundColor: '#2196F3' },
+  tab: { flex: 1 },
+  indicator: { height: 2 },
+  indicatorSelected: { backgroundColor: theme.primary },
+  pages: { flex: 1 },
+  bottomGround: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    backgroundColor: 'transparent',
+  },
+  bottomBar: {
+    width: 250,
+    height: 54,
+    backgroundColor: '#36ABD6',
+    borderTopLeftRadius: 10,
+    borderTopRightRadius: 10,
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+  },
+});
