@@ -1,6 +1,6 @@
 // The shared client of the two POST helpers. When an answer is 401 it signs the stored member in
 // again, without asking, and repeats the request once with the new token.
-import axios, { isAxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import { create, isAxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 
 import { appState } from '../appState';
 import { UserLoginSocial } from '../models/UserLoginSocial';
@@ -41,7 +41,7 @@ export const ClientUtil = {
   },
 
   createClientInstance(): AxiosInstance {
-    const client = axios.create();
+    const client = create();
     client.interceptors.response.use(
       (response) => response,
       async (error: unknown) => {

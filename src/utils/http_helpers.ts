@@ -1,6 +1,6 @@
 // The request helpers: every call of the app to the content site and the API service goes through
 // them, and every outcome comes back as a value (an envelope, the raw response, or false).
-import axios, { isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import { create, isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 
 import { Constants } from '../common/Constants';
 import { ClientUtil } from '../common/ClientUtil';
@@ -125,7 +125,7 @@ export async function getRequest(
   const address = `${Constants.siteBaseUrl}/wp-json/wp/v2/${path}`;
   logRequest(address);
   return send(
-    axios.create(),
+    create(),
     { method: 'GET', url: address, headers: siteHeaders(bearer, false) },
     { successStatus: 200, raw },
     (error) => log('error', error),
@@ -140,7 +140,7 @@ export async function getRequestV2(
   const address = `${Constants.apiBaseUrl}/${path}`;
   logRequest(address);
   return send(
-    axios.create(),
+    create(),
     { method: 'GET', url: address, headers: apiHeaders(token, false) },
     { successStatus: 200, raw },
   );
@@ -200,7 +200,7 @@ export async function deleteRequest(
 ): Promise<RequestResult> {
   const address = `${Constants.siteBaseUrl}/wp-json/${path}`;
   return send(
-    axios.create(),
+    create(),
     {
       method: 'DELETE',
       url: address,
@@ -216,8 +216,9 @@ export async function postRequestRefreshToken(form: FormFields): Promise<Request
   const address = `${Constants.siteBaseUrl}/wp-json/wp/v2/admin-ajax`;
   logRequest(address);
   return send(
-    axios.create(),
+    create(),
     { method: 'POST', url: address, headers: siteHeaders('', true), data: await toFormData(form) },
     { successStatus: 200, raw: true },
   );
 }
+export { uploadFile } from './uploadFile';

@@ -1,0 +1,215 @@
+import { appState } from '../appState';
+import { ClientUtil } from '../common/ClientUtil';
+import { Constants } from '../common/Constants';
+import { Usuario } from '../database/records';
+import { UserLoginSocial } from '../models/UserLoginSocial';
+import { clearSecureStoreForTests } from '../platform/secureStore';
+import {
+  startRecordingServer,
+  type Answer,
+  type RecordedRequest,
+} from '../testing/recordingServer';
+import { eventBus } from '../utils/eventBus';
+import { setLogSink } from '../utils/logger';
+import { getStorageValue, updateStorageValue } from '../utils/storage';
+import { getUserMe, signInFailed, signInWithEmail, signInWithSocial } from './sign_in';
+
+const tokenDocument = {
+  access_token: 'secret-access-4f1c',
+  token_type: 'Bearer',
+  expires_in: 3600,
+  refresh_token: 'secret-refresh-9a2b',
+  scope: 'basic',
+  user_id: 7,
+};
+const profile = new Usuario({
+  id: 7,
+  ciudad: 'Cusco',
+  dni: '45678912',
+  completado: true,
+  correo: 'ana.quispe@example.com',
+  name: 'Ana Quispe',
+  rol: 'subscriber',
+  user_photo: 'http://localhost/ana.png',
+  random_unique: '0b8e6a7e-0000-4000-8000-000000000007',
+  server_id: 70,
+});
+
+let route: (request: RecordedRequest) => Answer;
+let server: Awaited<ReturnType<typeof startRecordingServer>>;
+const logged: string[] = [];
+
+const site =
+  (overrides: Partial<Record<string, Answer>> = {}) =>
+  (request: RecordedRequest) => {
+    const answers: Record<string, Answer> = {
+      '/wp-json/wp/v2/admin-ajax': { status: 200, body: tokenDocument },
+      '/wp-json/wp/v2/users/me': { status: 200, body: profile.toJson() },
+      '/wp-json/fcm/v1/saveToken/': { status: 200, body: { saved: true } },
+      ...overrides,
+    };
+    return answers[request.url] ?? { status: 404, body: { code: 'x', message: 'no' } };
+  };
+
+beforeAll(async () => {
+  server = await startRecordingServer((request) => route(request));
+  Constants.siteBaseUrl = server.origin;
+  setLogSink((...parts) => logged.push(parts.map((part) => JSON.stringify(part)).join(' ')));
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  clearSecureStoreForTests();
+  ClientUtil.resetForTests();
+  appState.appToken = null;
+  appState.appUser = null;
+  server.requests.length = 0;
+  logged.length = 0;
+  route = site();
+});
+
+const waitForRequest = async (url: string) => {
+  for (let i = 0; i < 100 && !server.requests.some((r) => r.url === url); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  return server.requests.find((r) => r.url === url);
+};
+
+describe('e-mail sign-in', () => {
+  const identity = new UserLoginSocial({ email: '45678912', password: 'Aprender2026' });
+
+  test('stores the session and the profile, announces it and registers the push token', async () => {
+    await updateStorageValue('currentDeviceToken', 'device-token-1');
+    const reloads: number[] = [];
+    eventBus.on('reload_token', (value) => reloads.push(value));
+
+    expect(await signInWithEmail(identity)).toBe('');
+
+    const signIn = server.requests[0];
+    expect(signIn.fields).toEqual(['action', 'email', 'password']);
+    expect(signIn.values).toEqual({
+      action: 'loginWithEmailApp',
+      email: '45678912',
+      password: 'Aprender2026',
+    });
+    expect(signIn.headers.authorization).toBe('');
+    expect(server.requests[1].headers.authorization).toBe('Bearer secret-access-4f1c');
+
+    const expected: Record<string, string> = {
+      currentAccessToken: 'secret-access-4f1c',
+      currentTokenType: 'Bearer',
+      currentExpiresIn: '3600',
+      currentRefreshToken: 'secret-refresh-9a2b',
+      currentScope: 'basic',
+      currentUserCorreo: '45678912',
+      currentUserPassword: '',
+      currentUserName: 'Ana Quispe',
+      currentUserFirst_name: '',
+      currentUserLast_name: '',
+      currentUser_photo: 'http://localhost/ana.png',
+      currentUserType: 'social',
+      currentUserUid: '',
+      user_email: '45678912',
+      jwt: JSON.stringify(tokenDocument),
+      currentUser: JSON.stringify(profile.toJson()),
+      currentCorreo: 'ana.quispe@example.com',
+      currentUserRole: 'subscriber',
+      currentUserServerId: '70',
+      currentUserRandomUnique: profile.random_unique!,
+      currentComplete: 'true',
+    };
+    for (const [key, value] of Object.entries(expected)) {
+      expect([key, await getStorageValue(key)]).toEqual([key, value]);
+    }
+    expect(appState.appToken?.access_token).toBe('secret-access-4f1c');
+    expect(appState.appUser?.equals(profile)).toBe(true);
+    expect(reloads).toEqual([3]);
+    eventBus.off('reload_token');
+
+    const registration = await waitForRequest('/wp-json/fcm/v1/saveToken/');
+    expect(registration?.values).toEqual({
+      os: 'Android',
+      email: '45678912',
+      user: '70',
+      token: 'device-token-1',
+      lang: 'es',
+    });
+    expect(registration?.headers.authorization).toBe('Bearer secret-access-4f1c');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    const everything = logged.join('\n');
+    for (const secret of ['secret-access-4f1c', 'secret-refresh-9a2b', 'Aprender2026']) {
+      expect(everything).not.toContain(secret);
+    }
+  });
+
+  test.each`
+    answer                                                              | case
+    ${{ status: 401, body: { code: 'x', message: 'Incorrecto' } }}      | ${'a refusal'}
+    ${{ status: 500, text: '<html></html>', contentType: 'text/html' }} | ${'a broken site'}
+  `('$case yields the failure text and stores nothing', async ({ answer }) => {
+    route = site({ '/wp-json/wp/v2/admin-ajax': answer });
+    expect(await signInWithEmail(identity)).toBe(signInFailed);
+    expect(await getStorageValue('jwt')).toBe('');
+    expect(appState.appToken).toBeNull();
+  });
+
+  test('a token answer without refresh_token fails with an error', async () => {
+    const { refresh_token: _omitted, ...incomplete } = tokenDocument;
+    route = site({ '/wp-json/wp/v2/admin-ajax': { status: 200, body: incomplete } });
+    await expect(signInWithEmail(identity)).rejects.toThrow(/refresh_token/);
+  });
+});
+
+describe('profile fetch', () => {
+  test('a profile without rol stops with an error after the earlier writes', async () => {
+    await updateStorageValue('currentAccessToken', 'secret-access-4f1c');
+    await updateStorageValue('jwt', JSON.stringify(tokenDocument));
+    route = site({
+      '/wp-json/wp/v2/users/me': { status: 200, body: profile.copyWith({ rol: null }).toJson() },
+    });
+    await expect(getUserMe()).rejects.toThrow(/rol/);
+    expect(await getStorageValue('currentCorreo')).toBe('ana.quispe@example.com');
+    expect(await getStorageValue('currentUser_photo')).toBe('http://localhost/ana.png');
+    expect(await getStorageValue('currentUserRole')).toBe('');
+    expect(await getStorageValue('currentUserServerId')).toBe('');
+    expect(appState.appUser).toBeNull();
+  });
+
+  test('a refused profile yields the failure text', async () => {
+    await updateStorageValue('jwt', JSON.stringify(tokenDocument));
+    route = site({
+      '/wp-json/wp/v2/users/me': { status: 401, body: { code: 'x', message: 'no' } },
+    });
+    expect(await getUserMe()).toBe(signInFailed);
+    expect(await getStorageValue('currentUser')).toBe('');
+  });
+});
+
+test('social sign-in sends the identity in order with type "social"', async () => {
+  const identity = new UserLoginSocial({
+    id: '1029384756',
+    name: 'Rosa Flores',
+    email: 'rosa@example.com',
+    first_name: 'Rosa',
+    last_name: 'Flores',
+    image_url: 'http://localhost/rosa.png',
+    type: 'social',
+  });
+  expect(await signInWithSocial(identity)).toBe('');
+  const signIn = server.requests[0];
+  expect(signIn.fields).toEqual([
+    'action',
+    'id',
+    'name',
+    'email',
+    'first_name',
+    'last_name',
+    'image_url',
+    'type',
+  ]);
+  expect(signIn.values.action).toBe('loginwithsocial');
+  expect(signIn.values.type).toBe('social');
+  expect(await getStorageValue('currentUserUid')).toBe('1029384756');
+  expect(await getStorageValue('currentUserFirst_name')).toBe('Rosa');
+  await waitForRequest('/wp-json/fcm/v1/saveToken/');
+});
