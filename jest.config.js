@@ -18,7 +18,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }] },
-      transformIgnorePatterns,
+      // @fastify/static requires content-disposition, which ships only as an ES module.
+      transformIgnorePatterns: [transformIgnorePatterns[0].replace('|expo-.*))', '|expo-.*|content-disposition))')],
       setupFiles: ['<rootDir>/jest.setup.node.js'],
     },
   ],

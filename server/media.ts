@@ -41,11 +41,15 @@ export function drawPicture(width: number, height: number, top: Rgb, bottom: Rgb
     const row = y * (width * 3 + 1);
     raw[row] = 0; // no filter
     const t = y / Math.max(1, height - 1);
+    const ground = [0, 1, 2].map((c) => Math.round(top[c] + (bottom[c] - top[c]) * t));
     for (let x = 0; x < width; x++) {
-      const inSpot = spots.some((p) => (x - p.x) ** 2 + (y - p.y) ** 2 < p.radius ** 2);
-      for (let c = 0; c < 3; c++) {
-        raw[row + 1 + x * 3 + c] = inSpot ? spot[c] : Math.round(top[c] + (bottom[c] - top[c]) * t);
-      }
+      let inSpot = false;
+      for (const p of spots) if ((x - p.x) * (x - p.x) + (y - p.y) * (y - p.y) < p.radius * p.radius) inSpot = true;
+      const colour = inSpot ? spot : ground;
+      const at = row + 1 + x * 3;
+      raw[at] = colour[0];
+      raw[at + 1] = colour[1];
+      raw[at + 2] = colour[2];
     }
   }
   const header = Buffer.alloc(13);

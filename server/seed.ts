@@ -64,7 +64,7 @@ const palette: Rgb[][] = [
 export function seed(db: Db, uploads: string, now = Date.now()): void {
   const random = sequence(20260314);
   let pictureCount = 0;
-  const picture = (title: string, width = 480, height = 360, author: number | null = null) => {
+  const picture = (title: string, width = 400, height = 300, author: number | null = null) => {
     const [top, bottom, spot] = palette[pictureCount % palette.length];
     pictureCount++;
     const bytes = drawPicture(width, height, top, bottom, spot, pictureCount);
