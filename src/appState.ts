@@ -1,17 +1,13 @@
 // Process-wide state: the session copies that start-up restores and sign-in replaces, and the
 // global state container whose entries screens read.
-import type { AccessTokenApp } from './models/AccessTokenApp';
+import type { AppDatabase } from './database/AppDatabase';
 import type { Usuario } from './database/records';
-
-/** Minimal view of the database that the container needs: it closes it on disposal. */
-interface Closable {
-  close(): Promise<void> | void;
-}
+import type { AccessTokenApp } from './models/AccessTokenApp';
 
 export const appState = {
   appToken: null as AccessTokenApp | null,
   appUser: null as Usuario | null,
-  appDatabase: null as Closable | null,
+  appDatabase: null as AppDatabase | null,
 };
 
 /** A container entry: computed on first read, kept until refreshed or disposed. */

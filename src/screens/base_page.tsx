@@ -234,7 +234,7 @@ export class BasePageState {
 
   initState(): void {
     this.mounted = true;
-    this.db = provider.read() as AppDatabase;
+    this.db = provider.read();
     this.pr = new ProgressDialog();
     this.sessionToken = tokenProvider.read();
     this.currentUser = userProvider.read();
