@@ -445,11 +445,11 @@ describe('comments', () => {
   });
 
   test.each([
-    ['without a session', '', () => anaId, 'Hola', '0', () => postId, 401],
-    ['in another member’s name', 'rosa', () => anaId, 'Hola', '0', () => postId, 403],
-    ['with an empty text', 'ana', () => anaId, '   ', '0', () => postId, 400],
-    ['on an unknown post', 'ana', () => anaId, 'Hola', '0', () => 999999, 404],
-    ['answering an unknown comment', 'ana', () => anaId, 'Hola', '999999', () => postId, 400],
+    ['without a session', '', (): number => anaId, 'Hola', '0', (): number => postId, 401],
+    ['in another member’s name', 'rosa', (): number => anaId, 'Hola', '0', (): number => postId, 403],
+    ['with an empty text', 'ana', (): number => anaId, '   ', '0', (): number => postId, 400],
+    ['on an unknown post', 'ana', (): number => anaId, 'Hola', '0', (): number => 999999, 404],
+    ['answering an unknown comment', 'ana', (): number => anaId, 'Hola', '999999', (): number => postId, 400],
   ] as const)('refuses a comment %s', async (_name, who, author, content, parent, target, status) => {
     const token = who === 'ana' ? anaToken : who === 'rosa' ? rosaToken : '';
     await expectError(await create(token, author(), content, parent, target()), status);
