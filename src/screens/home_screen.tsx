@@ -156,7 +156,7 @@ function TabPager({ state, width }: { state: HomePageState; width: number }) {
             key={tab.label}
             accessibilityRole="tab"
             accessibilityLabel={tab.label.replace('\n', ' ')}
-            accessibilityState={{ selected: i === index }}
+            aria-selected={i === index}
             onPress={() => controller.jumpTo(i)}
             style={styles.tab}
           >

@@ -27,7 +27,7 @@ function titlesOf(body: unknown): TitleRow[] {
   return body.flatMap((post: unknown, i) => {
     if (typeof post !== 'object' || post === null) return [];
     const { title, server_id } = post as { title?: unknown; server_id?: unknown };
-    return typeof title === 'string' ? [{ key: `${String(server_id ?? i)}`, title }] : [];
+    return typeof title === 'string' && title !== '' ? [{ key: String(server_id ?? i), title }] : [];
   });
 }
 

@@ -1,0 +1,90 @@
+// The home frame after a sign-in: the event viewer, the five tabs on one controller and the
+// bottom bar; and the update prompt of an outdated build.
+import type { Browser, Page } from 'playwright-core';
+
+import { launchChromium, newPhonePage, screenshotDir, startBackend, type RunningBackend } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(() => browser?.close());
+
+async function signIn(page: Page, origin: string) {
+  await page.goto(origin);
+  await page.getByText('hazlo con tu correo').click();
+  await page.getByLabel('Correo electrónico o DNI').fill('ana.quispe@example.com');
+  await page.getByLabel('Contraeña', { exact: true }).fill('Aprender2026');
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await page.getByTestId('home').waitFor();
+}
+
+describe('home frame', () => {
+  let backend: RunningBackend;
+  let page: Page;
+  beforeAll(async () => {
+    backend = await startBackend();
+    page = await newPhonePage(browser);
+    await signIn(page, backend.origin);
+  });
+  afterAll(async () => {
+    await page?.context().close();
+    await backend?.close();
+  });
+
+  test('announces the site event once with its viewer, then shows the "Evento" button', async () => {
+    const viewerPicture = page.getByRole('button', { name: 'Ver publicación' });
+    await viewerPicture.waitFor();
+    await expect(viewerPicture.count()).resolves.toBe(1);
+    await page.getByRole('button', { name: 'Cerrar' }).click();
+    await viewerPicture.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Evento' }).waitFor();
+  });
+
+  test('has the five tabs and the bottom bar, and greets with the first name', async () => {
+    // Each tab's text is its icon's glyph on the first line, then the label.
+    const texts = await page.getByRole('tab').allInnerTexts();
+    expect(texts.map((text) => text.trim().split('\n').slice(1).join('\n'))).toEqual([
+      'Inicio',
+      'Preguntas a la\nComunidad',
+      'Avisos\nClasificados',
+      'Bolsa de\nTrabajo',
+      'Hojas de\nAplicación',
+    ]);
+    for (const label of ['Tienda', 'Buscar', 'Perfil', 'Evento']) {
+      await page.getByRole('button', { name: label, exact: true }).waitFor();
+    }
+    await page.getByText('Hola Ana, cuéntanos sobre ti o tus niños...').waitFor();
+    await page.screenshot({ path: `${screenshotDir}/home.png` });
+  });
+
+  test('a tap on a tab selects it and shows its page', async () => {
+    const tab = page.getByRole('tab', { name: 'Bolsa de Trabajo' });
+    await tab.click();
+    await expect(tab.getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(page.getByRole('tab', { name: 'Inicio' }).getAttribute('aria-selected')).resolves.toBe('false');
+    const jobs = page.getByTestId('noticias-bolsa_trabajo');
+    const box = await jobs.boundingBox();
+    expect(box?.x).toBe(0);
+  });
+});
+
+describe('an outdated build', () => {
+  test('shows the update prompt, and a click beside it leaves it open', async () => {
+    const backend = await startBackend({ NEWEST_BUILD: '300' });
+    const page = await newPhonePage(browser);
+    try {
+      await page.goto(backend.origin);
+      const title = page.getByText('Actualice la App');
+      await title.waitFor();
+      await page.mouse.click(8, 8);
+      await page.mouse.click(200, 800);
+      await title.waitFor();
+      await page.getByRole('button', { name: 'Actualizar' }).waitFor();
+      await expect(page.getByText('O si prefieres,').count()).resolves.toBe(0);
+    } finally {
+      await page.context().close();
+      await backend.close();
+    }
+  });
+});

@@ -1,0 +1,163 @@
+// Signing in from a first start: the splash, the login screen and its three ways in.
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  formField,
+  launchChromium,
+  newPhonePage,
+  recordSignIns,
+  screenshotDir,
+  startBackend,
+  type RunningBackend,
+} from './harness';
+
+let backend: RunningBackend;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  backend = await startBackend();
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+beforeEach(async () => {
+  page = await newPhonePage(browser);
+});
+afterEach(() => page.context().close());
+
+const home = () => page.getByTestId('home');
+
+async function openLogin() {
+  await page.goto(backend.origin);
+  await page.getByText('O si prefieres,').waitFor();
+}
+
+async function emailMode() {
+  await openLogin();
+  await page.getByText('hazlo con tu correo').click();
+  await page.getByLabel('Correo electrónico o DNI').waitFor();
+}
+
+async function signInWith(identifier: string, password: string) {
+  await page.getByLabel('Correo electrónico o DNI').fill(identifier);
+  await page.getByLabel('Contraeña', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+}
+
+describe('first start', () => {
+  test('shows the splash band, then the login screen with its social buttons', async () => {
+    // The version check waits until the splash has been seen, so the splash cannot be missed.
+    let splashSeen!: () => void;
+    const seen = new Promise<void>((resolve) => (splashSeen = resolve));
+    await page.route('**/admin-ajax?action=valid_version', async (route) => {
+      await seen;
+      await route.continue();
+    });
+    await page.goto(backend.origin);
+    const splash = page.getByTestId('splash');
+    await splash.getByText('Versión 2.2.6').waitFor();
+    splashSeen();
+
+    await page.getByText('O si prefieres,').waitFor();
+    const prompt = page.getByText('Inicia sesión o regístrate con tus redes sociales');
+    expect(await prompt.innerText()).toBe('Inicia sesión o regístrate \ncon tus redes sociales');
+    const { height } = (await prompt.boundingBox())!;
+    expect(height).toBeGreaterThan(30); // two lines of 16-point text
+    await page.getByRole('button', { name: 'Iniciar sesión con Facebook' }).waitFor();
+    await page.getByRole('button', { name: 'Iniciar sesión con Google' }).waitFor();
+    await page.getByText('hazlo con tu correo').waitFor();
+    await page.getByText('Versión 2.2.6').waitFor();
+    await page.screenshot({ path: `${screenshotDir}/login.png` });
+  });
+});
+
+describe('e-mail sign-in', () => {
+  test('empty fields show both messages and send nothing', async () => {
+    const signIns = recordSignIns(page);
+    await emailMode();
+    await page.getByRole('button', { name: 'Ingresar' }).click();
+    await page.getByText('Debes ingresar un correo electrónico o DNI.').waitFor();
+    await page.getByText('Debes ingresar una contraseña.').waitFor();
+    await page.getByRole('button', { name: 'Ingresar' }).waitFor();
+    expect(signIns).toEqual([]);
+  });
+
+  test('a wrong password is reported and the form is usable again', async () => {
+    await emailMode();
+    await signInWith('ana.quispe@example.com', 'NoEsLaClave');
+    const dialog = page.getByText('El correo o la contraseña son incorrectos');
+    await dialog.waitFor();
+    await page.getByText('Iniciar sesión', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Aceptar' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByLabel('Contraeña', { exact: true }).fill('Aprender2026');
+    await page.getByRole('button', { name: 'Ingresar' }).click();
+    await home().waitFor();
+  });
+
+  test.each([
+    ['e-mail address', 'ana.quispe@example.com'],
+    ['DNI', '45678912'],
+  ])('the demo account by %s reaches the home frame, and a reload keeps the session', async (_, identifier) => {
+    const signIns = recordSignIns(page);
+    await emailMode();
+    await signInWith(identifier, 'Aprender2026');
+    await home().waitFor();
+    await page.getByRole('tab', { name: 'Inicio' }).waitFor();
+    expect(signIns.map((body) => formField(body, 'email'))).toEqual([identifier]);
+
+    await page.reload();
+    await home().waitFor();
+    await page.getByRole('button', { name: 'Perfil' }).waitFor();
+    expect(signIns).toHaveLength(1);
+    await expect(page.getByText('O si prefieres,').count()).resolves.toBe(0);
+  });
+});
+
+describe('social sign-in', () => {
+  test('Google: the chosen demo account reaches the home frame', async () => {
+    const signIns = recordSignIns(page);
+    await openLogin();
+    await page.getByRole('button', { name: 'Iniciar sesión con Google' }).click();
+    await page.getByRole('button', { name: /Lucía Mamani/ }).click();
+    await home().waitFor();
+    expect(formField(signIns[0], 'email')).toBe('lucia.mamani@example.com');
+    expect(formField(signIns[0], 'action')).toBe('loginwithsocial');
+  });
+
+  test('Google: cancelling the chooser leaves the login screen usable', async () => {
+    await openLogin();
+    await page.getByRole('button', { name: 'Iniciar sesión con Google' }).click();
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await page.getByRole('button', { name: 'Iniciar sesión con Facebook' }).waitFor();
+  });
+
+  test.each([
+    ['with e-mail and picture', /Carmen Huamán/, 'carmen.huaman@example.com', /avatar-carmen\.png$/],
+    [
+      'without e-mail or picture',
+      /Julia Condori/,
+      '10229876543210987',
+      /^https:\/\/graph\.facebook\.com\/10229876543210987\/picture\?type=large$/,
+    ],
+  ])('Facebook %s reaches the home frame', async (_, identity, email, picture) => {
+    const signIns = recordSignIns(page);
+    await openLogin();
+    await page.getByRole('button', { name: 'Iniciar sesión con Facebook' }).click();
+    await page.getByRole('button', { name: identity }).click();
+    await home().waitFor();
+    expect(formField(signIns[0], 'email')).toBe(email);
+    expect(formField(signIns[0], 'image_url')).toMatch(picture);
+  });
+
+  test('Facebook: a cancelled log-in leaves the loading state', async () => {
+    await openLogin();
+    await page.getByRole('button', { name: 'Iniciar sesión con Facebook' }).click();
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await page.getByRole('button', { name: 'Iniciar sesión con Google' }).waitFor();
+    await expect(page.getByRole('progressbar').count()).resolves.toBe(0);
+  });
+});
