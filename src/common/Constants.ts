@@ -6,13 +6,16 @@
 // serves it), so in a browser its own origin is the site, whatever port it runs on.
 const browserOrigin =
   typeof location !== 'undefined' && /^https?:/.test(location.origin ?? '') ? location.origin : '';
-const defaultSite = browserOrigin || 'http://localhost:8080';
 
 export const Constants = {
-  siteBaseUrl: process.env.EXPO_PUBLIC_SITE_BASE_URL || defaultSite,
-  apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL || `${defaultSite}/api`,
+  siteBaseUrl: process.env.EXPO_PUBLIC_SITE_BASE_URL || browserOrigin || 'http://localhost:8080',
+  apiBaseUrl:
+    process.env.EXPO_PUBLIC_API_BASE_URL ||
+    (browserOrigin ? `${browserOrigin}/api` : 'http://localhost:8080/api'),
   apiKey: process.env.EXPO_PUBLIC_API_KEY || 'TolvenaDevelopmentKey00000000000',
-  shopSiteUrl: process.env.EXPO_PUBLIC_SHOP_SITE_URL || `${defaultSite}/tienda?app`,
+  shopSiteUrl:
+    process.env.EXPO_PUBLIC_SHOP_SITE_URL ||
+    `${browserOrigin || 'http://localhost:8080'}/tienda?app`,
   storePageUrl:
     process.env.EXPO_PUBLIC_STORE_PAGE_URL ||
     'https://play.google.com/store/apps/details?id=pe.tolvena.app',
