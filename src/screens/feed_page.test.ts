@@ -1,0 +1,250 @@
+// Likes, deletion and comments against the reference backend on 127.0.0.1, signed in as the demo
+// account through the app's own sign-in.
+import { tmpdir } from 'node:os';
+
+import { startServer, type RunningServer } from '../../server/testing';
+import { appState, tokenProvider, userProvider } from '../appState';
+import { ClientUtil } from '../common/ClientUtil';
+import { Constants } from '../common/Constants';
+import { AppDatabase, _openConnection } from '../database/AppDatabase';
+import { AnuncioObj, ComentarioObj } from '../database/holders';
+import { Comentario } from '../database/records';
+import { UserLoginSocial } from '../models/UserLoginSocial';
+import { clearSecureStoreForTests } from '../platform/secureStore';
+import { startRecordingServer } from '../testing/recordingServer';
+import { eventBus } from '../utils/eventBus';
+import { setLogSink } from '../utils/logger';
+import { FeedPageState, requestFailed } from './feed_page';
+import { signInWithEmail } from './sign_in';
+
+let server: RunningServer;
+let now = Date.now();
+let shown: [string, string][];
+const screens: FeedPageState[] = [];
+
+async function signInAs(email: string, password: string) {
+  const outcome = await signInWithEmail(
+    new UserLoginSocial({ id: '', name: '', email, first_name: '', last_name: '', image_url: '', type: 'email', password }),
+  );
+  if (outcome !== '') throw new Error(outcome);
+  tokenProvider.refresh();
+  userProvider.refresh();
+}
+
+function openScreen(): FeedPageState {
+  const screen = new FeedPageState((title, message) => shown.push([title, message]));
+  screens.push(screen);
+  screen.initState();
+  return screen;
+}
+
+async function post(screen: FeedPageState, id: number, path = 'posts'): Promise<AnuncioObj> {
+  const loaded = await screen.fetchPost(path, String(id));
+  if (!(loaded instanceof AnuncioObj)) throw new Error(`post ${id} did not load`);
+  return loaded;
+}
+
+/** A post of the home feed written by someone else, and one written by Ana. */
+async function feed(screen: FeedPageState) {
+  const list = await screen.fetchPosts(1, 'posts', 'order=desc&orderby=date', []);
+  const others = list.find((item) => item.anuncio.author !== 2 && item.comentarios.length > 0);
+  if (!others) throw new Error('no post by another member with comments');
+  return others;
+}
+
+function newComment(screen: FeedPageState, target: AnuncioObj, content: string, parent = '0') {
+  return new Comentario({
+    user_id: screen.userId,
+    comment_author_email: screen.userEmail,
+    comment_author: screen.userName,
+    comment_content: content,
+    comment_post_ID: String(target.anuncio.server_id),
+    comment_parent: parent,
+  });
+}
+
+beforeAll(async () => {
+  server = await startServer({ clock: () => now, tokenTtlSeconds: 5 });
+  Constants.siteBaseUrl = server.url;
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  setLogSink(() => undefined);
+  shown = [];
+  now = Date.now();
+  clearSecureStoreForTests();
+  ClientUtil.resetForTests();
+  appState.appDatabase = new AppDatabase(_openConnection(() => tmpdir()));
+  await signInAs('ana.quispe@example.com', 'Aprender2026');
+});
+afterEach(() => {
+  for (const screen of screens.splice(0)) if (screen.mounted) screen.dispose();
+  eventBus.off('reload_token');
+});
+
+describe('likes', () => {
+  test('a like changes the card at once and the site toggles with it; unlike goes back', async () => {
+    const screen = openScreen();
+    const item = await feed(screen);
+    const { like_post: liked, like_count_post: count } = item.anuncio;
+    screen.onLike(item);
+    expect(item.anuncio.like_post).toBe(!liked);
+    expect(item.anuncio.like_count_post).toBe((count ?? 0) + (liked ? -1 : 1));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const reloaded = await post(screen, item.anuncio.server_id!);
+    expect(reloaded.anuncio.like_post).toBe(!liked);
+    expect(reloaded.anuncio.like_count_post).toBe(item.anuncio.like_count_post);
+    screen.onLike(item);
+    expect(item.anuncio.like_post).toBe(liked);
+    expect(item.anuncio.like_count_post).toBe(count);
+  });
+
+  test('a like that the site refuses keeps the local change and shows nothing', async () => {
+    const screen = openScreen();
+    const item = await feed(screen);
+    item.anuncio = item.anuncio.copyWith({ server_id: 999999, like_post: false, like_count_post: 0 });
+    const failures: string[] = [];
+    await screen.likePost(999999, () => failures.push('success'), (message) => failures.push(message));
+    screen.onLike(item);
+    expect(failures).toEqual(['No se encontró la publicación.']);
+    expect(item.anuncio.like_count_post).toBe(1);
+    expect(shown).toEqual([]);
+  });
+});
+
+describe('deleting a post', () => {
+  test('her own post is hidden in place; the site no longer lists it', async () => {
+    const screen = openScreen();
+    const body = new FormData();
+    body.append('content', 'Una publicación para borrar');
+    body.append('fields[es_una_pregunta]', '1');
+    const answer = await fetch(`${server.url}/wp-json/wp/v2/posts`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${screen.token}` },
+      body,
+    });
+    const id = ((await answer.json()) as { id: number }).id;
+    const item = await post(screen, id);
+    let removed = 0;
+    await screen.removePost(item, () => (removed += 1));
+    expect(item.anuncio.post_status).toBe('trash');
+    expect(removed).toBe(1);
+    await expect(screen.fetchPost('posts', String(id))).resolves.toBeNull();
+    expect(screen.pr?.isOpen()).toBe(false);
+  });
+
+  test.each([
+    ['another member\'s post', 'posts', 'Solo la autora puede eliminar esta publicación.'],
+    ['another member\'s job notice, sent to its own collection', 'bolsa_de_trabajo', 'Solo la autora puede eliminar esta publicación.'],
+  ])('%s stays and the refusal is shown under "Eliminar noticia"', async (_, path, message) => {
+    const screen = openScreen();
+    const list = await screen.fetchPosts(1, path, 'order=desc&orderby=date', []);
+    const item = list.find((entry) => entry.anuncio.author !== 2)!;
+    await screen.removePost(item);
+    expect(item.anuncio.post_status).toBe('publish');
+    expect(shown).toEqual([['Eliminar noticia', message]]);
+  });
+
+  test('a site that cannot be reached gives the failure text', async () => {
+    const screen = openScreen();
+    const failures: string[] = [];
+    Constants.siteBaseUrl = 'http://127.0.0.1:9';
+    try {
+      await screen.deleteNoticia(1, 'posts', () => failures.push('success'), (m) => failures.push(m));
+    } finally {
+      Constants.siteBaseUrl = server.url;
+    }
+    expect(failures).toEqual([requestFailed]);
+  });
+});
+
+describe('comments', () => {
+  test('a new comment goes first, an answer goes first among its replies, and the boxes clear', async () => {
+    const screen = openScreen();
+    const item = await feed(screen);
+    let cleared = 0;
+    await screen.onAddComment(item, newComment(screen, item, 'Mi comentario nuevo'), () => (cleared += 1));
+    expect(item.comentarios[0].comentario.comment_content).toBe('Mi comentario nuevo');
+    expect(item.comentarios[0].postId).toBe(item.anuncio.server_id);
+    const parent = item.comentarios[1];
+    await screen.onAddReplyComment(parent, newComment(screen, item, 'Mi respuesta', parent.comentario.comment_ID!), () => (cleared += 1));
+    expect(parent.comentarios[0].comentario.comment_content).toBe('Mi respuesta');
+    expect(parent.comentarios[0].comentario.comment_parent).toBe(parent.comentario.comment_ID);
+    expect(cleared).toBe(2);
+    const reloaded = await post(screen, item.anuncio.server_id!);
+    expect(reloaded.comentarios[0].comentario.comment_content).toBe('Mi comentario nuevo');
+  });
+
+  test('a backslash-n pair is sent as two line breaks; editing replaces the shown content', async () => {
+    const screen = openScreen();
+    const item = await feed(screen);
+    await screen.onAddComment(item, newComment(screen, item, 'uno\\ndos'));
+    const mine = item.comentarios[0];
+    expect(mine.comentario.comment_content).toBe('uno<br /><br />dos');
+    mine.openEdit = true;
+    await screen.saveEdit(mine, mine.comentario.copyWith({ comment_content: 'tres\\ncuatro' }));
+    expect(mine.comentario.comment_content).toBe('tres<br /><br />cuatro');
+    expect(mine.openEdit).toBe(false);
+  });
+
+  test('deleting her comment hides it in place; another member\'s is refused and stays', async () => {
+    const screen = openScreen();
+    const item = await feed(screen);
+    await screen.onAddComment(item, newComment(screen, item, 'Para borrar'));
+    const mine = item.comentarios[0];
+    await screen.removeComment(mine);
+    expect(mine.comentario.comment_type).toBe('trash');
+    const theirs = item.comentarios.find((c) => c.comentario.user_id !== screen.userId)!;
+    await screen.removeComment(theirs);
+    expect(theirs.comentario.comment_type).toBe('comment');
+    expect(shown).toEqual([['Eliminar comentario', 'Solo la autora puede cambiar este comentario.']]);
+    const reloaded = await post(screen, item.anuncio.server_id!);
+    expect(reloaded.comentarios.map((c) => c.comentario.comment_ID)).not.toContain(mine.comentario.comment_ID);
+  });
+
+  test('an empty comment is refused with the site\'s message and the list stays', async () => {
+    const screen = openScreen();
+    const item = await feed(screen);
+    const before = item.comentarios.length;
+    await screen.onAddComment(item, newComment(screen, item, '   '));
+    expect(item.comentarios).toHaveLength(before);
+    expect(shown).toEqual([['Comentar publicación', 'Debes ingresar un texto para comentar.']]);
+    expect(screen.pr?.isOpen()).toBe(false);
+  });
+
+  test('after the token has expired, a comment succeeds through the re-sign-in', async () => {
+    const screen = openScreen();
+    const item = await feed(screen);
+    const before = appState.appToken?.access_token;
+    now += 60_000;
+    await screen.onAddComment(item, newComment(screen, item, 'Después de expirar'));
+    expect(shown).toEqual([]);
+    expect(item.comentarios[0].comentario.comment_content).toBe('Después de expirar');
+    expect(appState.appToken?.access_token).not.toBe(before);
+  });
+});
+
+describe('a create answer without its replies', () => {
+  test('is reported as a failure although the site stored the comment', async () => {
+    const stub = await startRecordingServer(() => ({
+      status: 201,
+      body: { comment_ID: '9', comment_post_ID: '5', comment_content: 'hola' },
+    }));
+    Constants.siteBaseUrl = stub.origin;
+    try {
+      const screen = openScreen();
+      const failures: string[] = [];
+      const done: ComentarioObj[] = [];
+      await screen.comentarNoticia(
+        new Comentario({ user_id: screen.userId, comment_content: 'hola', comment_post_ID: '5', comment_parent: '0' }),
+        (comment) => done.push(comment),
+        (message) => failures.push(message),
+      );
+      expect(done).toEqual([]);
+      expect(failures).toEqual([requestFailed]);
+    } finally {
+      Constants.siteBaseUrl = server.url;
+      await stub.close();
+    }
+  });
+});
