@@ -1,0 +1,198 @@
+// The job form's checks, its kind switch, and the curriculum-then-notice flow against the
+// reference backend.
+import { drawDocument } from '../../server/media';
+import {
+  fixtureFile,
+  prepareBase,
+  recordDialogs,
+  startPublishingSite,
+  type PublishingSite,
+} from '../testing/publishing';
+import {
+  AddBolsaTrabajoState,
+  curriculumFailed,
+  fieldSpecs,
+  paises,
+  paisInicial,
+  tipoOfrecido,
+  tipoPedido,
+  type FieldName,
+} from './bolsa_trabajo_form';
+
+function plainText() {
+  let text = '';
+  return {
+    get text() {
+      return text;
+    },
+    setText: (next: string) => void (text = next),
+  };
+}
+
+const allFields = Object.fromEntries(
+  fieldSpecs.map((spec) => [spec.name, `texto ${spec.name}`]),
+) as Record<FieldName, string>;
+
+function form(site: PublishingSite | null) {
+  const dialogs = recordDialogs();
+  let closed = 0;
+  const state = new AddBolsaTrabajoState(plainText, dialogs, () => void (closed += 1));
+  if (site) prepareBase(state, site);
+  const fill = (texts: Partial<Record<FieldName, string>>) => {
+    for (const [name, text] of Object.entries(texts))
+      state.controllers[name as FieldName].setText(text);
+  };
+  return { state, dialogs, fill, closed: () => closed };
+}
+
+describe('the pickers', () => {
+  test('list the 193 countries once each, with "Perú" first chosen', () => {
+    expect(paises).toHaveLength(193);
+    expect(new Set(paises).size).toBe(193);
+    expect([paises[0], paises[192]]).toEqual(['Afganistán', 'Zimbabue']);
+    expect(form(null).state.selectedPais).toBe(paisInicial);
+    expect(paises).toContain(paisInicial);
+  });
+});
+
+describe('the kind', () => {
+  test.each<[string, FieldName[]]>([
+    ['', ['titulo', 'descripcion', 'telefono', 'correo', 'departamento', 'provincia', 'distrito']],
+    [
+      tipoPedido,
+      [
+        'titulo',
+        'descripcion',
+        'institucion_educativa',
+        'telefono',
+        'correo',
+        'departamento',
+        'provincia',
+        'distrito',
+        'direccion',
+        'cantidad_de_vacantes',
+        'sueldo',
+        'otros_requisitos',
+      ],
+    ],
+    [
+      tipoOfrecido,
+      [
+        'titulo',
+        'descripcion',
+        'telefono',
+        'correo',
+        'departamento',
+        'provincia',
+        'distrito',
+        'pretension_salarial',
+      ],
+    ],
+  ])('%j shows these fields in this order', (tipo, shown) => {
+    const { state } = form(null);
+    if (tipo) state.onTipoChanged(tipo);
+    expect(state.shownFields().map((spec) => spec.name)).toEqual(shown);
+  });
+
+  test('switching empties the fields of one kind, the contract and the curriculum, and keeps the rest', () => {
+    const { state, fill } = form(null);
+    state.onTipoChanged(tipoPedido);
+    fill(allFields);
+    state.onContratoChanged('Por hora');
+    state.curriculumFile = { uri: 'cv.pdf', name: 'cv.pdf', type: 'application/pdf' };
+    state.curriculumName = 'cv.pdf';
+    state.onTipoChanged(tipoOfrecido);
+    const emptied = fieldSpecs.map((s) => s.name).filter((name) => state.text(name) === '');
+    expect(emptied).toEqual([
+      'institucion_educativa',
+      'pretension_salarial',
+      'direccion',
+      'cantidad_de_vacantes',
+      'sueldo',
+      'otros_requisitos',
+    ]);
+    expect([state.selectedContrato, state.curriculumName, state.curriculumFile]).toEqual([
+      '',
+      '',
+      null,
+    ]);
+  });
+});
+
+describe('publishing', () => {
+  let site: PublishingSite;
+  beforeEach(async () => {
+    site = await startPublishingSite();
+  });
+  afterEach(() => site.close());
+
+  const notices = () => site.requests.filter((r) => r.url === '/wp-json/wp/v2/bolsa_de_trabajo');
+
+  test.each<[string, string, string, FieldName | null, [string, string][]]>([
+    ['no kind', '', '', null, [['Publicar', 'Debes seleccionar un tipo.']]],
+    [
+      'a request without a contract type',
+      tipoPedido,
+      '',
+      null,
+      [['Publicar', 'Debes seleccionar un tipo de contrato.']],
+    ],
+    ['an empty required field', tipoPedido, 'Por hora', 'sueldo', []],
+  ])('with %s nothing is sent', async (_, tipo, contrato, emptyField, shown) => {
+    const { state, dialogs, fill } = form(site);
+    if (tipo) state.onTipoChanged(tipo);
+    if (contrato) state.onContratoChanged(contrato);
+    fill(allFields);
+    if (emptyField) fill({ [emptyField]: '' });
+    await state.publicar();
+    expect(dialogs.shown).toEqual(shown);
+    expect(notices()).toEqual([]);
+  });
+
+  test('a request may leave "Otros requisitos" empty, and closes the screen once published', async () => {
+    const { state, dialogs, fill, closed } = form(site);
+    state.onTipoChanged(tipoPedido);
+    state.onContratoChanged('Tiempo completo');
+    fill({ ...allFields, correo: 'ana@example.com', otros_requisitos: '' });
+    await state.publicar();
+    expect(dialogs.shown).toEqual([]);
+    expect(closed()).toBe(1);
+    expect(state.pr?.isOpen()).toBe(false);
+  });
+
+  test('a refused notice shows the site message, keeps the form, and a second press sends a new id', async () => {
+    const { state, dialogs, fill, closed } = form(site);
+    state.onTipoChanged(tipoOfrecido);
+    fill({ ...allFields, titulo: '' });
+    state.validateForm = () => true; // the site checks the title too
+    await state.publicar();
+    await state.publicar();
+    expect(notices().map((r) => r.values['fields[random_unique]'])).toHaveLength(2);
+    const [first, second] = notices().map((r) => r.values['fields[random_unique]']);
+    expect(first).not.toBe(second);
+    expect(dialogs.shown[0]?.[0]).toBe('Publicar');
+    expect(dialogs.shown[0]?.[1]).toMatch(/título/);
+    expect(state.text('descripcion')).toBe(allFields.descripcion);
+    expect(closed()).toBe(0);
+  });
+
+  test('a curriculum that cannot be uploaded stops the notice and keeps the form', async () => {
+    const { state, dialogs, fill, closed } = form(site);
+    state.onTipoChanged(tipoOfrecido);
+    fill(allFields);
+    // The site takes documents only; an unknown kind of file is refused.
+    const path = fixtureFile(site, 'cv.txt', Buffer.from('solo texto'));
+    state.curriculumFile = { uri: path, name: 'cv.txt', type: 'text/plain' };
+    state.curriculumName = 'cv.txt';
+    await state.publicar();
+    expect(site.requests.map((r) => r.url)).toEqual(['/wp-json/wp/v2/media']);
+    expect(dialogs.shown).toEqual([['Publicar', curriculumFailed]]);
+    expect(state.pr?.isOpen()).toBe(false);
+    expect(state.timer).toBeNull();
+    expect([state.curriculumName, state.text('pretension_salarial'), closed()]).toEqual([
+      'cv.txt',
+      allFields.pretension_salarial,
+      0,
+    ]);
+  });
+});
