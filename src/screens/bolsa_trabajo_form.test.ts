@@ -1,6 +1,5 @@
 // The job form's checks, its kind switch, and the curriculum-then-notice flow against the
 // reference backend.
-import { drawDocument } from '../../server/media';
 import {
   fixtureFile,
   prepareBase,
