@@ -238,6 +238,16 @@ export class FeedPageState extends BasePageState {
     );
   }
 
+  setEdit(item: ComentarioObj, open: boolean): void {
+    item.openEdit = open;
+    this.redraw();
+  }
+
+  openReply(item: ComentarioObj): void {
+    item.openResponse = true;
+    this.redraw();
+  }
+
   /** Marks the one post whose comment box was opened last. */
   openComments(list: readonly AnuncioObj[], item: AnuncioObj | null): void {
     for (const post of list) post.openCursorComment = false;

@@ -1,92 +1,163 @@
-// One feed tab of the home frame. This first version shows the composer's greeting and the titles
-// of the tab's newest posts; the full feed (cards, paging, the composer) replaces it.
-import { useEffect, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+// One feed tab of the home screen: its posts five to a page, paging at the end of the list,
+// pull-down refresh (a button in the browser), "refresh_news", and above the list the composer's
+// slot or, on the job board, the "Publicar oferta" button. The tab stays mounted while hidden.
+import { type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { getStorageValue } from '../utils/storage';
-import { getRequest, isRawResponse } from '../utils/http_helpers';
+import type { AnuncioObj } from '../database/holders';
+import { eventBus } from '../utils/eventBus';
 import { log } from '../utils/logger';
+import { gotoAddBolsaTrabajo } from '../utils/navigation';
+import { RefreshController } from '../widgets/CustomWidgets';
+import { accentColor, openDialog } from '../widgets/dialogs';
+import { latestPosts, RefreshButton } from '../widgets/PostList';
+import { HtmlProvider } from '../widgets/widgets';
+import { isAtEnd, ScrollWatcher, useScreenState } from './base_page';
+import { FeedPageState, type ShowMessage } from './feed_page';
 
 export type NoticiasKind = 'normal' | 'pregunta' | 'aviso' | 'bolsa_trabajo' | 'hojas';
 
-interface Props {
+export class NoticiasParentState extends FeedPageState {
+  readonly refreshController = new RefreshController();
+  scrollController: ScrollWatcher | null = null;
+  posts: AnuncioObj[] = [];
+  postsFuture: Promise<AnuncioObj[]> | null = null;
+  /** One page at a time: a second trigger while a page loads would skip or reorder pages. */
+  private loadingPage = false;
+  private unsubscribe: (() => void) | null = null;
+
+  constructor(
+    showMessage: ShowMessage,
+    readonly tipo: NoticiasKind,
+    readonly placeholder: string,
+    readonly showForm: boolean,
+    readonly path: string,
+    readonly params: string,
+  ) {
+    super(showMessage);
+  }
+
+  override initState(): void {
+    super.initState();
+    this.postsFuture = this.load(1);
+    this.scrollController = new ScrollWatcher();
+    this.scrollController.addListener(() => this._scrollListener());
+    this.unsubscribe = eventBus.on('refresh_news', () => void this.reloadFirstPage());
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.unsubscribe?.();
+    this.scrollController?.dispose();
+  }
+
+  private load(page: number): Promise<AnuncioObj[]> {
+    const pending = this.fetchPosts(page, this.path, this.params, this.posts);
+    pending.catch((error: unknown) => log('error', error));
+    return pending;
+  }
+
+  /** Loads page 1 again (after publishing, a deletion elsewhere, a job posted) and redraws. */
+  async reloadFirstPage(): Promise<void> {
+    this.postsFuture = this.load(1);
+    this.redraw();
+    await this.postsFuture.catch(() => undefined);
+    this.redraw();
+  }
+
+  override _scrollListener(): void {
+    if (!this.scrollController || !isAtEnd(this.scrollController.position) || this.loadingPage) return;
+    this.page += 1;
+    this.loadingPage = true;
+    this.postsFuture = this.load(this.page);
+    void this.postsFuture.catch(() => undefined).then(() => (this.loadingPage = false));
+    this.redraw();
+  }
+
+  async _onRefresh(): Promise<void> {
+    this.postsFuture = this.load(1);
+    this.redraw();
+    try {
+      await this.postsFuture;
+    } catch {
+      this.refreshController.refreshFailed();
+      return;
+    }
+    if (this.mounted) {
+      this.page = 1;
+      this.redraw();
+    }
+    this.refreshController.refreshCompleted();
+  }
+
+  _onLoading(): void {
+    // Paging is done by the scroll position.
+  }
+}
+
+export interface NoticiasParentProps {
   kind: NoticiasKind;
   prompt: string;
   showComposer: boolean;
   endpoint: string;
   query: string;
+  /** The composer, drawn above the list when `showComposer` is true. */
+  renderHeader?: (state: NoticiasParentState) => ReactNode;
 }
 
-interface TitleRow {
-  key: string;
-  title: string;
-}
+const showMessage: ShowMessage = (title, message) => openDialog(title, message);
 
-function titlesOf(body: unknown): TitleRow[] {
-  if (!Array.isArray(body)) return [];
-  return body.flatMap((post: unknown, i) => {
-    if (typeof post !== 'object' || post === null) return [];
-    const { title, server_id } = post as { title?: unknown; server_id?: unknown };
-    return typeof title === 'string' && title !== '' ? [{ key: String(server_id ?? i), title }] : [];
-  });
-}
-
-export function NoticiasParent({ kind, prompt, showComposer, endpoint, query }: Props) {
-  const [rows, setRows] = useState<TitleRow[] | null>(null);
-  useEffect(() => {
-    let shown = true;
-    void (async () => {
-      try {
-        const token = await getStorageValue('currentAccessToken');
-        const result = await getRequest(`${endpoint}?page=1&per_page=5&&${query}`, token, true);
-        if (shown) setRows(isRawResponse(result) ? titlesOf(result.data) : []);
-      } catch (error) {
-        log('error', error instanceof Error ? error.message : String(error));
-        if (shown) setRows([]);
-      }
-    })();
-    return () => {
-      shown = false;
-    };
-  }, [endpoint, query]);
-
+export function NoticiasParent({ kind, prompt, showComposer, endpoint, query, renderHeader }: NoticiasParentProps) {
+  const state = useScreenState(
+    () => new NoticiasParentState(showMessage, kind, prompt, showComposer, endpoint, query),
+  );
+  const header = (
+    <View>
+      <RefreshButton onRefresh={() => void state._onRefresh()} />
+      {state.showForm &&
+        (renderHeader ? (
+          renderHeader(state)
+        ) : (
+          <View style={styles.prompt}>
+            <Text style={styles.promptText}>{prompt}</Text>
+          </View>
+        ))}
+      {state.tipo === 'bolsa_trabajo' && (
+        <Pressable accessibilityRole="button" onPress={gotoAddBolsaTrabajo} style={styles.jobButton}>
+          <Text style={styles.jobButtonText}>Publicar oferta</Text>
+        </Pressable>
+      )}
+    </View>
+  );
   return (
     <View style={styles.page} testID={`noticias-${kind}`}>
-      {showComposer && (
-        <View style={styles.composer}>
-          <Text style={styles.prompt}>{prompt}</Text>
-        </View>
-      )}
-      <FlatList
-        data={rows ?? []}
-        keyExtractor={(row) => row.key}
-        renderItem={({ item }) => <Text style={styles.title}>{item.title}</Text>}
-        ListEmptyComponent={
-          <Text style={styles.empty}>{rows === null ? 'Cargando…' : 'No hay publicaciones.'}</Text>
-        }
-        contentContainerStyle={styles.list}
-      />
+      <HtmlProvider>
+        {latestPosts({
+          state,
+          posts: state.posts,
+          pending: state.postsFuture,
+          header,
+          scrollWatcher: state.scrollController,
+          refreshController: state.refreshController,
+          onRefresh: () => void state._onRefresh(),
+          testID: `lista-${kind}`,
+        })}
+      </HtmlProvider>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  composer: {
-    margin: 10,
-    padding: 14,
-    borderRadius: 10,
-    backgroundColor: 'white',
-  },
-  prompt: { color: '#757575', fontSize: 15 },
-  list: { paddingHorizontal: 10, paddingBottom: 70 },
-  title: {
-    backgroundColor: 'white',
+  prompt: { margin: 10, padding: 14, borderRadius: 10, backgroundColor: 'white' },
+  promptText: { color: '#757575', fontSize: 15 },
+  jobButton: {
+    marginHorizontal: 10,
+    marginVertical: 8,
+    paddingVertical: 12,
     borderRadius: 8,
-    padding: 14,
-    marginBottom: 8,
-    fontSize: 15,
-    color: '#212121',
+    backgroundColor: accentColor,
+    alignItems: 'center',
   },
-  empty: { textAlign: 'center', color: '#757575', marginTop: 20 },
+  jobButtonText: { color: 'white', fontSize: 16, fontWeight: '600' },
 });

@@ -1,0 +1,66 @@
+// The signed-in member's photo and name, sign-out, and the check for a newer version in the store.
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { appState } from '../appState';
+import { Constants } from '../common/Constants';
+import { log } from '../utils/logger';
+import { gotoLogin, launchInBrowser } from '../utils/navigation';
+import { updateStorageValue } from '../utils/storage';
+import { PostPicture } from '../widgets/articleBoxImage';
+import { buttonText, customRefresh, RefreshController } from '../widgets/CustomWidgets';
+import { accentColor } from '../widgets/dialogs';
+import { BasePageState, useScreenState } from './base_page';
+
+export class ProfilePageState extends BasePageState {
+  readonly refreshController = new RefreshController();
+
+  /** Empties the session in the store and in the process, then opens the login screen. */
+  cerrarSesion(openLogin: () => void = gotoLogin): void {
+    for (const key of ['currentAccessToken', 'currentUser', 'jwt']) void updateStorageValue(key, '');
+    appState.appUser = null;
+    appState.appToken = null;
+    openLogin();
+  }
+
+  _onRefresh(): void {
+    this.refreshController.refreshCompleted();
+    this.redraw();
+  }
+}
+
+export function ProfilePage() {
+  const state = useScreenState(() => new ProfilePageState());
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']} testID="profile">
+      {customRefresh(
+        state.refreshController,
+        () => state._onRefresh(),
+        () => undefined,
+        <ScrollView contentContainerStyle={styles.column}>
+          <PostPicture address={state.userPhoto} style={styles.photo} label="Foto de perfil" />
+          <Text style={styles.name}>{state.userName}</Text>
+          <View style={styles.gap}>{buttonText('Cerrar sesión', accentColor, () => state.cerrarSesion(), 14.6)}</View>
+          <Text style={styles.heading}>Actualizar</Text>
+          <Text style={styles.text}>Comprueba si tienes la última versión de tu APP.</Text>
+          {buttonText(
+            'Comprobar',
+            accentColor,
+            () => void launchInBrowser(Constants.storePageUrl).catch((error: unknown) => log('error', error)),
+            16,
+          )}
+        </ScrollView>,
+      )}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F5EFFF' },
+  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  photo: { width: 200, height: 200, borderRadius: 100 },
+  name: { fontWeight: '700', fontSize: 20, textAlign: 'center', marginTop: 14, color: '#212121' },
+  gap: { marginVertical: 18 },
+  heading: { fontSize: 20, fontWeight: '600', textAlign: 'center', marginTop: 20, color: '#212121' },
+  text: { textAlign: 'center', color: '#424242', marginVertical: 8 },
+});

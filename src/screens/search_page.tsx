@@ -1,0 +1,158 @@
+// Searching the community's posts by a free text: the results are a post list that pages like a
+// feed tab. The text goes to the site percent-encoded, as one query value.
+import { useSyncExternalStore } from 'react';
+import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { AnuncioObj } from '../database/holders';
+import { log } from '../utils/logger';
+import { buttonIconText, Form, FormState, RefreshController, TextController, useFormValidator } from '../widgets/CustomWidgets';
+import { accentColor, openDialog } from '../widgets/dialogs';
+import { latestPosts, RefreshButton } from '../widgets/PostList';
+import { HtmlProvider, spinnerColor } from '../widgets/widgets';
+import { isAtEnd, ScrollWatcher, useScreenState } from './base_page';
+import { FeedPageState, type ShowMessage } from './feed_page';
+
+/** The parameters of a search: the site's search action with the text as one query value. */
+export function searchParams(text: string): string {
+  return `action=buscar_app&s=${encodeURIComponent(text)}`;
+}
+
+export class SearchPageState extends FeedPageState {
+  readonly refreshController = new RefreshController();
+  posts: AnuncioObj[] = [];
+  postsFuture: Promise<AnuncioObj[]> | null = null;
+  isLoading = false;
+  scrollController: ScrollWatcher | null = null;
+  readonly textController = new TextController();
+  readonly formKey = new FormState();
+  private loadingPage = false;
+
+  override initState(): void {
+    super.initState();
+    this.scrollController = new ScrollWatcher();
+    this.scrollController.addListener(() => this._scrollListener());
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.scrollController?.dispose();
+  }
+
+  private load(page: number): Promise<AnuncioObj[]> {
+    const pending = this.fetchPosts(page, 'admin-ajax', searchParams(this.textController.text), this.posts);
+    pending.catch((error: unknown) => log('error', error));
+    return pending;
+  }
+
+  async buscar(): Promise<void> {
+    if (!this.formKey.validate()) return;
+    this.isLoading = true;
+    this.redraw();
+    this.page = 1;
+    this.postsFuture = this.load(1);
+    await this.postsFuture.catch(() => undefined);
+    this.isLoading = false;
+    this.redraw();
+  }
+
+  override _scrollListener(): void {
+    if (!this.postsFuture || this.loadingPage) return;
+    if (!this.scrollController || !isAtEnd(this.scrollController.position)) return;
+    this.page += 1;
+    this.loadingPage = true;
+    this.postsFuture = this.load(this.page);
+    void this.postsFuture.catch(() => undefined).then(() => (this.loadingPage = false));
+    this.redraw();
+  }
+
+  /** Searches the current text again from page 1, even when it is empty. */
+  async _onRefresh(): Promise<void> {
+    this.postsFuture = this.load(1);
+    this.redraw();
+    await this.postsFuture.catch(() => undefined);
+    this.refreshController.refreshCompleted();
+    this.page = 1;
+    this.redraw();
+  }
+}
+
+function SearchField({ controller }: { controller: TextController }) {
+  const text = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);
+  const error = useFormValidator(() => (controller.text === '' ? 'Debes ingresar un texto para buscar' : null));
+  return (
+    <View style={styles.fieldColumn}>
+      <TextInput
+        value={text}
+        onChangeText={(next) => controller.setText(next)}
+        placeholder="¿Qué estás buscando?"
+        accessibilityLabel="¿Qué estás buscando?"
+        placeholderTextColor="#757575"
+        multiline
+        numberOfLines={1}
+        style={styles.input}
+      />
+      {error !== null && <Text style={styles.error}>{error}</Text>}
+    </View>
+  );
+}
+
+const showMessage: ShowMessage = (title, message) => openDialog(title, message);
+
+export function SearchPage() {
+  const state = useScreenState(() => new SearchPageState(showMessage));
+  const header = (
+    <View>
+      <RefreshButton onRefresh={() => void state._onRefresh()} />
+      <Text style={styles.title} accessibilityRole="header">
+        Buscar
+      </Text>
+      <Form form={state.formKey}>
+        <View style={styles.formRow}>
+          <SearchField controller={state.textController} />
+          {buttonIconText('search', 'Buscar', accentColor, accentColor, false, () => void state.buscar())}
+        </View>
+      </Form>
+      {state.isLoading && (
+        <View style={styles.loading}>
+          <ActivityIndicator color={spinnerColor} accessibilityLabel="Cargando" />
+        </View>
+      )}
+    </View>
+  );
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']} testID="search">
+      <HtmlProvider>
+        {latestPosts({
+          state,
+          posts: state.posts,
+          pending: state.isLoading ? null : state.postsFuture,
+          header,
+          scrollWatcher: state.scrollController,
+          refreshController: state.refreshController,
+          onRefresh: () => void state._onRefresh(),
+          testID: 'search-results',
+        })}
+      </HtmlProvider>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F5EFFF' },
+  title: { textAlign: 'center', fontSize: 22, fontWeight: '700', color: '#212121', marginVertical: 12 },
+  formRow: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 10, marginBottom: 10 },
+  fieldColumn: { flex: 1, marginRight: 8 },
+  input: {
+    borderWidth: 1,
+    borderColor: '#A0A0A0',
+    borderRadius: 4,
+    backgroundColor: 'white',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+    maxHeight: 90,
+  },
+  error: { color: '#D32F2F', fontSize: 12, marginTop: 4, marginLeft: 12 },
+  loading: { height: 150, width: '100%', alignItems: 'center', justifyContent: 'center' },
+});

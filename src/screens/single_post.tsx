@@ -1,0 +1,257 @@
+// One post on its own screen: the featured picture, the header, the full text, voice notes and
+// pictures, a job notice's detail rows, the like and comment footer and every comment (drawn by a
+// virtualised list). The top bar's tabs close it with their number, for the home screen.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRoute } from '@react-navigation/native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AnuncioObj, ComentarioObj } from '../database/holders';
+import type { Anuncio } from '../database/records';
+import { eventBus } from '../utils/eventBus';
+import { log } from '../utils/logger';
+import { close, getRouteObject, launchInBrowser, placeholderPost } from '../utils/navigation';
+import { articleComment, widgetCabeceraBox, widgetNombreComentarioPost } from '../widgets/articleBox';
+import { PostPicture } from '../widgets/articleBoxImage';
+import { customRefresh, RefreshController, tabIcon, type IconName } from '../widgets/CustomWidgets';
+import { openDialog } from '../widgets/dialogs';
+import { RefreshButton } from '../widgets/PostList';
+import { isJobPost } from '../widgets/postTexts';
+import { HtmlProvider, HtmlText, spinnerColor, widgetAudiosUrls, widgetImagesUrls } from '../widgets/widgets';
+import { useScreenState } from './base_page';
+import { FeedPageState, type ShowMessage } from './feed_page';
+import { homeTabs } from './home_screen';
+
+export interface DetailRow {
+  icon: IconName;
+  text: string;
+  onTap?: () => void;
+}
+
+/** The place of a job notice: address, district, province and department, the empty ones left out. */
+export function placeText(anuncio: Anuncio): string {
+  return [anuncio.direccion, anuncio.distrito, anuncio.provincia, anuncio.departamento]
+    .filter((part): part is string => !!part)
+    .join(', ');
+}
+
+/** The detail rows of a job notice, each only when its text is not empty. */
+export function detailRows(anuncio: Anuncio): DetailRow[] {
+  const rows: [IconName, string, string | null][] = [
+    ['phone-android', 'Teléfono: ', anuncio.telefono],
+    ['email', 'Correo: ', anuncio.correo],
+    ['place', 'Ubicación: ', placeText(anuncio)],
+    ['group', 'Vacantes: ', anuncio.cantidad_de_vacantes],
+    ['attach-money', 'Sueldo: ', anuncio.sueldo],
+    ['attach-money', 'Pretensión salarial: ', anuncio.pretension_salarial],
+  ];
+  const result: DetailRow[] = rows
+    .filter(([, , value]) => !!value)
+    .map(([icon, prefix, value]) => ({ icon, text: prefix + value }));
+  const curriculum = anuncio.adjuntar_curriculum;
+  if (curriculum) {
+    result.push({
+      icon: 'description',
+      text: 'Descargar curriculum',
+      onTap: () => void launchInBrowser(curriculum).catch((error: unknown) => log('error', error)),
+    });
+  }
+  for (const [icon, prefix, value] of [
+    ['work', 'Tipo de contrato: ', anuncio.tipo_de_contrato],
+    ['playlist-add-check', 'Otros requisitos: ', anuncio.otros_requisitos],
+  ] as [IconName, string, string | null][]) {
+    if (value) result.push({ icon, text: prefix + value });
+  }
+  return result;
+}
+
+export class SinglePostState extends FeedPageState {
+  post: AnuncioObj;
+  postFuture: Promise<AnuncioObj | null> | null = null;
+  isLoading = true;
+  path = 'posts';
+  readonly refreshController = new RefreshController();
+  openCommentMark = false;
+
+  constructor(
+    showMessage: ShowMessage,
+    readonly initialPost: AnuncioObj,
+    /** Closes the screen with a tab number or nothing. */
+    readonly closeWith: (value?: number) => void,
+  ) {
+    super(showMessage);
+    this.post = initialPost;
+  }
+
+  override initState(): void {
+    super.initState();
+    if (this.initialPost.anuncio.author_name !== '') this.isLoading = false;
+    if (this.initialPost.anuncio.type === 'bolsa_de_trabajo') this.path = 'bolsa_de_trabajo';
+    this.postFuture = this.load();
+    void this.postFuture.then(() => this.setLoading());
+  }
+
+  /** The post from the site; when it cannot be loaded, the one the screen was opened with stays. */
+  private async load(): Promise<AnuncioObj | null> {
+    try {
+      const loaded = await this.fetchPost(this.path, String(this.initialPost.anuncio.server_id ?? 0));
+      if (loaded instanceof AnuncioObj) this.post = loaded;
+      return this.post;
+    } catch (error) {
+      log('error', error);
+      return null;
+    }
+  }
+
+  openCommentBox(): void {
+    this.openCommentMark = true;
+    this.redraw();
+  }
+
+  setLoading(): void {
+    this.isLoading = false;
+    this.redraw();
+  }
+
+  async _onRefresh(): Promise<void> {
+    await this.load();
+    this.refreshController.refreshCompleted();
+    this.redraw();
+  }
+
+  onDelete(): Promise<void> {
+    const path = isJobPost(this.post.anuncio) ? 'bolsa_de_trabajo' : 'posts';
+    return this.deleteNoticia(
+      this.post.anuncio.server_id ?? 0,
+      path,
+      () => {
+        eventBus.emit('refresh_news', 1);
+        this.closeWith();
+        this.post.anuncio = this.post.anuncio.copyWith({ post_status: 'trash' });
+        this.redraw();
+      },
+      (message) => void this.showMessage('Eliminar noticia', message),
+    );
+  }
+}
+
+function rowIcon({ icon, text, onTap }: DetailRow) {
+  return (
+    <Pressable key={text} onPress={onTap} disabled={!onTap} accessibilityRole={onTap ? 'link' : 'text'} style={styles.row}>
+      <MaterialIcons name={icon} size={22} color="#616161" />
+      <Text style={[styles.rowText, onTap && styles.rowLink]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+function PostBody({ state }: { state: SinglePostState }) {
+  const { post } = state;
+  const { anuncio } = post;
+  const job = isJobPost(anuncio);
+  return (
+    <View style={styles.body}>
+      <RefreshButton onRefresh={() => void state._onRefresh()} />
+      {anuncio.featured_media_url_thumb ? (
+        <PostPicture address={anuncio.featured_media_url ?? ''} style={styles.featured} />
+      ) : null}
+      {widgetCabeceraBox(false, post, state.userId, () => void state.onDelete())}
+      <View style={styles.text}>
+        <HtmlText html={(job ? anuncio.contenido : anuncio.content) ?? ''} />
+      </View>
+      {widgetAudiosUrls(post.audios)}
+      {widgetImagesUrls(post.galeria)}
+      {job && <View style={styles.rows}>{detailRows(anuncio).map(rowIcon)}</View>}
+      <View style={styles.rule} />
+      {widgetNombreComentarioPost(
+        state,
+        state.openCommentMark,
+        post,
+        {
+          onLike: () => state.onLike(post),
+          onOpenComments: () => state.openCommentBox(),
+        },
+        false,
+      )}
+    </View>
+  );
+}
+
+const showMessage: ShowMessage = (title, message) => openDialog(title, message);
+
+export function SinglePost() {
+  const route = useRoute();
+  const params = (route.params ?? {}) as { type?: string; server_id?: string };
+  const state = useScreenState(() => {
+    const given = getRouteObject<AnuncioObj>(route.key);
+    const initial = given ?? placeholderPost(Number(params.server_id ?? 0));
+    if (!given && params.type) initial.anuncio = initial.anuncio.copyWith({ type: params.type });
+    return new SinglePostState(showMessage, initial, (value) => close(route.key, value));
+  });
+  const comments = state.isLoading ? [] : state.post.comentarios.filter((c) => c.comentario.comment_type !== 'trash');
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']} testID="single-post">
+      <View style={styles.topBar}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Volver" onPress={() => state.closeWith()} style={styles.back}>
+          <MaterialIcons name="arrow-back" size={24} color="white" />
+        </Pressable>
+        <View style={styles.tabs}>
+          {homeTabs.map((tab, index) => (
+            <Pressable
+              key={tab.label}
+              accessibilityRole="button"
+              accessibilityLabel={tab.label.replace('\n', ' ')}
+              onPress={() => state.closeWith(index)}
+              style={styles.tab}
+            >
+              {tabIcon(tab.icon, tab.label)}
+            </Pressable>
+          ))}
+        </View>
+      </View>
+      <HtmlProvider>
+        {customRefresh(
+          state.refreshController,
+          () => void state._onRefresh(),
+          () => undefined,
+          <FlatList<ComentarioObj>
+            data={comments}
+            keyExtractor={(item, index) => item.comentario.comment_ID ?? String(index)}
+            renderItem={({ item }) => <View style={styles.commentRow}>{articleComment(state, false, item)}</View>}
+            ListHeaderComponent={
+              state.isLoading ? (
+                <View style={styles.loading}>
+                  <ActivityIndicator color={spinnerColor} accessibilityLabel="Cargando" />
+                </View>
+              ) : (
+                <PostBody state={state} />
+              )
+            }
+            initialNumToRender={8}
+            windowSize={7}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={styles.content}
+          />,
+        )}
+      </HtmlProvider>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  topBar: { height: 90, backgroundColor: '#2196F3' },
+  back: { height: 30, width: 48, justifyContent: 'center', paddingLeft: 10 },
+  tabs: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  tab: { flex: 1 },
+  body: { paddingBottom: 6 },
+  featured: { width: '100%', height: 260 },
+  text: { paddingHorizontal: 10 },
+  rows: { paddingHorizontal: 10, paddingTop: 6 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 4 },
+  rowText: { flex: 1, marginLeft: 10, fontSize: 15, color: '#212121' },
+  rowLink: { color: '#F42797', textDecorationLine: 'underline' },
+  rule: { height: 1, backgroundColor: '#BDBDBD', marginTop: 8 },
+  loading: { height: 150, width: '100%', alignItems: 'center', justifyContent: 'center' },
+  commentRow: { paddingHorizontal: 10 },
+  content: { paddingBottom: 40 },
+});

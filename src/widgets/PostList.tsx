@@ -1,0 +1,73 @@
+// The virtualised post list of the news and search screens: a header slot above the cards and
+// the loading footer below them; only the cards near the viewport stay mounted.
+import { type ReactElement, type ReactNode } from 'react';
+import { FlatList, Platform, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+
+import type { AnuncioObj } from '../database/holders';
+import type { FeedPageState } from '../screens/feed_page';
+import { scrollPositionOf, type ScrollWatcher } from '../screens/base_page';
+import { articleBox } from './articleBox';
+import { buttonIconInline, customRefresh, type RefreshController } from './CustomWidgets';
+import { usePending } from './Pending';
+import { LoadingFooter } from './widgets';
+
+export interface PostListProps {
+  state: FeedPageState;
+  /** The screen's list, filled in place by its loads. */
+  posts: AnuncioObj[];
+  pending: Promise<AnuncioObj[]> | null;
+  header?: ReactNode;
+  scrollWatcher: ScrollWatcher | null;
+  refreshController: RefreshController;
+  onRefresh: () => void;
+  testID?: string;
+}
+
+/** What the list shows for its pending result: cards with the footer, the footer alone, or nothing. */
+export function listContent(status: 'none' | 'waiting' | 'done' | 'failed', value: readonly AnuncioObj[] | undefined) {
+  if (value !== undefined && status !== 'failed') return value.length > 0 ? 'cards' : 'nothing';
+  return status === 'waiting' ? 'footer' : 'nothing';
+}
+
+export function latestPosts(props: PostListProps): ReactElement {
+  return <PostList {...props} />;
+}
+
+function PostList({ state, posts, pending, header, scrollWatcher, refreshController, onRefresh, testID }: PostListProps) {
+  const { status, value } = usePending(pending);
+  const content = listContent(status, value);
+  const data = content === 'cards' ? posts.filter((item) => item.anuncio.post_status !== 'trash') : [];
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => scrollWatcher?.update(scrollPositionOf(event));
+  return customRefresh(
+    refreshController,
+    onRefresh,
+    () => undefined,
+    <FlatList
+      testID={testID}
+      data={data}
+      keyExtractor={(item, index) => `${index}:${item.anuncio.server_id}`}
+      renderItem={({ item }) => articleBox(state, posts, item)}
+      ListHeaderComponent={<>{header}</>}
+      ListFooterComponent={content === 'nothing' ? null : <LoadingFooter />}
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+      initialNumToRender={3}
+      maxToRenderPerBatch={3}
+      windowSize={5}
+      removeClippedSubviews={Platform.OS !== 'web'}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    />,
+  );
+}
+
+/** The browser cannot pull a list down: the same refresh from a button a person can reach. */
+export function RefreshButton({ onRefresh }: { onRefresh: () => void }) {
+  if (Platform.OS !== 'web') return null;
+  return <View style={styles.refresh}>{buttonIconInline('refresh', 'Actualizar', '#7F7F7F', '#7F7F7F', onRefresh)}</View>;
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 70 },
+  refresh: { alignItems: 'flex-end', paddingHorizontal: 8 },
+});

@@ -1,0 +1,335 @@
+// The post list and the post card: header, pictures, voice notes, likers line, like and comment
+// buttons, the comment box and the comments with their answers, edits and deletion.
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { AnuncioObj, ComentarioObj } from '../database/holders';
+import { Comentario } from '../database/records';
+import type { FeedPageState } from '../screens/feed_page';
+import { localDateTime } from '../utils/dateTime';
+import { eventBus } from '../utils/eventBus';
+import { log } from '../utils/logger';
+import { gotoSingle } from '../utils/navigation';
+import { PostPicture } from './articleBoxImage';
+import { buttonIcon, buttonIconInline, buttonIconText, buttonText, Form, FormState, TextController, useFormValidator } from './CustomWidgets';
+import { accentColor, openConfirm } from './dialogs';
+import { editableText, getNombresLike, headerLabel, isJobPost, textToSend, timeLine } from './postTexts';
+import { HtmlText, widgetAudiosUrls, widgetImagesUrls } from './widgets';
+
+const grey = '#7F7F7F';
+
+// ---------------------------------------------------------------------------------------------
+// The header
+
+function Avatar({ address, size }: { address: string | null; size: number }) {
+  if (!address) return null;
+  return <PostPicture address={address} style={{ width: size, height: size, borderRadius: size / 2 }} label="Foto de la autora" />;
+}
+
+/** The card's header; `inList` is false on the post's own screen. */
+export function widgetCabeceraBox(inList: boolean, item: AnuncioObj, userId: string, onDelete: () => void) {
+  const { anuncio } = item;
+  const label = headerLabel(anuncio, item.categorias, inList);
+  const time = timeLine(anuncio.date, anuncio.author_ciudad);
+  const confirmDelete = () =>
+    void openConfirm('Eliminar publicación', '¿Estás segura que quieres eliminar esta publicación?', onDelete, () => undefined);
+  const job = isJobPost(anuncio);
+  return (
+    <View style={styles.header}>
+      {label !== '' && <Text style={styles.label}>{label}</Text>}
+      {anuncio.es_kiv ? (
+        <>
+          {!inList && <Text style={styles.bigTitle}>{anuncio.title}</Text>}
+          <Text style={styles.time}>{time}</Text>
+        </>
+      ) : (
+        <>
+          {!inList && job && <Text style={styles.bigTitle}>{anuncio.title}</Text>}
+          <View style={styles.authorRow}>
+            <Avatar address={anuncio.author_avatar} size={40} />
+            <View style={styles.authorText}>
+              <Text style={styles.author}>{anuncio.author_name}</Text>
+              <Text style={styles.time}>{time}</Text>
+            </View>
+            {anuncio.author === Number(userId) && buttonText('Borrar', grey, confirmDelete, 15.3)}
+          </View>
+        </>
+      )}
+      {inList && anuncio.es_kiv && <Text style={styles.title}>{anuncio.title}</Text>}
+      {inList && !anuncio.es_kiv && !job && <HtmlText html={anuncio.content ?? ''} />}
+      {inList && !anuncio.es_kiv && job && (
+        <>
+          <Text style={styles.title}>{anuncio.title}</Text>
+          <HtmlText html={anuncio.excerpt ?? ''} />
+          {buttonText('Ver detalle', accentColor, () => undefined, 18)}
+        </>
+      )}
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The comment box
+
+function CommentField({
+  controller,
+  hint,
+  focus,
+}: {
+  controller: TextController;
+  hint: string;
+  focus: boolean;
+}) {
+  const text = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);
+  const error = useFormValidator(() => (controller.text === '' ? 'Debes ingresar un texto para comentar' : null));
+  const input = useRef<TextInput>(null);
+  useEffect(() => {
+    if (focus) input.current?.focus();
+  }, [focus]);
+  return (
+    <View style={styles.fieldColumn}>
+      <TextInput
+        ref={input}
+        value={text}
+        onChangeText={(next) => controller.setText(next)}
+        placeholder={hint}
+        accessibilityLabel={hint}
+        placeholderTextColor="#757575"
+        multiline
+        numberOfLines={1}
+        style={styles.commentInput}
+      />
+      {error !== null && <Text style={styles.error}>{error}</Text>}
+    </View>
+  );
+}
+
+export interface FormCommentProps {
+  isReply: boolean;
+  openMark: boolean;
+  userId: string;
+  userEmail: string;
+  userName: string;
+  postId: string;
+  parentId: string;
+  onSubmit: (comentario: Comentario, clearBox: () => void) => void;
+}
+
+/** The box for a new comment (under a post) or an answer (under a comment). */
+export function FormComment({ isReply, openMark, userId, userEmail, userName, postId, parentId, onSubmit }: FormCommentProps) {
+  const [form] = useState(() => new FormState());
+  const [controller] = useState(() => new TextController());
+  const send = () => {
+    if (!form.validate()) return;
+    const comentario = new Comentario({
+      user_id: userId,
+      comment_author_email: userEmail,
+      comment_author: userName,
+      comment_content: textToSend(controller.text),
+      comment_date: localDateTime(),
+      comment_post_ID: postId,
+      comment_parent: parentId,
+    });
+    onSubmit(comentario, () => controller.setText(''));
+  };
+  return (
+    <Form form={form}>
+      <View style={styles.commentBox} testID={isReply ? 'reply-box' : 'comment-box'}>
+        <CommentField controller={controller} hint={isReply ? 'Escribe una respuesta' : 'Escribe un comentario'} focus={openMark} />
+        {buttonIcon(send)}
+      </View>
+    </Form>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Comments
+
+function EditForm({ state, item, isReply }: { state: FeedPageState; item: ComentarioObj; isReply: boolean }) {
+  const [form] = useState(() => new FormState());
+  const [controller] = useState(() => new TextController(editableText(item.comentario.comment_content)));
+  const save = () => {
+    if (!form.validate()) return;
+    void state.saveEdit(item, item.comentario.copyWith({ comment_content: textToSend(controller.text) }));
+  };
+  return (
+    <Form form={form}>
+      <View style={styles.editForm}>
+        <CommentField controller={controller} hint={isReply ? 'Escribe una respuesta' : 'Escribe un comentario'} focus />
+        <View style={styles.editButtons}>
+          {buttonIconText('close', 'Cancelar', grey, grey, false, () => state.setEdit(item, false))}
+          {buttonIconText('send', 'Comentar', accentColor, accentColor, false, save)}
+        </View>
+      </View>
+    </Form>
+  );
+}
+
+/** One comment with its actions, its answer box and its replies. */
+export function articleComment(state: FeedPageState, isReply: boolean, item: ComentarioObj) {
+  const { comentario } = item;
+  const own = comentario.user_id === state.userId;
+  const confirmDelete = () =>
+    void openConfirm('Eliminar comentario', '¿Estás segura que quieres eliminar el comentario?', () => void state.removeComment(item), () => undefined);
+  return (
+    <View style={styles.comment} key={comentario.comment_ID ?? undefined} testID={`comment-${comentario.comment_ID}`}>
+      <Avatar address={comentario.comment_author_avatar} size={32} />
+      <View style={styles.commentColumn}>
+        {item.openEdit ? (
+          <EditForm state={state} item={item} isReply={isReply} />
+        ) : (
+          <View style={styles.commentBubble}>
+            <View style={styles.commentHead}>
+              <View style={styles.authorText}>
+                <Text style={styles.author}>{comentario.comment_author}</Text>
+                <Text style={styles.time}>{timeLine(comentario.comment_date, comentario.author_ciudad)}</Text>
+              </View>
+              {own && buttonText('Borrar', grey, confirmDelete, 15.3)}
+              {own &&
+                buttonText('Editar', grey, () => state.setEdit(item, true), 15.3)}
+            </View>
+            <HtmlText html={comentario.comment_content ?? ''} inset={90} />
+          </View>
+        )}
+        {!isReply &&
+          buttonText('Responder', grey, () => state.openReply(item), 14.6)}
+        {item.openResponse && (
+          <FormComment
+            isReply
+            openMark={false}
+            userId={state.userId}
+            userEmail={state.userEmail}
+            userName={state.userName}
+            postId={String(item.postId)}
+            parentId={comentario.comment_ID ?? '0'}
+            onSubmit={(reply, clearBox) => void state.onAddReplyComment(item, reply, clearBox)}
+          />
+        )}
+        {latestComents(state, item.openResponse, item.comentarios)}
+      </View>
+    </View>
+  );
+}
+
+/** A list of comments in order; deleted ones draw nothing. */
+export function latestComents(state: FeedPageState, isReply: boolean, comments: readonly ComentarioObj[]) {
+  const shown = comments.filter((c) => c.comentario.comment_type !== 'trash');
+  if (shown.length === 0) return null;
+  return <View>{shown.map((comment, index) => <View key={comment.comentario.comment_ID ?? index}>{articleComment(state, isReply, comment)}</View>)}</View>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The footer
+
+export function likeLabel(item: AnuncioObj): string {
+  const count = item.anuncio.like_count_post ?? 0;
+  return count === 0 ? 'Me gusta' : `Me gusta ${count}`;
+}
+
+/** The likers line, the like and comment buttons, and, unless `withComments` is false, the comments. */
+export function widgetNombreComentarioPost(
+  state: FeedPageState,
+  openMark: boolean,
+  item: AnuncioObj,
+  handlers: { onLike: () => void; onOpenComments: () => void },
+  withComments = true,
+) {
+  const likers = getNombresLike(item.likeUsers);
+  const liked = item.anuncio.like_post === true;
+  const likeColor = liked ? accentColor : grey;
+  return (
+    <View style={styles.footerBox}>
+      {likers !== '' && <Text style={styles.likers}>{likers}</Text>}
+      <View style={styles.actions}>
+        {buttonIconInline(liked ? 'favorite' : 'favorite-border', likeLabel(item), likeColor, likeColor, handlers.onLike)}
+        {buttonIconInline('chat-bubble-outline', 'Comentar', grey, grey, handlers.onOpenComments)}
+      </View>
+      <FormComment
+        isReply={false}
+        openMark={openMark}
+        userId={state.userId}
+        userEmail={state.userEmail}
+        userName={state.userName}
+        postId={String(item.anuncio.server_id ?? 0)}
+        parentId="0"
+        onSubmit={(comentario, clearBox) => void state.onAddComment(item, comentario, clearBox)}
+      />
+      {withComments && latestComents(state, false, item.comentarios)}
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The card
+
+/** Opens the post's screen; a tab chosen there switches the home screen. */
+export function openPost(list: readonly AnuncioObj[], item: AnuncioObj): void {
+  for (const post of list) post.openCursorComment = false;
+  gotoSingle(item)
+    .then((tab) => {
+      if (tab !== undefined) eventBus.emit('goto_tab', tab);
+    })
+    .catch((error: unknown) => log('error', error));
+}
+
+/** One card of a list. */
+export function articleBox(state: FeedPageState, list: readonly AnuncioObj[], item: AnuncioObj) {
+  const { anuncio } = item;
+  return (
+    <Pressable
+      onPress={() => openPost(list, item)}
+      style={styles.card}
+      testID={`post-${anuncio.server_id}`}
+      accessibilityLabel={`Publicación de ${anuncio.author_name ?? ''}`}
+    >
+      {widgetCabeceraBox(true, item, state.userId, () => void state.removePost(item))}
+      {anuncio.featured_media_url_thumb ? (
+        <PostPicture address={anuncio.featured_media_url_thumb} style={styles.featured} />
+      ) : null}
+      {widgetAudiosUrls(item.audios)}
+      {widgetImagesUrls(item.galeria)}
+      <View style={styles.rule} />
+      {widgetNombreComentarioPost(state, item.openCursorComment, item, {
+        onLike: () => state.onLike(item),
+        onOpenComments: () => state.openComments(list, item),
+      })}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: 'white', marginBottom: 10, paddingBottom: 6 },
+  header: { paddingHorizontal: 10, paddingTop: 10 },
+  label: { color: accentColor, fontSize: 13, fontWeight: '600', marginBottom: 6 },
+  bigTitle: { fontSize: 22, fontWeight: '700', color: '#212121', marginBottom: 6 },
+  title: { fontSize: 17, fontWeight: '600', color: '#212121', marginVertical: 6 },
+  authorRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  authorText: { flex: 1, marginLeft: 8 },
+  author: { fontWeight: '700', color: '#212121', fontSize: 15 },
+  time: { color: '#757575', fontSize: 12 },
+  featured: { width: '100%', height: 250 },
+  rule: { height: 1, backgroundColor: '#E0E0E0', marginTop: 6 },
+  footerBox: { paddingHorizontal: 10, paddingTop: 6 },
+  likers: { color: '#616161', fontSize: 13, marginBottom: 4 },
+  actions: { flexDirection: 'row', justifyContent: 'space-around' },
+  commentBox: { flexDirection: 'row', alignItems: 'flex-start', marginVertical: 6 },
+  fieldColumn: { flex: 1 },
+  commentInput: {
+    borderWidth: 1,
+    borderColor: '#C4C4C4',
+    borderRadius: 18,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    fontSize: 14,
+    maxHeight: 80,
+    minHeight: 36,
+    backgroundColor: 'white',
+  },
+  error: { color: '#D32F2F', fontSize: 12, marginTop: 2, marginLeft: 12 },
+  comment: { flexDirection: 'row', marginTop: 8 },
+  commentColumn: { flex: 1, marginLeft: 6 },
+  commentBubble: { borderWidth: 1, borderColor: '#E0E0E0', borderRadius: 10, padding: 8 },
+  commentHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  editForm: { borderWidth: 1, borderColor: '#E0E0E0', borderRadius: 10, padding: 8 },
+  editButtons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 6 },
+});

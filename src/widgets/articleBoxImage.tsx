@@ -1,0 +1,81 @@
+// Pictures of posts and of the composer's strip: network addresses load with caching and a
+// placeholder, device files are drawn from the file; a picture that fails shows the default one.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { DefaultImage, defaultImageSource } from '../common/defaultImage';
+import type { Media } from '../database/records';
+import { isNetworkAddress } from './dialogs';
+
+export function PostPicture({
+  address,
+  style,
+  label = 'Imagen de la publicación',
+}: {
+  address: string;
+  style: object;
+  label?: string;
+}) {
+  const [failed, setFailed] = useState(false);
+  if (failed || address === '') {
+    return (
+      <View style={[style, styles.fallback]}>
+        <DefaultImage />
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri: address }}
+      placeholder={defaultImageSource}
+      placeholderContentFit="contain"
+      cachePolicy={isNetworkAddress(address) ? 'memory-disk' : 'none'}
+      contentFit="cover"
+      transition={150}
+      style={style}
+      accessibilityLabel={label}
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+/** One picture of a post, in a box 400 high and 130 to 650 wide; a tap opens the viewer. */
+export function articleBoxImageSingle(url: string, onPress?: () => void) {
+  return (
+    <Pressable accessibilityRole="imagebutton" accessibilityLabel="Ver imagen" onPress={onPress} style={styles.single}>
+      <PostPicture address={url} style={styles.singlePicture} />
+    </Pressable>
+  );
+}
+
+/** One thumbnail of the composer's strip; with `deletable`, a delete button under it. */
+export function articleBoxImage(
+  media: Media,
+  tag: unknown,
+  deletable: boolean,
+  onDelete: (tag: unknown) => void,
+  onPress?: () => void,
+) {
+  return (
+    <View style={styles.thumbBox}>
+      <Pressable accessibilityRole="imagebutton" accessibilityLabel="Ver foto" onPress={onPress}>
+        <PostPicture address={media.url ?? ''} style={styles.thumb} label="Foto" />
+      </Pressable>
+      {deletable && (
+        <Pressable accessibilityRole="button" accessibilityLabel="Eliminar foto" onPress={() => onDelete(tag)}>
+          <MaterialIcons name="delete" size={26} color="#73748D" />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  single: { height: 400, minWidth: 130, maxWidth: 650, width: '100%', alignSelf: 'center' },
+  singlePicture: { width: '100%', height: '100%' },
+  fallback: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#EEE' },
+  thumbBox: { minWidth: 130, maxWidth: 350, width: 260, minHeight: 100, alignItems: 'center' },
+  thumb: { width: '100%', height: 120, borderRadius: 16 },
+});
