@@ -13,7 +13,6 @@ import { analytics } from './platform/analytics';
 import { backgroundTasks } from './platform/backgroundTasks';
 import { HomePage } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
-import { AddBolsaTrabajo } from './screens/add_bolsa_trabajo';
 import { PendingScreen } from './screens/pending_screen';
 import { ProfilePage } from './screens/profile_page';
 import { SearchPage } from './screens/search_page';
@@ -170,7 +169,7 @@ export function MyApp() {
           <Stack.Screen name="Chats" component={PendingScreen} />
           <Stack.Screen name="Profile" component={ProfilePage} />
           <Stack.Screen name="Search" component={SearchPage} />
-          <Stack.Screen name="AddBolsaTrabajo" component={AddBolsaTrabajo} />
+          <Stack.Screen name="AddBolsaTrabajo" component={PendingScreen} />
           <Stack.Screen name="WebView" component={WebViewScreen} />
         </Stack.Navigator>
       </NavigationContainer>
