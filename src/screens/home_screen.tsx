@@ -175,7 +175,7 @@ function TabPager({ state, width }: { state: HomePageState; width: number }) {
         style={styles.pages}
       >
         {homeTabs.map((tab) => (
-          <View key={tab.label} style={{ width }}>
+          <View key={tab.label} style={{ width, height: '100%' }}>
             <NoticiasParent
               kind={tab.kind}
               prompt={composerPrompt(tab, state.userName)}
