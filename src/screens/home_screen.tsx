@@ -21,7 +21,23 @@ import { getStorageValue, updateStorageValue } from '../utils/storage';
 import { buttonIconText, tabIcon, type IconName } from '../widgets/CustomWidgets';
 import { ImageDialogLink } from '../widgets/dialogs';
 import { BasePageState, TabController, useScreenState } from './base_page';
-import { NoticiasParent, type NoticiasKind } from './noticias_screen';
+import { NoticiasParent, type NoticiasKind, type NoticiasParentState } from './noticias_screen';
+import { Composer } from '../widgets/Composer';
+
+/** The composer in the header of the tabs that publish; the others keep their own header. */
+function composerFor(kind: NoticiasKind, placeholder: string) {
+  if (kind !== 'normal' && kind !== 'pregunta' && kind !== 'aviso') return undefined;
+  return function composerHeader(noticias: NoticiasParentState) {
+    return (
+      <Composer
+        host={noticias}
+        tipo={kind}
+        placeholder={placeholder}
+        reloadPosts={() => void noticias.reloadFirstPage()}
+      />
+    );
+  };
+}
 
 export interface HomeTab {
   label: string;
@@ -182,6 +198,7 @@ function TabPager({ state, width }: { state: HomePageState; width: number }) {
               showComposer={tab.promptEnd !== null}
               endpoint={tab.endpoint}
               query={tab.query}
+              renderHeader={composerFor(tab.kind, composerPrompt(tab, state.userName))}
             />
           </View>
         ))}

@@ -1,6 +1,7 @@
 // The post composer of the news tabs: the draft, the rules by kind, and the upload of the post with
 // its queued pictures and voice notes in one multipart request. Plain TypeScript (no React Native),
 // so that the whole flow runs in Node tests against the reference backend.
+import { provider } from '../appState';
 import type { AppDatabase } from '../database/AppDatabase';
 import type { AudiosWithMedia, ImagesWithMedia } from '../database/holders';
 import { Anuncio, type Media } from '../database/records';
@@ -120,6 +121,10 @@ export class NoticiasComposer {
     this.anuncio = this.generateAnuncio();
   }
 
+  setText(text: string): void {
+    this.text = text;
+  }
+
   initState(): void {
     this.anuncio = this.generateAnuncio();
     this.readImages();
@@ -142,9 +147,9 @@ export class NoticiasComposer {
     this.unsubscribe = [];
   }
 
+  /** The screen's database; the composer may start before its screen has read it. */
   private database(): AppDatabase {
-    if (!this.host.db) throw new Error('the database is not open');
-    return this.host.db;
+    return this.host.db ?? provider.read();
   }
 
   private readImages(): void {
@@ -192,6 +197,8 @@ export class NoticiasComposer {
       return;
     }
     let draft = this.anuncio.copyWith({
+      // The session may have been read after the draft was made.
+      author: authorOf(this.host.userId),
       title: '',
       content: transformText(this.text),
       es_un_aviso: false,
@@ -242,9 +249,16 @@ export class NoticiasComposer {
       const form = postForm(this.anuncio, images, audios);
       this.host.startTimer();
       pr?.show(creando);
-      const result = await postRequest('wp/v2/posts', form, this.host.token, true, true, (percent) => {
-        if (percent !== 100) pr?.update(percent);
-      });
+      const result = await postRequest(
+        'wp/v2/posts',
+        form,
+        this.host.token,
+        true,
+        true,
+        (percent) => {
+          if (percent !== 100) pr?.update(percent);
+        },
+      );
       if (isRawResponse(result)) outcome = onSuccess;
       else if (result instanceof ResponseErrorData) {
         const message = result.message ?? uploadFailed;
