@@ -15,6 +15,9 @@ import { HomePage } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { AddBolsaTrabajo } from './screens/add_bolsa_trabajo';
 import { PendingScreen } from './screens/pending_screen';
+import { ProfilePage } from './screens/profile_page';
+import { SearchPage } from './screens/search_page';
+import { SinglePost } from './screens/single_post';
 import { SpashScreen } from './screens/splash_screen';
 import { WebViewScreen } from './screens/web_view_screen';
 import { MyAppState, restoreSession, type StartupScreens } from './startup';
@@ -162,11 +165,11 @@ export function MyApp() {
           <Stack.Screen name="Splash" component={SpashScreen} />
           <Stack.Screen name="Login" component={LoginScreen} />
           <Stack.Screen name="Home" component={HomePage} />
-          <Stack.Screen name="SinglePost" component={PendingScreen} />
+          <Stack.Screen name="SinglePost" component={SinglePost} />
           <Stack.Screen name="SingleProduct" component={PendingScreen} />
           <Stack.Screen name="Chats" component={PendingScreen} />
-          <Stack.Screen name="Profile" component={PendingScreen} />
-          <Stack.Screen name="Search" component={PendingScreen} />
+          <Stack.Screen name="Profile" component={ProfilePage} />
+          <Stack.Screen name="Search" component={SearchPage} />
           <Stack.Screen name="AddBolsaTrabajo" component={AddBolsaTrabajo} />
           <Stack.Screen name="WebView" component={WebViewScreen} />
         </Stack.Navigator>
