@@ -1,0 +1,135 @@
+// The job posting form in chromium against the reference backend: its checks, the kind switch, and
+// an offer with a curriculum that appears on the job board and opens the uploaded file.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { drawDocument } from '../server/media';
+import {
+  launchChromium,
+  newPhonePage,
+  screenshotDir,
+  startBackend,
+  type RunningBackend,
+} from './harness';
+
+let browser: Browser;
+let backend: RunningBackend;
+let page: Page;
+let fixtures: string;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  backend = await startBackend();
+  page = await newPhonePage(browser);
+  fixtures = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvena-job-'));
+  await page.goto(backend.origin);
+  await page.getByText('hazlo con tu correo').click();
+  await page.getByLabel('Correo electrónico o DNI').fill('ana.quispe@example.com');
+  await page.getByLabel('Contraeña', { exact: true }).fill('Aprender2026');
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await page.getByTestId('home').waitFor();
+  await page.getByRole('button', { name: 'Cerrar' }).click();
+});
+
+afterAll(async () => {
+  await page?.context().close();
+  await browser?.close();
+  await backend?.close();
+  if (fixtures) fs.rmSync(fixtures, { recursive: true, force: true });
+});
+
+const form = () => page.getByTestId('add-bolsa-trabajo');
+const field = (label: string) => form().getByLabel(label, { exact: true });
+
+async function openForm() {
+  await page.getByRole('tab', { name: 'Bolsa de Trabajo' }).click();
+  await page.getByRole('button', { name: 'Publicar oferta' }).click();
+  await form().waitFor();
+}
+
+async function choose(hint: string, choice: string) {
+  await form()
+    .getByRole('combobox', { name: new RegExp(`^${hint}(:|$)`) })
+    .click();
+  await page.getByRole('radio', { name: choice }).click();
+}
+
+async function fill(texts: Record<string, string>) {
+  for (const [label, text] of Object.entries(texts)) await field(label).fill(text);
+}
+
+const common = {
+  Título: 'Maestra de inicial con experiencia',
+  Descripción: 'Cinco años en aulas de 3 a 5 años',
+  Teléfono: '987654321',
+  'Correo electrónico': 'ana.quispe@example.com',
+  Departamento: 'Cusco',
+  Provincia: 'Cusco',
+  Distrito: 'Wanchaq',
+};
+
+const requestOnly = {
+  'Institución Educativa': 'I.E.I. Los Pinos',
+  Dirección: 'Av. Sol 123',
+  'Cantidad de vacantes': '2',
+  Sueldo: '1800',
+  'Otros requisitos': 'Título pedagógico',
+};
+
+test('a request without a contract type is stopped, and switching the kind empties its own fields', async () => {
+  await openForm();
+  await expect(form().getByRole('combobox', { name: 'País: Perú' }).count()).resolves.toBe(1);
+  await choose('Tipo', 'Pedido (Si necesitas una maestra)');
+  await fill({ ...common, ...requestOnly });
+  await form().getByRole('button', { name: 'Publicar' }).click();
+  await page
+    .getByRole('alert')
+    .filter({ hasText: 'Debes seleccionar un tipo de contrato.' })
+    .waitFor();
+  await page.getByRole('button', { name: 'Aceptar' }).click();
+
+  await choose('Tipo de contrato', 'Por hora');
+  await choose('Tipo', 'Ofrecido (Si quieres ofrecer tus servicios profesionales)');
+  await choose('Tipo', 'Pedido (Si necesitas una maestra)');
+  for (const label of Object.keys(requestOnly))
+    await expect(field(label).inputValue()).resolves.toBe('');
+  for (const [label, text] of Object.entries(common))
+    await expect(field(label).inputValue()).resolves.toBe(text);
+  await form().getByRole('combobox', { name: 'Tipo de contrato', exact: true }).waitFor();
+  await page.goBack();
+  await page.getByTestId('home').waitFor();
+});
+
+test('an offer with a curriculum is published on the job board and links the uploaded file', async () => {
+  await openForm();
+  await choose('Tipo', 'Ofrecido (Si quieres ofrecer tus servicios profesionales)');
+  await fill({ ...common, 'Pretensión salarial': '2000' });
+  const cv = path.join(fixtures, 'curriculum.pdf');
+  fs.writeFileSync(cv, drawDocument(['Ana Quispe', 'Maestra de educación inicial']));
+  const chooser = page.waitForEvent('filechooser');
+  await form().getByRole('button', { name: 'Adjuntar Curriculum' }).click();
+  await (await chooser).setFiles(cv);
+  await form().getByText('curriculum.pdf').waitFor();
+  await page.screenshot({ path: `${screenshotDir}/job-form.png` });
+  await form().getByRole('button', { name: 'Publicar' }).click();
+
+  await page.getByTestId('home').waitFor();
+  const card = page.getByTestId('lista-bolsa_trabajo').locator('[data-testid^="post-"]').first();
+  await card.getByText('Maestra de inicial con experiencia').waitFor();
+  // The notice links the uploaded curriculum, which the site serves as the PDF that was picked.
+  const id = (await card.getAttribute('data-testid'))!.replace('post-', '');
+  const notice = (await (
+    await fetch(`${backend.origin}/wp-json/wp/v2/bolsa_de_trabajo/${id}`)
+  ).json()) as {
+    adjuntar_curriculum: string;
+  };
+  const file = await fetch(notice.adjuntar_curriculum);
+  expect(
+    Buffer.from(await file.arrayBuffer())
+      .subarray(0, 5)
+      .toString('latin1'),
+  ).toBe('%PDF-');
+});
