@@ -1,5 +1,6 @@
 // The composer's rules by kind and the outcomes of an upload, against the reference backend.
 import { Media } from '../database/records';
+import type { BasePageState } from './base_page';
 import { refusedOrigin } from '../testing/recordingServer';
 import { Constants } from '../common/Constants';
 import { drawPicture } from '../../server/media';
@@ -117,10 +118,11 @@ describe('publishing', () => {
   });
 
   describe('an upload that fails keeps the draft, its pictures and the text', () => {
-    test.each<[string, (composer: NoticiasComposer) => Promise<void>, string]>([
+    test.each<[string, (host: BasePageState) => Promise<void>, string]>([
       [
         'the site refuses it',
-        async (composer) => void (composer.anuncio = composer.anuncio.copyWith({ author: 9999 })),
+        // A draft in someone else's name.
+        async (host) => void (host.userId = '9999'),
         'No puedes publicar en nombre de otra persona.',
       ],
       [
@@ -131,7 +133,7 @@ describe('publishing', () => {
     ])('when %s', async (_, breakIt, message) => {
       const { composer, dialogs, host } = composerFor('normal');
       await addPicture(composer);
-      await breakIt(composer);
+      await breakIt(host);
       const draft = composer.anuncio.random_unique;
       composer.text = 'Con foto';
       await composer.publicar();
