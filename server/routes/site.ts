@@ -8,6 +8,7 @@ import type { Context } from '../context';
 import {
   badRequest,
   discardBody,
+  escapeHtml,
   excerptOf,
   forbidden,
   HttpError,
@@ -86,9 +87,10 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
       params.push(...filter.categories);
     }
     if (filter.search) {
-      const pattern = `%${filter.search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-      where.push(`(title LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\')`);
-      params.push(pattern, pattern);
+      const like = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      // Contents are stored as HTML: "&" or "<" in a search match their escaped forms there.
+      where.push(`(title LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\')`);
+      params.push(like(filter.search), like(filter.search), like(escapeHtml(filter.search)));
     }
     const direction = order === 'asc' ? 'ASC' : 'DESC';
     const rows = db
