@@ -134,7 +134,7 @@ export function FormComment({ isReply, openMark, userId, userEmail, userName, po
   };
   return (
     <Form form={form}>
-      <View style={styles.commentBox} testID={isReply ? 'reply-box' : 'comment-box'}>
+      <View style={styles.commentBox} testID={isReply ? 'form-reply' : 'form-comment'}>
         <CommentField controller={controller} hint={isReply ? 'Escribe una respuesta' : 'Escribe un comentario'} focus={openMark} />
         {buttonIcon(send)}
       </View>

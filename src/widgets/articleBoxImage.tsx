@@ -44,7 +44,7 @@ export function PostPicture({
 /** One picture of a post, in a box 400 high and 130 to 650 wide; a tap opens the viewer. */
 export function articleBoxImageSingle(url: string, onPress?: () => void) {
   return (
-    <Pressable accessibilityRole="imagebutton" accessibilityLabel="Ver imagen" onPress={onPress} style={styles.single}>
+    <Pressable accessibilityRole="button" accessibilityLabel="Ver imagen" onPress={onPress} style={styles.single}>
       <PostPicture address={url} style={styles.singlePicture} />
     </Pressable>
   );
@@ -60,7 +60,7 @@ export function articleBoxImage(
 ) {
   return (
     <View style={styles.thumbBox}>
-      <Pressable accessibilityRole="imagebutton" accessibilityLabel="Ver foto" onPress={onPress}>
+      <Pressable accessibilityRole="imagebutton" accessibilityLabel="Ver foto" onPress={onPress} style={styles.thumbPress}>
         <PostPicture address={media.url ?? ''} style={styles.thumb} label="Foto" />
       </Pressable>
       {deletable && (
@@ -78,4 +78,5 @@ const styles = StyleSheet.create({
   fallback: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#EEE' },
   thumbBox: { minWidth: 130, maxWidth: 350, width: 260, minHeight: 100, alignItems: 'center' },
   thumb: { width: '100%', height: 120, borderRadius: 16 },
+  thumbPress: { alignSelf: 'stretch' },
 });
