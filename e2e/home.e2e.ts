@@ -54,7 +54,8 @@ describe('home frame', () => {
     for (const label of ['Tienda', 'Buscar', 'Perfil', 'Evento']) {
       await page.getByRole('button', { name: label, exact: true }).waitFor();
     }
-    await page.getByText('Hola Ana, cuéntanos sobre ti o tus niños...').waitFor();
+    // The home tab's composer greets with the first name as its text field's prompt.
+    await page.getByPlaceholder('Hola Ana, cuéntanos sobre ti o tus niños...').first().waitFor();
     await page.screenshot({ path: `${screenshotDir}/home.png` });
   });
 
