@@ -205,7 +205,11 @@ describe('the feed', () => {
       await page.mouse.wheel(0, 600);
       await page.waitForTimeout(250);
     }
-    await notice.click();
+    // "Ver detalle" on the notice's card opens it like a tap on the card.
+    const noticeCard = jobs
+      .locator('[data-testid^="post-"]')
+      .filter({ hasText: 'Maestra de inicial con 8 años de experiencia' });
+    await noticeCard.getByText('Ver detalle').click();
     const screen = page.getByTestId('single-post');
     await screen.getByText('Ubicación: Santiago, Cusco, Cusco').waitFor();
     for (const row of [/^Teléfono: \d+$/, 'Correo: milagros.ccori@example.com', 'Pretensión salarial: S/ 2000']) {

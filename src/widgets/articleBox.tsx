@@ -26,8 +26,17 @@ function Avatar({ address, size }: { address: string | null; size: number }) {
   return <PostPicture address={address} style={{ width: size, height: size, borderRadius: size / 2 }} label="Foto de la autora" />;
 }
 
-/** The card's header; `inList` is false on the post's own screen. */
-export function widgetCabeceraBox(inList: boolean, item: AnuncioObj, userId: string, onDelete: () => void) {
+/**
+ * The card's header; `inList` is false on the post's own screen. A job notice's "Ver detalle"
+ * opens the post, as a tap anywhere else on the card does.
+ */
+export function widgetCabeceraBox(
+  inList: boolean,
+  item: AnuncioObj,
+  userId: string,
+  onDelete: () => void,
+  onOpen: () => void = () => undefined,
+) {
   const { anuncio } = item;
   const label = headerLabel(anuncio, item.categorias, inList);
   const time = timeLine(anuncio.date, anuncio.author_ciudad);
@@ -61,7 +70,7 @@ export function widgetCabeceraBox(inList: boolean, item: AnuncioObj, userId: str
         <>
           <Text style={styles.title}>{anuncio.title}</Text>
           <HtmlText html={anuncio.excerpt ?? ''} />
-          {buttonText('Ver detalle', accentColor, () => undefined, 18)}
+          {buttonText('Ver detalle', accentColor, onOpen, 18)}
         </>
       )}
     </View>
@@ -282,7 +291,13 @@ export function articleBox(state: FeedPageState, list: readonly AnuncioObj[], it
       testID={`post-${anuncio.server_id}`}
       accessibilityLabel={`Publicación de ${anuncio.author_name ?? ''}`}
     >
-      {widgetCabeceraBox(true, item, state.userId, () => void state.removePost(item))}
+      {widgetCabeceraBox(
+        true,
+        item,
+        state.userId,
+        () => void state.removePost(item),
+        () => openPost(list, item),
+      )}
       {anuncio.featured_media_url_thumb ? (
         <PostPicture address={anuncio.featured_media_url_thumb} style={styles.featured} />
       ) : null}
