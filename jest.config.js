@@ -16,10 +16,18 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/plugins/**/*.test.ts'],
-      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }] },
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts',
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/plugins/**/*.test.ts',
+      ],
+      transform: {
+        '^.+\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }],
+      },
       // @fastify/static requires content-disposition, which ships only as an ES module.
-      transformIgnorePatterns: [transformIgnorePatterns[0].replace('|expo-.*))', '|expo-.*|content-disposition))')],
+      transformIgnorePatterns: [
+        transformIgnorePatterns[0].replace('|expo-.*))', '|expo-.*|content-disposition))'),
+      ],
       setupFiles: ['<rootDir>/jest.setup.node.js'],
     },
   ],

@@ -12,7 +12,11 @@ async function signInToken(origin: string): Promise<string> {
   body.append('action', 'loginWithEmailApp');
   body.append('email', 'ana.quispe@example.com');
   body.append('password', 'Aprender2026');
-  const answer = await fetch(`${origin}/wp-json/wp/v2/admin-ajax`, { method: 'POST', headers: { authorization: '' }, body });
+  const answer = await fetch(`${origin}/wp-json/wp/v2/admin-ajax`, {
+    method: 'POST',
+    headers: { authorization: '' },
+    body,
+  });
   return ((await answer.json()) as { access_token: string }).access_token;
 }
 
@@ -24,7 +28,10 @@ async function main() {
     const token = await signInToken(backend.origin);
     for (let i = 1; i <= extraPosts; i++) {
       const body = new FormData();
-      body.append('content', `Publicación de prueba número ${i}: hoy jugamos con bloques https://example.com/juego/${i}`);
+      body.append(
+        'content',
+        `Publicación de prueba número ${i}: hoy jugamos con bloques https://example.com/juego/${i}`,
+      );
       const answer = await fetch(`${backend.origin}/wp-json/wp/v2/posts`, {
         method: 'POST',
         headers: { authorization: `Bearer ${token}` },
@@ -80,7 +87,9 @@ async function main() {
       const times = (await frames).sort((a, b) => a - b);
       const p95 = times[Math.floor(times.length * 0.95)];
       await cdp.send('HeapProfiler.collectGarbage');
-      const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+      const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+        metrics: { name: string; value: number }[];
+      };
       const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')!.value / 1024 / 1024;
       const cards = await home.locator('[data-testid^="post-"]').count();
       console.log(

@@ -2,7 +2,13 @@
 // tabs, paging, the card, likes, comments, deletion, the post screen, search and sign-out.
 import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium, newPhonePage, screenshotDir, startBackend, type RunningBackend } from './harness';
+import {
+  launchChromium,
+  newPhonePage,
+  screenshotDir,
+  startBackend,
+  type RunningBackend,
+} from './harness';
 
 const ana = { email: 'ana.quispe@example.com', password: 'Aprender2026' };
 const linkAddress = 'https://example.com/guia-de-juego';
@@ -18,7 +24,11 @@ async function tokenOf(origin: string): Promise<string> {
   body.append('action', 'loginWithEmailApp');
   body.append('email', ana.email);
   body.append('password', ana.password);
-  const answer = await fetch(`${origin}/wp-json/wp/v2/admin-ajax`, { method: 'POST', headers: { authorization: '' }, body });
+  const answer = await fetch(`${origin}/wp-json/wp/v2/admin-ajax`, {
+    method: 'POST',
+    headers: { authorization: '' },
+    body,
+  });
   return ((await answer.json()) as { access_token: string }).access_token;
 }
 
@@ -95,15 +105,24 @@ describe('the feed', () => {
       await expect(list.getByText('Juegos & canciones').count()).resolves.toBe(0);
     }
     const hojas = page.getByTestId('noticias-hojas');
-    await expect(hojas.getByRole('button', { name: 'Publicar', exact: true }).count()).resolves.toBe(0);
+    await expect(
+      hojas.getByRole('button', { name: 'Publicar', exact: true }).count(),
+    ).resolves.toBe(0);
     await expect(hojas.getByRole('button', { name: 'Publicar oferta' }).count()).resolves.toBe(0);
-    await page.getByTestId('noticias-bolsa_trabajo').getByRole('button', { name: 'Publicar oferta' }).waitFor();
+    await page
+      .getByTestId('noticias-bolsa_trabajo')
+      .getByRole('button', { name: 'Publicar oferta' })
+      .waitFor();
     await tab(page, 'Inicio').click();
   });
 
   test('a card shows author, time, city, text with a working link, likers and counts', async () => {
     // The link's page is outside the test: the browser gets a small page for it.
-    await page.context().route(`${linkAddress}*`, (route) => route.fulfill({ body: 'guía', contentType: 'text/plain' }));
+    await page
+      .context()
+      .route(`${linkAddress}*`, (route) =>
+        route.fulfill({ body: 'guía', contentType: 'text/plain' }),
+      );
     const first = card(page, mine);
     await first.getByText('Ana Quispe').first().waitFor();
     await first.getByText('Hace un momento desde Cusco').waitFor();
@@ -114,9 +133,15 @@ describe('the feed', () => {
     ]);
     expect(popup.url()).toBe(linkAddress);
     await popup.close();
-    const evento = page.getByTestId('noticias-normal').getByText('Gran Encuentro de Maestras de Inicial 2026').first();
+    const evento = page
+      .getByTestId('noticias-normal')
+      .getByText('Gran Encuentro de Maestras de Inicial 2026')
+      .first();
     await evento.waitFor();
-    await page.getByText(/^A Ana Quispe, .* y otras \d+ personas más les gusta esta publicación$/).first().waitFor();
+    await page
+      .getByText(/^A Ana Quispe, .* y otras \d+ personas más les gusta esta publicación$/)
+      .first()
+      .waitFor();
     await page.screenshot({ path: `${screenshotDir}/feed-card.png` });
   });
 
@@ -124,7 +149,11 @@ describe('the feed', () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/wp-json/wp/v2/admin-ajax', async (route) => {
-      if (route.request().method() === 'POST' && (route.request().postData() ?? '').includes('like_post')) await held;
+      if (
+        route.request().method() === 'POST' &&
+        (route.request().postData() ?? '').includes('like_post')
+      )
+        await held;
       await route.continue().catch(() => undefined);
     });
     const first = card(page, mine);
@@ -148,7 +177,9 @@ describe('the feed', () => {
     await comment.getByRole('button', { name: 'Enviar' }).click();
     await comment.locator('[data-testid^="comment-"]').first().getByText('Mi respuesta').waitFor();
     await comment.getByRole('button', { name: 'Editar' }).first().click();
-    await expect(comment.getByLabel('Escribe un comentario').inputValue()).resolves.toBe('uno\n\ndos');
+    await expect(comment.getByLabel('Escribe un comentario').inputValue()).resolves.toBe(
+      'uno\n\ndos',
+    );
     await comment.getByLabel('Escribe un comentario').fill('editado');
     await comment.getByRole('button', { name: 'Comentar' }).click();
     await comment.getByText('editado').waitFor();
@@ -162,14 +193,18 @@ describe('the feed', () => {
   test('the viewer opens at the tapped picture and a voice note plays', async () => {
     const home = page.getByTestId('noticias-normal');
     // The mural post (two pictures and a voice note) comes on the second page.
-    const mural = home.getByText('Les comparto nuestro mural de la primavera, hecho con papel reciclado.');
+    const mural = home.getByText(
+      'Les comparto nuestro mural de la primavera, hecho con papel reciclado.',
+    );
     await page.mouse.move(200, 500);
     for (let i = 0; i < 40 && (await mural.count()) === 0; i++) {
       await page.mouse.wheel(0, 1500);
       await page.waitForTimeout(250);
     }
     await mural.scrollIntoViewIfNeeded();
-    const post = home.locator('[data-testid^="post-"]').filter({ hasText: 'Les comparto nuestro mural' });
+    const post = home
+      .locator('[data-testid^="post-"]')
+      .filter({ hasText: 'Les comparto nuestro mural' });
     await post.getByRole('button', { name: 'Reproducir' }).click();
     await post.getByRole('button', { name: 'Pausar' }).waitFor();
     await post.getByRole('button', { name: 'Pausar' }).click();
@@ -212,7 +247,11 @@ describe('the feed', () => {
     await noticeCard.getByText('Ver detalle').click();
     const screen = page.getByTestId('single-post');
     await screen.getByText('Ubicación: Santiago, Cusco, Cusco').waitFor();
-    for (const row of [/^Teléfono: \d+$/, 'Correo: milagros.ccori@example.com', 'Pretensión salarial: S/ 2000']) {
+    for (const row of [
+      /^Teléfono: \d+$/,
+      'Correo: milagros.ccori@example.com',
+      'Pretensión salarial: S/ 2000',
+    ]) {
       await screen.getByText(row).waitFor();
     }
     const [download] = await Promise.all([
@@ -227,7 +266,10 @@ describe('the feed', () => {
 
   test('a search for a term with "&" and a space finds the post', async () => {
     const searches: string[] = [];
-    page.on('request', (request) => request.url().includes('buscar_app') && searches.push(request.url()));
+    page.on(
+      'request',
+      (request) => request.url().includes('buscar_app') && searches.push(request.url()),
+    );
     await page.getByRole('button', { name: 'Buscar', exact: true }).click();
     const search = page.getByTestId('search');
     await search.getByRole('button', { name: 'Buscar', exact: true }).click();
@@ -245,7 +287,9 @@ describe('the feed', () => {
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
     await page.getByText('hazlo con tu correo').waitFor();
     const stored = await page.evaluate(() =>
-      ['currentAccessToken', 'currentUser', 'jwt'].map((key) => window.localStorage.getItem(`tolvena.${key}`)),
+      ['currentAccessToken', 'currentUser', 'jwt'].map((key) =>
+        window.localStorage.getItem(`tolvena.${key}`),
+      ),
     );
     expect(stored).toEqual(['', '', '']);
   });

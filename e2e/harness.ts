@@ -32,7 +32,13 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ru
   const port = await freePort();
   const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, WEB_DIR: path.join(root, 'dist'), ...env },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      WEB_DIR: path.join(root, 'dist'),
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -64,7 +70,10 @@ export function launchChromium(): Promise<Browser> {
 
 /** A fresh browser profile (empty storage) with a phone-sized page. */
 export async function newPhonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 411, height: 823 }, locale: 'es-PE' });
+  const context = await browser.newContext({
+    viewport: { width: 411, height: 823 },
+    locale: 'es-PE',
+  });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   return page;

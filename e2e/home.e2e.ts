@@ -2,7 +2,13 @@
 // bottom bar; and the update prompt of an outdated build.
 import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium, newPhonePage, screenshotDir, startBackend, type RunningBackend } from './harness';
+import {
+  launchChromium,
+  newPhonePage,
+  screenshotDir,
+  startBackend,
+  type RunningBackend,
+} from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -63,7 +69,9 @@ describe('home frame', () => {
     const tab = page.getByRole('tab', { name: 'Bolsa de Trabajo' });
     await tab.click();
     await expect(tab.getAttribute('aria-selected')).resolves.toBe('true');
-    await expect(page.getByRole('tab', { name: 'Inicio' }).getAttribute('aria-selected')).resolves.toBe('false');
+    await expect(
+      page.getByRole('tab', { name: 'Inicio' }).getAttribute('aria-selected'),
+    ).resolves.toBe('false');
     const jobs = page.getByTestId('noticias-bolsa_trabajo');
     const box = await jobs.boundingBox();
     expect(box?.x).toBe(0);

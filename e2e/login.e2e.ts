@@ -101,20 +101,23 @@ describe('e-mail sign-in', () => {
   test.each([
     ['e-mail address', 'ana.quispe@example.com'],
     ['DNI', '45678912'],
-  ])('the demo account by %s reaches the home frame, and a reload keeps the session', async (_, identifier) => {
-    const signIns = recordSignIns(page);
-    await emailMode();
-    await signInWith(identifier, 'Aprender2026');
-    await home().waitFor();
-    await page.getByRole('tab', { name: 'Inicio' }).waitFor();
-    expect(signIns.map((body) => formField(body, 'email'))).toEqual([identifier]);
+  ])(
+    'the demo account by %s reaches the home frame, and a reload keeps the session',
+    async (_, identifier) => {
+      const signIns = recordSignIns(page);
+      await emailMode();
+      await signInWith(identifier, 'Aprender2026');
+      await home().waitFor();
+      await page.getByRole('tab', { name: 'Inicio' }).waitFor();
+      expect(signIns.map((body) => formField(body, 'email'))).toEqual([identifier]);
 
-    await page.reload();
-    await home().waitFor();
-    await page.getByRole('button', { name: 'Perfil' }).waitFor();
-    expect(signIns).toHaveLength(1);
-    await expect(page.getByText('O si prefieres,').count()).resolves.toBe(0);
-  });
+      await page.reload();
+      await home().waitFor();
+      await page.getByRole('button', { name: 'Perfil' }).waitFor();
+      expect(signIns).toHaveLength(1);
+      await expect(page.getByText('O si prefieres,').count()).resolves.toBe(0);
+    },
+  );
 });
 
 describe('social sign-in', () => {
@@ -136,7 +139,12 @@ describe('social sign-in', () => {
   });
 
   test.each([
-    ['with e-mail and picture', /Carmen Huamán/, 'carmen.huaman@example.com', /avatar-carmen\.png$/],
+    [
+      'with e-mail and picture',
+      /Carmen Huamán/,
+      'carmen.huaman@example.com',
+      /avatar-carmen\.png$/,
+    ],
     [
       'without e-mail or picture',
       /Julia Condori/,

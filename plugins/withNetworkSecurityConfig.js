@@ -41,8 +41,14 @@ function writeResources(projectRoot, platformRoot) {
   const res = path.join(platformRoot, 'app', 'src', 'main', 'res');
   fs.mkdirSync(path.join(res, 'xml'), { recursive: true });
   fs.mkdirSync(path.join(res, 'raw'), { recursive: true });
-  fs.writeFileSync(path.join(res, 'xml', 'network_security_config.xml'), networkSecurityConfigXml());
-  fs.copyFileSync(path.join(projectRoot, certificateAsset), path.join(res, 'raw', `${rawName}.pem`));
+  fs.writeFileSync(
+    path.join(res, 'xml', 'network_security_config.xml'),
+    networkSecurityConfigXml(),
+  );
+  fs.copyFileSync(
+    path.join(projectRoot, certificateAsset),
+    path.join(res, 'raw', `${rawName}.pem`),
+  );
 }
 
 function withNetworkSecurityConfig(config) {

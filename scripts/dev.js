@@ -26,7 +26,9 @@ const children = [
 
 const stop = (signal) => children.forEach((child) => child.kill(signal));
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(signal));
-children.forEach((child) => child.on('exit', (code) => {
-  stop('SIGTERM');
-  process.exit(code ?? 0);
-}));
+children.forEach((child) =>
+  child.on('exit', (code) => {
+    stop('SIGTERM');
+    process.exit(code ?? 0);
+  }),
+);

@@ -4,24 +4,49 @@ import { Channel, Usuario } from '../src/database/records';
 import { ResponseData, ResponseErrorData } from '../src/models/ResponseData';
 import { drawPicture, drawVoiceNote } from './media';
 import { developmentApiKey } from './settings';
-import { ana, form, rosa, signIn, startServer, type FormValue, type RunningServer } from './testing';
+import {
+  ana,
+  form,
+  rosa,
+  signIn,
+  startServer,
+  type FormValue,
+  type RunningServer,
+} from './testing';
 
 type JsonObject = Record<string, unknown>;
 
 const kinds: Record<string, [string, 'text' | 'number' | 'integer' | 'flag' | 'object'][]> = {
   text: [['text', 'text']],
-  image: [['name', 'text'], ['size', 'number'], ['uri', 'text']],
-  audio: [['duration', 'integer'], ['name', 'text'], ['size', 'number'], ['uri', 'text']],
-  file: [['name', 'text'], ['size', 'number'], ['uri', 'text']],
+  image: [
+    ['name', 'text'],
+    ['size', 'number'],
+    ['uri', 'text'],
+  ],
+  audio: [
+    ['duration', 'integer'],
+    ['name', 'text'],
+    ['size', 'number'],
+    ['uri', 'text'],
+  ],
+  file: [
+    ['name', 'text'],
+    ['size', 'number'],
+    ['uri', 'text'],
+  ],
 };
 
 function check(value: unknown, kind: string, where: string) {
   const ok =
-    kind === 'text' ? typeof value === 'string'
-    : kind === 'number' ? typeof value === 'number'
-    : kind === 'integer' ? Number.isInteger(value)
-    : kind === 'flag' ? typeof value === 'boolean'
-    : typeof value === 'object' && value !== null && !Array.isArray(value);
+    kind === 'text'
+      ? typeof value === 'string'
+      : kind === 'number'
+        ? typeof value === 'number'
+        : kind === 'integer'
+          ? Number.isInteger(value)
+          : kind === 'flag'
+            ? typeof value === 'boolean'
+            : typeof value === 'object' && value !== null && !Array.isArray(value);
   if (!ok) throw new Error(`${where}: expected ${kind}, got ${JSON.stringify(value)}`);
 }
 
@@ -32,10 +57,16 @@ function decodeMessage(json: unknown): JsonObject {
   check(message.id, 'text', 'id');
   check(message.author, 'object', 'author');
   check((message.author as JsonObject).id, 'text', 'author.id');
-  for (const [key, kind] of [['createdAt', 'integer'], ['metadata', 'object'], ['repliedMessage', 'object'], ['roomId', 'text']] as const) {
+  for (const [key, kind] of [
+    ['createdAt', 'integer'],
+    ['metadata', 'object'],
+    ['repliedMessage', 'object'],
+    ['roomId', 'text'],
+  ] as const) {
     if (message[key] !== undefined) check(message[key], kind, key);
   }
-  if (message.status !== undefined) expect(['delivered', 'error', 'seen', 'sending', 'sent']).toContain(message.status);
+  if (message.status !== undefined)
+    expect(['delivered', 'error', 'seen', 'sending', 'sent']).toContain(message.status);
   for (const [key, kind] of kinds[message.type as string] ?? []) check(message[key], kind, key);
   if (message.repliedMessage !== undefined) decodeMessage(message.repliedMessage);
   return message;
@@ -47,10 +78,18 @@ let rosaToken: string;
 let anaKey: string;
 let rosaKey: string;
 
-const api = (path: string, token: string, key: string | null = developmentApiKey, init: RequestInit = {}) =>
+const api = (
+  path: string,
+  token: string,
+  key: string | null = developmentApiKey,
+  init: RequestInit = {},
+) =>
   fetch(`${server.url}/api/${path}`, {
     ...init,
-    headers: { ...(key === null ? {} : { 'x-api-key': key }), authorization: token ? `Bearer ${token}` : '' },
+    headers: {
+      ...(key === null ? {} : { 'x-api-key': key }),
+      authorization: token ? `Bearer ${token}` : '',
+    },
   });
 const messages = async (path: string, token = anaToken) => {
   const answer = await api(path, token);
@@ -70,7 +109,13 @@ beforeAll(async () => {
   anaToken = await signIn(server.url, ana.email, ana.password);
   rosaToken = await signIn(server.url, rosa.email, rosa.password);
   const me = async (token: string) =>
-    Usuario.fromJson(await (await fetch(`${server.url}/wp-json/wp/v2/users/me`, { headers: { authorization: `Bearer ${token}` } })).json());
+    Usuario.fromJson(
+      await (
+        await fetch(`${server.url}/wp-json/wp/v2/users/me`, {
+          headers: { authorization: `Bearer ${token}` },
+        })
+      ).json(),
+    );
   anaKey = (await me(anaToken)).random_unique!;
   rosaKey = (await me(rosaToken)).random_unique!;
 }, 30000);
@@ -89,7 +134,10 @@ describe('the service key', () => {
     const other = await startServer({ apiKey: 'DeploymentKeyAbcdefghijklmnopqrs' });
     try {
       const token = await signIn(other.url, ana.email, ana.password);
-      const get = (key: string) => fetch(`${other.url}/api/topicsChats/${anaKey}`, { headers: { 'x-api-key': key, authorization: `Bearer ${token}` } });
+      const get = (key: string) =>
+        fetch(`${other.url}/api/topicsChats/${anaKey}`, {
+          headers: { 'x-api-key': key, authorization: `Bearer ${token}` },
+        });
       expect((await get(developmentApiKey)).status).toBe(401);
       expect((await get('DeploymentKeyAbcdefghijklmnopqrs')).status).not.toBe(401);
     } finally {
@@ -100,10 +148,14 @@ describe('the service key', () => {
 
 describe('topicsChats', () => {
   test('an enveloped list of the member’s topics', async () => {
-    const envelope = ResponseData.fromJson(await (await api(`topicsChats/${anaKey}`, anaToken)).json());
+    const envelope = ResponseData.fromJson(
+      await (await api(`topicsChats/${anaKey}`, anaToken)).json(),
+    );
     expect(envelope.isSuccess).toBe(true);
     expect(envelope.data).toEqual(expect.arrayContaining(['tolvenaPremium']));
-    const rosaTopics = ResponseData.fromJson(await (await api(`topicsChats/${rosaKey}`, rosaToken)).json());
+    const rosaTopics = ResponseData.fromJson(
+      await (await api(`topicsChats/${rosaKey}`, rosaToken)).json(),
+    );
     expect(rosaTopics.data).not.toContain('tolvenaPremium');
   });
 
@@ -129,7 +181,9 @@ describe('message pages and the poll', () => {
 
   test('the demo channel of the conversation marks a last-read message on the second page', async () => {
     const channels = (await (await fetch(`${server.url}/dev/channels`)).json()) as unknown[];
-    const channel = channels.map((c) => Channel.fromJson(c)).find((c) => c.random_unique === 'asesoria-premium')!;
+    const channel = channels
+      .map((c) => Channel.fromJson(c))
+      .find((c) => c.random_unique === 'asesoria-premium')!;
     const second = await messages(`${conversation()}?page=1&size=100`);
     expect(second.map((m) => m.id)).toContain(channel.lastReadMessageId);
     expect(channels.map((c) => Channel.fromJson(c).main)).toContain('1');
@@ -137,10 +191,16 @@ describe('message pages and the poll', () => {
 
   test('the poll gives only newer messages; an empty date gives them all', async () => {
     const [newest, second] = await messages(`${conversation()}?page=0&size=100`);
-    expect(await messages(`${conversation()}?lastMessageDate=${newest.createdAt}&page=0&size=1000`)).toEqual([]);
-    const newer = await messages(`${conversation()}?lastMessageDate=${second.createdAt}&page=0&size=1000`);
+    expect(
+      await messages(`${conversation()}?lastMessageDate=${newest.createdAt}&page=0&size=1000`),
+    ).toEqual([]);
+    const newer = await messages(
+      `${conversation()}?lastMessageDate=${second.createdAt}&page=0&size=1000`,
+    );
     expect(newer.map((m) => m.id)).toEqual([newest.id]);
-    expect((await messages(`${conversation()}?lastMessageDate=&page=0&size=1000`)).length).toBeGreaterThan(250);
+    expect(
+      (await messages(`${conversation()}?lastMessageDate=&page=0&size=1000`)).length,
+    ).toBeGreaterThan(250);
   });
 
   test('a main channel carries the conversation key in each message’s metadata', async () => {
@@ -151,11 +211,31 @@ describe('message pages and the poll', () => {
   });
 
   test.each([
-    ['another member’s messages', () => `chats/asesoria-premium/${anaKey}?page=0&size=100`, () => rosaToken, 403],
-    ['a premium channel as a member without the topic', () => `chats/canal-premium/${rosaKey}?page=0&size=100`, () => rosaToken, 403],
+    [
+      'another member’s messages',
+      () => `chats/asesoria-premium/${anaKey}?page=0&size=100`,
+      () => rosaToken,
+      403,
+    ],
+    [
+      'a premium channel as a member without the topic',
+      () => `chats/canal-premium/${rosaKey}?page=0&size=100`,
+      () => rosaToken,
+      403,
+    ],
     ['an unknown channel', () => `chats/no-existe/${anaKey}?page=0&size=100`, () => anaToken, 404],
-    ['a page that is not a number', () => `chats/asesoria-premium/${anaKey}?page=x&size=100`, () => anaToken, 400],
-    ['a page size over 1000', () => `chats/asesoria-premium/${anaKey}?page=0&size=5000`, () => anaToken, 400],
+    [
+      'a page that is not a number',
+      () => `chats/asesoria-premium/${anaKey}?page=x&size=100`,
+      () => anaToken,
+      400,
+    ],
+    [
+      'a page size over 1000',
+      () => `chats/asesoria-premium/${anaKey}?page=0&size=5000`,
+      () => anaToken,
+      400,
+    ],
     ['no session', () => `chats/asesoria-premium/${anaKey}?page=0&size=100`, () => '', 401],
   ])('refuses %s', async (_name, path, token, status) => {
     await expectError(await api(path(), token()), status);
@@ -173,8 +253,15 @@ describe('sending', () => {
   const message = (type: string, overrides: Record<string, string> = {}) => {
     const fields: Record<string, string> = {
       text: type === 'text' ? 'Hola, ¿me ayudan con mi planificación?' : '',
-      uuid: uuid(), authorId: anaKey, authorName: 'Ana Quispe', parent: 'asesoria-premium', type,
-      created: String(Date.now()), status: 'Status.sending', replyMessage: '', ...overrides,
+      uuid: uuid(),
+      authorId: anaKey,
+      authorName: 'Ana Quispe',
+      parent: 'asesoria-premium',
+      type,
+      created: String(Date.now()),
+      status: 'Status.sending',
+      replyMessage: '',
+      ...overrides,
     };
     if (type === 'image') delete fields.status;
     return Object.entries(fields) as [string, Parameters<typeof form>[0][number][1]][];
@@ -182,7 +269,15 @@ describe('sending', () => {
 
   test.each([
     ['text', [] as [string, { bytes: Buffer; fileName: string }][]],
-    ['image', [['file', { bytes: drawPicture(64, 48, [1, 2, 3], [4, 5, 6], [7, 8, 9], 1), fileName: 'foto.png' }]]],
+    [
+      'image',
+      [
+        [
+          'file',
+          { bytes: drawPicture(64, 48, [1, 2, 3], [4, 5, 6], [7, 8, 9], 1), fileName: 'foto.png' },
+        ],
+      ],
+    ],
     ['audio', [['file', { bytes: drawVoiceNote([440, 523], 0.5), fileName: 'nota.wav' }]]],
   ] as const)('a %s message is stored, answered 201 and listed first', async (type, file) => {
     const fields = message(type);
@@ -192,7 +287,11 @@ describe('sending', () => {
     expect(envelope.isSuccess).toBe(true);
     const sent = decodeMessage(envelope.data);
     const id = fields.find(([k]) => k === 'uuid')![1];
-    expect(sent).toMatchObject({ id, type, createdAt: Number(fields.find(([k]) => k === 'created')![1]) });
+    expect(sent).toMatchObject({
+      id,
+      type,
+      createdAt: Number(fields.find(([k]) => k === 'created')![1]),
+    });
     if (type === 'image') expect(sent).toMatchObject({ width: 64, height: 48 });
     if (type === 'audio') expect(sent.duration).toBe(1000);
     const [first] = await messages(`chats/asesoria-premium/${anaKey}?page=0&size=100`);
@@ -211,12 +310,22 @@ describe('sending', () => {
     ['in a main channel', () => message('text', { parent: 'canal-premium' }), () => anaToken, 403],
     ['in another member’s name', () => message('text'), () => rosaToken, 403],
     ['without a session', () => message('text'), () => '', 401],
-    ['with an id that is not a UUID', () => message('text', { uuid: '1; DROP TABLE chat_messages' }), () => anaToken, 400],
+    [
+      'with an id that is not a UUID',
+      () => message('text', { uuid: '1; DROP TABLE chat_messages' }),
+      () => anaToken,
+      400,
+    ],
     ['with an empty text', () => message('text', { text: '' }), () => anaToken, 400],
     ['with an unknown type', () => message('video'), () => anaToken, 400],
     ['as a picture without a file', () => message('image'), () => anaToken, 400],
     ['to an unknown channel', () => message('text', { parent: 'no-existe' }), () => anaToken, 404],
-    ['answering an unknown message', () => message('text', { replyMessage: uuid() }), () => anaToken, 400],
+    [
+      'answering an unknown message',
+      () => message('text', { replyMessage: uuid() }),
+      () => anaToken,
+      400,
+    ],
   ])('refuses a message %s', async (_name, fields, token, status) => {
     await expectError(await send(fields(), token()), status);
   });

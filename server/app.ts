@@ -40,19 +40,31 @@ export async function buildServer(settings: BuildOptions): Promise<FastifyInstan
     try {
       done(null, JSON.parse(body as string));
     } catch {
-      done(new HttpError(400, 'rest_invalid_json', 'El cuerpo de la solicitud no es JSON válido.'), undefined);
+      done(
+        new HttpError(400, 'rest_invalid_json', 'El cuerpo de la solicitud no es JSON válido.'),
+        undefined,
+      );
     }
   });
   await app.register(fastifyMultipart, {
-    limits: { fileSize: options.maxUploadBytes, files: 20, fields: 60, fieldSize: 256 * 1024, parts: 80 },
+    limits: {
+      fileSize: options.maxUploadBytes,
+      files: 20,
+      fields: 60,
+      fieldSize: 256 * 1024,
+      parts: 80,
+    },
     throwFileSizeLimit: true,
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).send({ code: error.code, message: error.message });
+    if (error instanceof HttpError)
+      return reply.code(error.statusCode).send({ code: error.code, message: error.message });
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);
-    return reply.code(status).send({ code: error.code ?? 'internal_error', message: frameworkMessage(error, status) });
+    return reply
+      .code(status)
+      .send({ code: error.code ?? 'internal_error', message: frameworkMessage(error, status) });
   });
 
   // Browsers may call the site from the web dev server and from the origins listed in the settings.
@@ -61,7 +73,10 @@ export async function buildServer(settings: BuildOptions): Promise<FastifyInstan
     if (origin && options.allowedOrigins.includes(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
-      reply.header('Access-Control-Allow-Headers', 'authorization, content-type, x-api-key, accept');
+      reply.header(
+        'Access-Control-Allow-Headers',
+        'authorization, content-type, x-api-key, accept',
+      );
       reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
       reply.header('Access-Control-Max-Age', '600');
     }

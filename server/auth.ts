@@ -42,16 +42,18 @@ export interface TokenDocument {
   scope: string;
 }
 
-export function issueToken(db: Db, memberId: number, ttlSeconds: number, now: number): TokenDocument {
+export function issueToken(
+  db: Db,
+  memberId: number,
+  ttlSeconds: number,
+  now: number,
+): TokenDocument {
   const accessToken = crypto.randomBytes(32).toString('hex');
   const refreshToken = crypto.randomBytes(32).toString('hex');
   db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
-  db.prepare('INSERT INTO tokens (token_hash, refresh_hash, member_id, expires_at) VALUES (?, ?, ?, ?)').run(
-    digest(accessToken),
-    digest(refreshToken),
-    memberId,
-    now + ttlSeconds * 1000,
-  );
+  db.prepare(
+    'INSERT INTO tokens (token_hash, refresh_hash, member_id, expires_at) VALUES (?, ?, ?, ?)',
+  ).run(digest(accessToken), digest(refreshToken), memberId, now + ttlSeconds * 1000);
   return {
     access_token: accessToken,
     token_type: 'Bearer',
@@ -72,13 +74,19 @@ export function bearerMember(db: Db, request: FastifyRequest, now: number): numb
   const header = request.headers.authorization;
   if (header === undefined || header.trim() === '') return null;
   const match = /^Bearer\s+(\S*)\s*$/i.exec(header);
-  if (!match) throw unauthorized('rest_invalid_authorization', 'La cabecera de autorización no es válida.');
+  if (!match)
+    throw unauthorized('rest_invalid_authorization', 'La cabecera de autorización no es válida.');
   if (match[1] === '') return null;
-  const row = db.prepare('SELECT member_id, expires_at FROM tokens WHERE token_hash = ?').get(digest(match[1])) as
-    | { member_id: number; expires_at: number }
-    | undefined;
-  if (!row) throw unauthorized('jwt_auth_invalid_token', 'La sesión no es válida. Vuelve a iniciar sesión.');
-  if (row.expires_at <= now) throw unauthorized('jwt_auth_expired_token', 'La sesión ha expirado. Vuelve a iniciar sesión.');
+  const row = db
+    .prepare('SELECT member_id, expires_at FROM tokens WHERE token_hash = ?')
+    .get(digest(match[1])) as { member_id: number; expires_at: number } | undefined;
+  if (!row)
+    throw unauthorized(
+      'jwt_auth_invalid_token',
+      'La sesión no es válida. Vuelve a iniciar sesión.',
+    );
+  if (row.expires_at <= now)
+    throw unauthorized('jwt_auth_expired_token', 'La sesión ha expirado. Vuelve a iniciar sesión.');
   return row.member_id;
 }
 

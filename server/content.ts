@@ -161,10 +161,16 @@ export class Site {
     const author = this.member(post.author);
     const featured = this.media(post.featured_media);
     const featuredUrl = featured ? this.mediaUrl(featured.file_name) : '';
-    const likeCount = (this.db.prepare('SELECT COUNT(*) AS n FROM likes WHERE post_id = ?').get(post.id) as { n: number }).n;
+    const likeCount = (
+      this.db.prepare('SELECT COUNT(*) AS n FROM likes WHERE post_id = ?').get(post.id) as {
+        n: number;
+      }
+    ).n;
     const liked =
       viewer !== null &&
-      this.db.prepare('SELECT 1 FROM likes WHERE post_id = ? AND member_id = ?').get(post.id, viewer) !== undefined;
+      this.db
+        .prepare('SELECT 1 FROM likes WHERE post_id = ? AND member_id = ?')
+        .get(post.id, viewer) !== undefined;
     return {
       id: post.id,
       type: post.type,

@@ -198,6 +198,7 @@ export function openDatabase(dataDir: string, seed: (db: Db) => void): Db {
 
 /** Removes the database and every uploaded file of a data folder. */
 export function wipeData(dataDir: string): void {
-  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(databaseFile(dataDir) + suffix, { force: true });
+  for (const suffix of ['', '-wal', '-shm'])
+    fs.rmSync(databaseFile(dataDir) + suffix, { force: true });
   fs.rmSync(uploadsDir(dataDir), { recursive: true, force: true });
 }

@@ -13,9 +13,12 @@ export class HttpError extends Error {
   }
 }
 
-export const badRequest = (message: string, code = 'rest_invalid_param') => new HttpError(400, code, message);
-export const forbidden = (message: string, code = 'rest_forbidden') => new HttpError(403, code, message);
-export const notFound = (message: string, code = 'rest_not_found') => new HttpError(404, code, message);
+export const badRequest = (message: string, code = 'rest_invalid_param') =>
+  new HttpError(400, code, message);
+export const forbidden = (message: string, code = 'rest_forbidden') =>
+  new HttpError(403, code, message);
+export const notFound = (message: string, code = 'rest_not_found') =>
+  new HttpError(404, code, message);
 
 export interface UploadedFile {
   field: string;
@@ -32,8 +35,12 @@ export interface Form {
  * Reads a multipart form. Only the named file fields may carry files; a repeated text field is
  * refused, so that the value a route reads is the only one that was sent.
  */
-export async function readForm(request: FastifyRequest, fileFields: readonly string[] = []): Promise<Form> {
-  if (!request.isMultipart()) throw badRequest('La solicitud debe enviarse como formulario multipart.', 'rest_invalid_form');
+export async function readForm(
+  request: FastifyRequest,
+  fileFields: readonly string[] = [],
+): Promise<Form> {
+  if (!request.isMultipart())
+    throw badRequest('La solicitud debe enviarse como formulario multipart.', 'rest_invalid_form');
   const fields = new Map<string, string>();
   const files: UploadedFile[] = [];
   for await (const part of request.parts()) {
@@ -55,12 +62,14 @@ export async function readForm(request: FastifyRequest, fileFields: readonly str
 
 /** Reads and drops a body that a route does not use (the empty form of a DELETE). */
 export async function discardBody(request: FastifyRequest): Promise<void> {
-  if (request.isMultipart()) for await (const part of request.parts()) if (part.type === 'file') await part.toBuffer();
+  if (request.isMultipart())
+    for await (const part of request.parts()) if (part.type === 'file') await part.toBuffer();
 }
 
 export function requireText(form: Form, name: string, label: string): string {
   const value = form.fields.get(name);
-  if (value === undefined || value.trim() === '') throw badRequest(`Falta ${label}.`, 'rest_missing_callback_param');
+  if (value === undefined || value.trim() === '')
+    throw badRequest(`Falta ${label}.`, 'rest_missing_callback_param');
   return value;
 }
 
@@ -102,7 +111,11 @@ export function formatDateGmt(ms: number): string {
 }
 
 export function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;');
 }
 
 /**
@@ -127,7 +140,12 @@ export function excerptOf(html: string, length = 160): string {
   return escapeHtml(plain.length <= length ? plain : `${plain.slice(0, length - 1).trimEnd()}…`);
 }
 
-export function sendHtml(reply: FastifyReply, status: number, title: string, bodyHtml: string): FastifyReply {
+export function sendHtml(
+  reply: FastifyReply,
+  status: number,
+  title: string,
+  bodyHtml: string,
+): FastifyReply {
   return reply
     .code(status)
     .type('text/html; charset=utf-8')

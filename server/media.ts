@@ -30,11 +30,22 @@ function pngChunk(type: string, data: Buffer): Buffer {
  * A picture of a soft vertical gradient between two colours with a few round spots in a third:
  * enough to tell the demo pictures apart.
  */
-export function drawPicture(width: number, height: number, top: Rgb, bottom: Rgb, spot: Rgb, seed: number): Buffer {
+export function drawPicture(
+  width: number,
+  height: number,
+  top: Rgb,
+  bottom: Rgb,
+  spot: Rgb,
+  seed: number,
+): Buffer {
   const spots = Array.from({ length: 4 }, (_, i) => {
     const r = ((seed * 7919 + i * 104729) % 1000) / 1000;
     const s = ((seed * 6271 + i * 15485863) % 1000) / 1000;
-    return { x: r * width, y: s * height, radius: (0.08 + 0.1 * ((r + s) % 1)) * Math.min(width, height) };
+    return {
+      x: r * width,
+      y: s * height,
+      radius: (0.08 + 0.1 * ((r + s) % 1)) * Math.min(width, height),
+    };
   });
   const raw = Buffer.alloc((width * 3 + 1) * height);
   for (let y = 0; y < height; y++) {
@@ -44,7 +55,8 @@ export function drawPicture(width: number, height: number, top: Rgb, bottom: Rgb
     const ground = [0, 1, 2].map((c) => Math.round(top[c] + (bottom[c] - top[c]) * t));
     for (let x = 0; x < width; x++) {
       let inSpot = false;
-      for (const p of spots) if ((x - p.x) * (x - p.x) + (y - p.y) * (y - p.y) < p.radius * p.radius) inSpot = true;
+      for (const p of spots)
+        if ((x - p.x) * (x - p.x) + (y - p.y) * (y - p.y) < p.radius * p.radius) inSpot = true;
       const colour = inSpot ? spot : ground;
       const at = row + 1 + x * 3;
       raw[at] = colour[0];
@@ -98,8 +110,18 @@ export function drawVoiceNote(tonesHz: readonly number[], secondsPerTone: number
 /** A one-page PDF with a few lines of text (the demo curriculum). */
 export function drawDocument(lines: readonly string[]): Buffer {
   const ascii = (text: string) =>
-    text.normalize('NFD').replace(/[^\x20-\x7e]/g, '').replace(/[\\()]/g, (c) => `\\${c}`);
-  const stream = ['BT', '/F1 14 Tf', '72 760 Td', '18 TL', ...lines.map((l) => `(${ascii(l)}) '`), 'ET'].join('\n');
+    text
+      .normalize('NFD')
+      .replace(/[^\x20-\x7e]/g, '')
+      .replace(/[\\()]/g, (c) => `\\${c}`);
+  const stream = [
+    'BT',
+    '/F1 14 Tf',
+    '72 760 Td',
+    '18 TL',
+    ...lines.map((l) => `(${ascii(l)}) '`),
+    'ET',
+  ].join('\n');
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
@@ -129,34 +151,47 @@ export interface FileType {
 }
 
 const startsWith = (bytes: Buffer, text: string, at = 0) =>
-  bytes.length >= at + text.length && bytes.subarray(at, at + text.length).toString('latin1') === text;
+  bytes.length >= at + text.length &&
+  bytes.subarray(at, at + text.length).toString('latin1') === text;
 
 /** What a file is, from its first bytes; null for anything the site does not take. */
 export function sniffFile(bytes: Buffer): FileType | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
     return { kind: 'image', extension: 'jpg', mime: 'image/jpeg' };
-  if (startsWith(bytes, '\x89PNG\r\n\x1a\n')) return { kind: 'image', extension: 'png', mime: 'image/png' };
+  if (startsWith(bytes, '\x89PNG\r\n\x1a\n'))
+    return { kind: 'image', extension: 'png', mime: 'image/png' };
   if (startsWith(bytes, 'GIF87a') || startsWith(bytes, 'GIF89a'))
     return { kind: 'image', extension: 'gif', mime: 'image/gif' };
   if (startsWith(bytes, 'RIFF') && startsWith(bytes, 'WEBP', 8))
     return { kind: 'image', extension: 'webp', mime: 'image/webp' };
   if (startsWith(bytes, 'RIFF') && startsWith(bytes, 'WAVE', 8))
     return { kind: 'audio', extension: 'wav', mime: 'audio/wav' };
-  if (startsWith(bytes, '\x1a\x45\xdf\xa3')) return { kind: 'audio', extension: 'webm', mime: 'audio/webm' };
+  if (startsWith(bytes, '\x1a\x45\xdf\xa3'))
+    return { kind: 'audio', extension: 'webm', mime: 'audio/webm' };
   if (startsWith(bytes, 'OggS')) return { kind: 'audio', extension: 'ogg', mime: 'audio/ogg' };
-  if (startsWith(bytes, 'ID3') || (bytes.length >= 2 && bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0 && (bytes[1] & 0x06) !== 0))
+  if (
+    startsWith(bytes, 'ID3') ||
+    (bytes.length >= 2 &&
+      bytes[0] === 0xff &&
+      (bytes[1] & 0xe0) === 0xe0 &&
+      (bytes[1] & 0x06) !== 0)
+  )
     return { kind: 'audio', extension: 'mp3', mime: 'audio/mpeg' };
   if (bytes.length >= 2 && bytes[0] === 0xff && (bytes[1] & 0xf6) === 0xf0)
     return { kind: 'audio', extension: 'aac', mime: 'audio/aac' };
   if (startsWith(bytes, 'ftyp', 4)) {
     const brand = bytes.subarray(8, 12).toString('latin1');
-    if (['heic', 'heix', 'mif1'].includes(brand)) return { kind: 'image', extension: 'heic', mime: 'image/heic' };
+    if (['heic', 'heix', 'mif1'].includes(brand))
+      return { kind: 'image', extension: 'heic', mime: 'image/heic' };
     return { kind: 'audio', extension: 'm4a', mime: 'audio/mp4' };
   }
-  if (startsWith(bytes, '%PDF-')) return { kind: 'document', extension: 'pdf', mime: 'application/pdf' };
+  if (startsWith(bytes, '%PDF-'))
+    return { kind: 'document', extension: 'pdf', mime: 'application/pdf' };
   // Office documents (docx and the like) are zip files.
-  if (startsWith(bytes, 'PK\x03\x04')) return { kind: 'document', extension: 'zip', mime: 'application/zip' };
-  if (startsWith(bytes, '\xd0\xcf\x11\xe0')) return { kind: 'document', extension: 'doc', mime: 'application/msword' };
+  if (startsWith(bytes, 'PK\x03\x04'))
+    return { kind: 'document', extension: 'zip', mime: 'application/zip' };
+  if (startsWith(bytes, '\xd0\xcf\x11\xe0'))
+    return { kind: 'document', extension: 'doc', mime: 'application/msword' };
   return null;
 }
 

@@ -1,7 +1,12 @@
 // The multipart forms of a new post and of a job notice, as the app's own publishing flows send
 // them through a recording proxy to the reference backend: every field in its order, the files
 // that go with them, and what the site made of them.
-import { AddBolsaTrabajoState, tipoOfrecido, tipoPedido, type FieldName } from '../src/screens/bolsa_trabajo_form';
+import {
+  AddBolsaTrabajoState,
+  tipoOfrecido,
+  tipoPedido,
+  type FieldName,
+} from '../src/screens/bolsa_trabajo_form';
 import { NoticiasComposer, type ComposerTipo } from '../src/screens/noticias_composer';
 import { Media } from '../src/database/records';
 import {
@@ -39,54 +44,109 @@ function lastPost(path: string) {
   const request = site.requests[index]!;
   // The recorder keeps bytes as latin1; the forms are UTF-8.
   const values = Object.fromEntries(
-    Object.entries(request.values).map(([name, value]) => [name, Buffer.from(value, 'latin1').toString('utf8')]),
+    Object.entries(request.values).map(([name, value]) => [
+      name,
+      Buffer.from(value, 'latin1').toString('utf8'),
+    ]),
   );
   return { request: { ...request, values }, answer: site.answers[index]! };
 }
 
-async function queue(composer: NoticiasComposer, kind: 'picture' | 'voice', name: string, serverId?: number) {
-  const bytes = kind === 'picture' ? drawPicture(40, 30, [200, 80, 120], [90, 40, 200], [255, 255, 255], 3) : drawVoiceNote([440, 660], 0.2);
+async function queue(
+  composer: NoticiasComposer,
+  kind: 'picture' | 'voice',
+  name: string,
+  serverId?: number,
+) {
+  const bytes =
+    kind === 'picture'
+      ? drawPicture(40, 30, [200, 80, 120], [90, 40, 200], [255, 255, 255], 3)
+      : drawVoiceNote([440, 660], 0.2);
   const path = fixtureFile(site, name, bytes);
-  const media = new Media({ title: name, url: path, path, resize: path, server_id: serverId ?? null });
+  const media = new Media({
+    title: name,
+    url: path,
+    path,
+    resize: path,
+    server_id: serverId ?? null,
+  });
   if (kind === 'picture') await composer.addPicture(async () => media);
   else await composer.addVoiceNote(media);
 }
 
 describe('a new post', () => {
   test.each<[ComposerTipo, string, Record<string, string>]>([
-    ['pregunta', 'publish', { 'fields[es_un_aviso]': '0', 'fields[es_una_pregunta]': '1', 'fields[es_una_difusion]': '0' }],
-    ['aviso', 'pending', { 'fields[es_un_aviso]': '1', 'fields[es_una_pregunta]': '0', 'fields[es_una_difusion]': '0' }],
-    ['normal', 'publish', { 'fields[es_un_aviso]': '0', 'fields[es_una_pregunta]': '0', 'fields[es_una_difusion]': '0' }],
-  ])('on the "%s" tab sends its fields in order, then the pictures and voice notes not yet on the site', async (tipo, status, flags) => {
-    const composer = new NoticiasComposer(hostFor(site), tipo, recordDialogs(), () => undefined, () => undefined);
-    composer.initState();
-    const owner = composer.anuncio.random_unique!;
-    await queue(composer, 'picture', 'primera.png');
-    await queue(composer, 'picture', 'ya-subida.png', 77);
-    await queue(composer, 'voice', 'nota.wav');
-    composer.text = 'Hola\\ncomunidad';
-    await composer.publicar();
+    [
+      'pregunta',
+      'publish',
+      {
+        'fields[es_un_aviso]': '0',
+        'fields[es_una_pregunta]': '1',
+        'fields[es_una_difusion]': '0',
+      },
+    ],
+    [
+      'aviso',
+      'pending',
+      {
+        'fields[es_un_aviso]': '1',
+        'fields[es_una_pregunta]': '0',
+        'fields[es_una_difusion]': '0',
+      },
+    ],
+    [
+      'normal',
+      'publish',
+      {
+        'fields[es_un_aviso]': '0',
+        'fields[es_una_pregunta]': '0',
+        'fields[es_una_difusion]': '0',
+      },
+    ],
+  ])(
+    'on the "%s" tab sends its fields in order, then the pictures and voice notes not yet on the site',
+    async (tipo, status, flags) => {
+      const composer = new NoticiasComposer(
+        hostFor(site),
+        tipo,
+        recordDialogs(),
+        () => undefined,
+        () => undefined,
+      );
+      composer.initState();
+      const owner = composer.anuncio.random_unique!;
+      await queue(composer, 'picture', 'primera.png');
+      await queue(composer, 'picture', 'ya-subida.png', 77);
+      await queue(composer, 'voice', 'nota.wav');
+      composer.text = 'Hola\\ncomunidad';
+      await composer.publicar();
 
-    const { request, answer } = lastPost('/wp-json/wp/v2/posts');
-    expect(request.fields).toEqual([...postFields, 'images[]', 'audios[]']);
-    expect(request.values).toEqual({
-      title: '',
-      content: 'Hola<br /><br />comunidad',
-      author: site.userId,
-      status,
-      categories: '268',
-      'fields[random_unique]': owner,
-      ...flags,
-    });
-    expect(request.body).toContain('filename="primera.png"');
-    expect(request.body).not.toContain('ya-subida.png');
-    expect(answer.status).toBe(201);
-    const created = answer.body as { server_id: number; post_status: string; galeria: string[]; audios: string[] };
-    expect(created.post_status).toBe(status);
-    expect(created.galeria).toHaveLength(1);
-    expect(created.audios).toHaveLength(1);
-    composer.dispose();
-  });
+      const { request, answer } = lastPost('/wp-json/wp/v2/posts');
+      expect(request.fields).toEqual([...postFields, 'images[]', 'audios[]']);
+      expect(request.values).toEqual({
+        title: '',
+        content: 'Hola<br /><br />comunidad',
+        author: site.userId,
+        status,
+        categories: '268',
+        'fields[random_unique]': owner,
+        ...flags,
+      });
+      expect(request.body).toContain('filename="primera.png"');
+      expect(request.body).not.toContain('ya-subida.png');
+      expect(answer.status).toBe(201);
+      const created = answer.body as {
+        server_id: number;
+        post_status: string;
+        galeria: string[];
+        audios: string[];
+      };
+      expect(created.post_status).toBe(status);
+      expect(created.galeria).toHaveLength(1);
+      expect(created.audios).toHaveLength(1);
+      composer.dispose();
+    },
+  );
 });
 
 type Texts = Partial<Record<FieldName, string>>;
@@ -108,7 +168,12 @@ function jobForm(tipo: string, texts: Texts, contrato = '') {
     new AddBolsaTrabajoState(
       () => {
         let text = '';
-        return { get text() { return text; }, setText: (t: string) => void (text = t) };
+        return {
+          get text() {
+            return text;
+          },
+          setText: (t: string) => void (text = t),
+        };
       },
       dialogs,
       () => void (closed += 1),
@@ -117,7 +182,8 @@ function jobForm(tipo: string, texts: Texts, contrato = '') {
   );
   state.onTipoChanged(tipo);
   if (contrato) state.onContratoChanged(contrato);
-  for (const [name, text] of Object.entries({ ...common, ...texts })) state.controllers[name as FieldName].setText(text);
+  for (const [name, text] of Object.entries({ ...common, ...texts }))
+    state.controllers[name as FieldName].setText(text);
   return { state, dialogs, closed: () => closed };
 }
 
@@ -146,10 +212,15 @@ const noticeFields = [
 ];
 
 describe('a job notice', () => {
-  test('a request sends every field in order, the other kind\'s fields empty', async () => {
+  test("a request sends every field in order, the other kind's fields empty", async () => {
     const { state, closed } = jobForm(
       tipoPedido,
-      { institucion_educativa: 'I.E.I. Los Pinos', direccion: 'Av. Sol 123', cantidad_de_vacantes: '2', sueldo: '1800' },
+      {
+        institucion_educativa: 'I.E.I. Los Pinos',
+        direccion: 'Av. Sol 123',
+        cantidad_de_vacantes: '2',
+        sueldo: '1800',
+      },
       'Tiempo parcial',
     );
     await state.publicar();
@@ -189,13 +260,20 @@ describe('a job notice', () => {
     await state.publicar();
     const media = lastPost('/wp-json/wp/v2/media');
     const { request, answer } = lastPost('/wp-json/wp/v2/bolsa_de_trabajo');
-    expect(site.requests.map((r) => r.url)).toEqual(['/wp-json/wp/v2/media', '/wp-json/wp/v2/bolsa_de_trabajo']);
+    expect(site.requests.map((r) => r.url)).toEqual([
+      '/wp-json/wp/v2/media',
+      '/wp-json/wp/v2/bolsa_de_trabajo',
+    ]);
     const curriculum = (media.answer.body as { server_id: number }).server_id;
     expect(request.fields).toEqual(noticeFields);
     expect(request.values['fields[adjuntar_curriculum]']).toBe(String(curriculum));
     expect(request.values['fields[tipo]']).toBe('Ofrecidos');
     expect(request.values['fields[pretension_salarial]']).toBe('2000');
-    const stored = await sitePost(site, 'bolsa_de_trabajo', (answer.body as { server_id: number }).server_id);
+    const stored = await sitePost(
+      site,
+      'bolsa_de_trabajo',
+      (answer.body as { server_id: number }).server_id,
+    );
     expect(stored.adjuntar_curriculum_id).toBe(String(curriculum));
   });
 });

@@ -6,7 +6,11 @@ let token: string;
 beforeAll(async () => {
   server = await startServer();
   token = await signIn(server.url, ana.email, ana.password);
-  for (const content of ['Juegos & canciones para el lonche', 'Cuando 3 < 5 en la fila', 'Sin nada especial']) {
+  for (const content of [
+    'Juegos & canciones para el lonche',
+    'Cuando 3 < 5 en la fila',
+    'Sin nada especial',
+  ]) {
     const answer = await fetch(`${server.url}/wp-json/wp/v2/posts`, {
       method: 'POST',
       headers: siteHeaders(token),

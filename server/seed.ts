@@ -34,14 +34,27 @@ export const demoIdentities = {
       image_url: '/wp-content/uploads/avatar-carmen.png',
     },
     // A Facebook account that shares neither its e-mail address nor a picture.
-    { id: '10229876543210987', name: 'Julia Condori', email: '', first_name: 'Julia', last_name: 'Condori', image_url: '' },
+    {
+      id: '10229876543210987',
+      name: 'Julia Condori',
+      email: '',
+      first_name: 'Julia',
+      last_name: 'Condori',
+      image_url: '',
+    },
   ],
 };
 
 /** Demo passwords: the accounts are documented for anyone trying the app, not secrets. */
 const demoPasswords: Record<string, string> = { ana: 'Aprender2026', rosa: 'Jugar2026' };
 
-export const categoryIds = { comunidad: 268, preguntas: 270, avisos: 271, hojas: 285, tolvena: 290 };
+export const categoryIds = {
+  comunidad: 268,
+  preguntas: 270,
+  avisos: 271,
+  hojas: 285,
+  tolvena: 290,
+};
 
 /** A small deterministic generator, so that every new site gets the same demo. */
 function sequence(seed: number) {
@@ -53,12 +66,36 @@ function sequence(seed: number) {
 }
 
 const palette: Rgb[][] = [
-  [[255, 222, 233], [255, 170, 200], [255, 33, 155]],
-  [[226, 214, 250], [170, 140, 230], [116, 54, 214]],
-  [[210, 240, 250], [120, 200, 230], [54, 171, 214]],
-  [[255, 243, 205], [255, 210, 120], [240, 140, 30]],
-  [[215, 245, 220], [140, 215, 160], [40, 150, 80]],
-  [[250, 230, 210], [230, 180, 140], [180, 90, 60]],
+  [
+    [255, 222, 233],
+    [255, 170, 200],
+    [255, 33, 155],
+  ],
+  [
+    [226, 214, 250],
+    [170, 140, 230],
+    [116, 54, 214],
+  ],
+  [
+    [210, 240, 250],
+    [120, 200, 230],
+    [54, 171, 214],
+  ],
+  [
+    [255, 243, 205],
+    [255, 210, 120],
+    [240, 140, 30],
+  ],
+  [
+    [215, 245, 220],
+    [140, 215, 160],
+    [40, 150, 80],
+  ],
+  [
+    [250, 230, 210],
+    [230, 180, 140],
+    [180, 90, 60],
+  ],
 ];
 
 export function seed(db: Db, uploads: string, now = Date.now()): void {
@@ -75,7 +112,17 @@ export function seed(db: Db, uploads: string, now = Date.now()): void {
     [523, 494, 440, 392, 440],
     [330, 392, 330, 262],
     [440, 554, 659],
-  ].map((tones, i) => saveOwnFile(db, uploads, drawVoiceNote(tones, 0.6), `nota-de-voz-${i + 1}.wav`, null, now - 90 * day).id);
+  ].map(
+    (tones, i) =>
+      saveOwnFile(
+        db,
+        uploads,
+        drawVoiceNote(tones, 0.6),
+        `nota-de-voz-${i + 1}.wav`,
+        null,
+        now - 90 * day,
+      ).id,
+  );
 
   // Members. The avatars keep fixed names so that the demo identities can point at them.
   const avatar = (slug: string, colours: Rgb[]) => {
@@ -91,14 +138,84 @@ export function seed(db: Db, uploads: string, now = Date.now()): void {
        @ciudad, @telefono, @tipo_colegio, @completado, @no_trabajo, @cunpleanos, @rol, @user_photo, @chat_topics)`,
   );
   const members = [
-    { id: 1, slug: 'tolvena', name: 'Equipo Tolvena', first: 'Equipo', last: 'Tolvena', correo: 'equipo@tolvena.example.com', ciudad: 'Lima', rol: 'editor' },
-    { id: 2, slug: 'ana', name: 'Ana Quispe', first: 'Ana', last: 'Quispe', correo: 'ana.quispe@example.com', dni: '45678912', ciudad: 'Cusco', topics: 'comunicados,tolvenaPremium', birthday: '1990-05-12' },
-    { id: 3, slug: 'rosa', name: 'Rosa Flores', first: 'Rosa', last: 'Flores', correo: 'rosa.flores@example.com', dni: '41234567', ciudad: 'Arequipa', birthday: '1987-09-03' },
-    { id: 4, slug: 'lucia', name: 'Lucía Mamani', first: 'Lucía', last: 'Mamani', correo: 'lucia.mamani@example.com', ciudad: 'Puno' },
-    { id: 5, slug: 'carmen', name: 'Carmen Huamán', first: 'Carmen', last: 'Huamán', correo: 'carmen.huaman@example.com', ciudad: 'Trujillo' },
-    { id: 6, slug: 'milagros', name: 'Milagros Ccori', first: 'Milagros', last: 'Ccori', correo: 'milagros.ccori@example.com', ciudad: 'Cusco' },
-    { id: 7, slug: 'patricia', name: 'Patricia Vargas', first: 'Patricia', last: 'Vargas', correo: 'patricia.vargas@example.com', ciudad: 'Piura' },
-    { id: 8, slug: 'sofia', name: 'Sofía Torres', first: 'Sofía', last: 'Torres', correo: 'sofia.torres@example.com', ciudad: 'Lima' },
+    {
+      id: 1,
+      slug: 'tolvena',
+      name: 'Equipo Tolvena',
+      first: 'Equipo',
+      last: 'Tolvena',
+      correo: 'equipo@tolvena.example.com',
+      ciudad: 'Lima',
+      rol: 'editor',
+    },
+    {
+      id: 2,
+      slug: 'ana',
+      name: 'Ana Quispe',
+      first: 'Ana',
+      last: 'Quispe',
+      correo: 'ana.quispe@example.com',
+      dni: '45678912',
+      ciudad: 'Cusco',
+      topics: 'comunicados,tolvenaPremium',
+      birthday: '1990-05-12',
+    },
+    {
+      id: 3,
+      slug: 'rosa',
+      name: 'Rosa Flores',
+      first: 'Rosa',
+      last: 'Flores',
+      correo: 'rosa.flores@example.com',
+      dni: '41234567',
+      ciudad: 'Arequipa',
+      birthday: '1987-09-03',
+    },
+    {
+      id: 4,
+      slug: 'lucia',
+      name: 'Lucía Mamani',
+      first: 'Lucía',
+      last: 'Mamani',
+      correo: 'lucia.mamani@example.com',
+      ciudad: 'Puno',
+    },
+    {
+      id: 5,
+      slug: 'carmen',
+      name: 'Carmen Huamán',
+      first: 'Carmen',
+      last: 'Huamán',
+      correo: 'carmen.huaman@example.com',
+      ciudad: 'Trujillo',
+    },
+    {
+      id: 6,
+      slug: 'milagros',
+      name: 'Milagros Ccori',
+      first: 'Milagros',
+      last: 'Ccori',
+      correo: 'milagros.ccori@example.com',
+      ciudad: 'Cusco',
+    },
+    {
+      id: 7,
+      slug: 'patricia',
+      name: 'Patricia Vargas',
+      first: 'Patricia',
+      last: 'Vargas',
+      correo: 'patricia.vargas@example.com',
+      ciudad: 'Piura',
+    },
+    {
+      id: 8,
+      slug: 'sofia',
+      name: 'Sofía Torres',
+      first: 'Sofía',
+      last: 'Torres',
+      correo: 'sofia.torres@example.com',
+      ciudad: 'Lima',
+    },
   ];
   const memberKeys = new Map<number, string>();
   for (const m of members) {
@@ -127,47 +244,126 @@ export function seed(db: Db, uploads: string, now = Date.now()): void {
       chat_topics: m.topics ?? 'comunicados',
     });
   }
-  const addIdentity = db.prepare('INSERT INTO social_identities (external_id, member_id) VALUES (?, ?)');
+  const addIdentity = db.prepare(
+    'INSERT INTO social_identities (external_id, member_id) VALUES (?, ?)',
+  );
   addIdentity.run(demoIdentities.google[0].id, 4);
   addIdentity.run(demoIdentities.facebook[0].id, 5);
 
   // Categories of posts and the shop's sellers.
-  const addCategory = db.prepare('INSERT INTO categories (id, name, slug, description, taxonomy, image) VALUES (?, ?, ?, ?, ?, ?)');
-  addCategory.run(categoryIds.comunidad, 'Comunidad', 'comunidad', 'Lo que comparten las maestras de la comunidad.', 'category', null);
-  addCategory.run(categoryIds.preguntas, 'Preguntas a la comunidad', 'preguntas', 'Dudas y consejos entre colegas.', 'category', null);
-  addCategory.run(categoryIds.avisos, 'Avisos clasificados', 'avisos-clasificados', 'Compra, venta e intercambio de materiales.', 'category', null);
-  addCategory.run(categoryIds.hojas, 'Hojas de aplicación', 'hojas-de-aplicacion', 'Fichas listas para imprimir.', 'category', picture('categoria-hojas.png', 200, 200));
-  addCategory.run(categoryIds.tolvena, 'Tolvena informa', 'tolvena-informa', 'Noticias del equipo de Tolvena.', 'category', picture('categoria-tolvena.png', 200, 200));
-  addCategory.run(501, 'Librería Tolvena', 'libreria-tolvena', 'Materiales educativos seleccionados.', 'vendedores', null);
-  addCategory.run(502, 'Didácticos Sol Andino', 'didacticos-sol-andino', 'Juegos de madera hechos en Cusco.', 'vendedores', null);
+  const addCategory = db.prepare(
+    'INSERT INTO categories (id, name, slug, description, taxonomy, image) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  addCategory.run(
+    categoryIds.comunidad,
+    'Comunidad',
+    'comunidad',
+    'Lo que comparten las maestras de la comunidad.',
+    'category',
+    null,
+  );
+  addCategory.run(
+    categoryIds.preguntas,
+    'Preguntas a la comunidad',
+    'preguntas',
+    'Dudas y consejos entre colegas.',
+    'category',
+    null,
+  );
+  addCategory.run(
+    categoryIds.avisos,
+    'Avisos clasificados',
+    'avisos-clasificados',
+    'Compra, venta e intercambio de materiales.',
+    'category',
+    null,
+  );
+  addCategory.run(
+    categoryIds.hojas,
+    'Hojas de aplicación',
+    'hojas-de-aplicacion',
+    'Fichas listas para imprimir.',
+    'category',
+    picture('categoria-hojas.png', 200, 200),
+  );
+  addCategory.run(
+    categoryIds.tolvena,
+    'Tolvena informa',
+    'tolvena-informa',
+    'Noticias del equipo de Tolvena.',
+    'category',
+    picture('categoria-tolvena.png', 200, 200),
+  );
+  addCategory.run(
+    501,
+    'Librería Tolvena',
+    'libreria-tolvena',
+    'Materiales educativos seleccionados.',
+    'vendedores',
+    null,
+  );
+  addCategory.run(
+    502,
+    'Didácticos Sol Andino',
+    'didacticos-sol-andino',
+    'Juegos de madera hechos en Cusco.',
+    'vendedores',
+    null,
+  );
 
   let minutesAgo = 30;
   const nextDate = () => {
     minutesAgo += 90 + Math.floor(random() * 600);
     return now - minutesAgo * 60 * 1000;
   };
-  const add = (post: NewPost, categories: number[] = [], media: number[] = []) => insertPost(db, post, categories, media);
+  const add = (post: NewPost, categories: number[] = [], media: number[] = []) =>
+    insertPost(db, post, categories, media);
   const author = () => 2 + Math.floor(random() * 7);
 
   // Editorial posts; the first is the event that the settings announce.
   const banner = picture('encuentro-2026.png', 640, 320);
   const evento = add(
     {
-      type: 'post', status: 'publish', date: nextDate(), author: 1, es_kiv: 1, featured_media: banner,
+      type: 'post',
+      status: 'publish',
+      date: nextDate(),
+      author: 1,
+      es_kiv: 1,
+      featured_media: banner,
       title: 'Gran Encuentro de Maestras de Inicial 2026',
-      content: '<p>Te esperamos el sábado en el Encuentro de Maestras de Inicial: talleres de música, cuentos y juego libre.</p><p>Inscríbete desde la app y trae a una colega.</p>',
+      content:
+        '<p>Te esperamos el sábado en el Encuentro de Maestras de Inicial: talleres de música, cuentos y juego libre.</p><p>Inscríbete desde la app y trae a una colega.</p>',
       excerpt: 'Talleres de música, cuentos y juego libre. ¡Inscríbete!',
     },
     [categoryIds.tolvena],
   );
   const editorial = [
-    ['Cinco ideas para el periodo de adaptación', 'Recibir a los niños con calma, rutinas claras y un rincón acogedor ayuda a las familias y a los pequeños.'],
-    ['Nueva guía de juego libre en los sectores', 'Publicamos una guía práctica para organizar los sectores del aula con materiales sencillos.'],
-    ['Tolvena Premium: asesoría personalizada', 'Las maestras Premium cuentan ahora con un chat de asesoría con especialistas en educación inicial.'],
+    [
+      'Cinco ideas para el periodo de adaptación',
+      'Recibir a los niños con calma, rutinas claras y un rincón acogedor ayuda a las familias y a los pequeños.',
+    ],
+    [
+      'Nueva guía de juego libre en los sectores',
+      'Publicamos una guía práctica para organizar los sectores del aula con materiales sencillos.',
+    ],
+    [
+      'Tolvena Premium: asesoría personalizada',
+      'Las maestras Premium cuentan ahora con un chat de asesoría con especialistas en educación inicial.',
+    ],
   ];
   for (const [title, text] of editorial) {
     add(
-      { type: 'post', status: 'publish', date: nextDate(), author: 1, es_kiv: 1, featured_media: picture(`${title}.png`), title, content: `<p>${text}</p>`, excerpt: text },
+      {
+        type: 'post',
+        status: 'publish',
+        date: nextDate(),
+        author: 1,
+        es_kiv: 1,
+        featured_media: picture(`${title}.png`),
+        title,
+        content: `<p>${text}</p>`,
+        excerpt: text,
+      },
       [categoryIds.tolvena],
     );
   }
@@ -188,10 +384,21 @@ export function seed(db: Db, uploads: string, now = Date.now()): void {
     'Mi aula de 3 años después de reorganizar los sectores. ¿Qué les parece?',
   ];
   community.forEach((text, i) => {
-    const pictures = Array.from({ length: 1 + (i % 3) }, (_, k) => picture(`aula-${i + 1}-${k + 1}.png`));
+    const pictures = Array.from({ length: 1 + (i % 3) }, (_, k) =>
+      picture(`aula-${i + 1}-${k + 1}.png`),
+    );
     const audios = i % 4 === 1 ? [voiceNotes[i % voiceNotes.length]] : [];
     add(
-      { type: 'post', status: 'publish', date: nextDate(), author: author(), title: '', content: `<p>${text}</p>`, excerpt: text, random_unique: crypto.randomUUID() },
+      {
+        type: 'post',
+        status: 'publish',
+        date: nextDate(),
+        author: author(),
+        title: '',
+        content: `<p>${text}</p>`,
+        excerpt: text,
+        random_unique: crypto.randomUUID(),
+      },
       [categoryIds.comunidad],
       [...pictures, ...audios],
     );
@@ -211,7 +418,17 @@ export function seed(db: Db, uploads: string, now = Date.now()): void {
   questions.forEach((text, i) => {
     const audios = i === questions.length - 1 ? [voiceNotes[3]] : [];
     add(
-      { type: 'post', status: 'publish', date: nextDate(), author: author(), title: '', content: `<p>${text}</p>`, excerpt: text, es_una_pregunta: 1, random_unique: crypto.randomUUID() },
+      {
+        type: 'post',
+        status: 'publish',
+        date: nextDate(),
+        author: author(),
+        title: '',
+        content: `<p>${text}</p>`,
+        excerpt: text,
+        es_una_pregunta: 1,
+        random_unique: crypto.randomUUID(),
+      },
       [categoryIds.comunidad],
       audios,
     );
@@ -229,7 +446,17 @@ export function seed(db: Db, uploads: string, now = Date.now()): void {
   notices.forEach((text, i) => {
     const pending = i === notices.length - 1;
     add(
-      { type: 'post', status: pending ? 'pending' : 'publish', date: nextDate(), author: pending ? 3 : author(), title: '', content: `<p>${text}</p>`, excerpt: text, es_un_aviso: 1, random_unique: crypto.randomUUID() },
+      {
+        type: 'post',
+        status: pending ? 'pending' : 'publish',
+        date: nextDate(),
+        author: pending ? 3 : author(),
+        title: '',
+        content: `<p>${text}</p>`,
+        excerpt: text,
+        es_un_aviso: 1,
+        random_unique: crypto.randomUUID(),
+      },
       [categoryIds.comunidad],
       [picture(`aviso-${i + 1}.png`)],
     );
@@ -246,7 +473,16 @@ export function seed(db: Db, uploads: string, now = Date.now()): void {
   ];
   for (const [title, text] of sheets) {
     add(
-      { type: 'post', status: 'publish', date: nextDate(), author: 1, title, content: `<p>${text}</p><p>Descárgala e imprímela en A4.</p>`, excerpt: text, featured_media: picture(`${title}.png`, 360, 480) },
+      {
+        type: 'post',
+        status: 'publish',
+        date: nextDate(),
+        author: 1,
+        title,
+        content: `<p>${text}</p><p>Descárgala e imprímela en A4.</p>`,
+        excerpt: text,
+        featured_media: picture(`${title}.png`, 360, 480),
+      },
       [categoryIds.hojas],
       [picture(`${title} - página 2.png`, 360, 480)],
     );
@@ -256,20 +492,106 @@ export function seed(db: Db, uploads: string, now = Date.now()): void {
   const curriculum = saveOwnFile(
     db,
     uploads,
-    drawDocument(['Curriculum vitae', 'Milagros Ccori', 'Docente de educacion inicial', 'Cusco, Peru']),
+    drawDocument([
+      'Curriculum vitae',
+      'Milagros Ccori',
+      'Docente de educacion inicial',
+      'Cusco, Peru',
+    ]),
     'curriculum-milagros-ccori.pdf',
     6,
     now - 10 * day,
   ).id;
   const jobs = [
-    { tipo: 'Pedidos', title: 'Se necesita maestra de inicial para aula de 4 años', institucion: 'I.E.I. Los Pitufos', departamento: 'Cusco', provincia: 'Cusco', distrito: 'Wanchaq', direccion: 'Av. Garcilaso 410', vacantes: '1', sueldo: 'S/ 1800', contrato: 'Tiempo completo', otros: 'Título de educación inicial.' },
-    { tipo: 'Pedidos', title: 'Auxiliar de educación inicial (turno tarde)', institucion: 'Cuna Jardín Arcoíris', departamento: 'Lima', provincia: 'Lima', distrito: 'San Borja', direccion: 'Calle Las Begonias 220', vacantes: '2', sueldo: 'S/ 1200', contrato: 'Tiempo parcial', otros: '' },
-    { tipo: 'Pedidos', title: 'Maestra de música para talleres de sábado', institucion: 'Centro Infantil Musiquitos', departamento: 'Arequipa', provincia: 'Arequipa', distrito: 'Yanahuara', direccion: 'Jr. Misti 115', vacantes: '1', sueldo: 'S/ 40 por hora', contrato: 'Por hora', otros: 'Experiencia con niños de 3 a 5 años.' },
-    { tipo: 'Pedidos', title: 'Docente para programa no escolarizado', institucion: 'PRONOEI Sumaq Wawa', departamento: 'Puno', provincia: 'Puno', distrito: 'Chucuito', direccion: '', vacantes: '3', sueldo: 'S/ 1500', contrato: 'Tiempo completo', otros: 'Quechua o aimara hablado.' },
-    { tipo: 'Ofrecidos', title: 'Maestra de inicial con 8 años de experiencia', departamento: 'Cusco', provincia: 'Cusco', distrito: 'Santiago', pretension: 'S/ 2000', author: 6, curriculum },
-    { tipo: 'Ofrecidos', title: 'Ofrezco clases de refuerzo a domicilio', departamento: 'Lima', provincia: 'Lima', distrito: 'Surco', pretension: 'S/ 35 por hora', author: 8 },
-    { tipo: 'Ofrecidos', title: 'Psicomotricista disponible por las mañanas', departamento: 'La Libertad', provincia: 'Trujillo', distrito: 'Víctor Larco', pretension: 'A tratar', author: 5 },
-    { tipo: 'Ofrecidos', title: 'Auxiliar de aula busca trabajo', departamento: 'Piura', provincia: 'Piura', distrito: 'Castilla', pretension: 'S/ 1100', author: 7 },
+    {
+      tipo: 'Pedidos',
+      title: 'Se necesita maestra de inicial para aula de 4 años',
+      institucion: 'I.E.I. Los Pitufos',
+      departamento: 'Cusco',
+      provincia: 'Cusco',
+      distrito: 'Wanchaq',
+      direccion: 'Av. Garcilaso 410',
+      vacantes: '1',
+      sueldo: 'S/ 1800',
+      contrato: 'Tiempo completo',
+      otros: 'Título de educación inicial.',
+    },
+    {
+      tipo: 'Pedidos',
+      title: 'Auxiliar de educación inicial (turno tarde)',
+      institucion: 'Cuna Jardín Arcoíris',
+      departamento: 'Lima',
+      provincia: 'Lima',
+      distrito: 'San Borja',
+      direccion: 'Calle Las Begonias 220',
+      vacantes: '2',
+      sueldo: 'S/ 1200',
+      contrato: 'Tiempo parcial',
+      otros: '',
+    },
+    {
+      tipo: 'Pedidos',
+      title: 'Maestra de música para talleres de sábado',
+      institucion: 'Centro Infantil Musiquitos',
+      departamento: 'Arequipa',
+      provincia: 'Arequipa',
+      distrito: 'Yanahuara',
+      direccion: 'Jr. Misti 115',
+      vacantes: '1',
+      sueldo: 'S/ 40 por hora',
+      contrato: 'Por hora',
+      otros: 'Experiencia con niños de 3 a 5 años.',
+    },
+    {
+      tipo: 'Pedidos',
+      title: 'Docente para programa no escolarizado',
+      institucion: 'PRONOEI Sumaq Wawa',
+      departamento: 'Puno',
+      provincia: 'Puno',
+      distrito: 'Chucuito',
+      direccion: '',
+      vacantes: '3',
+      sueldo: 'S/ 1500',
+      contrato: 'Tiempo completo',
+      otros: 'Quechua o aimara hablado.',
+    },
+    {
+      tipo: 'Ofrecidos',
+      title: 'Maestra de inicial con 8 años de experiencia',
+      departamento: 'Cusco',
+      provincia: 'Cusco',
+      distrito: 'Santiago',
+      pretension: 'S/ 2000',
+      author: 6,
+      curriculum,
+    },
+    {
+      tipo: 'Ofrecidos',
+      title: 'Ofrezco clases de refuerzo a domicilio',
+      departamento: 'Lima',
+      provincia: 'Lima',
+      distrito: 'Surco',
+      pretension: 'S/ 35 por hora',
+      author: 8,
+    },
+    {
+      tipo: 'Ofrecidos',
+      title: 'Psicomotricista disponible por las mañanas',
+      departamento: 'La Libertad',
+      provincia: 'Trujillo',
+      distrito: 'Víctor Larco',
+      pretension: 'A tratar',
+      author: 5,
+    },
+    {
+      tipo: 'Ofrecidos',
+      title: 'Auxiliar de aula busca trabajo',
+      departamento: 'Piura',
+      provincia: 'Piura',
+      distrito: 'Castilla',
+      pretension: 'S/ 1100',
+      author: 7,
+    },
   ];
   for (const job of jobs) {
     const authorId = job.author ?? author();
@@ -279,21 +601,56 @@ export function seed(db: Db, uploads: string, now = Date.now()): void {
         ? `Buscamos una maestra comprometida y cariñosa. Enviar CV al correo indicado.`
         : `Soy docente de educación inicial y ofrezco mis servicios. Escríbeme para coordinar.`;
     add({
-      type: 'bolsa_de_trabajo', status: 'publish', date: nextDate(), author: authorId, title: job.title,
-      content: text, excerpt: text, tipo: job.tipo, random_unique: crypto.randomUUID(),
-      institucion_educativa: job.institucion ?? '', telefono: `98765432${authorId}`, correo: member.correo, pais: 'Perú',
-      departamento: job.departamento, provincia: job.provincia, distrito: job.distrito, direccion: job.direccion ?? '',
-      cantidad_de_vacantes: job.vacantes ?? '', sueldo: job.sueldo ?? '', pretension_salarial: job.pretension ?? '',
-      tipo_de_contrato: job.contrato ?? '', otros_requisitos: job.otros ?? '', curriculum: job.curriculum ?? null,
+      type: 'bolsa_de_trabajo',
+      status: 'publish',
+      date: nextDate(),
+      author: authorId,
+      title: job.title,
+      content: text,
+      excerpt: text,
+      tipo: job.tipo,
+      random_unique: crypto.randomUUID(),
+      institucion_educativa: job.institucion ?? '',
+      telefono: `98765432${authorId}`,
+      correo: member.correo,
+      pais: 'Perú',
+      departamento: job.departamento,
+      provincia: job.provincia,
+      distrito: job.distrito,
+      direccion: job.direccion ?? '',
+      cantidad_de_vacantes: job.vacantes ?? '',
+      sueldo: job.sueldo ?? '',
+      pretension_salarial: job.pretension ?? '',
+      tipo_de_contrato: job.contrato ?? '',
+      otros_requisitos: job.otros ?? '',
+      curriculum: job.curriculum ?? null,
     });
   }
 
   // Likes and comments on the published posts.
   const addLike = db.prepare('INSERT INTO likes (post_id, member_id, created) VALUES (?, ?, ?)');
-  const addComment = db.prepare('INSERT INTO comments (post_id, parent, author, content, date) VALUES (?, ?, ?, ?, ?)');
-  const remarks = ['¡Qué bonito trabajo!', 'Me encanta la idea, la voy a aplicar.', 'Gracias por compartir, colega.', 'Yo lo hice con botellas y funcionó muy bien.', '¿Dónde consiguieron los materiales?', 'Felicitaciones a tus niños.'];
-  const answers = ['En el mercado de San Pedro, a buen precio.', 'Gracias, colega. 😊', 'Sí, te paso los detalles por aquí.', 'Qué buena idea, gracias.'];
-  const published = db.prepare("SELECT id, date FROM posts WHERE status = 'publish' AND type IN ('post', 'bolsa_de_trabajo')").all() as { id: number; date: number }[];
+  const addComment = db.prepare(
+    'INSERT INTO comments (post_id, parent, author, content, date) VALUES (?, ?, ?, ?, ?)',
+  );
+  const remarks = [
+    '¡Qué bonito trabajo!',
+    'Me encanta la idea, la voy a aplicar.',
+    'Gracias por compartir, colega.',
+    'Yo lo hice con botellas y funcionó muy bien.',
+    '¿Dónde consiguieron los materiales?',
+    'Felicitaciones a tus niños.',
+  ];
+  const answers = [
+    'En el mercado de San Pedro, a buen precio.',
+    'Gracias, colega. 😊',
+    'Sí, te paso los detalles por aquí.',
+    'Qué buena idea, gracias.',
+  ];
+  const published = db
+    .prepare(
+      "SELECT id, date FROM posts WHERE status = 'publish' AND type IN ('post', 'bolsa_de_trabajo')",
+    )
+    .all() as { id: number; date: number }[];
   published.forEach((post, index) => {
     const likers = [2, 3, 4, 5, 6, 7, 8].filter(() => random() < 0.45);
     if (index === 0) likers.splice(0, likers.length, 2, 3, 4, 5, 6);
@@ -301,24 +658,69 @@ export function seed(db: Db, uploads: string, now = Date.now()): void {
     const count = index % 5 === 4 ? 0 : 1 + Math.floor(random() * 3);
     for (let c = 0; c < count; c++) {
       const when = Math.min(now - 60000, post.date + (c + 1) * 2 * hour);
-      const id = Number(addComment.run(post.id, 0, author(), remarks[(index + c) % remarks.length], when).lastInsertRowid);
-      if (random() < 0.5) addComment.run(post.id, id, author(), answers[(index + c) % answers.length], Math.min(now - 30000, when + hour));
+      const id = Number(
+        addComment.run(post.id, 0, author(), remarks[(index + c) % remarks.length], when)
+          .lastInsertRowid,
+      );
+      if (random() < 0.5)
+        addComment.run(
+          post.id,
+          id,
+          author(),
+          answers[(index + c) % answers.length],
+          Math.min(now - 30000, when + hour),
+        );
     }
   });
 
   // The shop.
   const products = [
-    { title: 'Kit de bloques lógicos', price: '59.90', sku: 'TOL-BL-01', seller: 501, image: true, text: 'Cuarenta y ocho piezas de madera para clasificar por forma, color, tamaño y grosor.' },
-    { title: 'Cuentos para la hora del círculo', price: '35.00', sku: 'TOL-CU-02', seller: 501, image: true, text: 'Colección de diez cuentos cortos con preguntas para conversar en el aula.' },
-    { title: 'Rompecabezas de animales andinos', price: '42.50', sku: 'TOL-RO-03', seller: 502, image: true, text: 'Rompecabezas de madera con la vicuña, la llama, el cóndor y el cuy.' },
-    { title: 'Cuaderno de planificación 2026', price: '25.00', sku: 'TOL-CP-04', seller: null, image: false, text: 'Planificador anual con unidades, proyectos y registro de logros.' },
+    {
+      title: 'Kit de bloques lógicos',
+      price: '59.90',
+      sku: 'TOL-BL-01',
+      seller: 501,
+      image: true,
+      text: 'Cuarenta y ocho piezas de madera para clasificar por forma, color, tamaño y grosor.',
+    },
+    {
+      title: 'Cuentos para la hora del círculo',
+      price: '35.00',
+      sku: 'TOL-CU-02',
+      seller: 501,
+      image: true,
+      text: 'Colección de diez cuentos cortos con preguntas para conversar en el aula.',
+    },
+    {
+      title: 'Rompecabezas de animales andinos',
+      price: '42.50',
+      sku: 'TOL-RO-03',
+      seller: 502,
+      image: true,
+      text: 'Rompecabezas de madera con la vicuña, la llama, el cóndor y el cuy.',
+    },
+    {
+      title: 'Cuaderno de planificación 2026',
+      price: '25.00',
+      sku: 'TOL-CP-04',
+      seller: null,
+      image: false,
+      text: 'Planificador anual con unidades, proyectos y registro de logros.',
+    },
   ];
   for (const p of products) {
     insertPost(
       db,
       {
-        type: 'product', status: 'publish', date: now - 30 * day, author: 1, title: p.title, price: p.price, sku: p.sku,
-        content: `<p>${p.text}</p><ul><li>Envío a todo el Perú</li><li>Garantía de 30 días</li></ul>`, excerpt: `<p>${p.text}</p>`,
+        type: 'product',
+        status: 'publish',
+        date: now - 30 * day,
+        author: 1,
+        title: p.title,
+        price: p.price,
+        sku: p.sku,
+        content: `<p>${p.text}</p><ul><li>Envío a todo el Perú</li><li>Garantía de 30 días</li></ul>`,
+        excerpt: `<p>${p.text}</p>`,
         featured_media: p.image ? picture(`${p.title}.png`, 400, 400) : null,
       },
       p.seller === null ? [] : [p.seller],
@@ -327,12 +729,28 @@ export function seed(db: Db, uploads: string, now = Date.now()): void {
 
   // Pages of the site.
   const pages = [
-    ['tienda', 'Tienda Tolvena', 'Materiales educativos para el aula de inicial. Elige un producto desde la app.'],
+    [
+      'tienda',
+      'Tienda Tolvena',
+      'Materiales educativos para el aula de inicial. Elige un producto desde la app.',
+    ],
     ['nosotros', 'Nosotros', 'Tolvena es la comunidad de maestras de educación inicial del Perú.'],
-    ['politica-de-privacidad', 'Política de privacidad', 'Cuidamos tus datos: solo los usamos para que la comunidad funcione.'],
+    [
+      'politica-de-privacidad',
+      'Política de privacidad',
+      'Cuidamos tus datos: solo los usamos para que la comunidad funcione.',
+    ],
   ];
   for (const [slug, title, text] of pages) {
-    insertPost(db, { type: 'page', status: 'publish', date: now - 60 * day, author: 1, title, content: `<p>${text}</p>`, slug });
+    insertPost(db, {
+      type: 'page',
+      status: 'publish',
+      date: now - 60 * day,
+      author: 1,
+      title,
+      content: `<p>${text}</p>`,
+      slug,
+    });
   }
 
   const setSetting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
@@ -342,25 +760,39 @@ export function seed(db: Db, uploads: string, now = Date.now()): void {
   seedChat(db, uploads, memberKeys, now, random, voiceNotes);
 }
 
-function seedChat(db: Db, uploads: string, memberKeys: Map<number, string>, now: number, random: () => number, voiceNotes: number[]) {
-  const addChannel = db.prepare('INSERT INTO channels (random_unique, id, title, main, topic) VALUES (?, ?, ?, ?, ?)');
+function seedChat(
+  db: Db,
+  uploads: string,
+  memberKeys: Map<number, string>,
+  now: number,
+  random: () => number,
+  voiceNotes: number[],
+) {
+  const addChannel = db.prepare(
+    'INSERT INTO channels (random_unique, id, title, main, topic) VALUES (?, ?, ?, ?, ?)',
+  );
   addChannel.run('comunicados-tolvena', 1, 'Comunicados Tolvena', '1', null);
   addChannel.run('canal-premium', 2, 'Tolvena Premium', '1', 'tolvenaPremium');
   addChannel.run('asesoria-premium', 3, 'Asesoría Premium', '0', null);
   addChannel.run('asesoria-tolvena', 4, 'Tolvena', '0', null);
 
   const adviser = 'f3c1a8e2-5b7d-4c9e-9a21-6d0b8e4f7a13';
-  db.prepare('INSERT INTO chat_authors (random_unique, first_name, image_url) VALUES (?, ?, ?)').run(
-    adviser,
-    'Asesora Tolvena',
-    '/wp-content/uploads/avatar-tolvena.png',
-  );
+  db.prepare(
+    'INSERT INTO chat_authors (random_unique, first_name, image_url) VALUES (?, ?, ?)',
+  ).run(adviser, 'Asesora Tolvena', '/wp-content/uploads/avatar-tolvena.png');
   const addMessage = db.prepare(
     `INSERT INTO chat_messages (id, channel, thread_member, author_id, author_name, type, text, media_id, created_at, parent, replied_id)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)`,
   );
   const pictureOf = (n: number) =>
-    saveOwnFile(db, uploads, drawPicture(320, 240, [255, 240, 250], [220, 200, 250], [116, 54, 214], 100 + n), `foto-chat-${n}.png`, null, now - 20 * day).id;
+    saveOwnFile(
+      db,
+      uploads,
+      drawPicture(320, 240, [255, 240, 250], [220, 200, 250], [116, 54, 214], 100 + n),
+      `foto-chat-${n}.png`,
+      null,
+      now - 20 * day,
+    ).id;
 
   const announcements = [
     'Bienvenidas a los comunicados de Tolvena.',
@@ -369,7 +801,18 @@ function seedChat(db: Db, uploads: string, memberKeys: Map<number, string>, now:
     'Nueva sección de hojas de aplicación disponible en la app.',
   ];
   announcements.forEach((text, i) => {
-    addMessage.run(crypto.randomUUID(), 'comunicados-tolvena', null, memberKeys.get(1), 'Equipo Tolvena', 'text', text, null, now - (10 - i) * day, 'asesoria-tolvena');
+    addMessage.run(
+      crypto.randomUUID(),
+      'comunicados-tolvena',
+      null,
+      memberKeys.get(1),
+      'Equipo Tolvena',
+      'text',
+      text,
+      null,
+      now - (10 - i) * day,
+      'asesoria-tolvena',
+    );
   });
 
   const tips = [
@@ -381,15 +824,33 @@ function seedChat(db: Db, uploads: string, memberKeys: Map<number, string>, now:
   for (let i = 0; i < 36; i++) {
     const created = now - (36 - i) * 6 * hour;
     const kind = i % 9 === 4 ? 'image' : i % 9 === 7 ? 'audio' : 'text';
-    const media = kind === 'image' ? pictureOf(i) : kind === 'audio' ? voiceNotes[i % voiceNotes.length] : null;
-    addMessage.run(crypto.randomUUID(), 'canal-premium', null, adviser, 'Asesora Tolvena', kind, kind === 'text' ? tips[i % tips.length] : '', media, created, 'asesoria-premium');
+    const media =
+      kind === 'image' ? pictureOf(i) : kind === 'audio' ? voiceNotes[i % voiceNotes.length] : null;
+    addMessage.run(
+      crypto.randomUUID(),
+      'canal-premium',
+      null,
+      adviser,
+      'Asesora Tolvena',
+      kind,
+      kind === 'text' ? tips[i % tips.length] : '',
+      media,
+      created,
+      'asesoria-premium',
+    );
   }
 
   // Ana's private conversation: long enough for several pages, with a last-read mark on the second.
   const ana = memberKeys.get(2)!;
   const lines = [
-    ['Hola, tengo una consulta sobre la unidad de mayo.', '¡Hola Ana! Cuéntame, ¿qué edad tienen tus niños?'],
-    ['Son de 4 años, un aula de 22.', 'Perfecto. Te sugiero empezar con una situación significativa cercana.'],
+    [
+      'Hola, tengo una consulta sobre la unidad de mayo.',
+      '¡Hola Ana! Cuéntame, ¿qué edad tienen tus niños?',
+    ],
+    [
+      'Son de 4 años, un aula de 22.',
+      'Perfecto. Te sugiero empezar con una situación significativa cercana.',
+    ],
     ['¿Como la feria del barrio?', 'Sí, es ideal. Pueden jugar a comprar y vender.'],
     ['Gracias, lo voy a probar.', 'Me cuentas cómo les va. 😊'],
   ];
@@ -401,8 +862,22 @@ function seedChat(db: Db, uploads: string, memberKeys: Map<number, string>, now:
     const id = crypto.randomUUID();
     ids.push(id);
     const created = now - (total - i) * 20 * 60 * 1000 - Math.floor(random() * 60000);
-    addMessage.run(id, 'asesoria-premium', ana, fromAna ? ana : adviser, fromAna ? 'Ana Quispe' : 'Asesora Tolvena', 'text', fromAna ? question : answer, null, created, null);
+    addMessage.run(
+      id,
+      'asesoria-premium',
+      ana,
+      fromAna ? ana : adviser,
+      fromAna ? 'Ana Quispe' : 'Asesora Tolvena',
+      'text',
+      fromAna ? question : answer,
+      null,
+      created,
+      null,
+    );
   }
   // Newest first, the message at position 130 is on the second page of 100.
-  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run('last_read:asesoria-premium', ids[total - 1 - 130]);
+  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run(
+    'last_read:asesoria-premium',
+    ids[total - 1 - 130],
+  );
 }

@@ -47,12 +47,15 @@ export const defaultOptions: Omit<ServerOptions, 'dataDir'> = {
 
 function positiveInteger(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback;
-  if (!/^\d+$/.test(text) || Number(text) <= 0) throw new Error(`${name} must be a positive integer`);
+  if (!/^\d+$/.test(text) || Number(text) <= 0)
+    throw new Error(`${name} must be a positive integer`);
   return Number(text);
 }
 
 /** Reads the settings of `npm run server` from the environment. */
-export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions & { port: number } {
+export function optionsFromEnv(
+  env: NodeJS.ProcessEnv = process.env,
+): ServerOptions & { port: number } {
   const extraOrigins = (env.CORS_ORIGINS ?? '')
     .split(',')
     .map((origin: string) => origin.trim())
@@ -67,7 +70,11 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     updateUrl: env.UPDATE_URL || defaultOptions.updateUrl,
     webDir: path.resolve(env.WEB_DIR || 'dist'),
     allowedOrigins: [...defaultOptions.allowedOrigins, ...extraOrigins],
-    maxUploadBytes: positiveInteger('MAX_UPLOAD_BYTES', env.MAX_UPLOAD_BYTES, defaultOptions.maxUploadBytes),
+    maxUploadBytes: positiveInteger(
+      'MAX_UPLOAD_BYTES',
+      env.MAX_UPLOAD_BYTES,
+      defaultOptions.maxUploadBytes,
+    ),
     devRoutes: env.NODE_ENV !== 'production',
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null,
     logger: true,

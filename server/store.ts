@@ -60,17 +60,51 @@ export function saveMedia(
 }
 
 /** Stores a file that the seed made itself (its kind is known to be right). */
-export function saveOwnFile(db: Db, uploads: string, bytes: Buffer, title: string, author: number | null, date: number): MediaRow {
+export function saveOwnFile(
+  db: Db,
+  uploads: string,
+  bytes: Buffer,
+  title: string,
+  author: number | null,
+  date: number,
+): MediaRow {
   const type = sniffFile(bytes);
   if (!type) throw new Error(`unknown file kind for ${title}`);
   return saveMedia(db, uploads, bytes, type, { title, author, date });
 }
 
 const postColumns = [
-  'type', 'title', 'content', 'excerpt', 'author', 'status', 'date', 'modified', 'random_unique',
-  'es_un_aviso', 'es_una_pregunta', 'es_una_difusion', 'es_kiv', 'featured_media', 'price', 'sku', 'tipo',
-  'institucion_educativa', 'telefono', 'correo', 'pais', 'departamento', 'provincia', 'distrito', 'direccion',
-  'cantidad_de_vacantes', 'sueldo', 'pretension_salarial', 'tipo_de_contrato', 'otros_requisitos', 'curriculum',
+  'type',
+  'title',
+  'content',
+  'excerpt',
+  'author',
+  'status',
+  'date',
+  'modified',
+  'random_unique',
+  'es_un_aviso',
+  'es_una_pregunta',
+  'es_una_difusion',
+  'es_kiv',
+  'featured_media',
+  'price',
+  'sku',
+  'tipo',
+  'institucion_educativa',
+  'telefono',
+  'correo',
+  'pais',
+  'departamento',
+  'provincia',
+  'distrito',
+  'direccion',
+  'cantidad_de_vacantes',
+  'sueldo',
+  'pretension_salarial',
+  'tipo_de_contrato',
+  'otros_requisitos',
+  'curriculum',
 ] as const;
 
 export type NewPost = Partial<Pick<PostRow, (typeof postColumns)[number]>> &
@@ -92,7 +126,12 @@ function postPath(type: PostRow['type'], slug: string, date: number): string {
 }
 
 /** Inserts a post (of any type) with its categories and files; returns its id. */
-export function insertPost(db: Db, post: NewPost, categories: number[] = [], media: number[] = []): number {
+export function insertPost(
+  db: Db,
+  post: NewPost,
+  categories: number[] = [],
+  media: number[] = [],
+): number {
   const values = postColumns.map((column) => {
     if (column === 'modified') return post.modified ?? post.date;
     const value = post[column];
@@ -100,14 +139,23 @@ export function insertPost(db: Db, post: NewPost, categories: number[] = [], med
   });
   const id = Number(
     db
-      .prepare(`INSERT INTO posts (${postColumns.join(', ')}) VALUES (${postColumns.map(() => '?').join(', ')})`)
+      .prepare(
+        `INSERT INTO posts (${postColumns.join(', ')}) VALUES (${postColumns.map(() => '?').join(', ')})`,
+      )
       .run(...values).lastInsertRowid,
   );
   const slug = post.slug ?? `${slugify(post.title ?? '') || 'publicacion'}-${id}`;
-  db.prepare('UPDATE posts SET path = ? WHERE id = ?').run(postPath(post.type, slug, post.date), id);
-  const addCategory = db.prepare('INSERT INTO post_categories (post_id, category_id) VALUES (?, ?)');
+  db.prepare('UPDATE posts SET path = ? WHERE id = ?').run(
+    postPath(post.type, slug, post.date),
+    id,
+  );
+  const addCategory = db.prepare(
+    'INSERT INTO post_categories (post_id, category_id) VALUES (?, ?)',
+  );
   for (const category of categories) addCategory.run(id, category);
-  const addMedia = db.prepare('INSERT INTO post_media (post_id, media_id, position) VALUES (?, ?, ?)');
+  const addMedia = db.prepare(
+    'INSERT INTO post_media (post_id, media_id, position) VALUES (?, ?, ?)',
+  );
   media.forEach((mediaId, position) => addMedia.run(id, mediaId, position));
   return id;
 }

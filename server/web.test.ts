@@ -5,7 +5,15 @@ import http from 'node:http';
 import path from 'node:path';
 import { Anuncio } from '../src/database/records';
 import { resetData } from './app';
-import { ana, form, signIn, siteHeaders, startServer, temporaryDataDir, type RunningServer } from './testing';
+import {
+  ana,
+  form,
+  signIn,
+  siteHeaders,
+  startServer,
+  temporaryDataDir,
+  type RunningServer,
+} from './testing';
 
 /** A GET with the path exactly as written (fetch would resolve "../" first). */
 function rawGet(url: string, rawPath: string): Promise<{ status: number; body: string }> {
@@ -97,7 +105,11 @@ describe('without a web build', () => {
   ])('a browser on %s gets CORS headers accordingly', async (_name, origin, allowed) => {
     const answer = await fetch(`${server.url}/wp-json/wp/v2/users/me`, {
       method: 'OPTIONS',
-      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
     });
     expect(answer.status).toBe(204);
     expect(answer.headers.get('access-control-allow-origin')).toBe(allowed);
@@ -108,7 +120,10 @@ describe('without a web build', () => {
     expect(identities.google.length).toBeGreaterThan(0);
     expect(identities.facebook).toEqual(
       expect.arrayContaining([
-        expect.objectContaining({ email: expect.stringContaining('@'), image_url: expect.stringMatching(/^http/) }),
+        expect.objectContaining({
+          email: expect.stringContaining('@'),
+          image_url: expect.stringMatching(/^http/),
+        }),
         expect.objectContaining({ email: '', image_url: '' }),
       ]),
     );
@@ -120,7 +135,9 @@ describe('development routes', () => {
     const server = await startServer({ devRoutes: false });
     try {
       expect((await fetch(`${server.url}/dev/identities`)).status).toBe(404);
-      expect((await fetch(`${server.url}/dev/posts/1/approve`, { method: 'POST' })).status).toBe(404);
+      expect((await fetch(`${server.url}/dev/posts/1/approve`, { method: 'POST' })).status).toBe(
+        404,
+      );
     } finally {
       await server.close();
     }
@@ -130,16 +147,28 @@ describe('development routes', () => {
 describe('the data folder', () => {
   const publish = async (url: string, text: string) => {
     const token = await signIn(url, ana.email, ana.password);
-    const me = await (await fetch(`${url}/wp-json/wp/v2/users/me`, { headers: siteHeaders(token) })).json();
+    const me = await (
+      await fetch(`${url}/wp-json/wp/v2/users/me`, { headers: siteHeaders(token) })
+    ).json();
     const answer = await fetch(`${url}/wp-json/wp/v2/posts`, {
       method: 'POST',
       headers: siteHeaders(token),
-      body: form([['title', ''], ['content', text], ['author', String(me.id)], ['status', 'publish'], ['categories', '268'],
-        ['fields[random_unique]', 'e1f0a2b3-c4d5-4e6f-8a9b-0c1d2e3f4a5b'], ['fields[es_un_aviso]', '0'], ['fields[es_una_pregunta]', '1'], ['fields[es_una_difusion]', '0']]),
+      body: form([
+        ['title', ''],
+        ['content', text],
+        ['author', String(me.id)],
+        ['status', 'publish'],
+        ['categories', '268'],
+        ['fields[random_unique]', 'e1f0a2b3-c4d5-4e6f-8a9b-0c1d2e3f4a5b'],
+        ['fields[es_un_aviso]', '0'],
+        ['fields[es_una_pregunta]', '1'],
+        ['fields[es_una_difusion]', '0'],
+      ]),
     });
     return Anuncio.fromJson(await answer.json()).server_id!;
   };
-  const find = async (url: string, id: number) => (await fetch(`${url}/wp-json/wp/v2/posts/${id}`)).status;
+  const find = async (url: string, id: number) =>
+    (await fetch(`${url}/wp-json/wp/v2/posts/${id}`)).status;
 
   test('keeps its data over a restart, and a reset brings back the demo alone', async () => {
     const dataDir = temporaryDataDir();
@@ -150,15 +179,24 @@ describe('the data folder', () => {
 
     server = await startServer({ dataDir });
     expect(await find(server.url, id)).toBe(200);
-    expect((await fetch(`${server.url}/wp-json/wp/v2/users/me`, { headers: siteHeaders(token) })).status).toBe(200);
+    expect(
+      (await fetch(`${server.url}/wp-json/wp/v2/users/me`, { headers: siteHeaders(token) })).status,
+    ).toBe(200);
     await server.close();
 
     resetData(dataDir);
     server = await startServer({ dataDir });
     try {
       expect(await find(server.url, id)).toBe(404);
-      expect((await fetch(`${server.url}/wp-json/wp/v2/users/me`, { headers: siteHeaders(token) })).status).toBe(401);
-      const home = await (await fetch(`${server.url}/wp-json/wp/v2/admin-ajax?page=1&per_page=5&&action=get_home&order=desc&orderby=date`)).json();
+      expect(
+        (await fetch(`${server.url}/wp-json/wp/v2/users/me`, { headers: siteHeaders(token) }))
+          .status,
+      ).toBe(401);
+      const home = await (
+        await fetch(
+          `${server.url}/wp-json/wp/v2/admin-ajax?page=1&per_page=5&&action=get_home&order=desc&orderby=date`,
+        )
+      ).json();
       expect(home).toHaveLength(5);
       expect(await signIn(server.url, ana.email, ana.password)).toMatch(/^[0-9a-f]{64}$/);
     } finally {

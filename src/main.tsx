@@ -117,7 +117,8 @@ const navigationTheme: Theme = {
 const startupScreens: StartupScreens = {
   gotoHome,
   gotoLogin,
-  rootScreen: () => (navigatorKey.isReady() ? navigatorKey.getRootState()?.routes[0]?.name : undefined),
+  rootScreen: () =>
+    navigatorKey.isReady() ? navigatorKey.getRootState()?.routes[0]?.name : undefined,
   openDialogActualizar,
   launchUrlBrowser,
   closeApp: () => BackHandler.exitApp(),

@@ -136,13 +136,38 @@ describe('validateSesion', () => {
   });
 
   test.each<[string, Answer, boolean, string[]]>([
-    ['accepted, with a session', { status: 200, body: { status: 'success', data: { update: false } } }, true, ['home']],
-    ['accepted, without a session', { status: 200, body: { status: 'success', data: { update: false } } }, false, ['login']],
-    ['another status', { status: 200, body: { status: 'error', data: { update: false } } }, true, ['login']],
+    [
+      'accepted, with a session',
+      { status: 200, body: { status: 'success', data: { update: false } } },
+      true,
+      ['home'],
+    ],
+    [
+      'accepted, without a session',
+      { status: 200, body: { status: 'success', data: { update: false } } },
+      false,
+      ['login'],
+    ],
+    [
+      'another status',
+      { status: 200, body: { status: 'error', data: { update: false } } },
+      true,
+      ['login'],
+    ],
     ['a server failure', { status: 500, body: { message: 'x' } }, true, ['login']],
     ['"update" missing', { status: 200, body: { status: 'success', data: {} } }, true, ['login']],
-    ['"update" not a truth value', { status: 200, body: { status: 'success', data: { update: 'no' } } }, true, ['login']],
-    ['data not an object', { status: 200, body: { status: 'success', data: 'x' } }, true, ['login']],
+    [
+      '"update" not a truth value',
+      { status: 200, body: { status: 'success', data: { update: 'no' } } },
+      true,
+      ['login'],
+    ],
+    [
+      'data not an object',
+      { status: 200, body: { status: 'success', data: 'x' } },
+      true,
+      ['login'],
+    ],
   ])('%s', async (_, reply, session, expected) => {
     answer = reply;
     const { calls } = await validate({ session });
@@ -150,7 +175,10 @@ describe('validateSesion', () => {
   });
 
   test('an outdated build shows the prompt, whose button opens the address and closes the app', async () => {
-    answer = { status: 200, body: { status: 'success', data: { update: true, url: 'https://store/app' } } };
+    answer = {
+      status: 200,
+      body: { status: 'success', data: { update: true, url: 'https://store/app' } },
+    };
     const recorder = await validate({ session: true });
     expect(recorder.calls).toEqual(['update prompt']);
     recorder.pressUpdate();
@@ -221,8 +249,14 @@ describe('start-up task', () => {
 
 describe('pushPayload', () => {
   test.each([
-    [{ tipo: 'post', referencia: '3' }, { tipo: 'post', referencia: '3' }],
-    [{ data: '{"tipo":"product","referencia":"A1"}', tipo: 'x' }, { tipo: 'product', referencia: 'A1' }],
+    [
+      { tipo: 'post', referencia: '3' },
+      { tipo: 'post', referencia: '3' },
+    ],
+    [
+      { data: '{"tipo":"product","referencia":"A1"}', tipo: 'x' },
+      { tipo: 'product', referencia: 'A1' },
+    ],
   ])('%j routes by %j', (data, expected) => {
     expect(pushPayload({ data })).toEqual(expected);
   });

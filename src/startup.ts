@@ -92,7 +92,8 @@ export class MyAppState {
     await step('permission', () => notificationPermission.areNotificationsEnabled());
     await step('permission', () => notificationPermission.request());
     await step('permission', async () => {
-      if ((await notificationPermission.status()) !== 'granted') await notificationPermission.request();
+      if ((await notificationPermission.status()) !== 'granted')
+        await notificationPermission.request();
     });
     await step('token', async () => {
       void messaging
@@ -158,7 +159,8 @@ export class MyAppState {
         await this.screens.openDialogActualizar(() => {
           void this.screens.launchUrlBrowser(url).then(
             () => this.screens.closeApp(),
-            (error: unknown) => log('error', error instanceof Error ? error.message : String(error)),
+            (error: unknown) =>
+              log('error', error instanceof Error ? error.message : String(error)),
           );
         });
         return;

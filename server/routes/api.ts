@@ -35,14 +35,19 @@ interface MessageRow {
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** A message in the JSON form of the chat list view. */
-export function messageJson(ctx: Context, site: Site, row: MessageRow, withReply = true): JsonObject {
+export function messageJson(
+  ctx: Context,
+  site: Site,
+  row: MessageRow,
+  withReply = true,
+): JsonObject {
   const { db } = ctx;
-  const member = db.prepare('SELECT name, user_photo FROM members WHERE random_unique = ?').get(row.author_id) as
-    | Pick<MemberRow, 'name' | 'user_photo'>
-    | undefined;
-  const other = db.prepare('SELECT first_name, image_url FROM chat_authors WHERE random_unique = ?').get(row.author_id) as
-    | { first_name: string; image_url: string }
-    | undefined;
+  const member = db
+    .prepare('SELECT name, user_photo FROM members WHERE random_unique = ?')
+    .get(row.author_id) as Pick<MemberRow, 'name' | 'user_photo'> | undefined;
+  const other = db
+    .prepare('SELECT first_name, image_url FROM chat_authors WHERE random_unique = ?')
+    .get(row.author_id) as { first_name: string; image_url: string } | undefined;
   const message: JsonObject = {
     id: row.id,
     author: {
@@ -59,15 +64,21 @@ export function messageJson(ctx: Context, site: Site, row: MessageRow, withReply
   const media = site.media(row.media_id);
   if (row.type === 'text') message.text = row.text;
   if (media) {
-    Object.assign(message, { uri: site.mediaUrl(media.file_name), name: media.title, size: media.size });
+    Object.assign(message, {
+      uri: site.mediaUrl(media.file_name),
+      name: media.title,
+      size: media.size,
+    });
     if (row.type === 'image' && media.width !== null && media.height !== null) {
       Object.assign(message, { width: media.width, height: media.height });
     }
-    if (row.type === 'audio') Object.assign(message, { duration: media.duration_ms ?? 0, mimeType: media.mime });
+    if (row.type === 'audio')
+      Object.assign(message, { duration: media.duration_ms ?? 0, mimeType: media.mime });
     if (row.type === 'file') message.mimeType = media.mime;
   }
   if (withReply && row.replied_id !== null) {
-    const replied = db.prepare('SELECT * FROM chat_messages WHERE id = ?').get(row.replied_id) as MessageRow | undefined;
+    const replied = db.prepare('SELECT * FROM chat_messages WHERE id = ?').get(row.replied_id) as
+      MessageRow | undefined;
     if (replied) message.repliedMessage = messageJson(ctx, site, replied, false);
   }
   return message;
@@ -85,13 +96,16 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
 
   /** The signed-in member, who must be the member that the path names. */
   const memberOf = (request: FastifyRequest, key: string) => {
-    const member = db.prepare('SELECT * FROM members WHERE id = ?').get(ctx.member(request)) as MemberRow;
+    const member = db
+      .prepare('SELECT * FROM members WHERE id = ?')
+      .get(ctx.member(request)) as MemberRow;
     if (member.random_unique !== key) throw forbidden('No puedes leer los chats de otra persona.');
     return member;
   };
 
   const channelFor = (key: string, member: MemberRow) => {
-    const channel = db.prepare('SELECT * FROM channels WHERE random_unique = ?').get(key) as ChannelRow | undefined;
+    const channel = db.prepare('SELECT * FROM channels WHERE random_unique = ?').get(key) as
+      ChannelRow | undefined;
     if (!channel) throw notFound('No se encontró el canal.', 'channel_not_found');
     if (channel.topic !== null && !member.chat_topics.split(',').includes(channel.topic)) {
       throw forbidden('Este canal es solo para miembros Premium.');
@@ -104,49 +118,61 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
     return { status: 'success', message: '', data: member.chat_topics.split(',').filter(Boolean) };
   });
 
-  app.get<{ Params: { channel: string; member: string }; Querystring: Record<string, string | string[] | undefined> }>(
-    '/api/chats/:channel/:member',
-    async (request) => {
-      const member = memberOf(request, request.params.member);
-      const channel = channelFor(request.params.channel, member);
-      const number = (name: string, fallback: number, max: number) => {
-        const value = request.query[name];
-        if (value === undefined) return fallback;
-        if (typeof value !== 'string' || !/^\d{1,15}$/.test(value) || Number(value) > max) {
-          throw badRequest(`El parámetro "${name}" no es válido.`);
-        }
-        return Number(value);
-      };
-      const page = number('page', 0, 1000000);
-      const size = number('size', 100, 1000);
-      if (size === 0) throw badRequest('El parámetro "size" no es válido.');
-      const since = request.query.lastMessageDate === '' ? 0 : number('lastMessageDate', -1, Number.MAX_SAFE_INTEGER);
-      const rows = db
-        .prepare(
-          `SELECT * FROM chat_messages WHERE channel = ? AND thread_member IS ? AND created_at > ?
+  app.get<{
+    Params: { channel: string; member: string };
+    Querystring: Record<string, string | string[] | undefined>;
+  }>('/api/chats/:channel/:member', async (request) => {
+    const member = memberOf(request, request.params.member);
+    const channel = channelFor(request.params.channel, member);
+    const number = (name: string, fallback: number, max: number) => {
+      const value = request.query[name];
+      if (value === undefined) return fallback;
+      if (typeof value !== 'string' || !/^\d{1,15}$/.test(value) || Number(value) > max) {
+        throw badRequest(`El parámetro "${name}" no es válido.`);
+      }
+      return Number(value);
+    };
+    const page = number('page', 0, 1000000);
+    const size = number('size', 100, 1000);
+    if (size === 0) throw badRequest('El parámetro "size" no es válido.');
+    const since =
+      request.query.lastMessageDate === ''
+        ? 0
+        : number('lastMessageDate', -1, Number.MAX_SAFE_INTEGER);
+    const rows = db
+      .prepare(
+        `SELECT * FROM chat_messages WHERE channel = ? AND thread_member IS ? AND created_at > ?
            ORDER BY created_at DESC, seq DESC LIMIT ? OFFSET ?`,
-        )
-        .all(channel.random_unique, channel.main === '1' ? null : member.random_unique, since, size, page * size) as MessageRow[];
-      const site = ctx.site(request);
-      return { status: 'success', message: '', data: rows.map((row) => messageJson(ctx, site, row)) };
-    },
-  );
+      )
+      .all(
+        channel.random_unique,
+        channel.main === '1' ? null : member.random_unique,
+        since,
+        size,
+        page * size,
+      ) as MessageRow[];
+    const site = ctx.site(request);
+    return { status: 'success', message: '', data: rows.map((row) => messageJson(ctx, site, row)) };
+  });
 
   app.post('/api/chats', async (request, reply) => {
     const memberId = ctx.member(request);
     const member = db.prepare('SELECT * FROM members WHERE id = ?').get(memberId) as MemberRow;
     const form = await readForm(request, ['file']);
     const field = (name: string) => form.fields.get(name) ?? '';
-    if (field('authorId') !== member.random_unique) throw forbidden('No puedes enviar mensajes en nombre de otra persona.');
+    if (field('authorId') !== member.random_unique)
+      throw forbidden('No puedes enviar mensajes en nombre de otra persona.');
     const id = field('uuid');
     if (!uuidPattern.test(id)) throw badRequest('El identificador del mensaje no es válido.');
     if (db.prepare('SELECT 1 FROM chat_messages WHERE id = ?').get(id)) {
       throw new HttpError(409, 'duplicate_message', 'Este mensaje ya fue enviado.');
     }
     const channel = channelFor(field('parent'), member);
-    if (channel.main === '1') throw forbidden('Solo el equipo de Tolvena escribe en este canal.', 'channel_read_only');
+    if (channel.main === '1')
+      throw forbidden('Solo el equipo de Tolvena escribe en este canal.', 'channel_read_only');
     const type = field('type');
-    if (type !== 'text' && type !== 'image' && type !== 'audio') throw badRequest('El tipo de mensaje no es válido.');
+    if (type !== 'text' && type !== 'image' && type !== 'audio')
+      throw badRequest('El tipo de mensaje no es válido.');
     const created = field('created');
     if (!/^\d{1,15}$/.test(created)) throw badRequest('La fecha del mensaje no es válida.');
     const text = field('text');
@@ -154,11 +180,12 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
     if (text.length > 10000) throw badRequest('El mensaje es demasiado largo.');
     const replyTo = field('replyMessage');
     if (replyTo !== '') {
-      const replied = db.prepare('SELECT channel, thread_member FROM chat_messages WHERE id = ?').get(replyTo) as
-        | { channel: string; thread_member: string | null }
-        | undefined;
+      const replied = db
+        .prepare('SELECT channel, thread_member FROM chat_messages WHERE id = ?')
+        .get(replyTo) as { channel: string; thread_member: string | null } | undefined;
       const readable =
-        replied && (replied.thread_member === null || replied.thread_member === member.random_unique);
+        replied &&
+        (replied.thread_member === null || replied.thread_member === member.random_unique);
       if (!readable) throw badRequest('El mensaje respondido no existe.');
       channelFor(replied.channel, member);
     }
@@ -167,16 +194,40 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
     if (type !== 'text') {
       if (!file) throw badRequest('Falta el archivo del mensaje.');
       const fileType = sniffFile(file.bytes);
-      if (fileType?.kind !== type) throw new HttpError(415, 'rest_upload_invalid_type', 'El archivo no es de un tipo permitido.');
-      mediaId = saveMedia(db, ctx.uploads, file.bytes, fileType, { title: fileTitle(file.fileName), author: memberId, date: ctx.now() }).id;
+      if (fileType?.kind !== type)
+        throw new HttpError(
+          415,
+          'rest_upload_invalid_type',
+          'El archivo no es de un tipo permitido.',
+        );
+      mediaId = saveMedia(db, ctx.uploads, file.bytes, fileType, {
+        title: fileTitle(file.fileName),
+        author: memberId,
+        date: ctx.now(),
+      }).id;
     }
     db.prepare(
       `INSERT INTO chat_messages (id, channel, thread_member, author_id, author_name, type, text, media_id, created_at, parent, replied_id)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?)`,
-    ).run(id, channel.random_unique, member.random_unique, member.random_unique, member.name, type, type === 'text' ? text : '', mediaId, Number(created), replyTo || null);
+    ).run(
+      id,
+      channel.random_unique,
+      member.random_unique,
+      member.random_unique,
+      member.name,
+      type,
+      type === 'text' ? text : '',
+      mediaId,
+      Number(created),
+      replyTo || null,
+    );
     const row = db.prepare('SELECT * FROM chat_messages WHERE id = ?').get(id) as MessageRow;
     reply.code(201);
-    return { status: 'success', message: 'Mensaje enviado', data: messageJson(ctx, ctx.site(request), row) };
+    return {
+      status: 'success',
+      message: 'Mensaje enviado',
+      data: messageJson(ctx, ctx.site(request), row),
+    };
   });
 }
 

@@ -13,8 +13,14 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/dev/identities', async (request) => {
     const site = ctx.site(request);
     const withAddress = (list: (typeof demoIdentities)['google']) =>
-      list.map((identity) => ({ ...identity, image_url: identity.image_url && site.absolute(identity.image_url) }));
-    return { google: withAddress(demoIdentities.google), facebook: withAddress(demoIdentities.facebook) };
+      list.map((identity) => ({
+        ...identity,
+        image_url: identity.image_url && site.absolute(identity.image_url),
+      }));
+    return {
+      google: withAddress(demoIdentities.google),
+      facebook: withAddress(demoIdentities.facebook),
+    };
   });
 
   // The channels as a push's "obj" carries them.
@@ -22,11 +28,13 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
     const channels = db.prepare('SELECT * FROM channels ORDER BY id').all() as ChannelRow[];
     return channels.map((channel) => {
       const last = db
-        .prepare('SELECT text, created_at FROM chat_messages WHERE channel = ? ORDER BY created_at DESC, seq DESC LIMIT 1')
+        .prepare(
+          'SELECT text, created_at FROM chat_messages WHERE channel = ? ORDER BY created_at DESC, seq DESC LIMIT 1',
+        )
         .get(channel.random_unique) as { text: string; created_at: number } | undefined;
-      const lastRead = db.prepare('SELECT value FROM settings WHERE key = ?').get(`last_read:${channel.random_unique}`) as
-        | { value: string }
-        | undefined;
+      const lastRead = db
+        .prepare('SELECT value FROM settings WHERE key = ?')
+        .get(`last_read:${channel.random_unique}`) as { value: string } | undefined;
       return {
         id: channel.id,
         type: 'channel',
@@ -47,8 +55,10 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Params: { id: string } }>('/dev/posts/:id/approve', async (request) => {
     const id = parseId(request.params.id, 'La publicación');
     const post = db.prepare('SELECT * FROM posts WHERE id = ?').get(id) as PostRow | undefined;
-    if (!post || post.type !== 'post') throw notFound('No se encontró la publicación.', 'rest_post_invalid_id');
-    if (post.status !== 'pending') throw new HttpError(409, 'not_pending', 'La publicación no está pendiente de revisión.');
+    if (!post || post.type !== 'post')
+      throw notFound('No se encontró la publicación.', 'rest_post_invalid_id');
+    if (post.status !== 'pending')
+      throw new HttpError(409, 'not_pending', 'La publicación no está pendiente de revisión.');
     db.prepare(`UPDATE posts SET status = 'publish', modified = ? WHERE id = ?`).run(ctx.now(), id);
     return ctx.site(request).postJson({ ...post, status: 'publish' }, null);
   });

@@ -33,7 +33,13 @@ function queryText(query: Query, name: string): string | undefined {
   return value;
 }
 
-function queryInteger(query: Query, name: string, fallback: number, min: number, max: number): number {
+function queryInteger(
+  query: Query,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   const text = queryText(query, name);
   if (text === undefined) return fallback;
   if (!/^\d{1,9}$/.test(text) || Number(text) < min || Number(text) > max) {
@@ -56,12 +62,14 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
 
   const findPost = (id: number, type: PostRow['type']) =>
-    db.prepare('SELECT * FROM posts WHERE id = ? AND type = ?').get(id, type) as PostRow | undefined;
+    db.prepare('SELECT * FROM posts WHERE id = ? AND type = ?').get(id, type) as
+      PostRow | undefined;
 
   /** A post that the viewer may see: published, or pending and her own. */
   const visiblePost = (id: number, type: PostRow['type'], viewer: number | null) => {
     const post = findPost(id, type);
-    const visible = post && (post.status === 'publish' || (post.status === 'pending' && post.author === viewer));
+    const visible =
+      post && (post.status === 'publish' || (post.status === 'pending' && post.author === viewer));
     if (!visible) throw notFound('No se encontró la publicación.', 'rest_post_invalid_id');
     return post;
   };
@@ -72,7 +80,8 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
     const page = queryInteger(query, 'page', 1, 1, 100000);
     const perPage = queryInteger(query, 'per_page', 10, 1, 100);
     const order = queryText(query, 'order') ?? 'desc';
-    if (order !== 'desc' && order !== 'asc') throw badRequest('El parámetro "order" debe ser "asc" o "desc".');
+    if (order !== 'desc' && order !== 'asc')
+      throw badRequest('El parámetro "order" debe ser "asc" o "desc".');
     const orderby = queryText(query, 'orderby') ?? 'date';
     if (orderby !== 'date') throw badRequest('El parámetro "orderby" solo admite "date".');
 
@@ -89,12 +98,16 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
     if (filter.search) {
       const like = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
       // Contents are stored as HTML: "&" or "<" in a search match their escaped forms there.
-      where.push(`(title LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\')`);
+      where.push(
+        `(title LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\')`,
+      );
       params.push(like(filter.search), like(filter.search), like(escapeHtml(filter.search)));
     }
     const direction = order === 'asc' ? 'ASC' : 'DESC';
     const rows = db
-      .prepare(`SELECT * FROM posts WHERE ${where.join(' AND ')} ORDER BY date ${direction}, id ${direction} LIMIT ? OFFSET ?`)
+      .prepare(
+        `SELECT * FROM posts WHERE ${where.join(' AND ')} ORDER BY date ${direction}, id ${direction} LIMIT ? OFFSET ?`,
+      )
       .all(...params, perPage, (page - 1) * perPage) as PostRow[];
     const site = ctx.site(request);
     return rows.map((row) => site.postJson(row, viewer));
@@ -102,7 +115,8 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
 
   const flagQuery = (query: Query, name: string) => {
     const value = queryText(query, name);
-    if (value !== undefined && value !== '1' && value !== '0') throw badRequest(`El parámetro "${name}" debe ser 1 o 0.`);
+    if (value !== undefined && value !== '1' && value !== '0')
+      throw badRequest(`El parámetro "${name}" debe ser 1 o 0.`);
     return value === '1';
   };
 
@@ -120,7 +134,10 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
       case 'get_home':
         return feed(request, { types: ['post'] });
       case 'buscar_app':
-        return feed(request, { types: ['post', 'bolsa_de_trabajo'], search: queryText(query, 's') ?? '' });
+        return feed(request, {
+          types: ['post', 'bolsa_de_trabajo'],
+          search: queryText(query, 's') ?? '',
+        });
       case 'search_path':
         return searchPath(request, queryText(query, 'path'));
       case 'get_settings':
@@ -134,9 +151,9 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
     ctx.viewer(request);
     if (path === undefined) throw badRequest('Falta la dirección.');
     const normalized = path.split(/[?#]/)[0].replace(/^\/+/, '').replace(/\/*$/, '/');
-    const row = db.prepare(`SELECT id, type FROM posts WHERE path = ? AND status = 'publish'`).get(normalized) as
-      | { id: number; type: string }
-      | undefined;
+    const row = db
+      .prepare(`SELECT id, type FROM posts WHERE path = ? AND status = 'publish'`)
+      .get(normalized) as { id: number; type: string } | undefined;
     if (!row) throw notFound('No se encontró la dirección.');
     return { status: 'success', message: '', data: { post_type: row.type, id: row.id } };
   };
@@ -144,9 +161,14 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
   const settings = (request: FastifyRequest) => {
     ctx.viewer(request);
     const value = (key: string) =>
-      (db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined)?.value;
+      (
+        db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
+          { value: string } | undefined
+      )?.value;
     const evento = value('evento');
-    const image = ctx.site(request).media(value('evento_image') ? Number(value('evento_image')) : null);
+    const image = ctx
+      .site(request)
+      .media(value('evento_image') ? Number(value('evento_image')) : null);
     return {
       evento: evento ? Number(evento) : '',
       evento_image: image ? ctx.site(request).mediaUrl(image.file_name) : '',
@@ -175,7 +197,8 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
   const validVersion = (form: Form) => {
     const version = requireText(form, 'version', 'la versión');
     requireText(form, 'os', 'el sistema operativo');
-    if (!/^\d{1,9}$/.test(version)) throw badRequest('La versión debe ser un número de compilación.');
+    if (!/^\d{1,9}$/.test(version))
+      throw badRequest('La versión debe ser un número de compilación.');
     return {
       status: 'success',
       message: '',
@@ -183,14 +206,17 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
     };
   };
 
-  const wrongLogin = () => new HttpError(403, 'invalid_credentials', 'El correo o la contraseña son incorrectos');
+  const wrongLogin = () =>
+    new HttpError(403, 'invalid_credentials', 'El correo o la contraseña son incorrectos');
 
   const loginWithEmail = async (form: Form) => {
     const login = requireText(form, 'email', 'el correo o DNI').trim();
     const password = form.fields.get('password') ?? '';
     if (password === '') throw badRequest('Falta la contraseña.');
     const member = db
-      .prepare('SELECT id, password_hash FROM members WHERE password_hash IS NOT NULL AND (correo = ? COLLATE NOCASE OR dni = ?)')
+      .prepare(
+        'SELECT id, password_hash FROM members WHERE password_hash IS NOT NULL AND (correo = ? COLLATE NOCASE OR dni = ?)',
+      )
       .get(login, login) as { id: number; password_hash: string } | undefined;
     // Unknown accounts cost the same time as a wrong password.
     const matches = await verifyPassword(password, member?.password_hash ?? dummyHash);
@@ -200,17 +226,18 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
 
   const loginWithSocial = (form: Form) => {
     const externalId = requireText(form, 'id', 'el identificador de la cuenta');
-    if (form.fields.get('type') !== 'social') throw badRequest('El tipo de inicio de sesión debe ser "social".');
+    if (form.fields.get('type') !== 'social')
+      throw badRequest('El tipo de inicio de sesión debe ser "social".');
     const email = optionalText(form, 'email', 200).trim();
-    const known = db.prepare('SELECT member_id FROM social_identities WHERE external_id = ?').get(externalId) as
-      | { member_id: number }
-      | undefined;
+    const known = db
+      .prepare('SELECT member_id FROM social_identities WHERE external_id = ?')
+      .get(externalId) as { member_id: number } | undefined;
     if (known) return known.member_id;
     // A renewal signs in again with the profile's own number and e-mail address.
     if (/^\d{1,9}$/.test(externalId) && email !== '') {
-      const member = db.prepare('SELECT id FROM members WHERE id = ? AND correo = ? COLLATE NOCASE').get(Number(externalId), email) as
-        | { id: number }
-        | undefined;
+      const member = db
+        .prepare('SELECT id FROM members WHERE id = ? AND correo = ? COLLATE NOCASE')
+        .get(Number(externalId), email) as { id: number } | undefined;
       if (member) return member.id;
     }
     const name = optionalText(form, 'name', 200).trim();
@@ -232,21 +259,42 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
           /^https?:\/\//i.test(image) ? image : '',
         ).lastInsertRowid,
     );
-    db.prepare('INSERT INTO social_identities (external_id, member_id) VALUES (?, ?)').run(externalId, id);
+    db.prepare('INSERT INTO social_identities (external_id, member_id) VALUES (?, ?)').run(
+      externalId,
+      id,
+    );
     return id;
   };
 
-  const issueSession = (memberId: number) => issueToken(db, memberId, ctx.options.tokenTtlSeconds, ctx.now());
+  const issueSession = (memberId: number) =>
+    issueToken(db, memberId, ctx.options.tokenTtlSeconds, ctx.now());
 
   const likePost = (request: FastifyRequest, form: Form) => {
     const member = ctx.member(request);
     const id = parseId(form.fields.get('post_id'), 'La publicación');
-    const post = db.prepare(`SELECT * FROM posts WHERE id = ? AND status = 'publish' AND type IN ('post', 'bolsa_de_trabajo')`).get(id);
+    const post = db
+      .prepare(
+        `SELECT * FROM posts WHERE id = ? AND status = 'publish' AND type IN ('post', 'bolsa_de_trabajo')`,
+      )
+      .get(id);
     if (!post) throw notFound('No se encontró la publicación.', 'rest_post_invalid_id');
-    const removed = db.prepare('DELETE FROM likes WHERE post_id = ? AND member_id = ?').run(id, member).changes > 0;
-    if (!removed) db.prepare('INSERT INTO likes (post_id, member_id, created) VALUES (?, ?, ?)').run(id, member, ctx.now());
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM likes WHERE post_id = ?').get(id) as { n: number }).n;
-    return { status: 'success', message: '', data: { like_post: !removed, like_count_post: count } };
+    const removed =
+      db.prepare('DELETE FROM likes WHERE post_id = ? AND member_id = ?').run(id, member).changes >
+      0;
+    if (!removed)
+      db.prepare('INSERT INTO likes (post_id, member_id, created) VALUES (?, ?, ?)').run(
+        id,
+        member,
+        ctx.now(),
+      );
+    const count = (
+      db.prepare('SELECT COUNT(*) AS n FROM likes WHERE post_id = ?').get(id) as { n: number }
+    ).n;
+    return {
+      status: 'success',
+      message: '',
+      data: { like_post: !removed, like_count_post: count },
+    };
   };
 
   app.get('/wp-json/wp/v2/users/me', async (request) => {
@@ -272,10 +320,19 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
     return { status: 'success', message: 'Dispositivo registrado', data: null };
   });
 
-  const storeUpload = (file: UploadedFile, kinds: readonly MediaKind[], member: number, randomUnique = '') => {
+  const storeUpload = (
+    file: UploadedFile,
+    kinds: readonly MediaKind[],
+    member: number,
+    randomUnique = '',
+  ) => {
     const type = sniffFile(file.bytes);
     if (!type || !kinds.includes(type.kind)) {
-      throw new HttpError(415, 'rest_upload_invalid_type', `El archivo "${fileTitle(file.fileName)}" no es de un tipo permitido.`);
+      throw new HttpError(
+        415,
+        'rest_upload_invalid_type',
+        `El archivo "${fileTitle(file.fileName)}" no es de un tipo permitido.`,
+      );
     }
     return saveMedia(db, ctx.uploads, file.bytes, type, {
       title: fileTitle(file.fileName),
@@ -307,7 +364,9 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
     });
   });
 
-  app.get('/wp-json/wp/v2/bolsa_de_trabajo', async (request) => feed(request, { types: ['bolsa_de_trabajo'] }));
+  app.get('/wp-json/wp/v2/bolsa_de_trabajo', async (request) =>
+    feed(request, { types: ['bolsa_de_trabajo'] }),
+  );
 
   for (const [collection, type] of [
     ['posts', 'post'],
@@ -323,10 +382,15 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
       const member = ctx.member(request);
       await discardBody(request);
       const post = findPost(parseId(request.params.id, 'La publicación'), type);
-      if (!post || post.status === 'trash') throw notFound('No se encontró la publicación.', 'rest_post_invalid_id');
-      if (post.author !== member) throw forbidden('Solo la autora puede eliminar esta publicación.', 'rest_cannot_delete');
+      if (!post || post.status === 'trash')
+        throw notFound('No se encontró la publicación.', 'rest_post_invalid_id');
+      if (post.author !== member)
+        throw forbidden('Solo la autora puede eliminar esta publicación.', 'rest_cannot_delete');
       const previous = ctx.site(request).postJson(post, member);
-      db.prepare(`UPDATE posts SET status = 'trash', modified = ? WHERE id = ?`).run(ctx.now(), post.id);
+      db.prepare(`UPDATE posts SET status = 'trash', modified = ? WHERE id = ?`).run(
+        ctx.now(),
+        post.id,
+      );
       return { deleted: true, previous };
     });
   }
@@ -340,7 +404,8 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
 
   const requireStatus = (form: Form) => {
     const status = form.fields.get('status') ?? 'publish';
-    if (status !== 'publish' && status !== 'pending') throw badRequest('El estado debe ser "publish" o "pending".');
+    if (status !== 'publish' && status !== 'pending')
+      throw badRequest('El estado debe ser "publish" o "pending".');
     return status;
   };
 
@@ -349,9 +414,13 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
     const form = await readForm(request, ['images[]', 'audios[]']);
     requireAuthor(form, member);
     const content = requireText(form, 'content', 'el texto de la publicación');
-    const categories = (form.fields.get('categories') ?? String(268)).split(',').map((id) => parseId(id.trim(), 'La categoría'));
+    const categories = (form.fields.get('categories') ?? String(268))
+      .split(',')
+      .map((id) => parseId(id.trim(), 'La categoría'));
     for (const category of categories) {
-      if (!db.prepare(`SELECT 1 FROM categories WHERE id = ? AND taxonomy = 'category'`).get(category)) {
+      if (
+        !db.prepare(`SELECT 1 FROM categories WHERE id = ? AND taxonomy = 'category'`).get(category)
+      ) {
         throw badRequest(`La categoría ${category} no existe.`, 'rest_invalid_term_id');
       }
     }
@@ -365,7 +434,11 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
     for (const [file, kind] of uploads) {
       const type = sniffFile(file.bytes);
       if (type?.kind !== kind) {
-        throw new HttpError(415, 'rest_upload_invalid_type', `El archivo "${fileTitle(file.fileName)}" no es de un tipo permitido.`);
+        throw new HttpError(
+          415,
+          'rest_upload_invalid_type',
+          `El archivo "${fileTitle(file.fileName)}" no es de un tipo permitido.`,
+        );
       }
     }
     const html = memberHtml(content);
@@ -402,10 +475,12 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
     requireAuthor(form, member);
     const field = (name: string) => optionalText(form, `fields[${name}]`);
     const tipo = field('tipo');
-    if (tipo !== 'Pedidos' && tipo !== 'Ofrecidos') throw badRequest('El tipo debe ser "Pedidos" u "Ofrecidos".');
+    if (tipo !== 'Pedidos' && tipo !== 'Ofrecidos')
+      throw badRequest('El tipo debe ser "Pedidos" u "Ofrecidos".');
     const contrato = field('tipo_de_contrato');
     if (!contracts.includes(contrato)) throw badRequest('El tipo de contrato no es válido.');
-    if (tipo === 'Pedidos' && contrato === '') throw badRequest('Debes seleccionar un tipo de contrato.');
+    if (tipo === 'Pedidos' && contrato === '')
+      throw badRequest('Debes seleccionar un tipo de contrato.');
     const title = requireText(form, 'title', 'el título');
     const content = requireText(form, 'content', 'la descripción');
     for (const [name, label] of [
@@ -456,22 +531,27 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Params: { id: string } }>('/wp-json/wp/v2/product/:id', async (request) => {
     ctx.viewer(request);
     const product = findPost(parseId(request.params.id, 'El producto'), 'product');
-    if (!product || product.status !== 'publish') throw notFound('No se encontró el producto.', 'rest_post_invalid_id');
+    if (!product || product.status !== 'publish')
+      throw notFound('No se encontró el producto.', 'rest_post_invalid_id');
     return ctx.site(request).productJson(product);
   });
 
   // Comments.
   const commentText = (form: Form) => {
     const content = form.fields.get('content') ?? '';
-    if (content.trim() === '') throw badRequest('Debes ingresar un texto para comentar.', 'rest_comment_content_invalid');
-    if (content.length > 20000) throw badRequest('El comentario es demasiado largo.', 'rest_comment_content_invalid');
+    if (content.trim() === '')
+      throw badRequest('Debes ingresar un texto para comentar.', 'rest_comment_content_invalid');
+    if (content.length > 20000)
+      throw badRequest('El comentario es demasiado largo.', 'rest_comment_content_invalid');
     return memberHtml(content);
   };
 
   const ownComment = (request: FastifyRequest<{ Params: { id: string } }>, member: number) => {
     const comment = ctx.site(request).comment(parseId(request.params.id, 'El comentario'));
-    if (!comment || comment.status === 'trash') throw notFound('No se encontró el comentario.', 'rest_comment_invalid_id');
-    if (comment.author !== member) throw forbidden('Solo la autora puede cambiar este comentario.', 'rest_cannot_edit');
+    if (!comment || comment.status === 'trash')
+      throw notFound('No se encontró el comentario.', 'rest_comment_invalid_id');
+    if (comment.author !== member)
+      throw forbidden('Solo la autora puede cambiar este comentario.', 'rest_cannot_edit');
     return comment;
   };
 
@@ -487,16 +567,25 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
     const form = await readForm(request);
     requireAuthor(form, member);
     const postId = parseId(form.fields.get('post'), 'La publicación');
-    const post = db.prepare(`SELECT id FROM posts WHERE id = ? AND status = 'publish' AND type IN ('post', 'bolsa_de_trabajo')`).get(postId);
+    const post = db
+      .prepare(
+        `SELECT id FROM posts WHERE id = ? AND status = 'publish' AND type IN ('post', 'bolsa_de_trabajo')`,
+      )
+      .get(postId);
     if (!post) throw notFound('No se encontró la publicación.', 'rest_comment_invalid_post_id');
     const parent = parseId(form.fields.get('parent') ?? '0', 'El comentario respondido');
     if (parent !== 0) {
-      const parentRow = db.prepare(`SELECT 1 FROM comments WHERE id = ? AND post_id = ? AND status = 'comment'`).get(parent, postId);
-      if (!parentRow) throw badRequest('El comentario respondido no existe.', 'rest_comment_invalid_parent');
+      const parentRow = db
+        .prepare(`SELECT 1 FROM comments WHERE id = ? AND post_id = ? AND status = 'comment'`)
+        .get(parent, postId);
+      if (!parentRow)
+        throw badRequest('El comentario respondido no existe.', 'rest_comment_invalid_parent');
     }
     const id = Number(
       db
-        .prepare('INSERT INTO comments (post_id, parent, author, content, date) VALUES (?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO comments (post_id, parent, author, content, date) VALUES (?, ?, ?, ?, ?)',
+        )
         .run(postId, parent, member, commentText(form), ctx.now()).lastInsertRowid,
     );
     reply.code(201);

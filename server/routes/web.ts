@@ -60,22 +60,26 @@ export async function webRoutes(app: FastifyInstance, ctx: Context): Promise<voi
     if (request.method !== 'GET' || pathname !== '/') return;
     const p = new URLSearchParams(search).get('p');
     if (p === null || !/^\d{1,15}$/.test(p)) return;
-    const post = ctx.db.prepare(`SELECT path FROM posts WHERE id = ? AND status = 'publish'`).get(Number(p)) as
-      | { path: string }
-      | undefined;
+    const post = ctx.db
+      .prepare(`SELECT path FROM posts WHERE id = ? AND status = 'publish'`)
+      .get(Number(p)) as { path: string } | undefined;
     if (post) return reply.redirect(`/${post.path}`);
   });
 
   const sitePage = (request: FastifyRequest, reply: FastifyReply) => {
-    const pathname = decodeURIComponent(request.url.split('?')[0]).replace(/^\/+/, '').replace(/\/*$/, '/');
-    const post = ctx.db.prepare(`SELECT * FROM posts WHERE path = ? AND status = 'publish'`).get(pathname) as
-      | PostRow
-      | undefined;
+    const pathname = decodeURIComponent(request.url.split('?')[0])
+      .replace(/^\/+/, '')
+      .replace(/\/*$/, '/');
+    const post = ctx.db
+      .prepare(`SELECT * FROM posts WHERE path = ? AND status = 'publish'`)
+      .get(pathname) as PostRow | undefined;
     if (!post) return null;
     const site = ctx.site(request);
     const picture = site.media(post.featured_media);
     const body = [
-      picture ? `<img src="${escapeHtml(site.mediaUrl(picture.file_name))}" alt="" style="max-width: 100%">` : '',
+      picture
+        ? `<img src="${escapeHtml(site.mediaUrl(picture.file_name))}" alt="" style="max-width: 100%">`
+        : '',
       post.price !== null ? `<p><strong>S/ ${escapeHtml(post.price)}</strong></p>` : '',
       post.content,
     ].join('');

@@ -1,5 +1,9 @@
 // Voice-note playback over expo-audio, shared by the device and the browser.
-import { createAudioPlayer as createExpoPlayer, setAudioModeAsync, type AudioStatus } from 'expo-audio';
+import {
+  createAudioPlayer as createExpoPlayer,
+  setAudioModeAsync,
+  type AudioStatus,
+} from 'expo-audio';
 
 import {
   AudioLoadError,
@@ -110,7 +114,11 @@ export function createAudioPlayer(): PlatformAudioPlayer {
 }
 
 export async function configureSpeechSession(): Promise<void> {
-  await setAudioModeAsync({ playsInSilentMode: true, interruptionMode: 'duckOthers', shouldPlayInBackground: false });
+  await setAudioModeAsync({
+    playsInSilentMode: true,
+    interruptionMode: 'duckOthers',
+    shouldPlayInBackground: false,
+  });
 }
 
 export const audioPlayerForTests = null;

@@ -82,7 +82,8 @@ class MemoryPlayer implements PlatformAudioPlayer {
   }
 
   async seek(positionMs: number): Promise<void> {
-    const state = this.current.processingState === 'completed' ? 'ready' : this.current.processingState;
+    const state =
+      this.current.processingState === 'completed' ? 'ready' : this.current.processingState;
     this.set({ positionMs, processingState: state });
   }
 

@@ -24,7 +24,16 @@ const screens: FeedPageState[] = [];
 
 async function signInAs(email: string, password: string) {
   const outcome = await signInWithEmail(
-    new UserLoginSocial({ id: '', name: '', email, first_name: '', last_name: '', image_url: '', type: 'email', password }),
+    new UserLoginSocial({
+      id: '',
+      name: '',
+      email,
+      first_name: '',
+      last_name: '',
+      image_url: '',
+      type: 'email',
+      password,
+    }),
   );
   if (outcome !== '') throw new Error(outcome);
   tokenProvider.refresh();
@@ -102,9 +111,17 @@ describe('likes', () => {
   test('a like that the site refuses keeps the local change and shows nothing', async () => {
     const screen = openScreen();
     const item = await feed(screen);
-    item.anuncio = item.anuncio.copyWith({ server_id: 999999, like_post: false, like_count_post: 0 });
+    item.anuncio = item.anuncio.copyWith({
+      server_id: 999999,
+      like_post: false,
+      like_count_post: 0,
+    });
     const failures: string[] = [];
-    await screen.likePost(999999, () => failures.push('success'), (message) => failures.push(message));
+    await screen.likePost(
+      999999,
+      () => failures.push('success'),
+      (message) => failures.push(message),
+    );
     screen.onLike(item);
     expect(failures).toEqual(['No se encontró la publicación.']);
     expect(item.anuncio.like_count_post).toBe(1);
@@ -134,8 +151,12 @@ describe('deleting a post', () => {
   });
 
   test.each([
-    ['another member\'s post', 'posts', 'Solo la autora puede eliminar esta publicación.'],
-    ['another member\'s job notice, sent to its own collection', 'bolsa_de_trabajo', 'Solo la autora puede eliminar esta publicación.'],
+    ["another member's post", 'posts', 'Solo la autora puede eliminar esta publicación.'],
+    [
+      "another member's job notice, sent to its own collection",
+      'bolsa_de_trabajo',
+      'Solo la autora puede eliminar esta publicación.',
+    ],
   ])('%s stays and the refusal is shown under "Eliminar noticia"', async (_, path, message) => {
     const screen = openScreen();
     const list = await screen.fetchPosts(1, path, 'order=desc&orderby=date', []);
@@ -150,7 +171,12 @@ describe('deleting a post', () => {
     const failures: string[] = [];
     Constants.siteBaseUrl = 'http://127.0.0.1:9';
     try {
-      await screen.deleteNoticia(1, 'posts', () => failures.push('success'), (m) => failures.push(m));
+      await screen.deleteNoticia(
+        1,
+        'posts',
+        () => failures.push('success'),
+        (m) => failures.push(m),
+      );
     } finally {
       Constants.siteBaseUrl = server.url;
     }
@@ -163,11 +189,19 @@ describe('comments', () => {
     const screen = openScreen();
     const item = await feed(screen);
     let cleared = 0;
-    await screen.onAddComment(item, newComment(screen, item, 'Mi comentario nuevo'), () => (cleared += 1));
+    await screen.onAddComment(
+      item,
+      newComment(screen, item, 'Mi comentario nuevo'),
+      () => (cleared += 1),
+    );
     expect(item.comentarios[0].comentario.comment_content).toBe('Mi comentario nuevo');
     expect(item.comentarios[0].postId).toBe(item.anuncio.server_id);
     const parent = item.comentarios[1];
-    await screen.onAddReplyComment(parent, newComment(screen, item, 'Mi respuesta', parent.comentario.comment_ID!), () => (cleared += 1));
+    await screen.onAddReplyComment(
+      parent,
+      newComment(screen, item, 'Mi respuesta', parent.comentario.comment_ID!),
+      () => (cleared += 1),
+    );
     expect(parent.comentarios[0].comentario.comment_content).toBe('Mi respuesta');
     expect(parent.comentarios[0].comentario.comment_parent).toBe(parent.comentario.comment_ID);
     expect(cleared).toBe(2);
@@ -187,7 +221,7 @@ describe('comments', () => {
     expect(mine.openEdit).toBe(false);
   });
 
-  test('deleting her comment hides it in place; another member\'s is refused and stays', async () => {
+  test("deleting her comment hides it in place; another member's is refused and stays", async () => {
     const screen = openScreen();
     const item = await feed(screen);
     await screen.onAddComment(item, newComment(screen, item, 'Para borrar'));
@@ -197,12 +231,16 @@ describe('comments', () => {
     const theirs = item.comentarios.find((c) => c.comentario.user_id !== screen.userId)!;
     await screen.removeComment(theirs);
     expect(theirs.comentario.comment_type).toBe('comment');
-    expect(shown).toEqual([['Eliminar comentario', 'Solo la autora puede cambiar este comentario.']]);
+    expect(shown).toEqual([
+      ['Eliminar comentario', 'Solo la autora puede cambiar este comentario.'],
+    ]);
     const reloaded = await post(screen, item.anuncio.server_id!);
-    expect(reloaded.comentarios.map((c) => c.comentario.comment_ID)).not.toContain(mine.comentario.comment_ID);
+    expect(reloaded.comentarios.map((c) => c.comentario.comment_ID)).not.toContain(
+      mine.comentario.comment_ID,
+    );
   });
 
-  test('an empty comment is refused with the site\'s message and the list stays', async () => {
+  test("an empty comment is refused with the site's message and the list stays", async () => {
     const screen = openScreen();
     const item = await feed(screen);
     const before = item.comentarios.length;
@@ -236,7 +274,12 @@ describe('a create answer without its replies', () => {
       const failures: string[] = [];
       const done: ComentarioObj[] = [];
       await screen.comentarNoticia(
-        new Comentario({ user_id: screen.userId, comment_content: 'hola', comment_post_ID: '5', comment_parent: '0' }),
+        new Comentario({
+          user_id: screen.userId,
+          comment_content: 'hola',
+          comment_post_ID: '5',
+          comment_parent: '0',
+        }),
         (comment) => done.push(comment),
         (message) => failures.push(message),
       );

@@ -16,7 +16,8 @@ import { textToSend } from '../widgets/postTexts';
 import { BasePageState } from './base_page';
 
 /** The failure text of a request that failed without an error body, or whose answer was unreadable. */
-export const requestFailed = 'No se pudo completar la acción. Revisa tu conexión e inténtalo de nuevo.';
+export const requestFailed =
+  'No se pudo completar la acción. Revisa tu conexión e inténtalo de nuevo.';
 
 /** The message dialog the screens report failures with (`openDialog` in the app). */
 export type ShowMessage = (title: string, message: string) => unknown;
@@ -49,7 +50,10 @@ export class FeedPageState extends BasePageState {
   }
 
   /** Runs a request under the progress dialog and its timer; the dialog is closed before the result is used. */
-  private async withProgress(message: string, send: () => Promise<RequestResult>): Promise<RequestResult> {
+  private async withProgress(
+    message: string,
+    send: () => Promise<RequestResult>,
+  ): Promise<RequestResult> {
     this.pr?.show(message);
     this.startTimer();
     try {
@@ -104,7 +108,12 @@ export class FeedPageState extends BasePageState {
     else onFail(failureOf(result));
   }
 
-  async deleteNoticia(postId: number, path: string, onSuccess: () => void, onFail: OnFail): Promise<void> {
+  async deleteNoticia(
+    postId: number,
+    path: string,
+    onSuccess: () => void,
+    onFail: OnFail,
+  ): Promise<void> {
     const result = await this.withProgress('Eliminando publicación', () =>
       deleteRequest(`wp/v2/${path}/${postId}`, [], this.token),
     );
@@ -152,7 +161,11 @@ export class FeedPageState extends BasePageState {
     onSuccess(comment);
   }
 
-  comentarNoticia(comentario: Comentario, onSuccess: (c: ComentarioObj) => void, onFail: OnFail): Promise<void> {
+  comentarNoticia(
+    comentario: Comentario,
+    onSuccess: (c: ComentarioObj) => void,
+    onFail: OnFail,
+  ): Promise<void> {
     const form: [string, string][] = [
       ['author', comentario.user_id ?? ''],
       ['author_email', comentario.comment_author_email ?? ''],
@@ -169,11 +182,16 @@ export class FeedPageState extends BasePageState {
     );
   }
 
-  editarComentario(comentario: Comentario, onSuccess: (c: ComentarioObj) => void, onFail: OnFail): Promise<void> {
+  editarComentario(
+    comentario: Comentario,
+    onSuccess: (c: ComentarioObj) => void,
+    onFail: OnFail,
+  ): Promise<void> {
     const form: [string, string][] = [['content', textToSend(comentario.comment_content ?? '')]];
     return this.sendComment(
       'Actualizando comentario',
-      () => postRequest(`wp/v2/comments/${comentario.comment_ID ?? ''}`, form, this.token, false, true),
+      () =>
+        postRequest(`wp/v2/comments/${comentario.comment_ID ?? ''}`, form, this.token, false, true),
       onSuccess,
       onFail,
     );
@@ -201,7 +219,11 @@ export class FeedPageState extends BasePageState {
   }
 
   /** An answer goes first among the replies of its comment; the answer box stays open. */
-  onAddReplyComment(parent: ComentarioObj, comentario: Comentario, clearBox?: () => void): Promise<void> {
+  onAddReplyComment(
+    parent: ComentarioObj,
+    comentario: Comentario,
+    clearBox?: () => void,
+  ): Promise<void> {
     return this.comentarNoticia(
       comentario,
       (comment) => {
@@ -230,7 +252,9 @@ export class FeedPageState extends BasePageState {
     return this.editarComentario(
       changed,
       (saved) => {
-        item.comentario = item.comentario.copyWith({ comment_content: saved.comentario.comment_content });
+        item.comentario = item.comentario.copyWith({
+          comment_content: saved.comentario.comment_content,
+        });
         item.openEdit = false;
         this.redraw();
       },

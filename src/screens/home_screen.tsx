@@ -153,7 +153,11 @@ export class HomePageState extends BasePageState {
 function TabPager({ state, width }: { state: HomePageState; width: number }) {
   const controller = state.tabController as TabController;
   const scroll = useRef<ScrollView>(null);
-  const index = useSyncExternalStore(controller.subscribe, controller.getIndex, controller.getIndex);
+  const index = useSyncExternalStore(
+    controller.subscribe,
+    controller.getIndex,
+    controller.getIndex,
+  );
 
   // Taps, swipes and "goto_tab" all go through the controller; the pages follow it.
   useEffect(() => {

@@ -78,7 +78,8 @@ export class LoginScreenState {
       if (account) void this.signInWithGoogleAccount(account);
     });
     void (async () => {
-      if ((await notificationPermission.status()) !== 'granted') await notificationPermission.request();
+      if ((await notificationPermission.status()) !== 'granted')
+        await notificationPermission.request();
     })().catch(() => undefined);
   }
 
@@ -191,7 +192,11 @@ export class LoginScreenState {
 
 function ProgressBar() {
   return (
-    <View style={loginStyles.progress} accessibilityRole="progressbar" accessibilityLabel="Cargando">
+    <View
+      style={loginStyles.progress}
+      accessibilityRole="progressbar"
+      accessibilityLabel="Cargando"
+    >
       <ActivityIndicator color="white" />
     </View>
   );
@@ -205,10 +210,18 @@ export function textPassword(state: LoginScreenState) {
 function PasswordField({ state }: { state: LoginScreenState }) {
   const controller = state.password;
   const text = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);
-  const error = useFormValidator(() => (controller.text === '' ? 'Debes ingresar una contraseña.' : null));
+  const error = useFormValidator(() =>
+    controller.text === '' ? 'Debes ingresar una contraseña.' : null,
+  );
   return (
     <View>
-      <View style={[outlinedField.box, error !== null && outlinedField.boxError, loginStyles.passwordBox]}>
+      <View
+        style={[
+          outlinedField.box,
+          error !== null && outlinedField.boxError,
+          loginStyles.passwordBox,
+        ]}
+      >
         <TextInput
           style={[outlinedField.input, loginStyles.passwordInput]}
           value={text}
@@ -258,7 +271,12 @@ export function LoginScreen() {
   return (
     <ScrollView style={loginStyles.scroll} contentContainerStyle={{ height }}>
       <View style={loginStyles.upper}>
-        <Image source={logo} style={loginStyles.logo} resizeMode="contain" accessibilityLabel="Tolvena" />
+        <Image
+          source={logo}
+          style={loginStyles.logo}
+          resizeMode="contain"
+          accessibilityLabel="Tolvena"
+        />
         {state.emailMode ? (
           <>
             <Text style={loginStyles.grey}>{'Inicia sesión \ncon tu correo o DNI'}</Text>
@@ -281,19 +299,32 @@ export function LoginScreen() {
               )}
             </View>
             <Text style={[loginStyles.grey, { marginTop: 30 }]}>O si prefieres,</Text>
-            <SwitchLink label="hazlo con tus redes sociales" onPress={() => state.setEmailMode(false)} />
+            <SwitchLink
+              label="hazlo con tus redes sociales"
+              onPress={() => state.setEmailMode(false)}
+            />
           </>
         ) : (
           <>
-            <Text style={loginStyles.grey}>{'Inicia sesión o regístrate \ncon tus redes sociales'}</Text>
+            <Text style={loginStyles.grey}>
+              {'Inicia sesión o regístrate \ncon tus redes sociales'}
+            </Text>
             <View style={{ height: 25 }} />
             {state.loading ? (
               <ProgressBar />
             ) : (
               <View style={loginStyles.socialRow}>
-                {buttonIconAsset(iconFacebook, 'Iniciar sesión con Facebook', () => void state.pressFacebook())}
+                {buttonIconAsset(
+                  iconFacebook,
+                  'Iniciar sesión con Facebook',
+                  () => void state.pressFacebook(),
+                )}
                 <View style={{ width: 20 }} />
-                {buttonIconAsset(iconGoogle, 'Iniciar sesión con Google', () => void state.pressGoogle())}
+                {buttonIconAsset(
+                  iconGoogle,
+                  'Iniciar sesión con Google',
+                  () => void state.pressGoogle(),
+                )}
               </View>
             )}
             <Text style={[loginStyles.grey, { marginTop: 30 }]}>O si prefieres,</Text>

@@ -66,7 +66,8 @@ export class NoticiasParentState extends FeedPageState {
   }
 
   override _scrollListener(): void {
-    if (!this.scrollController || !isAtEnd(this.scrollController.position) || this.loadingPage) return;
+    if (!this.scrollController || !isAtEnd(this.scrollController.position) || this.loadingPage)
+      return;
     this.page += 1;
     this.loadingPage = true;
     this.postsFuture = this.load(this.page);
@@ -107,7 +108,14 @@ export interface NoticiasParentProps {
 
 const showMessage: ShowMessage = (title, message) => openDialog(title, message);
 
-export function NoticiasParent({ kind, prompt, showComposer, endpoint, query, renderHeader }: NoticiasParentProps) {
+export function NoticiasParent({
+  kind,
+  prompt,
+  showComposer,
+  endpoint,
+  query,
+  renderHeader,
+}: NoticiasParentProps) {
   const state = useScreenState(
     () => new NoticiasParentState(showMessage, kind, prompt, showComposer, endpoint, query),
   );
@@ -123,7 +131,11 @@ export function NoticiasParent({ kind, prompt, showComposer, endpoint, query, re
           </View>
         ))}
       {state.tipo === 'bolsa_trabajo' && (
-        <Pressable accessibilityRole="button" onPress={gotoAddBolsaTrabajo} style={styles.jobButton}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={gotoAddBolsaTrabajo}
+          style={styles.jobButton}
+        >
           <Text style={styles.jobButtonText}>Publicar oferta</Text>
         </Pressable>
       )}

@@ -24,8 +24,19 @@ export function PendingScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F5EFFF', padding: 24 },
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#F5EFFF',
+    padding: 24,
+  },
   text: { fontSize: 16, color: theme.greyText, textAlign: 'center', marginBottom: 16 },
-  button: { backgroundColor: theme.primary, borderRadius: 8, paddingHorizontal: 20, paddingVertical: 10 },
+  button: {
+    backgroundColor: theme.primary,
+    borderRadius: 8,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
   buttonLabel: { color: 'white', fontSize: 15 },
 });

@@ -17,7 +17,8 @@ export class ProfilePageState extends BasePageState {
 
   /** Empties the session in the store and in the process, then opens the login screen. */
   cerrarSesion(openLogin: () => void = gotoLogin): void {
-    for (const key of ['currentAccessToken', 'currentUser', 'jwt']) void updateStorageValue(key, '');
+    for (const key of ['currentAccessToken', 'currentUser', 'jwt'])
+      void updateStorageValue(key, '');
     appState.appUser = null;
     appState.appToken = null;
     openLogin();
@@ -40,13 +41,18 @@ export function ProfilePage() {
         <ScrollView contentContainerStyle={styles.column}>
           <PostPicture address={state.userPhoto} style={styles.photo} label="Foto de perfil" />
           <Text style={styles.name}>{state.userName}</Text>
-          <View style={styles.gap}>{buttonText('Cerrar sesión', accentColor, () => state.cerrarSesion(), 14.6)}</View>
+          <View style={styles.gap}>
+            {buttonText('Cerrar sesión', accentColor, () => state.cerrarSesion(), 14.6)}
+          </View>
           <Text style={styles.heading}>Actualizar</Text>
           <Text style={styles.text}>Comprueba si tienes la última versión de tu APP.</Text>
           {buttonText(
             'Comprobar',
             accentColor,
-            () => void launchInBrowser(Constants.storePageUrl).catch((error: unknown) => log('error', error)),
+            () =>
+              void launchInBrowser(Constants.storePageUrl).catch((error: unknown) =>
+                log('error', error),
+              ),
             16,
           )}
         </ScrollView>,
@@ -61,6 +67,12 @@ const styles = StyleSheet.create({
   photo: { width: 200, height: 200, borderRadius: 100 },
   name: { fontWeight: '700', fontSize: 20, textAlign: 'center', marginTop: 14, color: '#212121' },
   gap: { marginVertical: 18 },
-  heading: { fontSize: 20, fontWeight: '600', textAlign: 'center', marginTop: 20, color: '#212121' },
+  heading: {
+    fontSize: 20,
+    fontWeight: '600',
+    textAlign: 'center',
+    marginTop: 20,
+    color: '#212121',
+  },
   text: { textAlign: 'center', color: '#424242', marginVertical: 8 },
 });

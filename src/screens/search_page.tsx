@@ -6,7 +6,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AnuncioObj } from '../database/holders';
 import { log } from '../utils/logger';
-import { buttonIconText, Form, FormState, RefreshController, TextController, useFormValidator } from '../widgets/CustomWidgets';
+import {
+  buttonIconText,
+  Form,
+  FormState,
+  RefreshController,
+  TextController,
+  useFormValidator,
+} from '../widgets/CustomWidgets';
 import { accentColor, openDialog } from '../widgets/dialogs';
 import { latestPosts, RefreshButton } from '../widgets/PostList';
 import { HtmlProvider, spinnerColor } from '../widgets/widgets';
@@ -40,7 +47,12 @@ export class SearchPageState extends FeedPageState {
   }
 
   private load(page: number): Promise<AnuncioObj[]> {
-    const pending = this.fetchPosts(page, 'admin-ajax', searchParams(this.textController.text), this.posts);
+    const pending = this.fetchPosts(
+      page,
+      'admin-ajax',
+      searchParams(this.textController.text),
+      this.posts,
+    );
     pending.catch((error: unknown) => log('error', error));
     return pending;
   }
@@ -79,7 +91,9 @@ export class SearchPageState extends FeedPageState {
 
 function SearchField({ controller }: { controller: TextController }) {
   const text = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);
-  const error = useFormValidator(() => (controller.text === '' ? 'Debes ingresar un texto para buscar' : null));
+  const error = useFormValidator(() =>
+    controller.text === '' ? 'Debes ingresar un texto para buscar' : null,
+  );
   return (
     <View style={styles.fieldColumn}>
       <TextInput
@@ -110,7 +124,14 @@ export function SearchPage() {
       <Form form={state.formKey}>
         <View style={styles.formRow}>
           <SearchField controller={state.textController} />
-          {buttonIconText('search', 'Buscar', accentColor, accentColor, false, () => void state.buscar())}
+          {buttonIconText(
+            'search',
+            'Buscar',
+            accentColor,
+            accentColor,
+            false,
+            () => void state.buscar(),
+          )}
         </View>
       </Form>
       {state.isLoading && (
@@ -140,8 +161,19 @@ export function SearchPage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F5EFFF' },
-  title: { textAlign: 'center', fontSize: 22, fontWeight: '700', color: '#212121', marginVertical: 12 },
-  formRow: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 10, marginBottom: 10 },
+  title: {
+    textAlign: 'center',
+    fontSize: 22,
+    fontWeight: '700',
+    color: '#212121',
+    marginVertical: 12,
+  },
+  formRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingHorizontal: 10,
+    marginBottom: 10,
+  },
   fieldColumn: { flex: 1, marginRight: 8 },
   input: {
     borderWidth: 1,

@@ -11,13 +11,23 @@ import type { Anuncio } from '../database/records';
 import { eventBus } from '../utils/eventBus';
 import { log } from '../utils/logger';
 import { close, getRouteObject, launchInBrowser, placeholderPost } from '../utils/navigation';
-import { articleComment, widgetCabeceraBox, widgetNombreComentarioPost } from '../widgets/articleBox';
+import {
+  articleComment,
+  widgetCabeceraBox,
+  widgetNombreComentarioPost,
+} from '../widgets/articleBox';
 import { PostPicture } from '../widgets/articleBoxImage';
 import { customRefresh, RefreshController, tabIcon, type IconName } from '../widgets/CustomWidgets';
 import { openDialog } from '../widgets/dialogs';
 import { RefreshButton } from '../widgets/PostList';
 import { isJobPost } from '../widgets/postTexts';
-import { HtmlProvider, HtmlText, spinnerColor, widgetAudiosUrls, widgetImagesUrls } from '../widgets/widgets';
+import {
+  HtmlProvider,
+  HtmlText,
+  spinnerColor,
+  widgetAudiosUrls,
+  widgetImagesUrls,
+} from '../widgets/widgets';
 import { useScreenState } from './base_page';
 import { FeedPageState, type ShowMessage } from './feed_page';
 import { homeTabs } from './home_screen';
@@ -94,7 +104,10 @@ export class SinglePostState extends FeedPageState {
   /** The post from the site; when it cannot be loaded, the one the screen was opened with stays. */
   private async load(): Promise<AnuncioObj | null> {
     try {
-      const loaded = await this.fetchPost(this.path, String(this.initialPost.anuncio.server_id ?? 0));
+      const loaded = await this.fetchPost(
+        this.path,
+        String(this.initialPost.anuncio.server_id ?? 0),
+      );
       if (loaded instanceof AnuncioObj) this.post = loaded;
       return this.post;
     } catch (error) {
@@ -137,7 +150,13 @@ export class SinglePostState extends FeedPageState {
 
 function rowIcon({ icon, text, onTap }: DetailRow) {
   return (
-    <Pressable key={text} onPress={onTap} disabled={!onTap} accessibilityRole={onTap ? 'link' : 'text'} style={styles.row}>
+    <Pressable
+      key={text}
+      onPress={onTap}
+      disabled={!onTap}
+      accessibilityRole={onTap ? 'link' : 'text'}
+      style={styles.row}
+    >
       <MaterialIcons name={icon} size={22} color="#616161" />
       <Text style={[styles.rowText, onTap && styles.rowLink]}>{text}</Text>
     </Pressable>
@@ -187,11 +206,18 @@ export function SinglePost() {
     if (!given && params.type) initial.anuncio = initial.anuncio.copyWith({ type: params.type });
     return new SinglePostState(showMessage, initial, (value) => close(route.key, value));
   });
-  const comments = state.isLoading ? [] : state.post.comentarios.filter((c) => c.comentario.comment_type !== 'trash');
+  const comments = state.isLoading
+    ? []
+    : state.post.comentarios.filter((c) => c.comentario.comment_type !== 'trash');
   return (
     <SafeAreaView style={styles.screen} edges={['top']} testID="single-post">
       <View style={styles.topBar}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Volver" onPress={() => state.closeWith()} style={styles.back}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Volver"
+          onPress={() => state.closeWith()}
+          style={styles.back}
+        >
           <MaterialIcons name="arrow-back" size={24} color="white" />
         </Pressable>
         <View style={styles.tabs}>
@@ -216,7 +242,9 @@ export function SinglePost() {
           <FlatList<ComentarioObj>
             data={comments}
             keyExtractor={(item, index) => item.comentario.comment_ID ?? String(index)}
-            renderItem={({ item }) => <View style={styles.commentRow}>{articleComment(state, false, item)}</View>}
+            renderItem={({ item }) => (
+              <View style={styles.commentRow}>{articleComment(state, false, item)}</View>
+            )}
             ListHeaderComponent={
               state.isLoading ? (
                 <View style={styles.loading}>

@@ -27,7 +27,12 @@ export function SpashScreen() {
   return (
     <View style={styles.screen} testID="splash">
       <View style={styles.upper}>
-        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Tolvena" />
+        <Image
+          source={logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="Tolvena"
+        />
       </View>
       <View style={styles.lower}>
         <SplashBand withStars />

@@ -41,7 +41,11 @@ function PostScreen() {
 
 function renderApp() {
   render(
-    <NavigationContainer ref={navigatorKey} onReady={onNavigationReady} onStateChange={onNavigationStateChange}>
+    <NavigationContainer
+      ref={navigatorKey}
+      onReady={onNavigationReady}
+      onStateChange={onNavigationStateChange}
+    >
       <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Splash">{() => <Named name="splash" />}</Stack.Screen>
         <Stack.Screen name="Home">{() => <Named name="home" />}</Stack.Screen>
@@ -97,9 +101,17 @@ describe('stack replacement', () => {
 describe('gotoAnuncio', () => {
   test('builds a placeholder post with the number and the current local time', () => {
     const post = placeholderPost(12).anuncio;
-    expect(post).toMatchObject({ id: 12, server_id: 12, type: 'post', author: 0, like_post: false });
+    expect(post).toMatchObject({
+      id: 12,
+      server_id: 12,
+      type: 'post',
+      author: 0,
+      like_post: false,
+    });
     expect(post.date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    expect(Math.abs(new Date(post.date!.replace(' ', 'T')).getTime() - Date.now())).toBeLessThan(60000);
+    expect(Math.abs(new Date(post.date!.replace(' ', 'T')).getTime() - Date.now())).toBeLessThan(
+      60000,
+    );
   });
 
   test.each(['', '12a', '-3', '1.5'])('refuses %j as a post number', (number) => {

@@ -115,7 +115,9 @@ export function onNavigationReady(): void {
 }
 
 function replaceStackWith(name: 'Home' | 'Login'): void {
-  void ready.then(() => navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] })));
+  void ready.then(() =>
+    navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] })),
+  );
 }
 
 /** The home screen, removing every route beneath; completes at once. */

@@ -43,7 +43,13 @@ async function prepare(player: PlatformAudioPlayer, source: string): Promise<voi
   await loadSource(player, source);
 }
 
-export function ControlButtons({ player, source }: { player: PlatformAudioPlayer; source: string }) {
+export function ControlButtons({
+  player,
+  source,
+}: {
+  player: PlatformAudioPlayer;
+  source: string;
+}) {
   const status = usePlayerStatus(player);
   const { playing, processingState } = status;
   let icon: 'play-arrow' | 'pause' = 'play-arrow';
@@ -65,7 +71,12 @@ export function ControlButtons({ player, source }: { player: PlatformAudioPlayer
         .catch((error: unknown) => log('error', error));
   }
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.control}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.control}
+    >
       <MaterialIcons name={icon} size={24} color="white" />
     </Pressable>
   );
@@ -86,7 +97,8 @@ export function SeekBar({ duration, position, bufferedPosition, onChangeEnd }: S
   const shown = Math.min(dragValue ?? position, max);
   const buffered = Math.min(bufferedPosition, max);
   const fraction = (value: number) => (max === 0 ? 0 : value / max);
-  const valueAt = (x: number) => (width.current === 0 ? 0 : Math.max(0, Math.min(1, x / width.current)) * max);
+  const valueAt = (x: number) =>
+    width.current === 0 ? 0 : Math.max(0, Math.min(1, x / width.current)) * max;
   const release = (value: number) => {
     onChangeEnd(Math.round(value));
     setDragValue(null);
@@ -154,7 +166,13 @@ const styles = StyleSheet.create({
   control: { padding: 0, width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   seek: { flex: 1, height: 32, justifyContent: 'center', marginHorizontal: 8 },
   track: { height: 2, backgroundColor: 'rgba(255,255,255,0.3)' },
-  buffer: { position: 'absolute', left: 0, top: 0, height: 2, backgroundColor: 'rgba(255,255,255,0.6)' },
+  buffer: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    height: 2,
+    backgroundColor: 'rgba(255,255,255,0.6)',
+  },
   fill: { position: 'absolute', left: 0, top: 0, height: 2, backgroundColor: 'white' },
   thumb: {
     position: 'absolute',

@@ -60,7 +60,11 @@ describe('AudioPlayer', () => {
     expect(screen.queryByRole('button', { name: 'Eliminar audio' })).toBeNull();
     let playingWhenDeleted: boolean | undefined;
     rerender(
-      <AudioPlayer source={note} showDelete onDelete={() => (playingWhenDeleted = lastPlayer().status().playing)} />,
+      <AudioPlayer
+        source={note}
+        showDelete
+        onDelete={() => (playingWhenDeleted = lastPlayer().status().playing)}
+      />,
     );
     fireEvent.press(screen.getByRole('button', { name: 'Reproducir' }));
     await act(async () => undefined);
@@ -88,7 +92,11 @@ describe('AudioHorizontalPlayer', () => {
   test('loads the source on the first play, then a finished audio seeks back to 0', async () => {
     render(<AudioHorizontalPlayer source={note} />);
     expect(lastPlayer().source).toBeNull();
-    expect(screen.getByLabelText('Posición').props.accessibilityValue).toEqual({ min: 0, max: 0, now: 0 });
+    expect(screen.getByLabelText('Posición').props.accessibilityValue).toEqual({
+      min: 0,
+      max: 0,
+      now: 0,
+    });
     fireEvent.press(screen.getByRole('button', { name: 'Reproducir' }));
     await act(async () => undefined);
     expect(lastPlayer().source).toBe(note);
@@ -104,7 +112,9 @@ describe('AudioHorizontalPlayer', () => {
 describe('SeekBar', () => {
   test('dragging moves the thumb without seeking; release seeks once, rounded', () => {
     const onChangeEnd = jest.fn();
-    render(<SeekBar duration={1000} position={100} bufferedPosition={1000} onChangeEnd={onChangeEnd} />);
+    render(
+      <SeekBar duration={1000} position={100} bufferedPosition={1000} onChangeEnd={onChangeEnd} />,
+    );
     const bar = screen.getByLabelText('Posición');
     fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 300, height: 32, x: 0, y: 0 } } });
     fireEvent(bar, 'responderGrant', { nativeEvent: { locationX: 30 } });

@@ -21,7 +21,10 @@ export interface AudioPlayerProps {
 }
 
 /** The ring's value: position over duration, 0 when unknown, at the start or at the end. */
-export function ringValue({ positionMs, durationMs }: Pick<PlayerStatus, 'positionMs' | 'durationMs'>): number {
+export function ringValue({
+  positionMs,
+  durationMs,
+}: Pick<PlayerStatus, 'positionMs' | 'durationMs'>): number {
   if (durationMs === null || durationMs <= 0) return 0;
   const position = Math.floor(positionMs);
   const duration = Math.floor(durationMs);
@@ -90,7 +93,11 @@ export function AudioPlayer({ source, onDelete, onPlay, showDelete = false }: Au
           onPress={toggle}
           style={styles.button}
         >
-          <MaterialIcons name={status.playing ? 'pause' : 'play-arrow'} size={24} color={voiceNoteColor} />
+          <MaterialIcons
+            name={status.playing ? 'pause' : 'play-arrow'}
+            size={24}
+            color={voiceNoteColor}
+          />
         </Pressable>
       </View>
       {showDelete && (

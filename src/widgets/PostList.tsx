@@ -1,7 +1,14 @@
 // The virtualised post list of the news and search screens: a header slot above the cards and
 // the loading footer below them; only the cards near the viewport stay mounted.
 import { type ReactElement, type ReactNode } from 'react';
-import { FlatList, Platform, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  FlatList,
+  Platform,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import type { AnuncioObj } from '../database/holders';
 import type { FeedPageState } from '../screens/feed_page';
@@ -24,7 +31,10 @@ export interface PostListProps {
 }
 
 /** What the list shows for its pending result: cards with the footer, the footer alone, or nothing. */
-export function listContent(status: 'none' | 'waiting' | 'done' | 'failed', value: readonly AnuncioObj[] | undefined) {
+export function listContent(
+  status: 'none' | 'waiting' | 'done' | 'failed',
+  value: readonly AnuncioObj[] | undefined,
+) {
   if (value !== undefined && status !== 'failed') return value.length > 0 ? 'cards' : 'nothing';
   return status === 'waiting' ? 'footer' : 'nothing';
 }
@@ -33,11 +43,22 @@ export function latestPosts(props: PostListProps): ReactElement {
   return <PostList {...props} />;
 }
 
-function PostList({ state, posts, pending, header, scrollWatcher, refreshController, onRefresh, testID }: PostListProps) {
+function PostList({
+  state,
+  posts,
+  pending,
+  header,
+  scrollWatcher,
+  refreshController,
+  onRefresh,
+  testID,
+}: PostListProps) {
   const { status, value } = usePending(pending);
   const content = listContent(status, value);
-  const data = content === 'cards' ? posts.filter((item) => item.anuncio.post_status !== 'trash') : [];
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => scrollWatcher?.update(scrollPositionOf(event));
+  const data =
+    content === 'cards' ? posts.filter((item) => item.anuncio.post_status !== 'trash') : [];
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+    scrollWatcher?.update(scrollPositionOf(event));
   return customRefresh(
     refreshController,
     onRefresh,
@@ -64,7 +85,11 @@ function PostList({ state, posts, pending, header, scrollWatcher, refreshControl
 /** The browser cannot pull a list down: the same refresh from a button a person can reach. */
 export function RefreshButton({ onRefresh }: { onRefresh: () => void }) {
   if (Platform.OS !== 'web') return null;
-  return <View style={styles.refresh}>{buttonIconInline('refresh', 'Actualizar', '#7F7F7F', '#7F7F7F', onRefresh)}</View>;
+  return (
+    <View style={styles.refresh}>
+      {buttonIconInline('refresh', 'Actualizar', '#7F7F7F', '#7F7F7F', onRefresh)}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

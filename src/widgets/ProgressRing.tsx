@@ -38,7 +38,9 @@ export function ProgressRing({
       {degrees > 0 && (
         <>
           <View style={[styles.clip, { left: size / 2, width: size / 2, height: size }]}>
-            <View style={[circle, { marginLeft: -size / 2, transform: [{ rotate: `${right}deg` }] }]} />
+            <View
+              style={[circle, { marginLeft: -size / 2, transform: [{ rotate: `${right}deg` }] }]}
+            />
           </View>
           <View style={[styles.clip, { left: 0, width: size / 2, height: size }]}>
             <View style={[circle, { transform: [{ rotate: `${left}deg` }] }]} />

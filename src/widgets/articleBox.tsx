@@ -11,9 +11,25 @@ import { eventBus } from '../utils/eventBus';
 import { log } from '../utils/logger';
 import { gotoSingle } from '../utils/navigation';
 import { PostPicture } from './articleBoxImage';
-import { buttonIcon, buttonIconInline, buttonIconText, buttonText, Form, FormState, TextController, useFormValidator } from './CustomWidgets';
+import {
+  buttonIcon,
+  buttonIconInline,
+  buttonIconText,
+  buttonText,
+  Form,
+  FormState,
+  TextController,
+  useFormValidator,
+} from './CustomWidgets';
 import { accentColor, openConfirm } from './dialogs';
-import { editableText, getNombresLike, headerLabel, isJobPost, textToSend, timeLine } from './postTexts';
+import {
+  editableText,
+  getNombresLike,
+  headerLabel,
+  isJobPost,
+  textToSend,
+  timeLine,
+} from './postTexts';
 import { HtmlText, widgetAudiosUrls, widgetImagesUrls } from './widgets';
 
 const grey = '#7F7F7F';
@@ -23,7 +39,13 @@ const grey = '#7F7F7F';
 
 function Avatar({ address, size }: { address: string | null; size: number }) {
   if (!address) return null;
-  return <PostPicture address={address} style={{ width: size, height: size, borderRadius: size / 2 }} label="Foto de la autora" />;
+  return (
+    <PostPicture
+      address={address}
+      style={{ width: size, height: size, borderRadius: size / 2 }}
+      label="Foto de la autora"
+    />
+  );
 }
 
 /**
@@ -41,7 +63,12 @@ export function widgetCabeceraBox(
   const label = headerLabel(anuncio, item.categorias, inList);
   const time = timeLine(anuncio.date, anuncio.author_ciudad);
   const confirmDelete = () =>
-    void openConfirm('Eliminar publicación', '¿Estás segura que quieres eliminar esta publicación?', onDelete, () => undefined);
+    void openConfirm(
+      'Eliminar publicación',
+      '¿Estás segura que quieres eliminar esta publicación?',
+      onDelete,
+      () => undefined,
+    );
   const job = isJobPost(anuncio);
   return (
     <View style={styles.header}>
@@ -90,7 +117,9 @@ function CommentField({
   focus: boolean;
 }) {
   const text = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);
-  const error = useFormValidator(() => (controller.text === '' ? 'Debes ingresar un texto para comentar' : null));
+  const error = useFormValidator(() =>
+    controller.text === '' ? 'Debes ingresar un texto para comentar' : null,
+  );
   const input = useRef<TextInput>(null);
   useEffect(() => {
     if (focus) input.current?.focus();
@@ -125,7 +154,16 @@ export interface FormCommentProps {
 }
 
 /** The box for a new comment (under a post) or an answer (under a comment). */
-export function FormComment({ isReply, openMark, userId, userEmail, userName, postId, parentId, onSubmit }: FormCommentProps) {
+export function FormComment({
+  isReply,
+  openMark,
+  userId,
+  userEmail,
+  userName,
+  postId,
+  parentId,
+  onSubmit,
+}: FormCommentProps) {
   const [form] = useState(() => new FormState());
   const [controller] = useState(() => new TextController());
   const send = () => {
@@ -144,7 +182,11 @@ export function FormComment({ isReply, openMark, userId, userEmail, userName, po
   return (
     <Form form={form}>
       <View style={styles.commentBox} testID={isReply ? 'form-reply' : 'form-comment'}>
-        <CommentField controller={controller} hint={isReply ? 'Escribe una respuesta' : 'Escribe un comentario'} focus={openMark} />
+        <CommentField
+          controller={controller}
+          hint={isReply ? 'Escribe una respuesta' : 'Escribe un comentario'}
+          focus={openMark}
+        />
         {buttonIcon(send)}
       </View>
     </Form>
@@ -154,17 +196,34 @@ export function FormComment({ isReply, openMark, userId, userEmail, userName, po
 // ---------------------------------------------------------------------------------------------
 // Comments
 
-function EditForm({ state, item, isReply }: { state: FeedPageState; item: ComentarioObj; isReply: boolean }) {
+function EditForm({
+  state,
+  item,
+  isReply,
+}: {
+  state: FeedPageState;
+  item: ComentarioObj;
+  isReply: boolean;
+}) {
   const [form] = useState(() => new FormState());
-  const [controller] = useState(() => new TextController(editableText(item.comentario.comment_content)));
+  const [controller] = useState(
+    () => new TextController(editableText(item.comentario.comment_content)),
+  );
   const save = () => {
     if (!form.validate()) return;
-    void state.saveEdit(item, item.comentario.copyWith({ comment_content: textToSend(controller.text) }));
+    void state.saveEdit(
+      item,
+      item.comentario.copyWith({ comment_content: textToSend(controller.text) }),
+    );
   };
   return (
     <Form form={form}>
       <View style={styles.editForm}>
-        <CommentField controller={controller} hint={isReply ? 'Escribe una respuesta' : 'Escribe un comentario'} focus />
+        <CommentField
+          controller={controller}
+          hint={isReply ? 'Escribe una respuesta' : 'Escribe un comentario'}
+          focus
+        />
         <View style={styles.editButtons}>
           {buttonIconText('close', 'Cancelar', grey, grey, false, () => state.setEdit(item, false))}
           {buttonIconText('send', 'Comentar', accentColor, accentColor, false, save)}
@@ -179,9 +238,18 @@ export function articleComment(state: FeedPageState, isReply: boolean, item: Com
   const { comentario } = item;
   const own = comentario.user_id === state.userId;
   const confirmDelete = () =>
-    void openConfirm('Eliminar comentario', '¿Estás segura que quieres eliminar el comentario?', () => void state.removeComment(item), () => undefined);
+    void openConfirm(
+      'Eliminar comentario',
+      '¿Estás segura que quieres eliminar el comentario?',
+      () => void state.removeComment(item),
+      () => undefined,
+    );
   return (
-    <View style={styles.comment} key={comentario.comment_ID ?? undefined} testID={`comment-${comentario.comment_ID}`}>
+    <View
+      style={styles.comment}
+      key={comentario.comment_ID ?? undefined}
+      testID={`comment-${comentario.comment_ID}`}
+    >
       <Avatar address={comentario.comment_author_avatar} size={32} />
       <View style={styles.commentColumn}>
         {item.openEdit ? (
@@ -191,17 +259,17 @@ export function articleComment(state: FeedPageState, isReply: boolean, item: Com
             <View style={styles.commentHead}>
               <View style={styles.authorText}>
                 <Text style={styles.author}>{comentario.comment_author}</Text>
-                <Text style={styles.time}>{timeLine(comentario.comment_date, comentario.author_ciudad)}</Text>
+                <Text style={styles.time}>
+                  {timeLine(comentario.comment_date, comentario.author_ciudad)}
+                </Text>
               </View>
               {own && buttonText('Borrar', grey, confirmDelete, 15.3)}
-              {own &&
-                buttonText('Editar', grey, () => state.setEdit(item, true), 15.3)}
+              {own && buttonText('Editar', grey, () => state.setEdit(item, true), 15.3)}
             </View>
             <HtmlText html={comentario.comment_content ?? ''} inset={90} />
           </View>
         )}
-        {!isReply &&
-          buttonText('Responder', grey, () => state.openReply(item), 14.6)}
+        {!isReply && buttonText('Responder', grey, () => state.openReply(item), 14.6)}
         {item.openResponse && (
           <FormComment
             isReply
@@ -221,10 +289,22 @@ export function articleComment(state: FeedPageState, isReply: boolean, item: Com
 }
 
 /** A list of comments in order; deleted ones draw nothing. */
-export function latestComents(state: FeedPageState, isReply: boolean, comments: readonly ComentarioObj[]) {
+export function latestComents(
+  state: FeedPageState,
+  isReply: boolean,
+  comments: readonly ComentarioObj[],
+) {
   const shown = comments.filter((c) => c.comentario.comment_type !== 'trash');
   if (shown.length === 0) return null;
-  return <View>{shown.map((comment, index) => <View key={comment.comentario.comment_ID ?? index}>{articleComment(state, isReply, comment)}</View>)}</View>;
+  return (
+    <View>
+      {shown.map((comment, index) => (
+        <View key={comment.comentario.comment_ID ?? index}>
+          {articleComment(state, isReply, comment)}
+        </View>
+      ))}
+    </View>
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -250,7 +330,13 @@ export function widgetNombreComentarioPost(
     <View style={styles.footerBox}>
       {likers !== '' && <Text style={styles.likers}>{likers}</Text>}
       <View style={styles.actions}>
-        {buttonIconInline(liked ? 'favorite' : 'favorite-border', likeLabel(item), likeColor, likeColor, handlers.onLike)}
+        {buttonIconInline(
+          liked ? 'favorite' : 'favorite-border',
+          likeLabel(item),
+          likeColor,
+          likeColor,
+          handlers.onLike,
+        )}
         {buttonIconInline('chat-bubble-outline', 'Comentar', grey, grey, handlers.onOpenComments)}
       </View>
       <FormComment

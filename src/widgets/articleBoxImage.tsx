@@ -44,7 +44,12 @@ export function PostPicture({
 /** One picture of a post, in a box 400 high and 130 to 650 wide; a tap opens the viewer. */
 export function articleBoxImageSingle(url: string, onPress?: () => void) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Ver imagen" onPress={onPress} style={styles.single}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Ver imagen"
+      onPress={onPress}
+      style={styles.single}
+    >
       <PostPicture address={url} style={styles.singlePicture} />
     </Pressable>
   );
@@ -60,11 +65,20 @@ export function articleBoxImage(
 ) {
   return (
     <View style={styles.thumbBox}>
-      <Pressable accessibilityRole="imagebutton" accessibilityLabel="Ver foto" onPress={onPress} style={styles.thumbPress}>
+      <Pressable
+        accessibilityRole="imagebutton"
+        accessibilityLabel="Ver foto"
+        onPress={onPress}
+        style={styles.thumbPress}
+      >
         <PostPicture address={media.url ?? ''} style={styles.thumb} label="Foto" />
       </Pressable>
       {deletable && (
-        <Pressable accessibilityRole="button" accessibilityLabel="Eliminar foto" onPress={() => onDelete(tag)}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Eliminar foto"
+          onPress={() => onDelete(tag)}
+        >
           <MaterialIcons name="delete" size={26} color="#73748D" />
         </Pressable>
       )}

@@ -63,9 +63,18 @@ describe('timeLine', () => {
 });
 
 describe('getNombresLike', () => {
-  const users = ['Ana', 'Rosa', 'Lucía', 'Carmen', 'Sofía', 'Julia', 'Milagros', 'Patricia', 'Nora', 'Elsa'].map(
-    (name, i) => new SingleUser({ id: i + 1, name }),
-  );
+  const users = [
+    'Ana',
+    'Rosa',
+    'Lucía',
+    'Carmen',
+    'Sofía',
+    'Julia',
+    'Milagros',
+    'Patricia',
+    'Nora',
+    'Elsa',
+  ].map((name, i) => new SingleUser({ id: i + 1, name }));
   test.each([
     [0, ''],
     [1, 'A Ana le gusta esta publicación '],
@@ -81,7 +90,13 @@ describe('getNombresLike', () => {
 describe('headerLabel', () => {
   const comunidad = [new Categoria({ id: 290, name: 'Tolvena informa' })];
   const post = (fields: ConstructorParameters<typeof Anuncio>[0]) =>
-    new Anuncio({ type: 'post', es_kiv: false, es_un_aviso: false, es_una_pregunta: false, ...fields });
+    new Anuncio({
+      type: 'post',
+      es_kiv: false,
+      es_un_aviso: false,
+      es_una_pregunta: false,
+      ...fields,
+    });
   const job = (fields: ConstructorParameters<typeof Anuncio>[0]) =>
     post({ type: 'bolsa_de_trabajo', departamento: '', pais: '', ...fields });
   test.each([
@@ -90,13 +105,49 @@ describe('headerLabel', () => {
     ['a member post', post({}), [], true, ''],
     ['a classified notice', post({ es_un_aviso: true }), [], true, 'Aviso Clasificado'],
     ['a question', post({ es_una_pregunta: true }), [], true, 'Pregunta para la comunidad'],
-    ['a question that is also a notice', post({ es_un_aviso: true, es_una_pregunta: true }), [], true, 'Pregunta para la comunidad'],
-    ['a job request with its place', job({ tipo: 'Pedidos', departamento: 'Cusco', pais: 'Perú' }), [], true, 'Bolsa de Trabajo. Pedido. Desde Cusco, Perú.'],
-    ['a job offer with only a country', job({ tipo: 'Ofrecidos', pais: 'Perú' }), [], true, 'Bolsa de Trabajo. Ofrecido. Desde Perú.'],
-    ['a job offer without a place', job({ tipo: 'Ofrecidos' }), [], true, 'Bolsa de Trabajo. Ofrecido. '],
-    ['a job request without a place', job({ tipo: 'Pedidos' }), [], true, 'Bolsa de Trabajo. Pedido. '],
+    [
+      'a question that is also a notice',
+      post({ es_un_aviso: true, es_una_pregunta: true }),
+      [],
+      true,
+      'Pregunta para la comunidad',
+    ],
+    [
+      'a job request with its place',
+      job({ tipo: 'Pedidos', departamento: 'Cusco', pais: 'Perú' }),
+      [],
+      true,
+      'Bolsa de Trabajo. Pedido. Desde Cusco, Perú.',
+    ],
+    [
+      'a job offer with only a country',
+      job({ tipo: 'Ofrecidos', pais: 'Perú' }),
+      [],
+      true,
+      'Bolsa de Trabajo. Ofrecido. Desde Perú.',
+    ],
+    [
+      'a job offer without a place',
+      job({ tipo: 'Ofrecidos' }),
+      [],
+      true,
+      'Bolsa de Trabajo. Ofrecido. ',
+    ],
+    [
+      'a job request without a place',
+      job({ tipo: 'Pedidos' }),
+      [],
+      true,
+      'Bolsa de Trabajo. Pedido. ',
+    ],
     ['a notice on its own screen', post({ es_un_aviso: true }), [], false, ''],
-    ['a job notice on its own screen', job({ tipo: 'Pedidos', departamento: 'Lima' }), [], false, 'Bolsa de Trabajo. Pedido. Desde Lima.'],
+    [
+      'a job notice on its own screen',
+      job({ tipo: 'Pedidos', departamento: 'Lima' }),
+      [],
+      false,
+      'Bolsa de Trabajo. Pedido. Desde Lima.',
+    ],
   ])('%s', (_, anuncio, categorias, inList, expected) => {
     expect(headerLabel(anuncio, categorias, inList)).toBe(expected);
   });
@@ -104,13 +155,29 @@ describe('headerLabel', () => {
 
 describe('makeUrlInTextClickable', () => {
   test.each([
-    ['an address with a path', 'Miren https://tolvena.pe/guia aquí', 'Miren <a href="https://tolvena.pe/guia">https://tolvena.pe/guia</a> aquí'],
-    ['a plain http address', 'http://sitio.pe/a?b=1', '<a href="http://sitio.pe/a?b=1">http://sitio.pe/a?b=1</a>'],
+    [
+      'an address with a path',
+      'Miren https://tolvena.pe/guia aquí',
+      'Miren <a href="https://tolvena.pe/guia">https://tolvena.pe/guia</a> aquí',
+    ],
+    [
+      'a plain http address',
+      'http://sitio.pe/a?b=1',
+      '<a href="http://sitio.pe/a?b=1">http://sitio.pe/a?b=1</a>',
+    ],
     ['a bare host stays text', 'Visiten https://tolvena.pe hoy', 'Visiten https://tolvena.pe hoy'],
     ['a host with only a query stays text', 'https://tolvena.pe?x=1', 'https://tolvena.pe?x=1'],
-    ['capitals are linked as written', 'HTTPS://TOLVENA.PE/GUIA', '<a href="HTTPS://TOLVENA.PE/GUIA">HTTPS://TOLVENA.PE/GUIA</a>'],
+    [
+      'capitals are linked as written',
+      'HTTPS://TOLVENA.PE/GUIA',
+      '<a href="HTTPS://TOLVENA.PE/GUIA">HTTPS://TOLVENA.PE/GUIA</a>',
+    ],
     ['a word without a scheme stays text', 'tolvena.pe/guia', 'tolvena.pe/guia'],
-    ['an address touching a line break is not a word of its own', 'ver\nhttps://a.pe/x', 'ver\nhttps://a.pe/x'],
+    [
+      'an address touching a line break is not a word of its own',
+      'ver\nhttps://a.pe/x',
+      'ver\nhttps://a.pe/x',
+    ],
     [
       'a word with a quote cannot leave the attribute',
       'https://a.pe/x"onclick="alert(1)',

@@ -39,7 +39,11 @@ export function relativeTime(date: Date, now: Date = new Date()): string {
 }
 
 /** The relative time, then " desde " and the city when known; a date that does not read is left out. */
-export function timeLine(dateText: string | null, city: string | null, now: Date = new Date()): string {
+export function timeLine(
+  dateText: string | null,
+  city: string | null,
+  now: Date = new Date(),
+): string {
   const date = parseSiteDate(dateText);
   const relative = date ? relativeTime(date, now) : '';
   if (!city) return relative;
@@ -57,11 +61,16 @@ export function jobPlaceText(anuncio: Anuncio): string {
 }
 
 /** The header's first line: category of a site post, kind of job notice, notice or question. */
-export function headerLabel(anuncio: Anuncio, categorias: readonly Categoria[], inList: boolean): string {
+export function headerLabel(
+  anuncio: Anuncio,
+  categorias: readonly Categoria[],
+  inList: boolean,
+): string {
   if (anuncio.es_kiv) return categorias[0]?.name ?? '';
   let label = '';
   if (isJobPost(anuncio)) {
-    const kind = anuncio.tipo === 'Pedidos' ? 'Bolsa de Trabajo. Pedido. ' : 'Bolsa de Trabajo. Ofrecido. ';
+    const kind =
+      anuncio.tipo === 'Pedidos' ? 'Bolsa de Trabajo. Pedido. ' : 'Bolsa de Trabajo. Ofrecido. ';
     label = kind + jobPlaceText(anuncio);
   }
   if (anuncio.es_un_aviso) label = 'Aviso Clasificado';

@@ -19,7 +19,17 @@ import { makeUrlInTextClickable } from './postTexts';
 export const spinnerColor = '#7436D6';
 
 /** Tags that never draw: HTML of posts comes from outside. */
-const ignoredDomTags = ['script', 'style', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'textarea'];
+const ignoredDomTags = [
+  'script',
+  'style',
+  'iframe',
+  'object',
+  'embed',
+  'form',
+  'input',
+  'button',
+  'textarea',
+];
 
 const tagsStyles: MixedStyleRecord = {
   body: { color: '#212121', fontSize: 15, lineHeight: 21 },
@@ -36,13 +46,21 @@ export function HtmlProvider({ children }: { children: ReactNode }) {
   const renderersProps = useMemo(() => ({ a: { onPress: openLink } }), []);
   return (
     <TRenderEngineProvider ignoredDomTags={ignoredDomTags} tagsStyles={tagsStyles}>
-      <RenderHTMLConfigProvider renderersProps={renderersProps}>{children}</RenderHTMLConfigProvider>
+      <RenderHTMLConfigProvider renderersProps={renderersProps}>
+        {children}
+      </RenderHTMLConfigProvider>
     </TRenderEngineProvider>
   );
 }
 
 /** A text of a post or comment: its addresses become links, then it is drawn as HTML. */
-export const HtmlText = memo(function HtmlText({ html, inset = 20 }: { html: string; inset?: number }) {
+export const HtmlText = memo(function HtmlText({
+  html,
+  inset = 20,
+}: {
+  html: string;
+  inset?: number;
+}) {
   const { width } = useWindowDimensions();
   const source = useMemo(() => ({ html: makeUrlInTextClickable(html) }), [html]);
   return <RenderHTMLSource source={source} contentWidth={Math.max(100, width - inset)} />;
