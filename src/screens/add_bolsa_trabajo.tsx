@@ -49,15 +49,15 @@ export function AddBolsaTrabajo() {
   });
 
   const field = (name: FieldName) => {
-    const spec = state.shownFields().find((s) => s.name === name);
-    if (!spec) return null;
+    const shown = state.shownFields().find((s) => s.name === name);
+    if (!shown) return null;
     return (
       <View style={styles.row} key={name}>
         {textField(
           state.controllers[name] as TextController,
-          spec.label,
-          spec.emptyMessage,
-          spec.lines,
+          shown.label,
+          shown.emptyMessage,
+          shown.lines,
         )}
       </View>
     );

@@ -29,7 +29,7 @@ function plainText() {
 }
 
 const allFields = Object.fromEntries(
-  fieldSpecs.map((spec) => [spec.name, `texto ${spec.name}`]),
+  fieldSpecs.map((item) => [item.name, `texto ${item.name}`]),
 ) as Record<FieldName, string>;
 
 function form(site: PublishingSite | null) {
@@ -90,7 +90,7 @@ describe('the kind', () => {
   ])('%j shows these fields in this order', (tipo, shown) => {
     const { state } = form(null);
     if (tipo) state.onTipoChanged(tipo);
-    expect(state.shownFields().map((spec) => spec.name)).toEqual(shown);
+    expect(state.shownFields().map((item) => item.name)).toEqual(shown);
   });
 
   test('switching empties the fields of one kind, the contract and the curriculum, and keeps the rest', () => {

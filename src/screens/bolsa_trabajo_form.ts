@@ -401,7 +401,7 @@ export class AddBolsaTrabajoState extends BasePageState {
   readonly controllers: Record<FieldName, TextHolder>;
   /** Checks the form; the screen replaces it with its form's check, which shows the messages. */
   validateForm: () => boolean = () =>
-    this.shownFields().every((spec) => spec.emptyMessage === null || this.text(spec.name) !== '');
+    this.shownFields().every((item) => item.emptyMessage === null || this.text(item.name) !== '');
 
   constructor(
     makeText: () => TextHolder,
@@ -411,7 +411,7 @@ export class AddBolsaTrabajoState extends BasePageState {
   ) {
     super();
     this.controllers = Object.fromEntries(
-      fieldSpecs.map((spec) => [spec.name, makeText()]),
+      fieldSpecs.map((item) => [item.name, makeText()]),
     ) as Record<FieldName, TextHolder>;
   }
 
@@ -425,7 +425,7 @@ export class AddBolsaTrabajoState extends BasePageState {
   }
 
   shownFields(): FieldSpec[] {
-    return fieldSpecs.filter((spec) => this.shows(spec.shownFor));
+    return fieldSpecs.filter((item) => this.shows(item.shownFor));
   }
 
   get isRequest(): boolean {
