@@ -2,7 +2,13 @@
 // After 1, 20 and 60 pages of the home tab it prints the post cards mounted in the page, the JS
 // heap and the 95th-percentile frame time while scrolling. Run: npx tsx bench/feed.ts
 import { ensureWebBuild } from '../scripts/webBuild';
-import { launchChromium, newPhonePage, startBackend } from '../e2e/harness';
+import {
+  closeEventViewer,
+  launchChromium,
+  newPhonePage,
+  signInAsAna,
+  startBackend,
+} from '../e2e/harness';
 
 const extraPosts = 300;
 const checkpoints = [1, 20, 60];
@@ -46,14 +52,9 @@ async function main() {
       const match = /[?&]page=(\d+)&per_page=5&&action=get_home/.exec(response.url());
       if (match) loadedPages.add(Number(match[1]));
     });
-    await page.goto(backend.origin);
-    await page.getByText('hazlo con tu correo').click();
-    await page.getByLabel('Correo electrónico o DNI').fill('ana.quispe@example.com');
-    await page.getByLabel('Contraeña', { exact: true }).fill('Aprender2026');
-    await page.getByRole('button', { name: 'Ingresar' }).click();
-    await page.getByTestId('home').waitFor();
+    await signInAsAna(page, backend.origin);
     await page.getByRole('button', { name: 'Ver publicación' }).waitFor();
-    await page.getByRole('button', { name: 'Cerrar' }).click();
+    await closeEventViewer(page);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     await page.mouse.move(200, 500);

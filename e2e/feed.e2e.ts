@@ -3,11 +3,13 @@
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  closeEventViewer,
   launchChromium,
   newPhonePage,
-  screenshotDir,
-  startBackend,
   type RunningBackend,
+  screenshotDir,
+  signInAsAna,
+  startBackend,
 } from './harness';
 
 const ana = { email: 'ana.quispe@example.com', password: 'Aprender2026' };
@@ -47,15 +49,9 @@ async function publish(origin: string, content: string): Promise<number> {
 }
 
 async function signIn(page: Page, origin: string) {
-  await page.goto(origin);
-  await page.getByText('hazlo con tu correo').click();
-  await page.getByLabel('Correo electrónico o DNI').fill(ana.email);
-  await page.getByLabel('Contraeña', { exact: true }).fill(ana.password);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-  await page.getByTestId('home').waitFor();
-  // The site's event is announced once with its viewer.
+  await signInAsAna(page, origin);
   await page.getByRole('button', { name: 'Ver publicación' }).waitFor();
-  await page.getByRole('button', { name: 'Cerrar' }).click();
+  await closeEventViewer(page);
 }
 
 /** Waits until `read` gives `expected` (the page settles scroll positions and tabs by itself). */

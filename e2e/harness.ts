@@ -97,3 +97,20 @@ export function formField(body: string, name: string): string | undefined {
 }
 
 export const screenshotDir = path.resolve(__dirname, '..', 'test-results');
+
+/** Signs in as the demo member Ana by e-mail and waits for the home frame. */
+export async function signInAsAna(page: Page, origin: string): Promise<void> {
+  await page.goto(origin);
+  await page.getByText('hazlo con tu correo').click();
+  await page.getByLabel('Correo electrónico o DNI').fill('ana.quispe@example.com');
+  await page.getByLabel('Contraeña', { exact: true }).fill('Aprender2026');
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await page.getByTestId('home').waitFor();
+}
+
+/** The site's event is announced once after signing in; closes its viewer. */
+export async function closeEventViewer(page: Page): Promise<void> {
+  const close = page.getByRole('button', { name: 'Cerrar' });
+  await close.waitFor();
+  await close.click();
+}

@@ -5,9 +5,10 @@ import type { Browser, Page } from 'playwright-core';
 import {
   launchChromium,
   newPhonePage,
-  screenshotDir,
-  startBackend,
   type RunningBackend,
+  screenshotDir,
+  signInAsAna,
+  startBackend,
 } from './harness';
 
 let browser: Browser;
@@ -16,22 +17,13 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-async function signIn(page: Page, origin: string) {
-  await page.goto(origin);
-  await page.getByText('hazlo con tu correo').click();
-  await page.getByLabel('Correo electrónico o DNI').fill('ana.quispe@example.com');
-  await page.getByLabel('Contraeña', { exact: true }).fill('Aprender2026');
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-  await page.getByTestId('home').waitFor();
-}
-
 describe('home frame', () => {
   let backend: RunningBackend;
   let page: Page;
   beforeAll(async () => {
     backend = await startBackend();
     page = await newPhonePage(browser);
-    await signIn(page, backend.origin);
+    await signInAsAna(page, backend.origin);
   });
   afterAll(async () => {
     await page?.context().close();

@@ -8,11 +8,13 @@ import type { Browser, Page } from 'playwright-core';
 
 import { drawDocument } from '../server/media';
 import {
+  closeEventViewer,
   launchChromium,
   newPhonePage,
-  screenshotDir,
-  startBackend,
   type RunningBackend,
+  screenshotDir,
+  signInAsAna,
+  startBackend,
 } from './harness';
 
 let browser: Browser;
@@ -25,13 +27,8 @@ beforeAll(async () => {
   backend = await startBackend();
   page = await newPhonePage(browser);
   fixtures = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvena-job-'));
-  await page.goto(backend.origin);
-  await page.getByText('hazlo con tu correo').click();
-  await page.getByLabel('Correo electrónico o DNI').fill('ana.quispe@example.com');
-  await page.getByLabel('Contraeña', { exact: true }).fill('Aprender2026');
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-  await page.getByTestId('home').waitFor();
-  await page.getByRole('button', { name: 'Cerrar' }).click();
+  await signInAsAna(page, backend.origin);
+  await closeEventViewer(page);
 });
 
 afterAll(async () => {

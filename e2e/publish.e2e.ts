@@ -9,7 +9,14 @@ import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { drawPicture, pictureSize } from '../server/media';
-import { newPhonePage, screenshotDir, startBackend, type RunningBackend } from './harness';
+import {
+  closeEventViewer,
+  newPhonePage,
+  type RunningBackend,
+  screenshotDir,
+  signInAsAna,
+  startBackend,
+} from './harness';
 import { chromium } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 
@@ -29,16 +36,9 @@ beforeAll(async () => {
   page = await newPhonePage(browser);
   await page.context().grantPermissions(['microphone'], { origin: backend.origin });
   fixtures = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvena-fixtures-'));
-  await page.goto(backend.origin);
-  await page.getByText('hazlo con tu correo').click();
-  await page.getByLabel('Correo electrónico o DNI').fill('ana.quispe@example.com');
-  await page.getByLabel('Contraeña', { exact: true }).fill('Aprender2026');
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-  await page.getByTestId('home').waitFor();
+  await signInAsAna(page, backend.origin);
   // The site's event is announced once at start; it is closed before publishing.
-  const close = page.getByRole('button', { name: 'Cerrar' });
-  await close.waitFor();
-  await close.click();
+  await closeEventViewer(page);
 });
 
 afterAll(async () => {
