@@ -6,24 +6,19 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AnuncioObj } from '../database/holders';
 import { eventBus } from '../utils/eventBus';
-import { log } from '../utils/logger';
 import { gotoAddBolsaTrabajo } from '../utils/navigation';
 import { RefreshController } from '../widgets/CustomWidgets';
 import { accentColor, openDialog } from '../widgets/dialogs';
 import { latestPosts, RefreshButton } from '../widgets/PostList';
 import { HtmlProvider } from '../widgets/widgets';
-import { isAtEnd, ScrollWatcher, useScreenState } from './base_page';
-import { FeedPageState, type ShowMessage } from './feed_page';
+import { useScreenState } from './base_page';
+import { type ShowMessage } from './feed_page';
+import { PagedPostsState } from './paged_posts';
 
 export type NoticiasKind = 'normal' | 'pregunta' | 'aviso' | 'bolsa_trabajo' | 'hojas';
 
-export class NoticiasParentState extends FeedPageState {
+export class NoticiasParentState extends PagedPostsState {
   readonly refreshController = new RefreshController();
-  scrollController: ScrollWatcher | null = null;
-  posts: AnuncioObj[] = [];
-  postsFuture: Promise<AnuncioObj[]> | null = null;
-  /** One page at a time: a second trigger while a page loads would skip or reorder pages. */
-  private loadingPage = false;
   private unsubscribe: (() => void) | null = null;
 
   constructor(
@@ -40,21 +35,16 @@ export class NoticiasParentState extends FeedPageState {
   override initState(): void {
     super.initState();
     this.postsFuture = this.load(1);
-    this.scrollController = new ScrollWatcher();
-    this.scrollController.addListener(() => this._scrollListener());
     this.unsubscribe = eventBus.on('refresh_news', () => void this.reloadFirstPage());
   }
 
   override dispose(): void {
     super.dispose();
     this.unsubscribe?.();
-    this.scrollController?.dispose();
   }
 
-  private load(page: number): Promise<AnuncioObj[]> {
-    const pending = this.fetchPosts(page, this.path, this.params, this.posts);
-    pending.catch((error: unknown) => log('error', error));
-    return pending;
+  protected request(page: number): Promise<AnuncioObj[]> {
+    return this.fetchPosts(page, this.path, this.params, this.posts);
   }
 
   /** Loads page 1 again (after publishing, a deletion elsewhere, a job posted) and redraws. */
@@ -62,16 +52,6 @@ export class NoticiasParentState extends FeedPageState {
     this.postsFuture = this.load(1);
     this.redraw();
     await this.postsFuture.catch(() => undefined);
-    this.redraw();
-  }
-
-  override _scrollListener(): void {
-    if (!this.scrollController || !isAtEnd(this.scrollController.position) || this.loadingPage)
-      return;
-    this.page += 1;
-    this.loadingPage = true;
-    this.postsFuture = this.load(this.page);
-    void this.postsFuture.catch(() => undefined).then(() => (this.loadingPage = false));
     this.redraw();
   }
 

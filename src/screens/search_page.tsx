@@ -5,7 +5,6 @@ import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AnuncioObj } from '../database/holders';
-import { log } from '../utils/logger';
 import {
   buttonIconText,
   Form,
@@ -17,44 +16,23 @@ import {
 import { accentColor, openDialog } from '../widgets/dialogs';
 import { latestPosts, RefreshButton } from '../widgets/PostList';
 import { HtmlProvider, spinnerColor } from '../widgets/widgets';
-import { isAtEnd, ScrollWatcher, useScreenState } from './base_page';
-import { FeedPageState, type ShowMessage } from './feed_page';
+import { useScreenState } from './base_page';
+import { type ShowMessage } from './feed_page';
+import { PagedPostsState } from './paged_posts';
 
 /** The parameters of a search: the site's search action with the text as one query value. */
 export function searchParams(text: string): string {
   return `action=buscar_app&s=${encodeURIComponent(text)}`;
 }
 
-export class SearchPageState extends FeedPageState {
+export class SearchPageState extends PagedPostsState {
   readonly refreshController = new RefreshController();
-  posts: AnuncioObj[] = [];
-  postsFuture: Promise<AnuncioObj[]> | null = null;
   isLoading = false;
-  scrollController: ScrollWatcher | null = null;
   readonly textController = new TextController();
   readonly formKey = new FormState();
-  private loadingPage = false;
 
-  override initState(): void {
-    super.initState();
-    this.scrollController = new ScrollWatcher();
-    this.scrollController.addListener(() => this._scrollListener());
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.scrollController?.dispose();
-  }
-
-  private load(page: number): Promise<AnuncioObj[]> {
-    const pending = this.fetchPosts(
-      page,
-      'admin-ajax',
-      searchParams(this.textController.text),
-      this.posts,
-    );
-    pending.catch((error: unknown) => log('error', error));
-    return pending;
+  protected request(page: number): Promise<AnuncioObj[]> {
+    return this.fetchPosts(page, 'admin-ajax', searchParams(this.textController.text), this.posts);
   }
 
   async buscar(): Promise<void> {
@@ -65,16 +43,6 @@ export class SearchPageState extends FeedPageState {
     this.postsFuture = this.load(1);
     await this.postsFuture.catch(() => undefined);
     this.isLoading = false;
-    this.redraw();
-  }
-
-  override _scrollListener(): void {
-    if (!this.postsFuture || this.loadingPage) return;
-    if (!this.scrollController || !isAtEnd(this.scrollController.position)) return;
-    this.page += 1;
-    this.loadingPage = true;
-    this.postsFuture = this.load(this.page);
-    void this.postsFuture.catch(() => undefined).then(() => (this.loadingPage = false));
     this.redraw();
   }
 

@@ -1,0 +1,44 @@
+// What the two paged post lists (a feed tab and the search results) share: the list, its pending
+// page, and the end-of-list rule that asks for the next page.
+import type { AnuncioObj } from '../database/holders';
+import { log } from '../utils/logger';
+import { isAtEnd, ScrollWatcher } from './base_page';
+import { FeedPageState } from './feed_page';
+
+export abstract class PagedPostsState extends FeedPageState {
+  scrollController: ScrollWatcher | null = null;
+  posts: AnuncioObj[] = [];
+  postsFuture: Promise<AnuncioObj[]> | null = null;
+  /** One page at a time: a second trigger while a page loads would skip or reorder pages. */
+  private loadingPage = false;
+
+  /** The list's request for one page; `fetchPosts` fills `posts` in place. */
+  protected abstract request(page: number): Promise<AnuncioObj[]>;
+
+  override initState(): void {
+    super.initState();
+    this.scrollController = new ScrollWatcher();
+    this.scrollController.addListener(() => this._scrollListener());
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.scrollController?.dispose();
+  }
+
+  protected load(page: number): Promise<AnuncioObj[]> {
+    const pending = this.request(page);
+    pending.catch((error: unknown) => log('error', error));
+    return pending;
+  }
+
+  override _scrollListener(): void {
+    if (!this.postsFuture || this.loadingPage) return;
+    if (!this.scrollController || !isAtEnd(this.scrollController.position)) return;
+    this.page += 1;
+    this.loadingPage = true;
+    this.postsFuture = this.load(this.page);
+    void this.postsFuture.catch(() => undefined).then(() => (this.loadingPage = false));
+    this.redraw();
+  }
+}
