@@ -63,9 +63,10 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ru
   };
 }
 
-export function launchChromium(): Promise<Browser> {
+/** Debian's chromium from PATH; `args` are extra command-line switches. */
+export function launchChromium(args: string[] = []): Promise<Browser> {
   const executablePath = execFileSync('which', ['chromium']).toString().trim();
-  return chromium.launch({ executablePath });
+  return chromium.launch({ executablePath, args });
 }
 
 /** A fresh browser profile (empty storage) with a phone-sized page. */

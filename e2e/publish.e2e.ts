@@ -11,14 +11,13 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { drawPicture, pictureSize } from '../server/media';
 import {
   closeEventViewer,
+  launchChromium,
   newPhonePage,
   type RunningBackend,
   screenshotDir,
   signInAsAna,
   startBackend,
 } from './harness';
-import { chromium } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
 
 let browser: Browser;
 let backend: RunningBackend;
@@ -26,12 +25,11 @@ let page: Page;
 let fixtures: string;
 
 beforeAll(async () => {
-  const executablePath = execFileSync('which', ['chromium']).toString().trim();
   // The recorder needs a microphone: chromium's fake one, granted without asking.
-  browser = await chromium.launch({
-    executablePath,
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  });
+  browser = await launchChromium([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+  ]);
   backend = await startBackend();
   page = await newPhonePage(browser);
   await page.context().grantPermissions(['microphone'], { origin: backend.origin });
