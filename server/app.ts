@@ -4,7 +4,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { Context } from './context';
 import { openDatabase, uploadsDir, wipeData } from './db';
-import { HttpError } from './http';
+import { HttpError, maxFieldBytes } from './http';
 import { apiRoutes } from './routes/api';
 import { devRoutes } from './routes/dev';
 import { siteRoutes } from './routes/site';
@@ -51,7 +51,7 @@ export async function buildServer(settings: BuildOptions): Promise<FastifyInstan
       fileSize: options.maxUploadBytes,
       files: 20,
       fields: 60,
-      fieldSize: 256 * 1024,
+      fieldSize: maxFieldBytes,
       parts: 80,
     },
     throwFileSizeLimit: true,

@@ -1,5 +1,6 @@
 // Small pieces shared by the routes: errors as {"code", "message"} answers, reading multipart
 // forms in order, addresses and dates as the site writes them.
+import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** An error that becomes an answer with this status and a JSON body {"code", "message"}. */
@@ -31,9 +32,49 @@ export interface Form {
   files: UploadedFile[];
 }
 
+/** Largest text field of a form, in bytes; a longer one is refused, never cut. */
+export const maxFieldBytes = 256 * 1024;
+
+const tooLarge = (message: string) => new HttpError(413, 'rest_field_too_long', message);
+
+/**
+ * Walks the parts of a multipart body. A body that does not follow its boundary (none given,
+ * another one used, no closing one) is the client's fault: 400, not a server failure. Limits that
+ * the form reader reports keep their own status (413).
+ */
+async function* partsOf(request: FastifyRequest) {
+  const parts = request.parts();
+  while (true) {
+    let next: IteratorResult<Awaited<ReturnType<typeof parts.next>>['value']>;
+    try {
+      next = await parts.next();
+    } catch (error) {
+      throw malformed(error);
+    }
+    if (next.done) return;
+    yield next.value;
+  }
+}
+
+function malformed(error: unknown): unknown {
+  const status = (error as { statusCode?: number }).statusCode;
+  if (error instanceof HttpError || (status !== undefined && status >= 400 && status < 500))
+    return error;
+  return badRequest('El formulario multipart está mal formado.', 'rest_invalid_form');
+}
+
+async function fileBytes(part: MultipartFile): Promise<Buffer> {
+  try {
+    return await part.toBuffer();
+  } catch (error) {
+    throw malformed(error);
+  }
+}
+
 /**
  * Reads a multipart form. Only the named file fields may carry files; a repeated text field is
- * refused, so that the value a route reads is the only one that was sent.
+ * refused, so that the value a route reads is the only one that was sent; a field longer than the
+ * form reader keeps is refused rather than stored cut.
  */
 export async function readForm(
   request: FastifyRequest,
@@ -43,18 +84,25 @@ export async function readForm(
     throw badRequest('La solicitud debe enviarse como formulario multipart.', 'rest_invalid_form');
   const fields = new Map<string, string>();
   const files: UploadedFile[] = [];
-  for await (const part of request.parts()) {
+  for await (const part of partsOf(request)) {
     if (part.type === 'file') {
-      const bytes = await part.toBuffer();
+      const bytes = await fileBytes(part);
       if (!fileFields.includes(part.fieldname)) {
         throw badRequest(`El campo "${part.fieldname}" no admite archivos.`, 'rest_invalid_form');
       }
       if (bytes.length > 0) files.push({ field: part.fieldname, fileName: part.filename, bytes });
     } else {
+      if (part.valueTruncated) {
+        throw tooLarge(
+          `El campo "${part.fieldname}" es demasiado largo (máximo ${maxFieldBytes / 1024} KB).`,
+        );
+      }
+      if (typeof part.value !== 'string')
+        throw badRequest(`El campo "${part.fieldname}" debe ser texto.`, 'rest_invalid_form');
       if (fields.has(part.fieldname)) {
         throw badRequest(`El campo "${part.fieldname}" está repetido.`, 'rest_invalid_form');
       }
-      fields.set(part.fieldname, typeof part.value === 'string' ? part.value : String(part.value));
+      fields.set(part.fieldname, part.value);
     }
   }
   return { fields, files };
@@ -63,13 +111,14 @@ export async function readForm(
 /** Reads and drops a body that a route does not use (the empty form of a DELETE). */
 export async function discardBody(request: FastifyRequest): Promise<void> {
   if (request.isMultipart())
-    for await (const part of request.parts()) if (part.type === 'file') await part.toBuffer();
+    for await (const part of partsOf(request)) if (part.type === 'file') await fileBytes(part);
 }
 
-export function requireText(form: Form, name: string, label: string): string {
+export function requireText(form: Form, name: string, label: string, maxLength = Infinity): string {
   const value = form.fields.get(name);
   if (value === undefined || value.trim() === '')
     throw badRequest(`Falta ${label}.`, 'rest_missing_callback_param');
+  if (value.length > maxLength) throw badRequest(`El campo "${name}" es demasiado largo.`);
   return value;
 }
 

@@ -56,6 +56,17 @@ interface FeedFilter {
   search?: string;
 }
 
+/**
+ * A search text as typed: line breaks and tabs may come from the multi-line field, but other
+ * control characters are refused (SQLite ends a pattern at a NUL, which then matches every post).
+ */
+function searchTerm(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/.test(text))
+    throw badRequest('La búsqueda contiene caracteres no válidos.', 'rest_invalid_search');
+  return text;
+}
+
 const dummyHash = hashPasswordSync(crypto.randomBytes(16).toString('hex'));
 
 export function siteRoutes(app: FastifyInstance, ctx: Context): void {
@@ -136,7 +147,7 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
       case 'buscar_app':
         return feed(request, {
           types: ['post', 'bolsa_de_trabajo'],
-          search: queryText(query, 's') ?? '',
+          search: searchTerm(queryText(query, 's') ?? ''),
         });
       case 'search_path':
         return searchPath(request, queryText(query, 'path'));
@@ -481,7 +492,7 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
     if (!contracts.includes(contrato)) throw badRequest('El tipo de contrato no es válido.');
     if (tipo === 'Pedidos' && contrato === '')
       throw badRequest('Debes seleccionar un tipo de contrato.');
-    const title = requireText(form, 'title', 'el título');
+    const title = requireText(form, 'title', 'el título', 300);
     const content = requireText(form, 'content', 'la descripción');
     for (const [name, label] of [
       ['telefono', 'el teléfono'],
@@ -504,10 +515,10 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
       status: requireStatus(form),
       date: ctx.now(),
       author: member,
-      title: title.slice(0, 300),
+      title,
       content: html,
       excerpt: excerptOf(html),
-      random_unique: field('random_unique').slice(0, 64),
+      random_unique: optionalText(form, 'fields[random_unique]', 64),
       tipo,
       institucion_educativa: field('institucion_educativa'),
       telefono: field('telefono'),
