@@ -61,7 +61,6 @@ interface FeedFilter {
  * control characters are refused (SQLite ends a pattern at a NUL, which then matches every post).
  */
 function searchTerm(text: string): string {
-  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/.test(text))
     throw badRequest('La búsqueda contiene caracteres no válidos.', 'rest_invalid_search');
   return text;
