@@ -24,9 +24,13 @@ module.exports = {
       transform: {
         '^.+\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }],
       },
-      // @fastify/static requires content-disposition, which ships only as an ES module.
+      // @fastify/static requires content-disposition, and sanitize-html requires htmlparser2 and
+      // its helpers, which ship only as ES modules.
       transformIgnorePatterns: [
-        transformIgnorePatterns[0].replace('|expo-.*))', '|expo-.*|content-disposition))'),
+        transformIgnorePatterns[0].replace(
+          '|expo-.*))',
+          '|expo-.*|content-disposition|sanitize-html|htmlparser2|dom.*|entities))',
+        ),
       ],
       setupFiles: ['<rootDir>/jest.setup.node.js'],
     },

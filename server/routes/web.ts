@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { PostRow } from '../content';
 import type { Context } from '../context';
 import { escapeHtml, sendHtml } from '../http';
+import { appPolicy, pagePolicy, sanitizeHtml } from '../sanitize';
 
 const jsonPrefixes = ['/wp-json/', '/api/', '/dev/', '/wp-content/'];
 
@@ -20,7 +21,16 @@ export async function webRoutes(app: FastifyInstance, ctx: Context): Promise<voi
     // The in-browser SQLite of the app needs a cross-origin isolated page.
     reply.header('Cross-Origin-Embedder-Policy', 'credentialless');
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+    reply.header('Content-Security-Policy', appPolicy);
   };
+
+  // Every other HTML answer is a page the site draws itself, which runs no script at all.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy'))
+      reply.header('Content-Security-Policy', pagePolicy);
+    return payload;
+  });
 
   if (hasWebBuild) {
     await app.register(fastifyStatic, {
@@ -81,7 +91,7 @@ export async function webRoutes(app: FastifyInstance, ctx: Context): Promise<voi
         ? `<img src="${escapeHtml(site.mediaUrl(picture.file_name))}" alt="" style="max-width: 100%">`
         : '',
       post.price !== null ? `<p><strong>S/ ${escapeHtml(post.price)}</strong></p>` : '',
-      post.content,
+      sanitizeHtml(post.content),
     ].join('');
     return sendHtml(reply, 200, post.title || 'Tolvena', body);
   };
