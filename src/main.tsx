@@ -9,8 +9,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appState, provider, tokenProvider, userProvider } from './appState';
 import { AppDatabase, _openConnection } from './database/AppDatabase';
+import { NotificationService } from './NotificationService';
 import { analytics } from './platform/analytics';
 import { backgroundTasks } from './platform/backgroundTasks';
+import { NotificationBanner } from './platform/localNotifications';
+import { routing } from './routing';
 import { HomePage } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { AddBolsaTrabajo } from './screens/add_bolsa_trabajo';
@@ -24,9 +27,13 @@ import { MyAppState, restoreSession, type StartupScreens } from './startup';
 import { theme } from './theme';
 import { log } from './utils/logger';
 import {
+  gotoChats,
   gotoHome,
   gotoLogin,
+  gotoProduct,
+  gotoSingle,
   launchUrlBrowser,
+  launchUrlBrowserExternal,
   linking,
   navigatorKey,
   onNavigationReady,
@@ -53,6 +60,8 @@ export function callbackDispatcher(): void {
   });
 }
 
+routing.attach({ gotoSingle, gotoProduct, gotoChats, launchUrlBrowserExternal });
+
 let started: Promise<void> | null = null;
 
 /**
@@ -66,6 +75,7 @@ export function main(): Promise<void> {
       _configureLocalTimeZone();
       appState.appDatabase = new AppDatabase(_openConnection());
       await backgroundTasks.initialize(callbackDispatcher);
+      await NotificationService.init(routing.onSelectNotification);
       await restoreSession();
     } catch (error) {
       log('start-up failed', error instanceof Error ? error.message : String(error));
@@ -122,9 +132,8 @@ const startupScreens: StartupScreens = {
   openDialogActualizar,
   launchUrlBrowser,
   closeApp: () => BackHandler.exitApp(),
-  // Notification routing arrives with the notification screens; until then a tap opens nothing.
-  routeNotification: async (payload) => log('notification opened', payload.tipo ?? ''),
-  showForegroundMessage: async () => undefined,
+  routeNotification: (payload) => routing.gotoNavigate(payload),
+  showForegroundMessage: (message) => NotificationService.pushNotification(message),
 };
 
 export function MyApp() {
@@ -176,6 +185,7 @@ export function MyApp() {
         </Stack.Navigator>
       </NavigationContainer>
       <DialogHost />
+      <NotificationBanner />
       <StatusBar style="light" />
     </SafeAreaProvider>
   );

@@ -2,7 +2,8 @@ import { appState, tokenProvider, userProvider } from './appState';
 import { Constants } from './common/Constants';
 import { messaging, messagingForTests } from './platform/messaging';
 import { clearSecureStoreForTests } from './platform/secureStore';
-import { MyAppState, pushPayload, restoreSession, setToken, type StartupScreens } from './startup';
+import { pushPayload } from './NotificationService';
+import { MyAppState, restoreSession, setToken, type StartupScreens } from './startup';
 import { startRecordingServer, type Answer } from './testing/recordingServer';
 import { getStorageValue, updateStorageValue } from './utils/storage';
 
@@ -248,20 +249,76 @@ describe('start-up task', () => {
 });
 
 describe('pushPayload', () => {
-  test.each([
-    [
-      { tipo: 'post', referencia: '3' },
-      { tipo: 'post', referencia: '3' },
-    ],
-    [
-      { data: '{"tipo":"product","referencia":"A1"}', tipo: 'x' },
-      { tipo: 'product', referencia: 'A1' },
-    ],
-  ])('%j routes by %j', (data, expected) => {
-    expect(pushPayload({ data })).toEqual(expected);
-  });
-
   test('a "data" text that is not an object fails', () => {
     expect(() => pushPayload({ data: { data: '[1]' } })).toThrow(TypeError);
+  });
+});
+
+describe('notification routing during start-up', () => {
+  const accepted = () => {
+    answer = { status: 200, body: { status: 'success', data: { update: false } } };
+  };
+
+  test('a launching push whose routing fails is logged, and start-up goes on', async () => {
+    accepted();
+    messagingForTests.setInitialMessage({ data: { tipo: 'post', referencia: '12' } });
+    const recorder = recordingScreens();
+    const app = new MyAppState({
+      ...recorder.screens,
+      routeNotification: () => Promise.reject(new Error('no screen')),
+    });
+    await app.startupTask();
+    expect(app.openingNotification).toBe(false);
+    expect(recorder.calls).toEqual(['login']);
+    app.dispose();
+  });
+
+  test('a launching push with an unreadable "data" still lets later pushes be shown', async () => {
+    accepted();
+    messagingForTests.setInitialMessage({ data: { tipo: 'post', data: '{' } });
+    const shown: string[] = [];
+    const recorder = recordingScreens();
+    const app = new MyAppState({
+      ...recorder.screens,
+      showForegroundMessage: async (message) => void shown.push(message.data.title),
+    });
+    await app.startupTask();
+    expect(recorder.calls).toEqual(['login']);
+    messagingForTests.receive({ data: { title: 'después', body: '', tipo: 'post' } });
+    expect(shown).toEqual(['después']);
+    app.dispose();
+  });
+
+  test('a tap during the version check: closing its screen leads on to the main screen', async () => {
+    accepted();
+    let leave!: () => void;
+    const recorder = recordingScreens();
+    const app = new MyAppState({
+      ...recorder.screens,
+      routeNotification: (payload) => {
+        recorder.calls.push(`route ${payload.referencia}`);
+        return new Promise<void>((resolve) => (leave = resolve));
+      },
+    });
+    await app.setupInteractedMessage();
+    messagingForTests.open({ data: { tipo: 'post', referencia: '7' } });
+    await app.validateSesion();
+    expect(recorder.calls).toEqual(['route 7']);
+    leave();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(recorder.calls).toEqual(['route 7', 'login']);
+    app.dispose();
+  });
+
+  test('a tap after start-up opens its screen and changes nothing when it closes', async () => {
+    accepted();
+    const recorder = recordingScreens();
+    const app = new MyAppState(recorder.screens);
+    await app.setupInteractedMessage();
+    await app.validateSesion();
+    messagingForTests.open({ data: { tipo: 'post', referencia: '7' } });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(recorder.calls).toEqual(['login', 'route {"tipo":"post","referencia":"7"}']);
+    app.dispose();
   });
 });

@@ -4,6 +4,7 @@
 import { appState, tokenProvider, userProvider } from './appState';
 import { Usuario } from './database/records';
 import { AccessTokenApp } from './models/AccessTokenApp';
+import { pushPayload } from './NotificationService';
 import { isJsonObject } from './models/record';
 import { ResponseData } from './models/ResponseData';
 import { messaging, type PushMessage } from './platform/messaging';
@@ -45,15 +46,6 @@ export async function setToken(token: string | null): Promise<void> {
   }
 }
 
-/** The routing keys of a push: the JSON object under "data" when there is one, else its data. */
-export function pushPayload(message: PushMessage): Record<string, unknown> {
-  const inner = message.data.data;
-  if (inner === undefined) return message.data;
-  const decoded: unknown = JSON.parse(inner);
-  if (!isJsonObject(decoded)) throw new TypeError('push payload: expected object');
-  return decoded;
-}
-
 /** What start-up needs from the screens and the platform. */
 export interface StartupScreens {
   gotoHome(): void;
@@ -70,10 +62,14 @@ export interface StartupScreens {
 }
 
 export class MyAppState {
+  /** True while a screen opened from a notification is shown; the main screen waits for it. */
   openingNotification = false;
   packageInfo: PackageInfo = unknownPackageInfo;
   mounted = true;
   private readonly unsubscribes: (() => void)[] = [];
+  private routedScreens = 0;
+  /** The version check chose the main screen while a routed screen was shown. */
+  private mainDeferred = false;
 
   constructor(private readonly screens: StartupScreens) {}
 
@@ -106,14 +102,18 @@ export class MyAppState {
     await this.validateSesion();
   }
 
-  /** Routes the push that launched the app, then listens to later pushes and their taps. */
+  /**
+   * Routes the push that launched the app, then listens to later pushes and their taps. A
+   * launching push that cannot be routed is logged and start-up goes on.
+   */
   async setupInteractedMessage(): Promise<void> {
     const initial = await messaging.getInitialMessage();
     if (initial) {
-      const payload = pushPayload(initial);
-      if (this.mounted) this.openingNotification = true;
-      await this.screens.routeNotification(payload);
-      if (this.mounted) this.openingNotification = false;
+      try {
+        await this.routeOpened(pushPayload(initial));
+      } catch (error) {
+        log('launching message not routed', error instanceof Error ? error.message : error);
+      }
     }
     this.unsubscribes.push(
       messaging.onMessage((message) => {
@@ -121,14 +121,34 @@ export class MyAppState {
       }),
       messaging.onNotificationOpenedApp((message) => {
         try {
-          const payload = pushPayload(message);
-          this.openingNotification = true;
-          this.screens.routeNotification(payload).catch(() => undefined);
+          this.routeOpened(pushPayload(message)).catch(() => undefined);
         } catch {
           // a malformed payload opens nothing
         }
       }),
     );
+  }
+
+  /**
+   * Opens a notification's screen. When the last such screen closes and the version check has
+   * meanwhile chosen the main screen, the main screen follows, so the splash beneath it is never
+   * left without a way onward.
+   */
+  private async routeOpened(payload: Record<string, unknown>): Promise<void> {
+    if (this.mounted) this.openingNotification = true;
+    this.routedScreens += 1;
+    try {
+      await this.screens.routeNotification(payload);
+    } finally {
+      this.routedScreens -= 1;
+      if (this.routedScreens === 0 && this.mounted) {
+        this.openingNotification = false;
+        if (this.mainDeferred) {
+          this.mainDeferred = false;
+          this.gotoMain();
+        }
+      }
+    }
   }
 
   /** The version check: an accepted build goes on, an outdated one must update. */
@@ -177,7 +197,10 @@ export class MyAppState {
    * browser reopened its address) is left as it is.
    */
   gotoMain(): void {
-    if (this.openingNotification) return;
+    if (this.openingNotification) {
+      this.mainDeferred = true;
+      return;
+    }
     const signedIn = tokenProvider.read() !== null && userProvider.read() !== null;
     const target = signedIn ? 'Home' : 'Login';
     if (this.screens.rootScreen() === target) return;

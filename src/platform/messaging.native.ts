@@ -1,42 +1,54 @@
-// On the device push messaging is Firebase Cloud Messaging. Its React Native library is not part
-// of this build: a native build that adds it registers it with registerMessagingVendor (from its
-// own entry file). Until then every call is guarded: no token, no topics, no messages.
-import { log } from '../utils/logger';
-import type { Messaging } from './messaging';
+// Push messaging on the device: Firebase Cloud Messaging through its React Native library.
+import {
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  onMessage,
+  onNotificationOpenedApp,
+  onTokenRefresh,
+  setBackgroundMessageHandler,
+  subscribeToTopic,
+  unsubscribeFromTopic,
+  type RemoteMessage,
+} from '@react-native-firebase/messaging';
+
+import type { Messaging, PushMessage } from './messaging';
 
 export type { Messaging, PushMessage } from './messaging';
 
-let vendor: Messaging | null = null;
-
-export function registerMessagingVendor(implementation: Messaging): void {
-  vendor = implementation;
+/** A message as the app reads it: text values only, and the Android picture of its notification. */
+export function pushMessageOf(remote: RemoteMessage): PushMessage {
+  const data: Record<string, string> = {};
+  for (const [key, value] of Object.entries(remote.data ?? {})) {
+    data[key] = typeof value === 'string' ? value : JSON.stringify(value);
+  }
+  const notification = remote.notification;
+  if (!notification) return { data };
+  return {
+    data,
+    notification: {
+      title: notification.title,
+      body: notification.body,
+      imageUrl: notification.android?.imageUrl,
+    },
+  };
 }
 
-function missing(what: string): void {
-  log(`messaging: no push library in this build (${what})`);
-}
+const firebase = () => getMessaging();
 
 export const messaging: Messaging = {
-  async getToken() {
-    if (vendor) return vendor.getToken();
-    missing('getToken');
-    return null;
-  },
-  onTokenRefresh: (handler) => (vendor ? vendor.onTokenRefresh(handler) : () => undefined),
-  async subscribeToTopic(topic) {
-    if (vendor) await vendor.subscribeToTopic(topic);
-  },
-  async unsubscribeFromTopic(topic) {
-    if (vendor) await vendor.unsubscribeFromTopic(topic);
-  },
+  getToken: () => getToken(firebase()),
+  onTokenRefresh: (handler) => onTokenRefresh(firebase(), handler),
+  subscribeToTopic: (topic) => subscribeToTopic(firebase(), topic),
+  unsubscribeFromTopic: (topic) => unsubscribeFromTopic(firebase(), topic),
   async getInitialMessage() {
-    return vendor ? vendor.getInitialMessage() : null;
+    const remote = await getInitialNotification(firebase());
+    return remote ? pushMessageOf(remote) : null;
   },
-  onMessage: (handler) => (vendor ? vendor.onMessage(handler) : () => undefined),
+  onMessage: (handler) => onMessage(firebase(), (remote) => handler(pushMessageOf(remote))),
   onNotificationOpenedApp: (handler) =>
-    vendor ? vendor.onNotificationOpenedApp(handler) : () => undefined,
-};
-
-export const messagingForTests = {
-  topics: (): string[] => [],
+    onNotificationOpenedApp(firebase(), (remote) => handler(pushMessageOf(remote))),
+  setBackgroundMessageHandler(handler) {
+    setBackgroundMessageHandler(firebase(), (remote) => handler(pushMessageOf(remote)));
+  },
 };

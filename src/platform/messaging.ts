@@ -19,12 +19,15 @@ export interface Messaging {
   getInitialMessage(): Promise<PushMessage | null>;
   onMessage(handler: (message: PushMessage) => void): Unsubscribe;
   onNotificationOpenedApp(handler: (message: PushMessage) => void): Unsubscribe;
+  /** The handler of messages that arrive while the app is not in the foreground. */
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
 }
 
 const state = {
   token: 'test-device-token' as string | null,
   topics: new Set<string>(),
   initialMessage: null as PushMessage | null,
+  backgroundHandler: null as ((message: PushMessage) => Promise<void>) | null,
 };
 const tokenRefreshes = new HandlerList<string>();
 const messages = new HandlerList<PushMessage>();
@@ -46,6 +49,9 @@ export const messaging: Messaging = {
   },
   onMessage: (handler) => messages.add(handler),
   onNotificationOpenedApp: (handler) => openings.add(handler),
+  setBackgroundMessageHandler(handler) {
+    state.backgroundHandler = handler;
+  },
 };
 
 /** Test controls: the token the platform hands out, its refreshes, the topics held. */
@@ -54,6 +60,7 @@ export const messagingForTests = {
     state.token = token;
     state.topics.clear();
     state.initialMessage = null;
+    state.backgroundHandler = null;
     tokenRefreshes.clear();
     messages.clear();
     openings.clear();
@@ -68,4 +75,13 @@ export const messagingForTests = {
   setInitialMessage(message: PushMessage | null): void {
     state.initialMessage = message;
   },
+  /** A message arriving while the app is in the foreground. */
+  receive(message: PushMessage): void {
+    messages.emit(message);
+  },
+  /** A tap on a push notification that brings the running app to the foreground. */
+  open(message: PushMessage): void {
+    openings.emit(message);
+  },
+  backgroundHandler: () => state.backgroundHandler,
 };

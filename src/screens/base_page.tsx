@@ -99,7 +99,7 @@ function categoriesFor(path: string): boolean | null {
 }
 
 /** A socket failure that escapes a request reaches the caller as "No hay conexión a internet". */
-async function request(send: () => Promise<RequestResult>): Promise<RequestResult> {
+export async function request(send: () => Promise<RequestResult>): Promise<RequestResult> {
   try {
     return await send();
   } catch (error) {

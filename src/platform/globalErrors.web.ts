@@ -1,0 +1,14 @@
+// In the browser: the window's error and unhandled-rejection events.
+import type { GlobalErrors } from './globalErrors';
+
+export type { GlobalErrors } from './globalErrors';
+
+export const globalErrors: GlobalErrors = {
+  onError(handler) {
+    window.addEventListener('error', (event) => handler(event.error ?? event.message));
+    window.addEventListener('unhandledrejection', (event) => {
+      event.preventDefault(); // handled: the console shows it no more
+      handler(event.reason);
+    });
+  },
+};

@@ -1,0 +1,169 @@
+// Routing of outside events to screens: the payload of a tapped push (gotoNavigate) and a site
+// address handed to the app (getTypeUrl, which asks the site what the address is).
+import { Constants } from './common/Constants';
+import { AnuncioObj } from './database/holders';
+import { Anuncio, Channel } from './database/records';
+import { isJsonObject } from './models/record';
+import { ResponseData } from './models/ResponseData';
+import { request } from './screens/base_page';
+import { localDateTime } from './utils/dateTime';
+import { eventBus } from './utils/eventBus';
+import { getRequest } from './utils/http_helpers';
+import { log } from './utils/logger';
+
+/** The screens that routing opens; each settles when its screen is closed. */
+export interface RoutingScreens {
+  gotoSingle(post: AnuncioObj): Promise<number | undefined>;
+  gotoProduct(referencia: string): Promise<void>;
+  gotoChats(channel: Channel): Promise<void>;
+  launchUrlBrowserExternal(address: string): Promise<void>;
+}
+
+const decimal = /^\d+$/;
+
+/** The post of a push, known only by its number and type until its screen has loaded it. */
+export function notificationPost(serverId: number, tipo: string): AnuncioObj {
+  const anuncio = new Anuncio({
+    id: serverId,
+    server_id: serverId,
+    type: tipo,
+    author: 0,
+    like_post: false,
+    like_count_post: 0,
+    date: localDateTime(),
+    es_un_aviso: false,
+    es_una_pregunta: false,
+    es_kiv: false,
+  });
+  return new AnuncioObj(anuncio, [], [], [], [], [], []);
+}
+
+/** The post of a site address, as the site's lookup names it. */
+export function linkPost(id: number, postType: string): AnuncioObj {
+  const anuncio = new Anuncio({
+    id,
+    server_id: id,
+    type: postType,
+    author: 0,
+    like_post: false,
+    like_count_post: 0,
+    es_un_aviso: false,
+    es_una_pregunta: false,
+    es_kiv: false,
+    content: '',
+    author_name: '',
+    author_avatar: '',
+    author_ciudad: '',
+    featured_media_url: '',
+    featured_media_url_thumb: '',
+    excerpt: '',
+    contenido: '',
+    telefono: '',
+    correo: '',
+    pais: '',
+    departamento: '',
+    direccion: '',
+    tipo: '',
+  });
+  return new AnuncioObj(anuncio, [], [], [], [], [], []);
+}
+
+export class Routing {
+  constructor(private screens: RoutingScreens | null = null) {}
+
+  /** The app hands over its navigation once it is loaded; until then nothing can be opened. */
+  attach(screens: RoutingScreens): void {
+    this.screens = screens;
+  }
+
+  private get open(): RoutingScreens {
+    if (!this.screens) throw new Error('routing: no screens to open');
+    return this.screens;
+  }
+
+  /**
+   * Opens the screen of a push payload; settles when it has been closed again. A payload whose
+   * "referencia" is missing or, for a post or product, not a decimal number opens nothing and
+   * is logged, so that it never ends the flow that routes it.
+   */
+  async gotoNavigate(payload: Record<string, unknown>): Promise<void> {
+    const { tipo, referencia } = payload;
+    if (tipo === undefined) return;
+    if (typeof tipo !== 'string' || typeof referencia !== 'string') {
+      log('notification: "tipo" and "referencia" must be texts', payload);
+      return;
+    }
+    if (referencia !== '0') {
+      const numbered = tipo === 'post' || tipo === 'bolsa_de_trabajo' || tipo === 'product';
+      if (numbered && !decimal.test(referencia)) {
+        log('notification: "referencia" is not a number', payload);
+        return;
+      }
+      if (tipo === 'post' || tipo === 'bolsa_de_trabajo') {
+        await this.open.gotoSingle(notificationPost(Number(referencia), tipo));
+      } else if (tipo === 'product') {
+        await this.open.gotoProduct(referencia);
+      }
+    }
+    if (tipo !== 'channel') return;
+    log('notification channel', payload);
+    if (payload.obj === undefined) return;
+    let channel: Channel;
+    try {
+      if (typeof payload.obj !== 'string') throw new TypeError('"obj" is not text');
+      const decoded: unknown = JSON.parse(payload.obj);
+      if (!isJsonObject(decoded)) throw new TypeError('"obj" is not an object');
+      channel = Channel.fromJson(decoded);
+    } catch (error) {
+      log('notification: unreadable channel', error instanceof Error ? error.message : error);
+      return;
+    }
+    await this.open.gotoChats(channel);
+  }
+
+  /** A tap on one of the app's own notifications; routing starts without waiting. */
+  onSelectNotification = (payload: string | null): void => {
+    if (payload === null || payload === '') return;
+    try {
+      const decoded: unknown = JSON.parse(payload);
+      if (!isJsonObject(decoded)) throw new TypeError('not an object');
+      this.gotoNavigate(decoded).catch((error: unknown) => log('notification error', error));
+    } catch (error) {
+      log('notification: unreadable payload', error instanceof Error ? error.message : error);
+    }
+  };
+
+  /**
+   * Asks the site what a site address is and opens it: a post or a job notice in the post screen
+   * (closing it with a tab number switches the home tab), a page in the in-app web view.
+   * `shown` tells whether the screen that asked is still shown.
+   */
+  async getTypeUrl(link: string, token: string, shown: () => boolean): Promise<void> {
+    const path = link.split(`${Constants.siteBaseUrl}/`).join('');
+    // The site reads the path as it is, so it is not encoded again.
+    const result = await request(() =>
+      getRequest(`admin-ajax?action=search_path&path=${path}`, token, false),
+    );
+    if (!shown() || !(result instanceof ResponseData)) return;
+    try {
+      const data = result.data;
+      if (!isJsonObject(data)) throw new TypeError('"data" is not an object');
+      if (result.status !== 'success') return;
+      const postType = data.post_type;
+      if (postType === 'bolsa_de_trabajo' || postType === 'post') {
+        const id = data.id;
+        if (typeof id !== 'number' || !Number.isInteger(id))
+          throw new TypeError('"id" is not an integer');
+        const tab = await this.open.gotoSingle(linkPost(id, postType));
+        if (tab !== undefined) eventBus.emit('goto_tab', tab);
+      } else if (postType === 'page') {
+        await this.open.launchUrlBrowserExternal(link);
+      }
+    } catch (error) {
+      log(`error ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+}
+
+/** The app's routing; its screens are attached when the app is loaded. */
+export const routing = new Routing();
