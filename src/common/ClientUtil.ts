@@ -1,12 +1,22 @@
-// The shared client of the two POST helpers. When an answer is 401 it signs the stored member in
-// again, without asking, and repeats the request once with the new token.
+// The shared client of the request helpers. When an answer is 401 it signs the stored member in
+// again, without asking, and repeats the request once with the new token. One re-sign-in runs at
+// a time: every 401 that arrives meanwhile waits for it and is repeated with its token.
 import { create, isAxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 
 import { appState } from '../appState';
 import { UserLoginSocial } from '../models/UserLoginSocial';
 import { signInWithSocial } from '../screens/sign_in';
 
-interface RepeatableConfig extends InternalAxiosRequestConfig {
+/** What a helper tells the shared client about one request. */
+export interface SignInAgain {
+  /**
+   * False for the requests that follow a sign-in (the profile, the push-token registration): a
+   * 401 there is the site refusing a token it has just issued, and signing in again would loop.
+   */
+  signInAgainOn401?: boolean;
+}
+
+interface RepeatableConfig extends InternalAxiosRequestConfig, SignInAgain {
   /** Set on the repetition, so a second 401 reaches the caller instead of looping. */
   repeatedAfterSignIn?: boolean;
 }
@@ -33,6 +43,38 @@ export async function refreshToken(): Promise<string | undefined> {
 }
 
 let shared: AxiosInstance | undefined;
+let reSignInInFlight: Promise<string | undefined> | null = null;
+
+/** The re-sign-in in flight, or a new one when none runs. */
+function sharedReSignIn(): Promise<string | undefined> {
+  reSignInInFlight ??= refreshToken().finally(() => {
+    reSignInInFlight = null;
+  });
+  return reSignInInFlight;
+}
+
+/**
+ * The token to repeat a refused request with, or none when the request's own failure stands.
+ * A request sent with a token that a finished re-sign-in has replaced is repeated with the new
+ * one at once: it failed together with the others and shares their re-sign-in.
+ */
+async function tokenAfterSignIn(sentAuthorization: string): Promise<string | undefined> {
+  const current = appState.appToken?.access_token;
+  const replacedSince =
+    typeof current === 'string' &&
+    current !== '' &&
+    sentAuthorization.startsWith('Bearer ') &&
+    sentAuthorization !== `Bearer ${current}`;
+  if (replacedSince && reSignInInFlight === null) return current;
+  let outcome: string | undefined;
+  try {
+    outcome = await sharedReSignIn();
+  } catch {
+    return undefined;
+  }
+  if (outcome !== '') return undefined;
+  return appState.appToken?.access_token ?? undefined;
+}
 
 export const ClientUtil = {
   getInstance(): AxiosInstance {
@@ -47,16 +89,11 @@ export const ClientUtil = {
       async (error: unknown) => {
         if (!isAxiosError(error) || !error.response || error.response.status !== 401) throw error;
         const failed = error.config as RepeatableConfig | undefined;
-        if (!failed || failed.repeatedAfterSignIn) throw error;
-
-        let outcome: string | undefined;
-        try {
-          outcome = await refreshToken();
-        } catch {
+        if (!failed || failed.repeatedAfterSignIn || failed.signInAgainOn401 === false) {
           throw error;
         }
-        const token = appState.appToken?.access_token;
-        if (outcome !== '' || !token) throw error;
+        const token = await tokenAfterSignIn(String(failed.headers.get('authorization') ?? ''));
+        if (!token) throw error;
 
         client.defaults.headers.common.Authorization = `Bearer ${token}`;
         client.defaults.headers.common.Accept = 'application/json';
@@ -72,5 +109,6 @@ export const ClientUtil = {
   /** Tests start each case with a fresh shared client. */
   resetForTests(): void {
     shared = undefined;
+    reSignInInFlight = null;
   },
 };

@@ -146,6 +146,7 @@ describe('e-mail sign-in', () => {
     answer                                                              | case
     ${{ status: 401, body: { code: 'x', message: 'Incorrecto' } }}      | ${'a refusal'}
     ${{ status: 500, text: '<html></html>', contentType: 'text/html' }} | ${'a broken site'}
+    ${{ status: 200, text: '<html></html>', contentType: 'text/html' }} | ${'a proxy page answered 200'}
   `('$case yields the failure text and stores nothing', async ({ answer }) => {
     route = site({ '/wp-json/wp/v2/admin-ajax': answer });
     expect(await signInWithEmail(identity)).toBe(signInFailed);

@@ -1,6 +1,7 @@
 // Sign-in: the exchange with the site that every way in ends with, the profile fetch and the
 // push-token registration. The token refresh of the shared client uses them too.
 import { appState } from '../appState';
+import type { SignInAgain } from '../common/ClientUtil';
 import { Usuario } from '../database/records';
 import { AccessTokenApp } from '../models/AccessTokenApp';
 import type { UserLoginSocial } from '../models/UserLoginSocial';
@@ -16,6 +17,9 @@ import { log } from '../utils/logger';
 import { getStorageValue, tokenAuthUser, updateStorageValue } from '../utils/storage';
 
 export const signInFailed = 'El correo o la contraseña son incorrectos';
+
+/** The profile and the push-token registration follow a sign-in: a 401 there never signs in again. */
+const afterSignIn: SignInAgain = { signInAgainOn401: false };
 
 function required<T>(value: T | null, name: string): T {
   if (value === null) throw new Error(`the answer lacks ${name}`);
@@ -86,7 +90,7 @@ export function signInWithSocial(identity: UserLoginSocial): Promise<string> {
 
 export async function getUserMe(): Promise<string> {
   const accessToken = await getStorageValue('currentAccessToken');
-  const result = await getRequest('users/me', accessToken, true);
+  const result = await getRequest('users/me', accessToken, true, afterSignIn);
   if (!isRawResponse(result)) return signInFailed;
   const profile = Usuario.fromJson(result.data);
   void updateStorageValue('currentUser', JSON.stringify(profile.toJson()));
@@ -113,14 +117,18 @@ async function registerStoredPushToken(): Promise<void> {
   try {
     const pushToken = await getStorageValue('currentDeviceToken');
     const email = await getStorageValue('user_email');
-    await registerTokenFirebase(pushToken, email);
+    await registerTokenFirebase(pushToken, email, afterSignIn);
   } catch (error) {
     log('error registerTokenFirebase', error);
   }
 }
 
 /** Registers the device's push token with the site; the answer is only logged. */
-export async function registerTokenFirebase(token: string, email: string): Promise<void> {
+export async function registerTokenFirebase(
+  token: string,
+  email: string,
+  options: SignInAgain = {},
+): Promise<void> {
   await tokenAuthUser();
   const accessToken = await getStorageValue('currentAccessToken');
   const serverId = await getStorageValue('currentUserServerId');
@@ -131,8 +139,9 @@ export async function registerTokenFirebase(token: string, email: string): Promi
     ['token', token],
     ['lang', 'es'],
   ];
-  void postRequest('fcm/v1/saveToken/', form, accessToken, false, true).then((answer) =>
-    log('saveToken', isRawResponse(answer) ? answer.status : answer),
+  void postRequest('fcm/v1/saveToken/', form, accessToken, false, true, undefined, options).then(
+    (answer) => log('saveToken', isRawResponse(answer) ? answer.status : answer),
+    (error: unknown) => log('error saveToken', error instanceof Error ? error.message : error),
   );
 }
 

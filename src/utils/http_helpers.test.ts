@@ -6,6 +6,7 @@ import { appState } from '../appState';
 import { ClientUtil } from '../common/ClientUtil';
 import { Constants } from '../common/Constants';
 import { Usuario } from '../database/records';
+import { AccessTokenApp } from '../models/AccessTokenApp';
 import { ResponseData, ResponseErrorData } from '../models/ResponseData';
 import { clearSecureStoreForTests } from '../platform/secureStore';
 import { refusedOrigin, startRecordingServer, type Answer } from '../testing/recordingServer';
@@ -15,6 +16,7 @@ import {
   getRequestV2,
   isRawResponse,
   postRequest,
+  postRequestRefreshToken,
   postRequestV2,
   RawResponse,
   type RequestResult,
@@ -149,6 +151,21 @@ describe('outcomes', () => {
       }
     },
   );
+
+  // A proxy's HTML page answered with the success status, where the site sends JSON.
+  test.each`
+    helper                       | status | run
+    ${'getRequest'}              | ${200} | ${() => getRequest('users/me', 'x', false)}
+    ${'getRequest raw'}          | ${200} | ${() => getRequest('users/me', 'x', true)}
+    ${'getRequestV2 raw'}        | ${200} | ${() => getRequestV2('chats/a/1?page=0&size=20', 'x', true)}
+    ${'postRequest raw'}         | ${200} | ${() => postRequest('fcm/v1/saveToken/', [], 'x', false, true)}
+    ${'postRequestV2'}           | ${201} | ${() => postRequestV2('chats', [['text', 'hola']], 'x')}
+    ${'deleteRequest'}           | ${200} | ${() => deleteRequest('wp/v2/comments/9', [['id', '9']], 'x')}
+    ${'postRequestRefreshToken'} | ${200} | ${() => postRequestRefreshToken([['action', 'loginwithsocial']])}
+  `('$helper answered $status with an HTML page gives false', async ({ status, run }) => {
+    answer = { status, text: '<html><body>Proxy</body></html>', contentType: 'text/html' };
+    await expect((run as () => Promise<RequestResult>)()).resolves.toBe(false);
+  });
 
   test('raw asks for the answer itself', async () => {
     answer = { status: 200, body: { id: 4, name: 'Ana' } };
@@ -298,5 +315,131 @@ describe('the shared client signs in again on 401', () => {
     answer = { status, body: { code: 'x', message: 'no' } };
     await postRequest('wp/v2/comments', [], 'old', true, false);
     expect(server.requests.map((r) => r.url)).toEqual(['/wp-json/wp/v2/comments']);
+  });
+});
+
+describe('re-sign-ins are shared and bounded', () => {
+  const member = new Usuario({
+    id: 7,
+    name: 'Ana Quispe',
+    correo: 'ana.quispe@example.com',
+    user_photo: 'http://x/ana.png',
+    rol: 'subscriber',
+    server_id: 7,
+    random_unique: 'r',
+    completado: true,
+  });
+  const tokenDocument = (token: string) => ({
+    access_token: token,
+    token_type: 'Bearer',
+    expires_in: 3600,
+    refresh_token: 'r',
+    scope: 's',
+  });
+  const signInPath = '/wp-json/wp/v2/admin-ajax';
+  const refused: Answer = { status: 401, body: { code: 'x', message: 'Sesión expirada' } };
+  let local: Awaited<ReturnType<typeof startRecordingServer>>;
+  const signIns = () => local.requests.filter((r) => r.url === signInPath).length;
+
+  async function withSite(responder: Parameters<typeof startRecordingServer>[0]) {
+    local = await startRecordingServer(responder);
+    Constants.siteBaseUrl = local.origin;
+    Constants.apiBaseUrl = `${local.origin}/api`;
+  }
+  afterEach(async () => {
+    Constants.siteBaseUrl = server.origin;
+    Constants.apiBaseUrl = `${server.origin}/api`;
+    await local?.close();
+  });
+  beforeEach(async () => {
+    appState.appUser = member;
+    appState.appToken = AccessTokenApp.fromJson(tokenDocument('stale'));
+    await updateStorageValue('jwt', JSON.stringify(tokenDocument('stale')));
+    await updateStorageValue('currentAccessToken', 'stale');
+    await updateStorageValue('currentDeviceToken', 'device-1');
+  });
+
+  /** Waits until the site has had nothing to answer for a while (or has been asked too often). */
+  async function settled(): Promise<void> {
+    let seen = -1;
+    while (seen !== local.requests.length && local.requests.length < 60) {
+      seen = local.requests.length;
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    }
+  }
+
+  test.each`
+    site                                                    | signIn
+    ${'refuses everything but the sign-in and the profile'} | ${{ status: 200, body: tokenDocument('fresh') }}
+    ${'refuses everything, the sign-in too'}                | ${refused}
+  `('a site that $site gets one sign-in per failing request at most', async ({ signIn }) => {
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown) => rejections.push(reason);
+    process.on('unhandledRejection', onRejection);
+    try {
+      await withSite((request) => {
+        if (request.url === signInPath) return signIn as Answer;
+        if (request.url === '/wp-json/wp/v2/users/me')
+          return { status: 200, body: member.toJson() };
+        return refused;
+      });
+      const failing = [
+        () => postRequest('wp/v2/comments', [['post', '5']], 'stale', true, false),
+        () => getRequest('posts?page=1', 'stale', true),
+        () => postRequestV2('chats', [['text', 'hola']], 'stale'),
+      ];
+      const results = await Promise.all(failing.map((run) => run()));
+      expect(results.map((result) => result instanceof ResponseErrorData || result)).toEqual([
+        true,
+        true,
+        true,
+      ]);
+      await settled();
+      expect(signIns()).toBeGreaterThanOrEqual(1);
+      expect(signIns()).toBeLessThanOrEqual(failing.length);
+      expect(rejections).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
+  });
+
+  test('requests that fail together share one re-sign-in and are repeated with its token', async () => {
+    let release!: () => void;
+    const signedIn = new Promise<void>((resolve) => (release = resolve));
+    await withSite(async (request) => {
+      if (request.url === signInPath) return { status: 200, body: tokenDocument('fresh') };
+      if (request.url === '/wp-json/wp/v2/users/me') {
+        release();
+        return { status: 200, body: member.toJson() };
+      }
+      // This one is answered only after the re-sign-in, like a slow request sent before it.
+      if (
+        request.url.startsWith('/wp-json/wp/v2/slow') &&
+        request.headers.authorization !== 'Bearer fresh'
+      )
+        await signedIn;
+      if (request.headers.authorization === 'Bearer fresh')
+        return { status: request.method === 'POST' ? 201 : 200, body: { status: 'success' } };
+      return refused;
+    });
+    const results = await Promise.all([
+      getRequest('admin-ajax?action=get_settings', 'stale', true),
+      getRequest('posts?page=1', 'stale', true),
+      getRequestV2('topicsChats/r', 'stale', false),
+      postRequest('wp/v2/comments', [['post', '5']], 'stale', true, false),
+      postRequestV2('chats', [['text', 'hola']], 'stale'),
+      getRequest('slow', 'stale', true),
+    ]);
+    expect(
+      results.map((result) => result instanceof ResponseData || isRawResponse(result)),
+    ).toEqual([true, true, true, true, true, true]);
+    expect(signIns()).toBe(1);
+    const others = local.requests.filter(
+      (r) => r.url !== signInPath && r.url !== '/wp-json/wp/v2/users/me' && !r.url.includes('fcm'),
+    );
+    expect(others.map((r) => r.headers.authorization).sort()).toEqual([
+      ...Array<string>(6).fill('Bearer fresh'),
+      ...Array<string>(6).fill('Bearer stale'),
+    ]);
   });
 });

@@ -3,7 +3,7 @@
 import { create, isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 
 import { Constants } from '../common/Constants';
-import { ClientUtil } from '../common/ClientUtil';
+import { ClientUtil, type SignInAgain } from '../common/ClientUtil';
 import { isJsonObject } from '../models/record';
 import { ResponseData, ResponseErrorData } from '../models/ResponseData';
 import { appendFile, type FilePart } from '../platform/formFile';
@@ -68,11 +68,24 @@ interface Outcome {
   raw: boolean;
 }
 
+const unreadable = Symbol('a body that is not JSON');
+
+/** Bodies arrive as text and are decoded here, so a page that is not JSON is told apart. */
+function decodeBody(data: unknown): unknown {
+  if (typeof data !== 'string') return unreadable;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    return unreadable;
+  }
+}
+
 /** Turns an answer (or its absence) into the helper's value. */
 function settle(response: AxiosResponse | undefined, reportedAsError: boolean, outcome: Outcome) {
   if (!response) return false;
-  const body: unknown = response.data;
+  const body = decodeBody(response.data);
   if (response.status === outcome.successStatus) {
+    if (body === unreadable) return false;
     if (outcome.raw) return new RawResponse(response.status, body);
     if (!isJsonObject(body)) return false;
     try {
@@ -94,13 +107,13 @@ function settle(response: AxiosResponse | undefined, reportedAsError: boolean, o
 
 async function send(
   client: AxiosInstance,
-  request: Parameters<AxiosInstance['request']>[0],
+  request: Parameters<AxiosInstance['request']>[0] & SignInAgain,
   outcome: Outcome,
   onNoAnswer?: (error: unknown) => void,
 ): Promise<RequestResult> {
   let response: AxiosResponse;
   try {
-    response = await client.request(request);
+    response = await client.request({ ...request, responseType: 'text' });
   } catch (error) {
     if (isAxiosError(error) && error.response) return settle(error.response, true, outcome);
     onNoAnswer?.(error);
@@ -120,13 +133,14 @@ export async function getRequest(
   path: string,
   token: string,
   raw: boolean,
+  options: SignInAgain = {},
 ): Promise<RequestResult> {
   const bearer = await bearerFor(token);
   const address = `${Constants.siteBaseUrl}/wp-json/wp/v2/${path}`;
   logRequest(address);
   return send(
-    create(),
-    { method: 'GET', url: address, headers: siteHeaders(bearer, false) },
+    ClientUtil.getInstance(),
+    { method: 'GET', url: address, headers: siteHeaders(bearer, false), ...options },
     { successStatus: 200, raw },
     (error) => log('error', error),
   );
@@ -140,7 +154,7 @@ export async function getRequestV2(
   const address = `${Constants.apiBaseUrl}/${path}`;
   logRequest(address);
   return send(
-    create(),
+    ClientUtil.getInstance(),
     { method: 'GET', url: address, headers: apiHeaders(token, false) },
     { successStatus: 200, raw },
   );
@@ -153,6 +167,7 @@ export async function postRequest(
   created: boolean,
   raw: boolean,
   onProgress?: (percent: number) => void,
+  options: SignInAgain = {},
 ): Promise<RequestResult> {
   const bearer = await bearerFor(token);
   const address =
@@ -168,6 +183,7 @@ export async function postRequest(
       headers: siteHeaders(bearer, true),
       data: await toFormData(form),
       onUploadProgress: progressReporter(onProgress),
+      ...options,
     },
     { successStatus: created ? 201 : 200, raw },
   );
