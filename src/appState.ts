@@ -50,3 +50,9 @@ export const provider = new StateEntry(
 );
 export const userProvider = new StateEntry(() => appState.appUser);
 export const tokenProvider = new StateEntry(() => appState.appToken);
+
+/** A sign-in or sign-out changed the session: the next screen that opens copies the new one. */
+export function refreshSessionEntries(): void {
+  userProvider.refresh();
+  tokenProvider.refresh();
+}

@@ -284,7 +284,8 @@ export class BasePageState {
     eventBus.emit('reload_token', 1);
   }
 
-  private async onReloadToken(): Promise<void> {
+  /** The "reload_token" handling: the screen copies the session again. */
+  protected async onReloadToken(): Promise<void> {
     const [token, user] = await Promise.all([tokenProvider.refresh(), userProvider.refresh()]);
     this.sessionToken = token;
     this.currentUser = user;

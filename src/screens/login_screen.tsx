@@ -117,13 +117,7 @@ export class LoginScreenState {
       image_url: account.photoUrl ?? '',
       type: 'social',
     });
-    try {
-      await signInWithSocial(identity);
-      gotoHome();
-    } catch (error) {
-      log('ERROR LOGIN ' + (error instanceof Error ? error.message : String(error)));
-      this.setLoading(false);
-    }
+    await this.finishSignIn(() => signInWithSocial(identity), 'ERROR LOGIN ');
   }
 
   async pressFacebook(): Promise<void> {
@@ -158,8 +152,7 @@ export class LoginScreenState {
         image_url: picture,
         type: 'social',
       });
-      await signInWithSocial(identity);
-      gotoHome();
+      await this.finishSignIn(() => signInWithSocial(identity), 'ERROR LOGIN ');
     } catch (error) {
       log('ERROR LOGIN ' + (error instanceof Error ? error.message : String(error)));
       this.setLoading(false);
@@ -174,11 +167,19 @@ export class LoginScreenState {
       return;
     }
     const identity = new UserLoginSocial({ email: this.email.text, password: this.password.text });
+    await this.finishSignIn(() => signInWithEmail(identity), 'error ');
+  }
+
+  /**
+   * Every way in ends here: a session opens the home screen; a refusal (or a broken answer) stays
+   * on this screen and says so, for the social sign-ins as for the e-mail one.
+   */
+  private async finishSignIn(signIn: () => Promise<string>, logPrefix: string): Promise<void> {
     let outcome: string;
     try {
-      outcome = await signInWithEmail(identity);
+      outcome = await signIn();
     } catch (error) {
-      log('error', error instanceof Error ? error.message : String(error));
+      log(logPrefix + (error instanceof Error ? error.message : String(error)));
       outcome = signInFailed;
     }
     if (outcome === '') {

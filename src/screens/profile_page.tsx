@@ -2,7 +2,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { appState } from '../appState';
+import { appState, refreshSessionEntries } from '../appState';
 import { Constants } from '../common/Constants';
 import { log } from '../utils/logger';
 import { gotoLogin, launchInBrowser } from '../utils/navigation';
@@ -21,6 +21,7 @@ export class ProfilePageState extends BasePageState {
       void updateStorageValue(key, '');
     appState.appUser = null;
     appState.appToken = null;
+    refreshSessionEntries();
     openLogin();
   }
 

@@ -1,4 +1,4 @@
-import { appState } from '../appState';
+import { appState, tokenProvider, userProvider } from '../appState';
 import { ClientUtil } from '../common/ClientUtil';
 import { Constants } from '../common/Constants';
 import { Usuario } from '../database/records';
@@ -140,6 +140,15 @@ describe('e-mail sign-in', () => {
     for (const secret of ['secret-access-4f1c', 'secret-refresh-9a2b', 'Aprender2026']) {
       expect(everything).not.toContain(secret);
     }
+  });
+
+  test('the next screen copies the new session: the container entries are refreshed', async () => {
+    // Read once before, as start-up does when nobody is signed in.
+    expect([tokenProvider.refresh(), userProvider.refresh()]).toEqual([null, null]);
+    expect(await signInWithEmail(identity)).toBe('');
+    expect(tokenProvider.read()?.access_token).toBe('secret-access-4f1c');
+    expect(userProvider.read()?.equals(profile)).toBe(true);
+    await waitForRequest('/wp-json/fcm/v1/saveToken/');
   });
 
   test.each`

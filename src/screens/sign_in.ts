@@ -1,6 +1,6 @@
 // Sign-in: the exchange with the site that every way in ends with, the profile fetch and the
 // push-token registration. The token refresh of the shared client uses them too.
-import { appState } from '../appState';
+import { appState, refreshSessionEntries } from '../appState';
 import type { SignInAgain } from '../common/ClientUtil';
 import { Usuario } from '../database/records';
 import { AccessTokenApp } from '../models/AccessTokenApp';
@@ -36,6 +36,7 @@ async function signIn(form: FormFields, identity: UserLoginSocial): Promise<stri
   const refresh = required(token.refresh_token, 'refresh_token');
   const scope = required(token.scope, 'scope');
   appState.appToken = token;
+  refreshSessionEntries();
 
   // Started one after another without waiting: the store applies them in this order.
   const writes: [string, string][] = [
@@ -108,6 +109,7 @@ export async function getUserMe(): Promise<string> {
   for (const [key, value] of profileWrites) void updateStorageValue(key, value());
 
   appState.appUser = profile;
+  refreshSessionEntries();
   eventBus.emit('reload_token', 3);
   void registerStoredPushToken();
   return '';

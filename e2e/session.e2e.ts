@@ -1,0 +1,189 @@
+// The session in chromium: changing members, a refused social sign-in, and a session that expired
+// while the app was closed.
+import type { Browser, Page, Request } from 'playwright-core';
+
+import {
+  closeEventViewer,
+  formField,
+  launchChromium,
+  newPhonePage,
+  recordSignIns,
+  startBackend,
+  type RunningBackend,
+} from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(() => browser?.close());
+
+interface SiteCall {
+  url: string;
+  authorization: string;
+}
+
+/** Every call to the site and the API service, with the bearer it carried. */
+function recordSiteCalls(page: Page): SiteCall[] {
+  const calls: SiteCall[] = [];
+  page.on('request', (request: Request) => {
+    const url = request.url();
+    if (!url.includes('/wp-json/') && !url.includes('/api/')) return;
+    calls.push({ url, authorization: request.headers().authorization ?? '' });
+  });
+  return calls;
+}
+
+/** The access token of every sign-in answer, in order. */
+function recordIssuedTokens(page: Page): string[] {
+  const tokens: string[] = [];
+  page.on('response', (response) => {
+    const request = response.request();
+    if (request.method() !== 'POST' || !request.url().endsWith('/wp-json/wp/v2/admin-ajax')) return;
+    if (response.status() !== 200) return;
+    void response
+      .json()
+      .then((body: { access_token?: string }) => body.access_token && tokens.push(body.access_token))
+      .catch(() => undefined);
+  });
+  return tokens;
+}
+
+/** The status of every premium check (the member's chat topics). */
+function recordPremiumChecks(page: Page): { status: number; authorization: string }[] {
+  const checks: { status: number; authorization: string }[] = [];
+  page.on('response', (response) => {
+    if (!response.url().includes('/api/topicsChats/')) return;
+    checks.push({
+      status: response.status(),
+      authorization: response.request().headers().authorization ?? '',
+    });
+  });
+  return checks;
+}
+
+async function signInByEmail(page: Page, email: string, password: string): Promise<void> {
+  await page.getByText('hazlo con tu correo').click();
+  await page.getByLabel('Correo electrónico o DNI').fill(email);
+  await page.getByLabel('Contraeña', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await page.getByTestId('home').waitFor();
+  await closeEventViewer(page);
+}
+
+/** Waits until `read` gives a value that `done` accepts, and returns it. */
+async function until<T>(read: () => T, done: (value: T) => boolean): Promise<T> {
+  for (let i = 0; i < 100 && !done(read()); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return read();
+}
+
+const homeTabPosts = (page: Page) =>
+  page.getByTestId('home').locator('[data-testid^="post-"]');
+
+describe('changing members', () => {
+  let backend: RunningBackend;
+  let page: Page;
+  beforeAll(async () => {
+    backend = await startBackend();
+    page = await newPhonePage(browser);
+  });
+  afterAll(async () => {
+    await page?.context().close();
+    await backend?.close();
+  });
+
+  test('after an e-mail sign-in the premium check carries the new token and succeeds', async () => {
+    const tokens = recordIssuedTokens(page);
+    const checks = recordPremiumChecks(page);
+    await page.goto(backend.origin);
+    await signInByEmail(page, 'ana.quispe@example.com', 'Aprender2026');
+    await until(
+      () => checks,
+      (list) => list.length > 0,
+    );
+    expect(tokens).toHaveLength(1);
+    expect(checks[0]).toEqual({ status: 200, authorization: `Bearer ${tokens[0]}` });
+  });
+
+  test('signing out and in as the other member: every later request carries her token', async () => {
+    const tokens = recordIssuedTokens(page);
+    const calls = recordSiteCalls(page);
+    await page.getByRole('button', { name: 'Perfil', exact: true }).click();
+    await page.getByTestId('profile').getByText('Ana Quispe').waitFor();
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await page.getByText('hazlo con tu correo').waitFor();
+
+    const before = calls.length;
+    await signInByEmail(page, 'rosa.flores@example.com', 'Jugar2026');
+    await homeTabPosts(page).first().waitFor();
+    await page.getByPlaceholder(/^Hola Rosa,/).first().waitFor();
+    const rosa = tokens[tokens.length - 1];
+    const after = calls.slice(before).filter((call) => !call.url.endsWith('/wp/v2/admin-ajax'));
+    expect(after.length).toBeGreaterThan(5);
+    expect(after.filter((call) => call.authorization !== `Bearer ${rosa}`)).toEqual([]);
+    expect(after.some((call) => call.url.includes('/api/topicsChats/'))).toBe(true);
+  });
+});
+
+describe('a refused social sign-in', () => {
+  let backend: RunningBackend;
+  beforeAll(async () => {
+    backend = await startBackend();
+  });
+  afterAll(() => backend?.close());
+
+  test.each([
+    ['Google', 'Iniciar sesión con Google', /Lucía Mamani/],
+    ['Facebook', 'Iniciar sesión con Facebook', /Carmen Huamán/],
+  ])('%s stays on the login screen and says so', async (_, button, identity) => {
+    const page = await newPhonePage(browser);
+    try {
+      await page.route('**/wp-json/wp/v2/admin-ajax', (route) =>
+        route.request().method() === 'POST'
+          ? route.fulfill({
+              status: 403,
+              contentType: 'application/json',
+              body: JSON.stringify({
+                code: 'invalid_credentials',
+                message: 'El correo o la contraseña son incorrectos',
+              }),
+            })
+          : route.continue(),
+      );
+      await page.goto(backend.origin);
+      await page.getByRole('button', { name: button }).click();
+      await page.getByRole('button', { name: identity }).click();
+      await page.getByText('El correo o la contraseña son incorrectos').waitFor();
+      await page.getByRole('button', { name: 'Aceptar' }).click();
+      await page.getByRole('button', { name: button }).waitFor();
+      await expect(page.getByTestId('home').count()).resolves.toBe(0);
+      await expect(page.getByRole('progressbar').count()).resolves.toBe(0);
+    } finally {
+      await page.context().close();
+    }
+  });
+});
+
+describe('a session that expired while the app was closed', () => {
+  test('opening the app signs in again once, then fills the feeds', async () => {
+    const backend = await startBackend({ TOKEN_TTL_SECONDS: '6' });
+    const page = await newPhonePage(browser);
+    try {
+      await page.goto(backend.origin);
+      await signInByEmail(page, 'ana.quispe@example.com', 'Aprender2026');
+      await homeTabPosts(page).first().waitFor();
+      await page.waitForTimeout(6500);
+
+      const signIns = recordSignIns(page);
+      await page.reload();
+      await page.getByTestId('home').waitFor();
+      await homeTabPosts(page).first().waitFor();
+      expect(signIns.map((body) => formField(body, 'action'))).toEqual(['loginwithsocial']);
+    } finally {
+      await page.context().close();
+      await backend.close();
+    }
+  });
+});
