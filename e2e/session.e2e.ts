@@ -43,7 +43,9 @@ function recordIssuedTokens(page: Page): string[] {
     if (response.status() !== 200) return;
     void response
       .json()
-      .then((body: { access_token?: string }) => body.access_token && tokens.push(body.access_token))
+      .then(
+        (body: { access_token?: string }) => body.access_token && tokens.push(body.access_token),
+      )
       .catch(() => undefined);
   });
   return tokens;
@@ -79,8 +81,7 @@ async function until<T>(read: () => T, done: (value: T) => boolean): Promise<T> 
   return read();
 }
 
-const homeTabPosts = (page: Page) =>
-  page.getByTestId('home').locator('[data-testid^="post-"]');
+const homeTabPosts = (page: Page) => page.getByTestId('home').locator('[data-testid^="post-"]');
 
 describe('changing members', () => {
   let backend: RunningBackend;
@@ -118,7 +119,10 @@ describe('changing members', () => {
     const before = calls.length;
     await signInByEmail(page, 'rosa.flores@example.com', 'Jugar2026');
     await homeTabPosts(page).first().waitFor();
-    await page.getByPlaceholder(/^Hola Rosa,/).first().waitFor();
+    await page
+      .getByPlaceholder(/^Hola Rosa,/)
+      .first()
+      .waitFor();
     const rosa = tokens[tokens.length - 1];
     const after = calls.slice(before).filter((call) => !call.url.endsWith('/wp/v2/admin-ajax'));
     expect(after.length).toBeGreaterThan(5);
