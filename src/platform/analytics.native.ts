@@ -1,20 +1,14 @@
-// Firebase Analytics is not part of this build; a native build that adds it registers it here.
+// On the device screen views go to Firebase Analytics; a build without Firebase drops them.
+import { getAnalytics, logScreenView } from '@react-native-firebase/analytics';
+
 import type { Analytics } from './analytics';
+import { firebaseConfigured } from './firebase.native';
 
 export type { Analytics } from './analytics';
 
-let vendor: Analytics | null = null;
-
-export function registerAnalyticsVendor(implementation: Analytics): void {
-  vendor = implementation;
-}
-
 export const analytics: Analytics = {
   async logScreenView(screenName) {
-    if (vendor) await vendor.logScreenView(screenName);
+    if (!firebaseConfigured()) return;
+    await logScreenView(getAnalytics(), { screen_name: screenName, screen_class: screenName });
   },
 };
-
-export function reportedScreenViews(): string[] {
-  return [];
-}

@@ -1,23 +1,23 @@
-// Firebase Crashlytics is not part of this build; a native build that adds it registers it here.
-// Until then errors go to the console through the logger.
+// On the device errors go to Firebase Crashlytics, and to the console through the logger (which
+// masks secrets). A build without Firebase only writes them to the console.
+import { getCrashlytics, recordError, setAttribute } from '@react-native-firebase/crashlytics';
+
 import { log } from '../utils/logger';
 import type { CrashReporting } from './crashReporting';
+import { firebaseConfigured } from './firebase.native';
 
 export type { CrashReporting } from './crashReporting';
 
-let vendor: CrashReporting | null = null;
-
-export function registerCrashReportingVendor(implementation: CrashReporting): void {
-  vendor = implementation;
-}
+// Crashlytics counts a JavaScript error as a crash when this attribute holds a time just after
+// it; the library's own global handler marks fatal errors the same way.
+const fatalFlag = 'com.firebase.crashlytics.reactnative.fatal';
 
 export const crashReporting: CrashReporting = {
   async recordError(error, fatal) {
-    if (vendor) await vendor.recordError(error, fatal);
-    else log(fatal ? 'fatal error' : 'error', error);
+    log(fatal ? 'fatal error' : 'error', error);
+    if (!firebaseConfigured()) return;
+    const crashlytics = getCrashlytics();
+    if (fatal) await setAttribute(crashlytics, fatalFlag, String(Math.ceil(Date.now() / 1000) + 1));
+    recordError(crashlytics, error instanceof Error ? error : new Error(String(error)));
   },
 };
-
-export function recordedErrors(): { error: unknown; fatal: boolean }[] {
-  return [];
-}

@@ -1,6 +1,15 @@
-// On the device Facebook Login is the vendor's React Native library, which is not part of this
-// build: a native build that adds it registers it with registerFacebookLoginVendor. Until then a
-// log-in fails and the login screen leaves its loading state.
+// On the device Facebook Login is the vendor's library. A build without the Facebook app id is
+// not configured for it: a log-in then fails at once (the login screen leaves its loading state)
+// and there is no access token.
+import {
+  AccessToken,
+  GraphRequest,
+  GraphRequestManager,
+  LoginManager,
+  Settings,
+} from 'react-native-fbsdk-next';
+
+import { Constants } from '../common/Constants';
 import { log } from '../utils/logger';
 import type { FacebookLogin } from './facebookLogin';
 
@@ -12,25 +21,79 @@ export type {
   FacebookProfile,
 } from './facebookLogin';
 
-let vendor: FacebookLogin | null = null;
+let initialized = false;
 
-export function registerFacebookLoginVendor(implementation: FacebookLogin): void {
-  vendor = implementation;
+/** Starts the SDK on first use (the build turns its automatic start off); false when not configured. */
+function ready(): boolean {
+  if (Constants.facebookAppId === '') {
+    log('facebookLogin: not configured (this build has no Facebook app id)');
+    return false;
+  }
+  if (!initialized) {
+    Settings.initializeSDK();
+    initialized = true;
+  }
+  return true;
+}
+
+/** One Graph API read of the logged-in user's fields. */
+function me(fields: string): Promise<Record<string, unknown>> {
+  return new Promise((resolve, reject) => {
+    const request = new GraphRequest(
+      '/me',
+      { parameters: { fields: { string: fields } } },
+      (error, result) => {
+        if (error) reject(new Error(`Facebook Graph /me ${fields}: ${String(error.message)}`));
+        else resolve(result ?? {});
+      },
+    );
+    new GraphRequestManager().addRequest(request).start();
+  });
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
 }
 
 export const facebookLogin: FacebookLogin = {
   async logIn(permissions) {
-    if (vendor) return vendor.logIn(permissions);
-    log('facebookLogin: no Facebook library in this build');
-    return 'failed';
+    if (!ready()) return 'failed';
+    const result = await LoginManager.logInWithPermissions(permissions);
+    return result.isCancelled ? 'cancelled' : 'success';
   },
-  currentAccessToken: async () => (vendor ? vendor.currentAccessToken() : null),
-  profile: async () => {
-    if (!vendor) throw new Error('Facebook Login is not available in this build');
-    return vendor.profile();
+  async currentAccessToken() {
+    if (!ready()) return null;
+    const token = await AccessToken.getCurrentAccessToken();
+    if (!token) return null;
+    return {
+      userId: token.userID,
+      grantedPermissions: token.permissions,
+      accessToken: token.accessToken,
+    };
   },
-  email: async () => (vendor ? vendor.email() : null),
-  pictureUrl: async (width, height) => (vendor ? vendor.pictureUrl(width, height) : null),
+  async profile() {
+    if (!ready()) throw new Error('Facebook Login is not configured in this build');
+    const fields = await me('id,name,first_name,last_name');
+    const id = text(fields.id);
+    if (!id) throw new Error('Facebook Graph /me gave no id');
+    return {
+      id,
+      name: text(fields.name),
+      first_name: text(fields.first_name),
+      last_name: text(fields.last_name),
+    };
+  },
+  async email() {
+    if (!ready()) return null;
+    return text((await me('email')).email);
+  },
+  async pictureUrl(width, height) {
+    if (!ready()) return null;
+    const { picture } = await me(`picture.width(${width}).height(${height})`);
+    const data =
+      typeof picture === 'object' && picture !== null
+        ? (picture as { data?: { url?: unknown } }).data
+        : null;
+    return text(data?.url);
+  },
 };
-
-export function chooseFacebookIdentityForTests(): void {}

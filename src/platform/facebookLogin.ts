@@ -6,6 +6,8 @@ export { facebookGraphUrl, type FacebookIdentity } from './facebookSession';
 export interface FacebookAccessToken {
   userId: string;
   grantedPermissions: string[];
+  /** The token itself, which proves the log-in to the site. */
+  accessToken?: string;
 }
 
 export interface FacebookProfile {

@@ -1,36 +1,51 @@
-// On the device Google Sign-In is the vendor's React Native library, which is not part of this
-// build: a native build that adds it registers it with registerGoogleSignInVendor. Until then the
-// Google button logs that sign-in is unavailable and nothing changes.
+// On the device Google Sign-In is the vendor's library. A build without the Google web client id
+// is not configured for it: the button then logs so and nothing changes.
+import { GoogleSignin, type User } from '@react-native-google-signin/google-signin';
+
 import { log } from '../utils/logger';
-import type { GoogleSignIn } from './googleSignIn';
+import { GoogleAccountHolder } from './googleAccountHolder';
+import type { GoogleAccount, GoogleSignIn } from './googleSignIn';
 
 export type { GoogleAccount, GoogleSignIn, GoogleSignInOptions } from './googleSignIn';
 
-let vendor: GoogleSignIn | null = null;
+const holder = new GoogleAccountHolder();
+let configured = false;
 
-export function registerGoogleSignInVendor(implementation: GoogleSignIn): void {
-  vendor = implementation;
+function notConfigured(): void {
+  log('googleSignIn: not configured (this build has no Google web client id)');
+}
+
+function accountOf({ user, idToken }: User): GoogleAccount {
+  return {
+    id: user.id,
+    displayName: user.name,
+    email: user.email,
+    photoUrl: user.photo,
+    idToken,
+  };
 }
 
 export const googleSignIn: GoogleSignIn = {
-  configure(options) {
-    vendor?.configure(options);
+  configure({ scopes, clientId }) {
+    configured = clientId !== '';
+    // The web client id makes Google issue the ID token for the site, which checks it.
+    if (configured) GoogleSignin.configure({ scopes, webClientId: clientId, offlineAccess: false });
   },
   async isSignedIn() {
-    return vendor ? vendor.isSignedIn() : false;
+    return configured && GoogleSignin.hasPreviousSignIn();
   },
   async disconnect() {
-    if (vendor) await vendor.disconnect();
+    if (!configured) return;
+    await GoogleSignin.revokeAccess();
+    await GoogleSignin.signOut();
+    holder.set(null);
   },
   async signIn() {
-    if (!vendor) throw new Error('Google Sign-In is not available in this build');
-    await vendor.signIn();
+    if (!configured) return notConfigured();
+    await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
+    const response = await GoogleSignin.signIn();
+    // A cancelled chooser changes nothing.
+    if (response.type === 'success') holder.set(accountOf(response.data));
   },
-  onCurrentUserChanged: (handler) => {
-    if (vendor) return vendor.onCurrentUserChanged(handler);
-    log('googleSignIn: no Google library in this build');
-    return () => undefined;
-  },
+  onCurrentUserChanged: (handler) => holder.listen(handler),
 };
-
-export function chooseGoogleAccountForTests(): void {}

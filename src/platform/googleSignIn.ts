@@ -7,6 +7,8 @@ export interface GoogleAccount {
   displayName: string | null;
   email: string;
   photoUrl: string | null;
+  /** The ID token that proves the sign-in to the site; none where the provider gave none. */
+  idToken?: string | null;
 }
 
 export interface GoogleSignInOptions {

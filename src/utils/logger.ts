@@ -1,8 +1,10 @@
 // The one console writer of the app. Diagnostic only: values that look like secrets are masked,
 // so a token, a password or a token document never reaches the console.
-const secretKeys = /^(access_token|refresh_token|token|password|jwt|authorization)$/i;
+const secretKeys =
+  /^(access_?token|refresh_?token|id_?token|token|password|jwt|authorization)$/i;
 const bearer = /Bearer\s+[^\s"',]+/gi;
-const jsonSecret = /"(access_token|refresh_token|token|password|jwt)"\s*:\s*"[^"]*"/gi;
+const jsonSecret =
+  /"(access_?token|refresh_?token|id_?token|token|password|jwt)"\s*:\s*"[^"]*"/gi;
 
 function mask(value: unknown, depth = 0): unknown {
   if (typeof value === 'string') {

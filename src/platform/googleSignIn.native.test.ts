@@ -1,0 +1,108 @@
+// The device's Google Sign-In over the vendor library, which is replaced here at its import.
+import { GoogleSignin } from '@react-native-google-signin/google-signin';
+
+import { setLogSink } from '../utils/logger';
+import type { GoogleAccount } from './googleSignIn';
+import { googleSignIn } from './googleSignIn.native';
+
+jest.mock('@react-native-google-signin/google-signin', () => ({
+  GoogleSignin: {
+    configure: jest.fn(),
+    hasPlayServices: jest.fn(async () => true),
+    signIn: jest.fn(),
+    hasPreviousSignIn: jest.fn(() => true),
+    revokeAccess: jest.fn(async () => null),
+    signOut: jest.fn(async () => null),
+  },
+}));
+
+const vendor = jest.mocked(GoogleSignin);
+const lucia = {
+  user: {
+    id: '108765432109876543210',
+    name: 'Lucía Mamani',
+    email: 'lucia.mamani@example.com',
+    photo: 'https://example.com/lucia.jpg',
+    familyName: 'Mamani',
+    givenName: 'Lucía',
+  },
+  scopes: ['email'],
+  idToken: 'google-id-token',
+  serverAuthCode: null,
+};
+
+let changes: (GoogleAccount | null)[];
+let stopListening: () => void;
+let logged: string[];
+let restoreLog: ReturnType<typeof setLogSink>;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  changes = [];
+  stopListening = googleSignIn.onCurrentUserChanged((account) => changes.push(account));
+  logged = [];
+  restoreLog = setLogSink((...parts) => logged.push(parts.join(' ')));
+});
+afterEach(() => {
+  stopListening();
+  setLogSink(restoreLog);
+});
+
+describe('with the Google web client id', () => {
+  beforeEach(() => googleSignIn.configure({ scopes: ['email'], clientId: 'web-client.apps' }));
+
+  test('asks Google for the ID token of the site', () => {
+    expect(vendor.configure).toHaveBeenCalledWith({
+      scopes: ['email'],
+      webClientId: 'web-client.apps',
+      offlineAccess: false,
+    });
+  });
+
+  test('the chosen account reaches the sign-in flow with its ID token', async () => {
+    vendor.signIn.mockResolvedValueOnce({ type: 'success', data: lucia });
+    await googleSignIn.signIn();
+    expect(changes).toEqual([
+      {
+        id: '108765432109876543210',
+        displayName: 'Lucía Mamani',
+        email: 'lucia.mamani@example.com',
+        photoUrl: 'https://example.com/lucia.jpg',
+        idToken: 'google-id-token',
+      },
+    ]);
+  });
+
+  test('a cancelled chooser changes nothing', async () => {
+    vendor.signIn.mockResolvedValueOnce({ type: 'cancelled', data: null });
+    await googleSignIn.signIn();
+    expect(changes).toEqual([]);
+  });
+
+  test("a failure of Google's own dialog reaches the caller, which logs it", async () => {
+    vendor.hasPlayServices.mockRejectedValueOnce(new Error('PLAY_SERVICES_NOT_AVAILABLE'));
+    await expect(googleSignIn.signIn()).rejects.toThrow('PLAY_SERVICES_NOT_AVAILABLE');
+    expect(vendor.signIn).not.toHaveBeenCalled();
+  });
+
+  test('disconnect revokes the account, signs out and tells the listeners', async () => {
+    expect(await googleSignIn.isSignedIn()).toBe(true);
+    await googleSignIn.disconnect();
+    expect(vendor.revokeAccess).toHaveBeenCalled();
+    expect(vendor.signOut).toHaveBeenCalled();
+    expect(changes).toEqual([null]);
+  });
+});
+
+describe('without the Google web client id', () => {
+  beforeEach(() => googleSignIn.configure({ scopes: ['email'], clientId: '' }));
+
+  test('nothing reaches Google, nothing throws, and the log says it is not configured', async () => {
+    await expect(googleSignIn.signIn()).resolves.toBeUndefined();
+    expect(await googleSignIn.isSignedIn()).toBe(false);
+    await googleSignIn.disconnect();
+    expect(changes).toEqual([]);
+    expect(logged.join('\n')).toContain('not configured');
+    for (const call of Object.values(vendor)) expect(call).not.toHaveBeenCalled();
+  });
+});
