@@ -28,7 +28,8 @@ export const premiumTopic = 'tolvenaPremium';
 // ---------------------------------------------------------------------------------------------
 // Reading answers
 
-class ConversionError extends Error {}
+/** A service answer that does not have the shape the app reads. */
+export class ConversionError extends Error {}
 
 function requireArray(json: JsonObject, key: string): JsonValue[] {
   const value = json[key];

@@ -13,7 +13,7 @@ import {
 } from '../utils/http_helpers';
 import { log } from '../utils/logger';
 import { textToSend } from '../widgets/postTexts';
-import { BasePageState } from './base_page';
+import { BasePageState, ConversionError } from './base_page';
 
 /** The failure text of a request that failed without an error body, or whose answer was unreadable. */
 export const requestFailed =
@@ -31,12 +31,12 @@ function failureOf(result: RequestResult): string {
 
 /** A comment answer of the site with its replies, all belonging to the answer's post. */
 export function commentFromAnswer(body: unknown): ComentarioObj {
-  if (!isJsonObject(body)) throw new Error('the comment is not an object');
+  if (!isJsonObject(body)) throw new ConversionError('the comment is not an object');
   const comentario = Comentario.fromJson(body);
   const replies = body.comentarios;
-  if (!Array.isArray(replies)) throw new Error('"comentarios" is not an array');
+  if (!Array.isArray(replies)) throw new ConversionError('"comentarios" is not an array');
   const postId = Number.parseInt(comentario.comment_post_ID ?? '', 10);
-  if (!Number.isInteger(postId)) throw new Error('"comment_post_ID" is not a number');
+  if (!Number.isInteger(postId)) throw new ConversionError('"comment_post_ID" is not a number');
   return new ComentarioObj(
     postId,
     comentario,
