@@ -375,6 +375,75 @@ describe('fetchTopicsChats', () => {
 
 // --- session, events, timer, connectivity, scrolling -----------------------------------------
 
+describe('the premium check', () => {
+  const member = (n: number) =>
+    new Usuario({
+      id: n,
+      server_id: n,
+      random_unique: `u-${n}`,
+      name: `Maestra ${n}`,
+      correo: `m${n}@tolvena.pe`,
+      user_photo: 'https://sitio/m.jpg',
+      rol: 'subscriber',
+      completado: true,
+    });
+  const tokenDocument = (token: string) => ({
+    access_token: token,
+    token_type: 'Bearer',
+    expires_in: 3600,
+    refresh_token: 'r',
+    scope: 's',
+  });
+  const checksOf = (n: number) => requestsTo(`/api/topicsChats/u-${n}`).length;
+
+  test('a session read later is checked again for another member, not for the same one', async () => {
+    route = () => ({ status: 200, body: { status: 'success', data: [] } });
+    const home = openScreen();
+    const other = openScreen();
+    home.currentUser = member(1);
+    home.checkPremium();
+    await settle();
+    expect(checksOf(1)).toBe(1);
+
+    appState.appUser = member(2);
+    appState.appToken = new AccessTokenApp({ access_token: 'dos' });
+    eventBus.emit('reload_token', 3);
+    await settle();
+    eventBus.emit('reload_token', 1);
+    await settle();
+    // Only the screen that checks asks, once for the new member.
+    expect([checksOf(1), checksOf(2)]).toEqual([1, 1]);
+    expect(other.currentUser?.random_unique).toBe('u-2');
+  });
+
+  test('a check the site keeps refusing with 401 signs in again once, not for ever', async () => {
+    route = (request) => {
+      if (request.url === '/wp-json/wp/v2/admin-ajax')
+        return { status: 200, body: tokenDocument('fresh') };
+      if (request.url === '/wp-json/wp/v2/users/me')
+        return { status: 200, body: member(1).toJson() };
+      if (request.url.startsWith('/wp-json/fcm')) return { status: 200, body: {} };
+      return { status: 401, body: { code: 'x', message: 'Debes iniciar sesión.' } };
+    };
+    await updateStorageValue('jwt', JSON.stringify(tokenDocument('stale')));
+    await updateStorageValue('currentAccessToken', 'stale');
+    appState.appUser = member(1);
+    appState.appToken = new AccessTokenApp(tokenDocument('stale'));
+    const home = openScreen();
+    home.currentUser = member(1);
+    home.token = 'stale';
+    home.checkPremium();
+    // Until the site has been quiet for a while, or has been asked far too often.
+    let seen = -1;
+    while (seen !== server.requests.length && server.requests.length < 60) {
+      seen = server.requests.length;
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    }
+    expect(requestsTo('/wp-json/wp/v2/admin-ajax')).toHaveLength(1);
+    expect(checksOf(1)).toBe(2); // the check and its repetition with the new token
+  });
+});
+
 describe('session copies', () => {
   test('formatToken copies the session, or the empty defaults without one', () => {
     const screen = openScreen();

@@ -285,14 +285,19 @@ export class BasePageState {
     eventBus.emit('reload_token', 1);
   }
 
-  /** The "reload_token" handling: the screen copies the session again. */
-  protected async onReloadToken(): Promise<void> {
+  private async onReloadToken(): Promise<void> {
     const [token, user] = await Promise.all([tokenProvider.refresh(), userProvider.refresh()]);
     this.sessionToken = token;
     this.currentUser = user;
     this.formatToken();
     await this.refreshData();
     this.redraw();
+    // A member read after the screen's premium check (a sign-in) is checked too. The same member
+    // is not asked again: a refused check would otherwise sign in again for ever.
+    const member = this.currentUser?.random_unique ?? null;
+    if (this.premiumCheckedFor !== undefined && member !== this.premiumCheckedFor) {
+      this.checkPremium();
+    }
   }
 
   formatToken(): void {
@@ -375,6 +380,15 @@ export class BasePageState {
       settings = requireObject(result.data, 'the settings');
     });
     return settings;
+  }
+
+  /** The member this screen's premium check last asked about; undefined on screens without one. */
+  private premiumCheckedFor: string | null | undefined = undefined;
+
+  /** The premium check of the home screen, not awaited; a later session is checked again. */
+  checkPremium(): void {
+    this.premiumCheckedFor = this.currentUser?.random_unique ?? null;
+    this.fetchTopicsChats().catch((error: unknown) => log('error', String(error)));
   }
 
   /** Marks the user as premium (store and push topic) when her chat topics say so. */

@@ -117,23 +117,6 @@ export class HomePageState extends BasePageState {
     this.redraw(); // the first frame had no tab controller yet
   }
 
-  /** The member whose premium topic was last asked for. */
-  private premiumCheckedFor: string | null = null;
-
-  private checkPremium(): void {
-    this.premiumCheckedFor = this.currentUser?.random_unique ?? null;
-    this.fetchTopicsChats().catch((error: unknown) => log('error', String(error)));
-  }
-
-  /**
-   * A session read after the screen opened (a sign-in) is checked for the premium topic again.
-   * The same member is not asked again: a refused check would otherwise sign in again for ever.
-   */
-  protected override async onReloadToken(): Promise<void> {
-    await super.onReloadToken();
-    if ((this.currentUser?.random_unique ?? null) !== this.premiumCheckedFor) this.checkPremium();
-  }
-
   /** Re-reads the stored event; a fresh event with a picture is announced with its viewer. */
   async reloadEvento(): Promise<void> {
     this.eventId = await getStorageValue('evento_id');
