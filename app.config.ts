@@ -1,8 +1,39 @@
 import type { ExpoConfig } from 'expo/config';
 
-// Deployment settings (service addresses, API key, vendor ids) are EXPO_PUBLIC_* variables that
-// Expo inlines at build time; src/common/Constants.ts reads them with the local reference backend
-// as the default.
+// Deployment settings. The app's own (service addresses, API key, vendor ids) are EXPO_PUBLIC_*
+// variables that Expo inlines at build time; src/common/Constants.ts reads them with the local
+// reference backend as the default. The native build reads the ones below from the environment
+// of the build as well. Without them the project still generates, and each of those features
+// reports on the device that it is not configured.
+const env = process.env;
+
+/** Path of the Firebase project's google-services.json (an EAS file variable gives a path). */
+const googleServicesFile = env.GOOGLE_SERVICES_JSON || '';
+const facebookAppId = env.EXPO_PUBLIC_FACEBOOK_APP_ID || '';
+const facebookClientToken = env.FACEBOOK_CLIENT_TOKEN || '';
+
+if (facebookAppId !== '' && facebookClientToken === '') {
+  throw new Error('EXPO_PUBLIC_FACEBOOK_APP_ID is set without FACEBOOK_CLIENT_TOKEN');
+}
+
+/**
+ * The site's links that Android hands to the app: those of the content site, when it is served
+ * over HTTPS (link routing reads a link as the site's address followed by a path).
+ */
+function appLinkData(siteBaseUrl: string): { scheme: string; host: string; pathPrefix?: string }[] {
+  let site: URL;
+  try {
+    site = new URL(siteBaseUrl);
+  } catch {
+    return [];
+  }
+  if (site.protocol !== 'https:') return [];
+  const path = site.pathname.replace(/\/+$/, '');
+  return [{ scheme: 'https', host: site.hostname, ...(path ? { pathPrefix: `${path}/` } : {}) }];
+}
+
+const appLinks = appLinkData(env.EXPO_PUBLIC_SITE_BASE_URL || '');
+
 const config: ExpoConfig = {
   name: 'Tolvena',
   slug: 'tolvena',
@@ -15,16 +46,70 @@ const config: ExpoConfig = {
     package: 'pe.tolvena.app',
     versionCode: 226,
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#7436D6' },
+    // Camera and microphone for the composer's photos and voice notes; the notification
+    // permission that Android 13 and later ask for at run time.
     permissions: [
       'android.permission.INTERNET',
       'android.permission.CAMERA',
       'android.permission.RECORD_AUDIO',
       'android.permission.POST_NOTIFICATIONS',
     ],
+    // Declared by the project template or by libraries, and used by no feature of the app.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'com.google.android.gms.permission.AD_ID',
+    ],
+    intentFilters: appLinks.length
+      ? [
+          {
+            action: 'VIEW',
+            autoVerify: true,
+            data: appLinks,
+            category: ['BROWSABLE', 'DEFAULT'],
+          },
+        ]
+      : [],
+    ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   web: { bundler: 'metro', output: 'single', name: 'Tolvena', themeColor: '#7436D6' },
   assetBundlePatterns: ['assets/**/*'],
-  plugins: ['./plugins/withNetworkSecurityConfig.js'],
+  plugins: [
+    './plugins/withNetworkSecurityConfig.js',
+    './plugins/withNotificationResources.js',
+    'expo-dev-client',
+    '@react-native-google-signin/google-signin',
+    ...(facebookAppId
+      ? [
+          [
+            'react-native-fbsdk-next',
+            {
+              appID: facebookAppId,
+              clientToken: facebookClientToken,
+              displayName: 'Tolvena',
+              scheme: `fb${facebookAppId}`,
+              // The app starts the SDK itself on the first log-in, and sends it no app events.
+              isAutoInitEnabled: false,
+              autoLogAppEventsEnabled: false,
+              advertiserIDCollectionEnabled: false,
+            },
+          ] as [string, unknown],
+        ]
+      : []),
+    // The Firebase plugins need google-services.json; without it the native side creates no
+    // Firebase app and messaging, Crashlytics and Analytics report that they are not configured.
+    ...(googleServicesFile
+      ? ([
+          '@react-native-firebase/app',
+          // The icon itself is the drawable "icono" of withNotificationResources.
+          ['@react-native-firebase/messaging', { android: { notificationIcon: 'icono' } }],
+          '@react-native-firebase/crashlytics',
+          '@react-native-firebase/analytics',
+        ] as (string | [string, unknown])[])
+      : []),
+  ],
 };
 
 export default config;

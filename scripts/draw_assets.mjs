@@ -117,15 +117,14 @@ function iconDefault() {
   </svg>`;
 }
 
-/** The notification's small icon: a white silhouette on transparent ground, as Android wants. */
-function icono() {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">
-    <polygon points="${star(48, 50, 40, 18)}" fill="white" stroke="white" stroke-width="6" stroke-linejoin="round"/>
-  </svg>`;
+/** The app's picture: a stroke "T" crowned by a star, on a 1024 square. */
+function markShapes(stroke, starColour) {
+  return `<path d="M300,400 H724 M512,400 V800" fill="none" stroke="${stroke}" stroke-width="110" stroke-linecap="round"/>
+      <polygon points="${star(512, 230, 120, 54)}" fill="${starColour}" stroke="${starColour}" stroke-width="24" stroke-linejoin="round"/>`;
 }
 
 function mark(size, withBackground) {
-  // A stroke "T" crowned by a star; the adaptive foreground keeps it inside the central safe zone.
+  // The adaptive foreground keeps the picture inside the central safe zone.
   const ground = withBackground
     ? `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${accent}"/><stop offset="1" stop-color="${second}"/></linearGradient></defs>
        <rect width="1024" height="1024" fill="url(#g)"/>`
@@ -134,9 +133,20 @@ function mark(size, withBackground) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 1024 1024">
     ${ground}
     <g transform="translate(512,540) scale(${scale}) translate(-512,-540)">
-      <path d="M300,400 H724 M512,400 V800" fill="none" stroke="white" stroke-width="110" stroke-linecap="round"/>
-      <polygon points="${star(512, 230, 120, 54)}" fill="${yellow}" stroke="${yellow}" stroke-width="24" stroke-linejoin="round"/>
+      ${markShapes('white', yellow)}
     </g>
+  </svg>`;
+}
+
+/**
+ * The notification's small icon "icono": the app's picture as a white silhouette on transparent
+ * ground, as Android wants it, at each screen density's 24 dp.
+ */
+const iconoSizes = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+
+function icono(size) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 1024 1024">
+    <g transform="translate(512,490) scale(1.1) translate(-512,-490)">${markShapes('white', 'white')}</g>
   </svg>`;
 }
 
@@ -146,9 +156,12 @@ const pictures = [
   ['assets/icon_fb.png', iconFacebook()],
   ['assets/icon_gm.png', iconGoogle()],
   ['assets/icon_default.jpg', iconDefault()],
-  ['assets/icono.png', icono()],
   ['assets/icon.png', mark(1024, true)],
   ['assets/adaptive-icon.png', mark(1024, false)],
+  ...Object.entries(iconoSizes).map(([density, size]) => [
+    `assets/icono/drawable-${density}/icono.png`,
+    icono(size),
+  ]),
 ];
 
 // ---------------------------------------------------------------------------------------------
