@@ -1,5 +1,6 @@
 // Firebase Messaging needs an Android build: its React Native library is replaced here at the
 // platform boundary, with the launching message and the listeners the app attaches.
+import { getApps } from '@react-native-firebase/app';
 import * as firebase from '@react-native-firebase/messaging';
 
 import { MyAppState, type StartupScreens } from '../startup';
@@ -17,6 +18,9 @@ jest.mock('@react-native-firebase/messaging', () => ({
   setBackgroundMessageHandler: jest.fn(),
 }));
 jest.mock('./messaging', () => jest.requireActual('./messaging.native'));
+jest.mock('@react-native-firebase/app', () => ({
+  getApps: jest.fn(() => [{ name: '[DEFAULT]' }]),
+}));
 
 const mocked = firebase as jest.Mocked<typeof firebase>;
 
@@ -69,4 +73,24 @@ test('topics and the background handler go to Firebase Messaging', async () => {
   messaging.setBackgroundMessageHandler(async (message) => void handled.push(message));
   await mocked.setBackgroundMessageHandler.mock.calls[0][1]({ data: { a: 'b' } } as never);
   expect(handled).toEqual([{ data: { a: 'b' } }]);
+});
+
+test('a build without Firebase has no token, topics or messages, and nothing throws', async () => {
+  jest.mocked(getApps).mockReturnValue([]);
+  jest.clearAllMocks();
+  const handler = jest.fn();
+  try {
+    expect(() => messaging.setBackgroundMessageHandler(async () => undefined)).not.toThrow();
+    expect(await messaging.getToken()).toBeNull();
+    await messaging.subscribeToTopic('comunicados');
+    await messaging.unsubscribeFromTopic('tolvenaPremium');
+    expect(await messaging.getInitialMessage()).toBeNull();
+    messaging.onTokenRefresh(handler)();
+    messaging.onMessage(handler)();
+    messaging.onNotificationOpenedApp(handler)();
+  } finally {
+    jest.mocked(getApps).mockReturnValue([{ name: '[DEFAULT]' }] as ReturnType<typeof getApps>);
+  }
+  expect(mocked.getMessaging).not.toHaveBeenCalled();
+  expect(handler).not.toHaveBeenCalled();
 });

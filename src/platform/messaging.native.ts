@@ -12,6 +12,8 @@ import {
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
 
+import { log } from '../utils/logger';
+import { firebaseConfigured } from './firebase.native';
 import type { Messaging, PushMessage } from './messaging';
 
 export type { Messaging, PushMessage } from './messaging';
@@ -36,19 +38,40 @@ export function pushMessageOf(remote: RemoteMessage): PushMessage {
 
 const firebase = () => getMessaging();
 
+// A build without google-services.json has no Firebase app, and asking for its messaging would
+// throw (at the entry file, before the app is shown): there is then no token, no topic and no
+// message.
+const none = () => () => undefined;
+
 export const messaging: Messaging = {
-  getToken: () => getToken(firebase()),
-  onTokenRefresh: (handler) => onTokenRefresh(firebase(), handler),
-  subscribeToTopic: (topic) => subscribeToTopic(firebase(), topic),
-  unsubscribeFromTopic: (topic) => unsubscribeFromTopic(firebase(), topic),
+  async getToken() {
+    if (firebaseConfigured()) return getToken(firebase());
+    log('messaging: not configured (this build has no Firebase project)');
+    return null;
+  },
+  onTokenRefresh: (handler) =>
+    firebaseConfigured() ? onTokenRefresh(firebase(), handler) : none(),
+  async subscribeToTopic(topic) {
+    if (firebaseConfigured()) await subscribeToTopic(firebase(), topic);
+  },
+  async unsubscribeFromTopic(topic) {
+    if (firebaseConfigured()) await unsubscribeFromTopic(firebase(), topic);
+  },
   async getInitialMessage() {
+    if (!firebaseConfigured()) return null;
     const remote = await getInitialNotification(firebase());
     return remote ? pushMessageOf(remote) : null;
   },
-  onMessage: (handler) => onMessage(firebase(), (remote) => handler(pushMessageOf(remote))),
+  onMessage: (handler) =>
+    firebaseConfigured()
+      ? onMessage(firebase(), (remote) => handler(pushMessageOf(remote)))
+      : none(),
   onNotificationOpenedApp: (handler) =>
-    onNotificationOpenedApp(firebase(), (remote) => handler(pushMessageOf(remote))),
+    firebaseConfigured()
+      ? onNotificationOpenedApp(firebase(), (remote) => handler(pushMessageOf(remote)))
+      : none(),
   setBackgroundMessageHandler(handler) {
-    setBackgroundMessageHandler(firebase(), (remote) => handler(pushMessageOf(remote)));
+    if (firebaseConfigured())
+      setBackgroundMessageHandler(firebase(), (remote) => handler(pushMessageOf(remote)));
   },
 };
