@@ -1,5 +1,7 @@
 // The pieces every journey uses: a reference backend on a free port of 127.0.0.1 with a fresh
-// data folder, and chromium with a phone-sized page on it.
+// data folder, and chromium with a phone-sized page on it. Both keep a transcript (the pages'
+// consoles, the backend's log) that is checked after every journey file for the secrets that went
+// by: the passwords typed into sign-in forms and the tokens the site handed out.
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -10,8 +12,42 @@ import { chromium, type Browser, type Page, type Request } from 'playwright-core
 
 const root = path.resolve(__dirname, '..');
 
+const transcript: string[] = [];
+const secrets = new Set<string>();
+
+/** Secrets that appear in a page's console or a backend's log, masked: none may. */
+export function leakedSecrets(): string[] {
+  return [...secrets]
+    .filter((secret) => transcript.some((line) => line.includes(secret)))
+    .map((secret) => `${secret.slice(0, 3)}… (${secret.length} characters)`);
+}
+
+const signInAddress = /\/wp-json\/wp\/v2\/admin-ajax$/;
+
+/** Notes the password or refresh token a sign-in form sends and the tokens its answer carries. */
+function noteSecrets(page: Page): void {
+  page.on('request', (request) => {
+    if (request.method() !== 'POST' || !signInAddress.test(request.url())) return;
+    for (const name of ['password', 'refresh_token']) {
+      const value = formField(request.postData() ?? '', name);
+      if (value) secrets.add(value);
+    }
+  });
+  page.on('response', async (response) => {
+    if (response.request().method() !== 'POST' || !signInAddress.test(response.url())) return;
+    try {
+      const body = (await response.json()) as Record<string, unknown>;
+      for (const key of ['access_token', 'refresh_token'])
+        if (typeof body[key] === 'string' && body[key] !== '') secrets.add(body[key] as string);
+    } catch {
+      // not a token document
+    }
+  });
+}
+
 export interface RunningBackend {
   origin: string;
+  dataDir: string;
   close(): Promise<void>;
 }
 
@@ -42,7 +78,10 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ru
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  const collect = (chunk: Buffer) => (output += chunk.toString());
+  const collect = (chunk: Buffer) => {
+    output += chunk.toString();
+    transcript.push(chunk.toString());
+  };
   child.stdout.on('data', collect);
   child.stderr.on('data', collect);
   await new Promise<void>((resolve, reject) => {
@@ -52,6 +91,7 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ru
   child.removeAllListeners('exit');
   return {
     origin: `http://127.0.0.1:${port}`,
+    dataDir,
     close: () =>
       new Promise<void>((resolve) => {
         child.once('exit', () => {
@@ -76,7 +116,12 @@ export async function newPhonePage(browser: Browser): Promise<Page> {
     locale: 'es-PE',
   });
   const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
+  page.on('pageerror', (error) => {
+    transcript.push(error.message);
+    console.error('page error:', error.message);
+  });
+  page.on('console', (message) => transcript.push(message.text()));
+  noteSecrets(page);
   return page;
 }
 
