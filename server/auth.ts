@@ -1,9 +1,11 @@
-// Members' passwords and sessions. Passwords are kept as salted scrypt hashes; access tokens are
-// random and only their SHA-256 digest is stored, so the database never holds a usable secret.
+// Members' passwords, sign-ins and sessions. Passwords are kept as salted scrypt hashes; access and
+// refresh tokens are random and only their SHA-256 digest is stored, so the database never holds
+// a usable secret.
 import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
-import { HttpError } from './http';
+import { badRequest, HttpError, optionalText, requireText, type Form } from './http';
+import type { Provider, Verifier, VerifiedAccount } from './verifiers';
 
 const scryptKeyLength = 64;
 
@@ -42,25 +44,122 @@ export interface TokenDocument {
   scope: string;
 }
 
+/**
+ * A new session: an access token and a refresh token. Each refresh token renews the session once
+ * (see `renewSession`); expired rows are dropped on the way.
+ */
 export function issueToken(
   db: Db,
   memberId: number,
-  ttlSeconds: number,
+  ttl: { access: number; refresh: number },
   now: number,
 ): TokenDocument {
   const accessToken = crypto.randomBytes(32).toString('hex');
   const refreshToken = crypto.randomBytes(32).toString('hex');
   db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
-  db.prepare(
-    'INSERT INTO tokens (token_hash, refresh_hash, member_id, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(digest(accessToken), digest(refreshToken), memberId, now + ttlSeconds * 1000);
+  db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?').run(now);
+  db.prepare('INSERT INTO tokens (token_hash, member_id, expires_at) VALUES (?, ?, ?)').run(
+    digest(accessToken),
+    memberId,
+    now + ttl.access * 1000,
+  );
+  db.prepare('INSERT INTO refresh_tokens (token_hash, member_id, expires_at) VALUES (?, ?, ?)').run(
+    digest(refreshToken),
+    memberId,
+    now + ttl.refresh * 1000,
+  );
   return {
     access_token: accessToken,
     token_type: 'Bearer',
-    expires_in: ttlSeconds,
+    expires_in: ttl.access,
     refresh_token: refreshToken,
     scope: 'basic',
   };
+}
+
+const refusedRenewal = () =>
+  new HttpError(403, 'invalid_refresh_token', 'La sesión no es válida. Vuelve a iniciar sesión.');
+
+/**
+ * The member whose refresh token this is, after spending it. A token that was spent before was
+ * copied: all of that member's sessions end, the thief's and hers.
+ */
+export function spendRefreshToken(
+  db: Db,
+  refreshToken: string,
+  claimedMember: string,
+  now: number,
+): number {
+  // The transaction commits the revocation, so the refusal is raised after it.
+  const member = db.transaction((): number | null => {
+    const row = db
+      .prepare('SELECT member_id, expires_at, used_at FROM refresh_tokens WHERE token_hash = ?')
+      .get(digest(refreshToken)) as
+      { member_id: number; expires_at: number; used_at: number | null } | undefined;
+    if (!row || row.expires_at <= now) return null;
+    if (row.used_at !== null) {
+      db.prepare('DELETE FROM refresh_tokens WHERE member_id = ? AND used_at IS NULL').run(
+        row.member_id,
+      );
+      db.prepare('DELETE FROM tokens WHERE member_id = ?').run(row.member_id);
+      return null;
+    }
+    // Another member's token proves nothing about the account named in the form.
+    if (String(row.member_id) !== claimedMember) return null;
+    db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?').run(
+      now,
+      digest(refreshToken),
+    );
+    return row.member_id;
+  })();
+  if (member === null) throw refusedRenewal();
+  return member;
+}
+
+/**
+ * Counts wrong passwords per account and per address. After `limit` failures within a window
+ * the key is refused until that window ends, whatever password comes next.
+ */
+export class FailedLogins {
+  private readonly windows = new Map<string, { start: number; failures: number }>();
+
+  constructor(
+    private readonly limit = 10,
+    private readonly windowMs = 10 * 60 * 1000,
+  ) {}
+
+  private current(key: string, now: number) {
+    const window = this.windows.get(key);
+    if (window && now - window.start < this.windowMs) return window;
+    this.windows.delete(key);
+    return undefined;
+  }
+
+  /** Refuses with 429 when any of the keys has used up its window. */
+  check(keys: string[], now: number): void {
+    for (const key of keys) {
+      const window = this.current(key, now);
+      if (window && window.failures >= this.limit) {
+        const retryAfter = Math.ceil((window.start + this.windowMs - now) / 1000);
+        throw new HttpError(
+          429,
+          'too_many_attempts',
+          'Demasiados intentos fallidos. Espera unos minutos antes de volver a intentarlo.',
+          { 'retry-after': String(retryAfter) },
+        );
+      }
+    }
+  }
+
+  fail(keys: string[], now: number): void {
+    if (this.windows.size > 100000)
+      for (const key of [...this.windows.keys()]) this.current(key, now);
+    for (const key of keys) {
+      const window = this.current(key, now) ?? { start: now, failures: 0 };
+      window.failures += 1;
+      this.windows.set(key, window);
+    }
+  }
 }
 
 const unauthorized = (code: string, message: string) => new HttpError(401, code, message);
@@ -95,4 +194,128 @@ export function requireMember(db: Db, request: FastifyRequest, now: number): num
   const member = bearerMember(db, request, now);
   if (member === null) throw unauthorized('rest_not_logged_in', 'Debes iniciar sesión.');
   return member;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The three ways in of the site's "admin-ajax" sign-in actions. Every one needs proof: a
+// password, a refresh token issued to that member, or a provider's token checked by its verifier.
+
+const wrongLogin = () =>
+  new HttpError(403, 'invalid_credentials', 'El correo o la contraseña son incorrectos');
+const unprovenAccount = () =>
+  new HttpError(
+    403,
+    'invalid_social_proof',
+    'No se pudo comprobar la cuenta. Vuelve a intentarlo.',
+  );
+
+const dummyHash = hashPasswordSync(crypto.randomBytes(16).toString('hex'));
+
+export interface SignInOptions {
+  tokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+}
+
+export class Accounts {
+  private readonly failedLogins = new FailedLogins();
+
+  constructor(
+    private readonly db: Db,
+    private readonly options: SignInOptions,
+    private readonly verifiers: Record<Provider, Verifier>,
+    private readonly clock: () => number,
+  ) {}
+
+  private issue(memberId: number): TokenDocument {
+    const ttl = {
+      access: this.options.tokenTtlSeconds,
+      refresh: this.options.refreshTokenTtlSeconds,
+    };
+    return issueToken(this.db, memberId, ttl, this.clock());
+  }
+
+  /** "loginWithEmailApp": an e-mail address or DNI with its password, from `address`. */
+  async loginWithEmail(form: Form, address: string): Promise<TokenDocument> {
+    const login = requireText(form, 'email', 'el correo o DNI').trim();
+    const password = form.fields.get('password') ?? '';
+    if (password === '') throw badRequest('Falta la contraseña.');
+    const member = this.db
+      .prepare(
+        'SELECT id, password_hash FROM members WHERE password_hash IS NOT NULL AND (correo = ? COLLATE NOCASE OR dni = ?)',
+      )
+      .get(login, login) as { id: number; password_hash: string } | undefined;
+    // E-mail and DNI of one member count as one account.
+    const keys = [
+      member ? `member:${member.id}` : `login:${login.toLowerCase()}`,
+      `address:${address}`,
+    ];
+    this.failedLogins.check(keys, this.clock());
+    // Unknown accounts cost the same time as a wrong password.
+    const matches = await verifyPassword(password, member?.password_hash ?? dummyHash);
+    if (!member || !matches) {
+      this.failedLogins.fail(keys, this.clock());
+      throw wrongLogin();
+    }
+    return this.issue(member.id);
+  }
+
+  /**
+   * "loginwithsocial": the protocol's identity fields, then exactly one proof: "refresh_token"
+   * (a renewal, whose "id" is the member's number) or the provider's "id_token" (Google) or
+   * "access_token" (Facebook), whose "id" is the account id at that provider.
+   */
+  async loginWithSocial(form: Form): Promise<TokenDocument> {
+    const id = requireText(form, 'id', 'el identificador de la cuenta');
+    if (form.fields.get('type') !== 'social')
+      throw badRequest('El tipo de inicio de sesión debe ser "social".');
+    const proofs = (['refresh_token', 'id_token', 'access_token'] as const).filter(
+      (name) => (form.fields.get(name) ?? '') !== '',
+    );
+    if (proofs.length === 0) throw unprovenAccount();
+    if (proofs.length > 1) throw badRequest('Envía una sola prueba de la cuenta.');
+    const proof = form.fields.get(proofs[0])!;
+    if (proofs[0] === 'refresh_token')
+      return this.issue(spendRefreshToken(this.db, proof, id, this.clock()));
+
+    const provider: Provider = proofs[0] === 'id_token' ? 'google' : 'facebook';
+    const account = await this.verifiers[provider](proof, id);
+    if (!account) throw unprovenAccount();
+    return this.issue(this.memberOf(provider, account, form));
+  }
+
+  /** The member of a provider's account; its first sign-in creates her. */
+  private memberOf(provider: Provider, account: VerifiedAccount, form: Form): number {
+    const known = this.db
+      .prepare('SELECT member_id FROM social_identities WHERE provider = ? AND external_id = ?')
+      .get(provider, account.subject) as { member_id: number } | undefined;
+    if (known) return known.member_id;
+    const name = optionalText(form, 'name', 200).trim();
+    const firstName = optionalText(form, 'first_name', 200).trim();
+    const lastName = optionalText(form, 'last_name', 200).trim();
+    const email = account.email ?? optionalText(form, 'email', 200).trim();
+    const image = optionalText(form, 'image_url', 2000).trim();
+    return this.db.transaction(() => {
+      const memberId = Number(
+        this.db
+          .prepare(
+            `INSERT INTO members (random_unique, name, first_name, last_name, correo, user_photo, completado)
+             VALUES (?, ?, ?, ?, ?, ?, 0)`,
+          )
+          .run(
+            crypto.randomUUID(),
+            name || `${firstName} ${lastName}`.trim() || 'Maestra Tolvena',
+            firstName,
+            lastName,
+            email,
+            /^https?:\/\//i.test(image) ? image : '',
+          ).lastInsertRowid,
+      );
+      this.db
+        .prepare(
+          'INSERT INTO social_identities (provider, external_id, member_id) VALUES (?, ?, ?)',
+        )
+        .run(provider, account.subject, memberId);
+      return memberId;
+    })();
+  }
 }

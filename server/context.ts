@@ -1,17 +1,27 @@
 // What every route module gets: the database, the settings and the per-request helpers.
 import type { FastifyRequest } from 'fastify';
-import { bearerMember, requireMember } from './auth';
+import { Accounts, bearerMember, requireMember } from './auth';
 import { Site } from './content';
 import type { Db } from './db';
 import { siteOrigin } from './http';
 import type { ServerOptions } from './settings';
+import { DevelopmentProofs, providerVerifiers } from './verifiers';
 
 export class Context {
+  /** Proofs of the demo identities: only in development mode. */
+  readonly devProofs: DevelopmentProofs | null;
+  readonly accounts: Accounts;
+
   constructor(
     readonly db: Db,
     readonly options: ServerOptions,
     readonly uploads: string,
-  ) {}
+  ) {
+    this.devProofs = options.devRoutes ? new DevelopmentProofs(db) : null;
+    this.accounts = new Accounts(db, options, providerVerifiers(options, this.devProofs), () =>
+      this.now(),
+    );
+  }
 
   now(): number {
     return this.options.clock();

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 export type Db = Database.Database;
 
-const schemaVersion = 1;
+const schemaVersion = 2;
 
 const schema = `
 CREATE TABLE members (
@@ -31,15 +31,24 @@ CREATE TABLE members (
 );
 CREATE INDEX members_correo ON members (correo COLLATE NOCASE);
 CREATE TABLE social_identities (
-  external_id TEXT PRIMARY KEY,
-  member_id INTEGER NOT NULL REFERENCES members (id)
+  provider TEXT NOT NULL CHECK (provider IN ('google', 'facebook')),
+  external_id TEXT NOT NULL,
+  member_id INTEGER NOT NULL REFERENCES members (id),
+  PRIMARY KEY (provider, external_id)
 );
 CREATE TABLE tokens (
   token_hash TEXT PRIMARY KEY,
-  refresh_hash TEXT NOT NULL,
   member_id INTEGER NOT NULL REFERENCES members (id),
   expires_at INTEGER NOT NULL
 );
+-- A used refresh token stays until it expires, so that a second use is recognised as a theft.
+CREATE TABLE refresh_tokens (
+  token_hash TEXT PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members (id),
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX refresh_tokens_member ON refresh_tokens (member_id);
 CREATE TABLE push_tokens (
   token TEXT PRIMARY KEY,
   member_id INTEGER NOT NULL REFERENCES members (id),

@@ -245,10 +245,10 @@ export function seed(db: Db, uploads: string, now = Date.now()): void {
     });
   }
   const addIdentity = db.prepare(
-    'INSERT INTO social_identities (external_id, member_id) VALUES (?, ?)',
+    'INSERT INTO social_identities (provider, external_id, member_id) VALUES (?, ?, ?)',
   );
-  addIdentity.run(demoIdentities.google[0].id, 4);
-  addIdentity.run(demoIdentities.facebook[0].id, 5);
+  addIdentity.run('google', demoIdentities.google[0].id, 4);
+  addIdentity.run('facebook', demoIdentities.facebook[0].id, 5);
 
   // Categories of posts and the shop's sellers.
   const addCategory = db.prepare(

@@ -9,6 +9,17 @@ export interface ServerOptions {
   apiKey: string;
   /** Lifetime of an access token. */
   tokenTtlSeconds: number;
+  /** Lifetime of a refresh token; each one renews a session once. */
+  refreshTokenTtlSeconds: number;
+  /** The app's Google client id: the audience that a Google ID token must name. */
+  googleClientId: string;
+  /** Where Google publishes the keys that sign its ID tokens (a JWKS document). */
+  googleJwksUrl: string;
+  /** The app's Facebook application id and secret, for Facebook's token check. */
+  facebookAppId: string;
+  facebookAppSecret: string;
+  /** Facebook's token check (its debug_token endpoint). */
+  facebookDebugTokenUrl: string;
   /** The newest build number of the app; older builds are told to update. */
   newestBuild: number;
   /** Where the version check sends a build that must update. */
@@ -19,7 +30,7 @@ export interface ServerOptions {
   allowedOrigins: string[];
   /** Largest accepted upload, per file. */
   maxUploadBytes: number;
-  /** Development-only routes under /dev. */
+  /** Development mode: the routes under /dev, and the demo identities' proofs are accepted. */
   devRoutes: boolean;
   /** Public address of the site (no trailing "/"); when absent, taken from each request's Host. */
   publicUrl: string | null;
@@ -34,6 +45,12 @@ export const developmentApiKey = 'TolvenaDevelopmentKey00000000000';
 export const defaultOptions: Omit<ServerOptions, 'dataDir'> = {
   apiKey: developmentApiKey,
   tokenTtlSeconds: 3600,
+  refreshTokenTtlSeconds: 30 * 24 * 3600,
+  googleClientId: '',
+  googleJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
+  facebookAppId: '',
+  facebookAppSecret: '',
+  facebookDebugTokenUrl: 'https://graph.facebook.com/debug_token',
   newestBuild: 226,
   updateUrl: 'https://play.google.com/store/apps/details?id=pe.tolvena.app',
   webDir: null,
@@ -66,6 +83,16 @@ export function optionsFromEnv(
     dataDir: path.resolve(env.DATA_DIR || '.data'),
     apiKey: env.API_KEY || developmentApiKey,
     tokenTtlSeconds: positiveInteger('TOKEN_TTL_SECONDS', env.TOKEN_TTL_SECONDS, 3600),
+    refreshTokenTtlSeconds: positiveInteger(
+      'REFRESH_TOKEN_TTL_SECONDS',
+      env.REFRESH_TOKEN_TTL_SECONDS,
+      defaultOptions.refreshTokenTtlSeconds,
+    ),
+    googleClientId: env.GOOGLE_CLIENT_ID ?? '',
+    googleJwksUrl: env.GOOGLE_JWKS_URL || defaultOptions.googleJwksUrl,
+    facebookAppId: env.FACEBOOK_APP_ID ?? '',
+    facebookAppSecret: env.FACEBOOK_APP_SECRET ?? '',
+    facebookDebugTokenUrl: env.FACEBOOK_DEBUG_TOKEN_URL || defaultOptions.facebookDebugTokenUrl,
     newestBuild: positiveInteger('NEWEST_BUILD', env.NEWEST_BUILD, defaultOptions.newestBuild),
     updateUrl: env.UPDATE_URL || defaultOptions.updateUrl,
     webDir: path.resolve(env.WEB_DIR || 'dist'),

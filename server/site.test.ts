@@ -157,7 +157,7 @@ describe('sign-in by e-mail or DNI', () => {
 });
 
 describe('social sign-in', () => {
-  const social = (id: string, email: string, name = 'Julia Condori') =>
+  const social = (id: string, email: string, proof: [string, string][], name = 'Julia Condori') =>
     post('wp/v2/admin-ajax', [
       ['action', 'loginwithsocial'],
       ['id', id],
@@ -167,40 +167,66 @@ describe('social sign-in', () => {
       ['last_name', ''],
       ['image_url', ''],
       ['type', 'social'],
+      ...proof,
     ]);
   const me = async (answer: Response) => {
     expect(answer.status).toBe(200);
     const token = AccessTokenApp.fromJson(await answer.json()).access_token!;
     return Usuario.fromJson(await json(await get('wp/v2/users/me', token)));
   };
+  /** The demo identities' proofs, handed out in development mode. */
+  const demoProof = async (provider: 'google' | 'facebook', id: string) => {
+    const identities = (await json(await fetch(`${server.url}/dev/identities`))) as Record<
+      string,
+      Record<string, string>[]
+    >;
+    const identity = identities[provider].find((i) => i.id === id)!;
+    return provider === 'google' ? identity.id_token : identity.access_token;
+  };
 
   test('creates the member on first use and finds her again afterwards', async () => {
-    const first = await me(await social('10229876543210987', '10229876543210987'));
+    const proof: [string, string][] = [
+      ['access_token', await demoProof('facebook', '10229876543210987')],
+    ];
+    const first = await me(await social('10229876543210987', '10229876543210987', proof));
     expect(first.name).toBe('Julia Condori');
-    const again = await me(await social('10229876543210987', '10229876543210987'));
+    const again = await me(await social('10229876543210987', '10229876543210987', proof));
     expect(again.server_id).toBe(first.server_id);
   });
 
   test('a seeded Google identity signs in as its member', async () => {
+    const proof: [string, string][] = [
+      ['id_token', await demoProof('google', '108765432109876543210')],
+    ];
     const member = await me(
-      await social('108765432109876543210', 'lucia.mamani@example.com', 'Lucía Mamani'),
+      await social('108765432109876543210', 'lucia.mamani@example.com', proof, 'Lucía Mamani'),
     );
     expect(member.correo).toBe('lucia.mamani@example.com');
     expect(member.ciudad).toBe('Puno');
   });
 
-  test('a renewal with the profile’s number and e-mail address signs the same member in', async () => {
-    const member = await me(await social(String(anaId), ana.email, 'Ana Quispe'));
+  test('a renewal with the profile’s number, e-mail address and refresh token signs the same member in', async () => {
+    const answer = await post('wp/v2/admin-ajax', [
+      ['action', 'loginWithEmailApp'],
+      ['email', ana.email],
+      ['password', ana.password],
+    ]);
+    const refreshToken = AccessTokenApp.fromJson(await answer.json()).refresh_token!;
+    const member = await me(
+      await social(String(anaId), ana.email, [['refresh_token', refreshToken]], 'Ana Quispe'),
+    );
     expect(member.server_id).toBe(anaId);
   });
 
-  test('a profile number with another e-mail address does not sign that member in', async () => {
-    const member = await me(await social(String(anaId), 'intrusa@example.com', 'Intrusa'));
-    expect(member.server_id).not.toBe(anaId);
+  test.each([
+    ['her own e-mail address', ana.email],
+    ['another e-mail address', 'intrusa@example.com'],
+  ])('a profile number with %s and no proof signs nobody in', async (_name, email) => {
+    await expectError(await social(String(anaId), email, [], 'Intrusa'), 403);
   });
 
   test('refuses a sign-in without an account id', async () => {
-    await expectError(await social('', 'x@example.com'), 400);
+    await expectError(await social('', 'x@example.com', []), 400);
   });
 });
 

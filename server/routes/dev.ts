@@ -10,16 +10,25 @@ import type { ChannelRow } from './api';
 export function devRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
 
+  // Each identity carries the proof its provider would give: an "id_token" for Google, an
+  // "access_token" for Facebook.
   app.get('/dev/identities', async (request) => {
     const site = ctx.site(request);
+    const proofs = ctx.devProofs!;
     const withAddress = (list: (typeof demoIdentities)['google']) =>
       list.map((identity) => ({
         ...identity,
         image_url: identity.image_url && site.absolute(identity.image_url),
       }));
     return {
-      google: withAddress(demoIdentities.google),
-      facebook: withAddress(demoIdentities.facebook),
+      google: withAddress(demoIdentities.google).map((identity) => ({
+        ...identity,
+        id_token: proofs.proof('google', identity.id),
+      })),
+      facebook: withAddress(demoIdentities.facebook).map((identity) => ({
+        ...identity,
+        access_token: proofs.proof('facebook', identity.id),
+      })),
     };
   });
 

@@ -1,8 +1,6 @@
 // The content site under /wp-json/: sign-in, profile, feeds, posts, comments, likes, uploads,
 // job notices, products and settings, as the app asks for them.
-import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hashPasswordSync, issueToken, verifyPassword } from '../auth';
 import type { MemberRow, PostRow } from '../content';
 import type { Context } from '../context';
 import {
@@ -65,8 +63,6 @@ function searchTerm(text: string): string {
     throw badRequest('La búsqueda contiene caracteres no válidos.', 'rest_invalid_search');
   return text;
 }
-
-const dummyHash = hashPasswordSync(crypto.randomBytes(16).toString('hex'));
 
 export function siteRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
@@ -193,9 +189,9 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
       case 'valid_version':
         return validVersion(form);
       case 'loginWithEmailApp':
-        return issueSession(await loginWithEmail(form));
+        return ctx.accounts.loginWithEmail(form, request.ip);
       case 'loginwithsocial':
-        return issueSession(loginWithSocial(form));
+        return ctx.accounts.loginWithSocial(form);
       case 'like_post':
         return likePost(request, form);
       default:
@@ -215,69 +211,6 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
       data: { update: Number(version) < ctx.options.newestBuild, url: ctx.options.updateUrl },
     };
   };
-
-  const wrongLogin = () =>
-    new HttpError(403, 'invalid_credentials', 'El correo o la contraseña son incorrectos');
-
-  const loginWithEmail = async (form: Form) => {
-    const login = requireText(form, 'email', 'el correo o DNI').trim();
-    const password = form.fields.get('password') ?? '';
-    if (password === '') throw badRequest('Falta la contraseña.');
-    const member = db
-      .prepare(
-        'SELECT id, password_hash FROM members WHERE password_hash IS NOT NULL AND (correo = ? COLLATE NOCASE OR dni = ?)',
-      )
-      .get(login, login) as { id: number; password_hash: string } | undefined;
-    // Unknown accounts cost the same time as a wrong password.
-    const matches = await verifyPassword(password, member?.password_hash ?? dummyHash);
-    if (!member || !matches) throw wrongLogin();
-    return member.id;
-  };
-
-  const loginWithSocial = (form: Form) => {
-    const externalId = requireText(form, 'id', 'el identificador de la cuenta');
-    if (form.fields.get('type') !== 'social')
-      throw badRequest('El tipo de inicio de sesión debe ser "social".');
-    const email = optionalText(form, 'email', 200).trim();
-    const known = db
-      .prepare('SELECT member_id FROM social_identities WHERE external_id = ?')
-      .get(externalId) as { member_id: number } | undefined;
-    if (known) return known.member_id;
-    // A renewal signs in again with the profile's own number and e-mail address.
-    if (/^\d{1,9}$/.test(externalId) && email !== '') {
-      const member = db
-        .prepare('SELECT id FROM members WHERE id = ? AND correo = ? COLLATE NOCASE')
-        .get(Number(externalId), email) as { id: number } | undefined;
-      if (member) return member.id;
-    }
-    const name = optionalText(form, 'name', 200).trim();
-    const firstName = optionalText(form, 'first_name', 200).trim();
-    const lastName = optionalText(form, 'last_name', 200).trim();
-    const image = optionalText(form, 'image_url', 2000).trim();
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO members (random_unique, name, first_name, last_name, correo, user_photo, completado)
-           VALUES (?, ?, ?, ?, ?, ?, 0)`,
-        )
-        .run(
-          crypto.randomUUID(),
-          name || `${firstName} ${lastName}`.trim() || 'Maestra Tolvena',
-          firstName,
-          lastName,
-          email,
-          /^https?:\/\//i.test(image) ? image : '',
-        ).lastInsertRowid,
-    );
-    db.prepare('INSERT INTO social_identities (external_id, member_id) VALUES (?, ?)').run(
-      externalId,
-      id,
-    );
-    return id;
-  };
-
-  const issueSession = (memberId: number) =>
-    issueToken(db, memberId, ctx.options.tokenTtlSeconds, ctx.now());
 
   const likePost = (request: FastifyRequest, form: Form) => {
     const member = ctx.member(request);
