@@ -121,14 +121,23 @@ describe('e-mail sign-in', () => {
 });
 
 describe('social sign-in', () => {
-  test('Google: the chosen demo account reaches the home frame', async () => {
+  /** The site's answer to the next sign-in form. */
+  const signInAnswer = () =>
+    page.waitForResponse(
+      (r) => r.request().method() === 'POST' && r.url().endsWith('/wp-json/wp/v2/admin-ajax'),
+    );
+
+  test('Google: the chosen demo account reaches the home frame with her proof accepted', async () => {
     const signIns = recordSignIns(page);
     await openLogin();
+    const answer = signInAnswer();
     await page.getByRole('button', { name: 'Iniciar sesión con Google' }).click();
     await page.getByRole('button', { name: /Lucía Mamani/ }).click();
+    expect((await answer).status()).toBe(200);
     await home().waitFor();
     expect(formField(signIns[0], 'email')).toBe('lucia.mamani@example.com');
     expect(formField(signIns[0], 'action')).toBe('loginwithsocial');
+    expect(formField(signIns[0], 'id_token')).toBeTruthy();
   });
 
   test('Google: cancelling the chooser leaves the login screen usable', async () => {
@@ -151,15 +160,21 @@ describe('social sign-in', () => {
       '10229876543210987',
       /^https:\/\/graph\.facebook\.com\/10229876543210987\/picture\?type=large$/,
     ],
-  ])('Facebook %s reaches the home frame', async (_, identity, email, picture) => {
-    const signIns = recordSignIns(page);
-    await openLogin();
-    await page.getByRole('button', { name: 'Iniciar sesión con Facebook' }).click();
-    await page.getByRole('button', { name: identity }).click();
-    await home().waitFor();
-    expect(formField(signIns[0], 'email')).toBe(email);
-    expect(formField(signIns[0], 'image_url')).toMatch(picture);
-  });
+  ])(
+    'Facebook %s reaches the home frame with its proof accepted',
+    async (_, identity, email, picture) => {
+      const signIns = recordSignIns(page);
+      await openLogin();
+      const answer = signInAnswer();
+      await page.getByRole('button', { name: 'Iniciar sesión con Facebook' }).click();
+      await page.getByRole('button', { name: identity }).click();
+      expect((await answer).status()).toBe(200);
+      await home().waitFor();
+      expect(formField(signIns[0], 'email')).toBe(email);
+      expect(formField(signIns[0], 'image_url')).toMatch(picture);
+      expect(formField(signIns[0], 'access_token')).toBeTruthy();
+    },
+  );
 
   test('Facebook: a cancelled log-in leaves the loading state', async () => {
     await openLogin();

@@ -6,6 +6,7 @@ import { create, isAxiosError, type AxiosInstance, type InternalAxiosRequestConf
 import { appState } from '../appState';
 import { UserLoginSocial } from '../models/UserLoginSocial';
 import { signInWithSocial } from '../screens/sign_in';
+import { tokenAuthUser } from '../utils/storage';
 
 /** What a helper tells the shared client about one request. */
 export interface SignInAgain {
@@ -28,6 +29,8 @@ export async function refreshToken(): Promise<string | undefined> {
   if (user.id === null || user.name === null || user.correo === null || user.user_photo === null) {
     throw new Error('the stored profile lacks id, name, correo or user_photo');
   }
+  // The refresh token proves that this is the member's own session.
+  const refresh = (await tokenAuthUser())?.refresh_token;
   return signInWithSocial(
     new UserLoginSocial({
       id: String(user.id),
@@ -38,6 +41,7 @@ export async function refreshToken(): Promise<string | undefined> {
       image_url: user.user_photo,
       type: 'social',
       password: '',
+      refresh_token: typeof refresh === 'string' ? refresh : '',
     }),
   );
 }

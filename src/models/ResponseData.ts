@@ -37,13 +37,18 @@ export class ResponseData {
   }
 }
 
-/** The envelope of a failed answer: only its message is kept; "code" must be text if present. */
+/** The envelope of a failed answer: its message, and its "code" (text if present). */
 export class ResponseErrorData {
-  constructor(readonly message: string | null) {}
+  constructor(
+    readonly message: string | null,
+    readonly code: string | null = null,
+  ) {}
 
   static fromJson(json: unknown): ResponseErrorData {
     const object = requireObject('ResponseErrorData', json);
-    optionalText('ResponseErrorData', object, 'code');
-    return new ResponseErrorData(optionalText('ResponseErrorData', object, 'message'));
+    return new ResponseErrorData(
+      optionalText('ResponseErrorData', object, 'message'),
+      optionalText('ResponseErrorData', object, 'code'),
+    );
   }
 }

@@ -1,5 +1,6 @@
 // The reference backend's demo identities (GET /dev/identities), which stand in for the Google
-// and Facebook accounts of the browser preview.
+// and Facebook accounts of the browser preview. Each carries the proof its provider would give,
+// which the backend accepts in development mode.
 import type { FacebookIdentity } from './facebookSession';
 import type { GoogleAccount } from './googleSignIn';
 
@@ -43,6 +44,7 @@ export function readDevIdentities(body: unknown, siteBaseUrl: string): DevIdenti
         displayName: text(i.displayName) ?? text(i.name),
         email: String(i.email),
         photoUrl: absolute(text(i.photoUrl) ?? picture(i.picture) ?? text(i.image_url)),
+        idToken: text(i.id_token),
       })),
     facebook: of('facebook')
       .filter((i) => text(i.id))
@@ -53,6 +55,7 @@ export function readDevIdentities(body: unknown, siteBaseUrl: string): DevIdenti
         last_name: text(i.last_name),
         email: text(i.email),
         picture: absolute(picture(i.picture) ?? text(i.image_url)),
+        accessToken: text(i.access_token) ?? '',
       })),
   };
 }

@@ -8,6 +8,8 @@ export const facebookGraphUrl = 'https://graph.facebook.com';
 export interface FacebookIdentity extends FacebookProfile {
   email: string | null;
   picture: string | null;
+  /** The access token a log-in as this identity gives. */
+  accessToken: string;
 }
 
 /** Answers every read from the identity that logged in; shared with the browser module. */
@@ -23,7 +25,13 @@ export class FacebookSession {
 
   readonly api: Omit<FacebookLogin, 'logIn'> = {
     currentAccessToken: async () =>
-      this.identity ? { userId: this.identity.id, grantedPermissions: this.granted } : null,
+      this.identity
+        ? {
+            userId: this.identity.id,
+            grantedPermissions: this.granted,
+            accessToken: this.identity.accessToken,
+          }
+        : null,
     profile: async () => {
       if (!this.identity) throw new Error('not logged in to Facebook');
       const { id, name, first_name, last_name } = this.identity;

@@ -116,6 +116,7 @@ export class LoginScreenState {
       last_name: '',
       image_url: account.photoUrl ?? '',
       type: 'social',
+      id_token: account.idToken ?? '',
     });
     await this.finishSignIn(() => signInWithSocial(identity), 'ERROR LOGIN ');
   }
@@ -151,6 +152,7 @@ export class LoginScreenState {
         last_name: profile.last_name ?? '',
         image_url: picture,
         type: 'social',
+        access_token: token.accessToken ?? '',
       });
       await this.finishSignIn(() => signInWithSocial(identity), 'ERROR LOGIN ');
     } catch (error) {

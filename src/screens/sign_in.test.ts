@@ -1,5 +1,5 @@
 import { appState, tokenProvider, userProvider } from '../appState';
-import { ClientUtil } from '../common/ClientUtil';
+import { ClientUtil, refreshToken } from '../common/ClientUtil';
 import { Constants } from '../common/Constants';
 import { Usuario } from '../database/records';
 import { UserLoginSocial } from '../models/UserLoginSocial';
@@ -222,4 +222,69 @@ test('social sign-in sends the identity in order with type "social"', async () =
   expect(await getStorageValue('currentUserUid')).toBe('1029384756');
   expect(await getStorageValue('currentUserFirst_name')).toBe('Rosa');
   await waitForRequest('/wp-json/fcm/v1/saveToken/');
+});
+
+describe('proof of the account', () => {
+  const fieldsBefore = [
+    'action',
+    'id',
+    'name',
+    'email',
+    'first_name',
+    'last_name',
+    'image_url',
+    'type',
+  ];
+  const identity = (proof: Partial<UserLoginSocial>) =>
+    new UserLoginSocial({
+      id: '108765432109876543210',
+      name: 'Lucía Mamani',
+      email: 'lucia.mamani@example.com',
+      first_name: 'Lucía Mamani',
+      image_url: 'http://localhost/lucia.png',
+      type: 'social',
+      ...proof,
+    });
+
+  test.each([
+    ['Google', { id_token: 'google-id-token' }, 'id_token', 'google-id-token'],
+    ['Facebook', { access_token: 'facebook-token' }, 'access_token', 'facebook-token'],
+  ])('a %s sign-in sends its token after the identity', async (_name, proof, field, value) => {
+    expect(await signInWithSocial(identity(proof))).toBe('');
+    expect(server.requests[0].fields).toEqual([...fieldsBefore, field]);
+    expect(server.requests[0].values[field]).toBe(value);
+    await waitForRequest('/wp-json/fcm/v1/saveToken/');
+  });
+
+  test('signing the stored member in again sends her refresh token and stores the new one', async () => {
+    await updateStorageValue('jwt', JSON.stringify(tokenDocument));
+    appState.appUser = profile;
+    const renewed = { ...tokenDocument, refresh_token: 'secret-refresh-next' };
+    route = site({ '/wp-json/wp/v2/admin-ajax': { status: 200, body: renewed } });
+
+    expect(await refreshToken()).toBe('');
+    const signIn = server.requests[0];
+    expect(signIn.fields).toEqual([...fieldsBefore, 'refresh_token']);
+    expect(signIn.values).toMatchObject({
+      id: '7',
+      email: 'ana.quispe@example.com',
+      type: 'social',
+      refresh_token: 'secret-refresh-9a2b',
+    });
+    expect(await getStorageValue('currentRefreshToken')).toBe('secret-refresh-next');
+    expect(JSON.parse(await getStorageValue('jwt')).refresh_token).toBe('secret-refresh-next');
+    await waitForRequest('/wp-json/fcm/v1/saveToken/');
+    expect(logged.join('\n')).not.toContain('secret-refresh');
+  });
+
+  test('too many wrong passwords: the site’s message is the outcome', async () => {
+    const message =
+      'Demasiados intentos fallidos. Espera unos minutos antes de volver a intentarlo.';
+    route = site({
+      '/wp-json/wp/v2/admin-ajax': { status: 429, body: { code: 'too_many_attempts', message } },
+    });
+    const email = new UserLoginSocial({ email: 'ana.quispe@example.com', password: 'x' });
+    expect(await signInWithEmail(email)).toBe(message);
+    expect(await getStorageValue('jwt')).toBe('');
+  });
 });

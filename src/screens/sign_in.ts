@@ -4,6 +4,7 @@ import { appState, refreshSessionEntries } from '../appState';
 import type { SignInAgain } from '../common/ClientUtil';
 import { Usuario } from '../database/records';
 import { AccessTokenApp } from '../models/AccessTokenApp';
+import { ResponseErrorData } from '../models/ResponseData';
 import type { UserLoginSocial } from '../models/UserLoginSocial';
 import { eventBus } from '../utils/eventBus';
 import {
@@ -21,6 +22,9 @@ export const signInFailed = 'El correo o la contraseña son incorrectos';
 /** The profile and the push-token registration follow a sign-in: a 401 there never signs in again. */
 const afterSignIn: SignInAgain = { signInAgainOn401: false };
 
+/** The site's code for a sign-in refused after too many wrong passwords; its message says so. */
+const tooManyAttempts = 'too_many_attempts';
+
 function required<T>(value: T | null, name: string): T {
   if (value === null) throw new Error(`the answer lacks ${name}`);
   return value;
@@ -28,6 +32,8 @@ function required<T>(value: T | null, name: string): T {
 
 async function signIn(form: FormFields, identity: UserLoginSocial): Promise<string> {
   const result = await postRequestRefreshToken(form);
+  if (result instanceof ResponseErrorData && result.code === tooManyAttempts && result.message)
+    return result.message;
   if (!isRawResponse(result)) return signInFailed;
   const token = AccessTokenApp.fromJson(result.data);
   const accessToken = required(token.access_token, 'access_token');
@@ -84,9 +90,20 @@ export function signInWithSocial(identity: UserLoginSocial): Promise<string> {
       ['last_name', identity.last_name],
       ['image_url', identity.image_url],
       ['type', 'social'],
+      // The proof follows the identity; a site that does not know these fields ignores them.
+      ...proofFields(identity),
     ],
     identity,
   );
+}
+
+function proofFields(identity: UserLoginSocial): FormFields {
+  const proofs: FormFields = [
+    ['id_token', identity.id_token],
+    ['access_token', identity.access_token],
+    ['refresh_token', identity.refresh_token],
+  ];
+  return proofs.filter(([, value]) => value !== '');
 }
 
 export async function getUserMe(): Promise<string> {

@@ -290,7 +290,7 @@ describe('the shared client signs in again on 401', () => {
   test('with nobody signed in the 401 reaches the caller', async () => {
     answer = { status: 401, body: { code: 'rest_forbidden', message: 'Sesión expirada' } };
     const result = await postRequest('wp/v2/comments', [], 'old', true, false);
-    expect(result).toEqual(new ResponseErrorData('Sesión expirada'));
+    expect(result).toEqual(new ResponseErrorData('Sesión expirada', 'rest_forbidden'));
     expect(server.requests).toHaveLength(1);
   });
 
@@ -301,7 +301,7 @@ describe('the shared client signs in again on 401', () => {
     Constants.siteBaseUrl = local.origin;
     try {
       const result = await postRequest('wp/v2/comments', [], 'old', true, false);
-      expect(result).toEqual(new ResponseErrorData('Sesión expirada'));
+      expect(result).toEqual(new ResponseErrorData('Sesión expirada', 'rest_forbidden'));
       expect(local.requests.filter((r) => r.url === '/wp-json/wp/v2/comments')).toHaveLength(2);
       expect(local.requests.filter((r) => r.url === '/wp-json/wp/v2/admin-ajax')).toHaveLength(1);
     } finally {
