@@ -348,6 +348,7 @@ describe('social accounts are kept per provider', () => {
       ] as Fields,
       400,
     ],
+    ['with a proof over its limit', [['id_token', 'x'.repeat(8193)]] as Fields, 400],
   ])('a social sign-in %s is refused', async (_name, proof, status) => {
     await expectRefused(await social('10229876543210987', proof), status);
   });

@@ -209,6 +209,9 @@ const unprovenAccount = () =>
     'No se pudo comprobar la cuenta. Vuelve a intentarlo.',
   );
 
+/** Longer than any provider's token; a longer one is refused, never cut. */
+const maxProofLength = 8192;
+
 const dummyHash = hashPasswordSync(crypto.randomBytes(16).toString('hex'));
 
 export interface SignInOptions {
@@ -265,11 +268,11 @@ export class Accounts {
    * "access_token" (Facebook), whose "id" is the account id at that provider.
    */
   async loginWithSocial(form: Form): Promise<TokenDocument> {
-    const id = requireText(form, 'id', 'el identificador de la cuenta');
+    const id = requireText(form, 'id', 'el identificador de la cuenta', 200);
     if (form.fields.get('type') !== 'social')
       throw badRequest('El tipo de inicio de sesión debe ser "social".');
     const proofs = (['refresh_token', 'id_token', 'access_token'] as const).filter(
-      (name) => (form.fields.get(name) ?? '') !== '',
+      (name) => optionalText(form, name, maxProofLength) !== '',
     );
     if (proofs.length === 0) throw unprovenAccount();
     if (proofs.length > 1) throw badRequest('Envía una sola prueba de la cuenta.');
