@@ -3,8 +3,8 @@
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { BackHandler, Platform } from 'react-native';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { BackHandler, Platform, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appState, provider, tokenProvider, userProvider } from './appState';
@@ -32,12 +32,14 @@ import {
   gotoLogin,
   gotoProduct,
   gotoSingle,
+  hasSession,
   launchUrlBrowser,
   launchUrlBrowserExternal,
   linking,
   navigatorKey,
   onNavigationReady,
   onNavigationStateChange,
+  sendToLogin,
   type RootStackParamList,
 } from './utils/navigation';
 import { DialogHost, openDialogActualizar } from './widgets/dialogs';
@@ -136,6 +138,19 @@ const startupScreens: StartupScreens = {
   showForegroundMessage: (message) => NotificationService.pushNotification(message),
 };
 
+/**
+ * Around every member's screen: without a session (its address opened, or a browser history entry
+ * brought back after sign-out) the screen is not drawn and the login screen replaces the stack.
+ * Decided when the screen mounts; sign-out replaces the stack itself.
+ */
+function SessionGate({ children }: { children: ReactElement }) {
+  const [signedIn] = useState(hasSession);
+  useEffect(() => {
+    if (!signedIn) sendToLogin();
+  }, [signedIn]);
+  return signedIn ? children : <View style={{ flex: 1, backgroundColor: 'white' }} />;
+}
+
 export function MyApp() {
   const startup = useRef<MyAppState | null>(null);
   const lastScreen = useRef<string | undefined>(undefined);
@@ -174,14 +189,16 @@ export function MyApp() {
         <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Splash" component={SpashScreen} />
           <Stack.Screen name="Login" component={LoginScreen} />
-          <Stack.Screen name="Home" component={HomePage} />
-          <Stack.Screen name="SinglePost" component={SinglePost} />
-          <Stack.Screen name="SingleProduct" component={PendingScreen} />
-          <Stack.Screen name="Chats" component={PendingScreen} />
-          <Stack.Screen name="Profile" component={ProfilePage} />
-          <Stack.Screen name="Search" component={SearchPage} />
-          <Stack.Screen name="AddBolsaTrabajo" component={AddBolsaTrabajo} />
-          <Stack.Screen name="WebView" component={WebViewScreen} />
+          <Stack.Group screenLayout={({ children }) => <SessionGate>{children}</SessionGate>}>
+            <Stack.Screen name="Home" component={HomePage} />
+            <Stack.Screen name="SinglePost" component={SinglePost} />
+            <Stack.Screen name="SingleProduct" component={PendingScreen} />
+            <Stack.Screen name="Chats" component={PendingScreen} />
+            <Stack.Screen name="Profile" component={ProfilePage} />
+            <Stack.Screen name="Search" component={SearchPage} />
+            <Stack.Screen name="AddBolsaTrabajo" component={AddBolsaTrabajo} />
+            <Stack.Screen name="WebView" component={WebViewScreen} />
+          </Stack.Group>
         </Stack.Navigator>
       </NavigationContainer>
       <DialogHost />

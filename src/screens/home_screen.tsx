@@ -16,7 +16,13 @@ import { Constants } from '../common/Constants';
 import { theme } from '../theme';
 import { eventBus } from '../utils/eventBus';
 import { log } from '../utils/logger';
-import { gotoAnuncio, gotoProfile, gotoSearch, launchUrlBrowser } from '../utils/navigation';
+import {
+  currentScreen,
+  gotoAnuncio,
+  gotoProfile,
+  gotoSearch,
+  launchUrlBrowser,
+} from '../utils/navigation';
 import { getStorageValue, updateStorageValue } from '../utils/storage';
 import { buttonIconText, tabIcon, type IconName } from '../widgets/CustomWidgets';
 import { ImageDialogLink } from '../widgets/dialogs';
@@ -122,7 +128,8 @@ export class HomePageState extends BasePageState {
     this.eventId = await getStorageValue('evento_id');
     this.eventImage = await getStorageValue('evento_image');
     if (this.mounted) this.redraw();
-    if (this.eventId !== '' && this.eventImage !== '') {
+    // Beneath a screen opened from its address the announcement would cover that screen.
+    if (this.eventId !== '' && this.eventImage !== '' && currentScreen() === 'Home') {
       await ImageDialogLink(this.eventImage, this.eventId);
     }
   }

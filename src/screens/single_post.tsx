@@ -204,7 +204,10 @@ export function SinglePost() {
     const given = getRouteObject<AnuncioObj>(route.key);
     const initial = given ?? placeholderPost(Number(params.server_id ?? 0));
     if (!given && params.type) initial.anuncio = initial.anuncio.copyWith({ type: params.type });
-    return new SinglePostState(showMessage, initial, (value) => close(route.key, value));
+    // Opened from its address, nobody waits for the tab number: the home screen beneath gets it.
+    return new SinglePostState(showMessage, initial, (value) => {
+      if (!close(route.key, value) && value !== undefined) eventBus.emit('goto_tab', value);
+    });
   });
   const comments = state.isLoading
     ? []

@@ -1,4 +1,4 @@
-import { NavigationContainer, useRoute } from '@react-navigation/native';
+import { CommonActions, NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, Pressable, Text } from 'react-native';
@@ -16,6 +16,8 @@ import {
   onNavigationReady,
   onNavigationStateChange,
   placeholderPost,
+  sendToLogin,
+  stateForAddress,
   type RootStackParamList,
 } from './navigation';
 
@@ -25,13 +27,18 @@ function Named({ name }: { name: string }) {
   return <Text>{name}</Text>;
 }
 
-/** Stands in for the post screen: shows what it was handed and closes with a tab number. */
+/**
+ * Stands in for the post screen: shows what it was handed (or, opened from its address, what the
+ * address says) and closes with a tab number.
+ */
 function PostScreen() {
   const route = useRoute();
-  const post = getRouteObject<AnuncioObj>(route.key);
+  const post = getRouteObject<AnuncioObj>(route.key)?.anuncio;
+  const params = route.params as RootStackParamList['SinglePost'];
+  const shown = post ? `${post.server_id} ${post.type}` : `${params.server_id} ${params.type}`;
   return (
     <>
-      <Text>{`post ${post?.anuncio.server_id} ${post?.anuncio.type}`}</Text>
+      <Text>{`post ${shown}`}</Text>
       <Pressable accessibilityRole="button" onPress={() => close(route.key, 3)}>
         <Text>cerrar con 3</Text>
       </Pressable>
@@ -95,6 +102,98 @@ describe('stack replacement', () => {
     expect(await screen.findByText(text)).toBeTruthy();
     expect(navigatorKey.canGoBack()).toBe(false);
     expect(routeNames()).toHaveLength(1);
+  });
+});
+
+describe('addresses', () => {
+  const shape = (path: string) =>
+    stateForAddress(path)?.routes.map((route) => [route.name, route.params]);
+
+  test.each([
+    [
+      '/publicacion/bolsa_de_trabajo/37',
+      [
+        ['Home', undefined],
+        ['SinglePost', { type: 'bolsa_de_trabajo', server_id: '37' }],
+      ],
+    ],
+    [
+      '/perfil',
+      [
+        ['Home', undefined],
+        ['Profile', undefined],
+      ],
+    ],
+    ['/inicio', [['Home', undefined]]],
+    ['/login?siguiente=%2Fperfil', [['Login', { siguiente: '/perfil' }]]],
+    ['/publicacion/post/abc', undefined],
+    ['/ninguna/parte', undefined],
+  ])('%s opens %j', (path, expected) => {
+    expect(shape(path)).toEqual(expected);
+  });
+
+  const currentParams = () => navigatorKey.getCurrentRoute()?.params;
+
+  async function showLogin(siguiente: string) {
+    await act(async () => {
+      navigatorKey.dispatch(
+        CommonActions.reset({ index: 0, routes: [{ name: 'Login', params: { siguiente } }] }),
+      );
+    });
+    await screen.findByText('login');
+  }
+
+  test('after a sign-in the screen a visitor asked for opens over the home screen', async () => {
+    renderApp();
+    await showLogin('/publicacion/post/7');
+    await act(async () => gotoHome());
+    expect(await screen.findByText('post 7 post')).toBeTruthy();
+    expect(routeNames()).toEqual(['Home', 'SinglePost']);
+    expect(currentParams()).toEqual({ type: 'post', server_id: '7' });
+  });
+
+  test.each(['/login', '/ninguna/parte', 'https://example.com/publicacion/post/7', '/inicio'])(
+    'a destination %j that is no member screen leads home',
+    async (siguiente) => {
+      renderApp();
+      await showLogin(siguiente);
+      await act(async () => gotoHome());
+      expect(await screen.findByText('home')).toBeTruthy();
+      expect(routeNames()).toEqual(['Home']);
+    },
+  );
+
+  test('a member screen shown without a session sends to the login screen with its address', async () => {
+    renderApp();
+    act(() => void gotoAnuncio('5'));
+    await screen.findByText('post 5 post');
+    await act(async () => sendToLogin());
+    expect(await screen.findByText('login')).toBeTruthy();
+    expect(routeNames()).toEqual(['Login']);
+    expect(currentParams()).toEqual({ siguiente: '/publicacion/post/5' });
+
+    // The version check's gotoLogin keeps where the visitor was going.
+    await act(async () => gotoLogin());
+    expect(currentParams()).toEqual({ siguiente: '/publicacion/post/5' });
+  });
+
+  test('a screen opened from its address closes without an opener', async () => {
+    renderApp();
+    await act(async () => {
+      navigatorKey.dispatch(
+        CommonActions.reset(
+          stateForAddress('/publicacion/post/9') as Parameters<typeof CommonActions.reset>[0],
+        ),
+      );
+    });
+    await screen.findByText('post 9 post');
+    const key = navigatorKey.getCurrentRoute()!.key;
+    let awaited: boolean | undefined;
+    act(() => {
+      awaited = close(key, 3);
+    });
+    expect(awaited).toBe(false);
+    expect(await screen.findByText('home')).toBeTruthy();
   });
 });
 

@@ -4,12 +4,15 @@
 import {
   CommonActions,
   createNavigationContainerRef,
+  getPathFromState,
+  getStateFromPath,
   StackActions,
   type LinkingOptions,
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
 
+import { appState } from '../appState';
 import { Anuncio, type Channel } from '../database/records';
 import { AnuncioObj } from '../database/holders';
 import { urlLauncher } from '../platform/urlLauncher';
@@ -17,7 +20,8 @@ import { localDateTime } from './dateTime';
 
 export type RootStackParamList = {
   Splash: undefined;
-  Login: undefined;
+  /** `siguiente`: the address a visitor asked for before signing in. */
+  Login: { siguiente?: string } | undefined;
   Home: undefined;
   SinglePost: { type: string; server_id: string };
   SingleProduct: { referencia: string };
@@ -32,27 +36,61 @@ export type RouteName = keyof RootStackParamList;
 
 export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
 
-/** The browser's addresses of the screens; on the device app links are routed by the app itself. */
-export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  config: {
-    screens: {
-      Splash: '',
-      Login: 'login',
-      Home: 'inicio',
-      SinglePost: 'publicacion/:type/:server_id',
-      SingleProduct: 'producto/:referencia',
-      Chats: 'chat/:channel',
-      Profile: 'perfil',
-      Search: 'buscar',
-      AddBolsaTrabajo: 'bolsa-de-trabajo/nueva',
-      WebView: 'web',
-    },
+/** The screens a visitor sees without a session; every other one shows a member's content. */
+const openScreens: readonly RouteName[] = ['Splash', 'Login'];
+
+/** The browser's addresses of the screens (on the device app links are routed by the app itself). */
+const addresses: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
+  screens: {
+    Splash: '',
+    Login: 'login',
+    Home: 'inicio',
+    SinglePost: 'publicacion/:type/:server_id',
+    SingleProduct: 'producto/:referencia',
+    Chats: 'chat/:channel',
+    Profile: 'perfil',
+    Search: 'buscar',
+    AddBolsaTrabajo: 'bolsa-de-trabajo/nueva',
+    WebView: 'web',
   },
 };
 
+type AddressState = ReturnType<typeof getStateFromPath>;
+
+/**
+ * The stack an address opens: an inner screen lies over the home screen, so that closing it leads
+ * home. A post address needs a post number.
+ */
+export function stateForAddress(path: string): AddressState {
+  const state = getStateFromPath<RootStackParamList>(path, addresses);
+  const route = state?.routes[state.routes.length - 1];
+  if (!state || !route || state.routes.length !== 1) return state;
+  if (route.name === 'SinglePost') {
+    const params = (route.params ?? {}) as { server_id?: string };
+    if (!/^\d+$/.test(params.server_id ?? '')) return undefined;
+  }
+  if (openScreens.includes(route.name as RouteName) || route.name === 'Home') return state;
+  return { index: 1, routes: [{ name: 'Home' }, route] };
+}
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: addresses,
+  getStateFromPath: (path) => stateForAddress(path),
+};
+
+/** The address of a route, as the browser shows it. */
+function addressOf(name: string, params: object | undefined): string {
+  return getPathFromState({ routes: [{ name, params }] }, addresses);
+}
+
 const pendingResults = new Map<string, (value: unknown) => void>();
 const routeObjects = new Map<string, unknown>();
+
+/** The screen shown on top, once the navigator is ready. */
+export function currentScreen(): RouteName | undefined {
+  return navigatorKey.isReady() ? navigatorKey.getCurrentRoute()?.name : undefined;
+}
 
 /** The object handed to the screen of this route (a post, a channel), if its opener gave one. */
 export function getRouteObject<T>(routeKey: string): T | undefined {
@@ -83,13 +121,18 @@ function pushForResult<N extends RouteName>(
   return new Promise((resolve) => pendingResults.set(key, resolve));
 }
 
-/** A screen closes itself with its value; the opener's Promise gets it. */
-export function close(routeKey: string, value?: unknown): void {
-  pendingResults.get(routeKey)?.(value);
+/**
+ * A screen closes itself with its value; the opener's Promise gets it. False when nobody waits for
+ * it (the screen was opened from its address).
+ */
+export function close(routeKey: string, value?: unknown): boolean {
+  const opener = pendingResults.get(routeKey);
+  opener?.(value);
   pendingResults.delete(routeKey);
   if (navigatorKey.isReady() && navigatorKey.getCurrentRoute()?.key === routeKey) {
     navigatorKey.goBack();
   }
+  return opener !== undefined;
 }
 
 /** The container reports every state; routes that left the stack settle with none. */
@@ -114,20 +157,61 @@ export function onNavigationReady(): void {
   markReady();
 }
 
-function replaceStackWith(name: 'Home' | 'Login'): void {
-  void ready.then(() =>
-    navigatorKey.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] })),
-  );
+function resetTo(state: Parameters<typeof CommonActions.reset>[0]): void {
+  navigatorKey.dispatch(CommonActions.reset(state));
 }
 
-/** The home screen, removing every route beneath; completes at once. */
+/** The address the login screen on top leads to after a sign-in, if it was given one. */
+function loginDestination(): string | undefined {
+  const route = navigatorKey.getCurrentRoute();
+  if (route?.name !== 'Login') return undefined;
+  return (route.params as RootStackParamList['Login'])?.siguiente;
+}
+
+/**
+ * The home screen, removing every route beneath; completes at once. After a sign-in that a
+ * visitor of an inner address had to make first, that screen opens over the home screen.
+ */
 export function gotoHome(): void {
-  replaceStackWith('Home');
+  void ready.then(() => {
+    const destination = loginDestination();
+    const state = destination ? stateForAddress(destination) : undefined;
+    if (state?.routes[0]?.name === 'Home') resetTo(state as Parameters<typeof resetTo>[0]);
+    else resetTo({ index: 0, routes: [{ name: 'Home' }] });
+  });
 }
 
-/** The login screen, removing every route beneath; completes at once. */
+/** The login screen, removing every route beneath (a destination it has stays); completes at once. */
 export function gotoLogin(): void {
-  replaceStackWith('Login');
+  void ready.then(() => {
+    const siguiente = loginDestination();
+    resetTo({
+      index: 0,
+      routes: [{ name: 'Login', params: siguiente ? { siguiente } : undefined }],
+    });
+  });
+}
+
+/** A session is restored or signed in (both halves, as sign-out empties both). */
+export function hasSession(): boolean {
+  return appState.appToken !== null && appState.appUser !== null;
+}
+
+/**
+ * A member's screen shown without a session (an address opened or a browser history entry
+ * brought back after sign-out): the login screen replaces the stack, and after signing in the
+ * visitor gets the screen she asked for.
+ */
+export function sendToLogin(): void {
+  void ready.then(() => {
+    const route = navigatorKey.getCurrentRoute();
+    if (!route || openScreens.includes(route.name)) return;
+    const siguiente = route.name === 'Home' ? undefined : addressOf(route.name, route.params);
+    resetTo({
+      index: 0,
+      routes: [{ name: 'Login', params: siguiente ? { siguiente } : undefined }],
+    });
+  });
 }
 
 /** The post screen for this post; settles with the tab number it closes with, or none. */
