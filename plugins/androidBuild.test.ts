@@ -348,6 +348,8 @@ describe('the JavaScript bundle for Android', () => {
       'this build has no Facebook app id',
       'RNGoogleSignin',
       'NativeRNFBTurboCrashlytics',
+      'NativeRNFBTurboMessaging',
+      'NotifeeApiModule',
       'high_importance_channel',
     ]) {
       expect([text, bundle.includes(text)]).toEqual([text, true]);
