@@ -1,7 +1,7 @@
 // Two projects: components run under jest-expo; HTTP, database and server code under plain Node,
 // where axios and fetch reach real servers on 127.0.0.1.
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@native-html/.*|rn-emoji-keyboard|expo-.*))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@native-html/.*|stringify-entities|character-entities-.*|rn-emoji-keyboard|expo-.*))',
 ];
 
 module.exports = {

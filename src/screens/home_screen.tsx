@@ -146,8 +146,13 @@ export class HomePageState extends BasePageState {
     }
   }
 
+  /** The "Evento" button: an event id that is not a post number opens nothing. */
   openEvent(): void {
-    gotoAnuncio(this.eventId).catch((error: unknown) => log('error', String(error)));
+    try {
+      gotoAnuncio(this.eventId).catch((error: unknown) => log('error', String(error)));
+    } catch (error) {
+      log('error', String(error));
+    }
   }
 
   override dispose(): void {

@@ -14,6 +14,7 @@ import {
   openDialog,
   openDialogActualizar,
 } from './dialogs';
+import { setLogSink } from '../utils/logger';
 import { openDialogs } from './dialogStore';
 
 // The system share sheet and the navigator's post screen cannot run here.
@@ -254,16 +255,29 @@ describe('image viewers', () => {
     expect(screen.queryByTestId('image-carousel')).toBeNull();
   });
 
-  test('the event viewer opens the post and closes once the user has left it', async () => {
-    let leavePost!: () => void;
-    gotoAnuncio.mockReturnValue(new Promise<void>((resolve) => (leavePost = resolve)));
+  test('the event viewer closes as it opens the post, so the post is not left underneath', () => {
+    gotoAnuncio.mockReturnValue(new Promise<void>(() => undefined));
     act(() => void ImageDialogLink('https://sitio/evento.jpg', '412'));
     expect(screen.queryByRole('button', { name: 'Compartir' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Ver publicación' }));
     expect(gotoAnuncio).toHaveBeenCalledWith('412');
-    expect(screen.getByTestId('image-carousel')).toBeTruthy();
-    await act(async () => leavePost());
     expect(screen.queryByTestId('image-carousel')).toBeNull();
+  });
+
+  test('an event id that is not a number opens nothing, closes the viewer and logs', () => {
+    gotoAnuncio.mockImplementationOnce((id: string) => {
+      throw new Error(`not a post number: ${id}`);
+    });
+    const logged: unknown[] = [];
+    const previous = setLogSink((...parts) => void logged.push(...parts));
+    try {
+      act(() => void ImageDialogLink('https://sitio/evento.jpg', 'abc'));
+      fireEvent.press(screen.getByRole('button', { name: 'Ver publicación' }));
+      expect(screen.queryByTestId('image-carousel')).toBeNull();
+      expect(logged.map(String).join(' ')).toContain('not a post number: abc');
+    } finally {
+      setLogSink(previous);
+    }
   });
 });
 

@@ -425,17 +425,21 @@ export async function ImageDialogSingle(
   void openViewer(addresses, index, { shareable: true });
 }
 
-/** The event picture; a tap on it opens the post and, once the user leaves it, closes the viewer. */
+/**
+ * The event picture; a tap on it closes the viewer and opens the post. The dialog host sits above
+ * the navigator, so a viewer left open would cover the post's screen.
+ */
 export async function ImageDialogLink(image: string, postId: string): Promise<void> {
   void openViewer([image], 0, {
     shareable: false,
-    onImagePress: async (close) => {
+    onImagePress: (close) => {
+      close();
       try {
-        await gotoAnuncio(postId);
+        gotoAnuncio(postId).catch((error: unknown) => log('error', error));
       } catch (error) {
+        // A post number that is not a number opens nothing.
         log('error', error);
       }
-      close();
     },
   });
 }
