@@ -47,14 +47,6 @@ export class NoticiasParentState extends PagedPostsState {
     return this.fetchPosts(page, this.path, this.params, this.posts);
   }
 
-  /** Loads page 1 again (after publishing, a deletion elsewhere, a job posted) and redraws. */
-  async reloadFirstPage(): Promise<void> {
-    this.postsFuture = this.load(1);
-    this.redraw();
-    await this.postsFuture.catch(() => undefined);
-    this.redraw();
-  }
-
   async _onRefresh(): Promise<void> {
     this.postsFuture = this.load(1);
     this.redraw();

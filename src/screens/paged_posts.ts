@@ -27,9 +27,19 @@ export abstract class PagedPostsState extends FeedPageState {
   }
 
   protected load(page: number): Promise<AnuncioObj[]> {
+    // Page 1 starts the list again, so the next end of the list asks for page 2.
+    if (page === 1) this.page = 1;
     const pending = this.request(page);
     pending.catch((error: unknown) => log('error', error));
     return pending;
+  }
+
+  /** Loads page 1 again (after publishing, a deletion elsewhere, a job posted) and redraws. */
+  async reloadFirstPage(): Promise<void> {
+    this.postsFuture = this.load(1);
+    this.redraw();
+    await this.postsFuture.catch(() => undefined);
+    this.redraw();
   }
 
   override _scrollListener(): void {
