@@ -1,5 +1,9 @@
 // The job form's checks, its kind switch, and the curriculum-then-notice flow against the
 // reference backend.
+import { Constants } from '../common/Constants';
+import { refusedOrigin, startRecordingServer } from '../testing/recordingServer';
+import { ProgressDialog } from '../widgets/dialogStore';
+import { noConnection } from './base_page';
 import {
   fixtureFile,
   prepareBase,
@@ -11,6 +15,7 @@ import {
   AddBolsaTrabajoState,
   curriculumFailed,
   fieldSpecs,
+  publishFailed,
   paises,
   paisInicial,
   tipoOfrecido,
@@ -193,5 +198,40 @@ describe('publishing', () => {
       allFields.pretension_salarial,
       0,
     ]);
+  });
+});
+
+describe('a notice that gets no useful answer', () => {
+  let server: Awaited<ReturnType<typeof startRecordingServer>> | null = null;
+  afterEach(async () => {
+    await server?.close();
+    server = null;
+  });
+
+  /** A request for a teacher, filled in, sent to `origin`. */
+  async function publishTo(origin: string) {
+    const { state, dialogs, fill, closed } = form(null);
+    state.pr = new ProgressDialog();
+    state.mounted = true;
+    Constants.siteBaseUrl = origin;
+    state.onTipoChanged(tipoPedido);
+    state.onContratoChanged('Por hora');
+    fill(allFields);
+    await state.publicar();
+    expect(state.pr.isOpen()).toBe(false);
+    expect(closed()).toBe(0);
+    return dialogs.shown;
+  }
+
+  test('without a connection the form says so', async () => {
+    await expect(publishTo(await refusedOrigin())).resolves.toEqual([['Publicar', noConnection]]);
+  });
+
+  test.each([
+    ['without a message', { code: 'rest_error' }],
+    ['with an empty message', { code: 'rest_error', message: '' }],
+  ])('a refusal %s shows a general message, never an empty dialog', async (_, body) => {
+    server = await startRecordingServer(() => ({ status: 400, body }));
+    await expect(publishTo(server.origin)).resolves.toEqual([['Publicar', publishFailed]]);
   });
 });

@@ -11,7 +11,7 @@ import { isRawResponse, postRequest, type FormFields } from '../utils/http_helpe
 import { log } from '../utils/logger';
 import { showFileLibrary } from '../utils/media';
 import { uploadFile } from '../utils/uploadFile';
-import { BasePageState } from './base_page';
+import { BasePageState, noConnection } from './base_page';
 import { transformText } from './noticias_composer';
 
 export const tipoPedido = 'Pedido (Si necesitas una maestra)';
@@ -217,6 +217,8 @@ export const paises = [
 ];
 
 export const paisInicial = 'Perú';
+/** A refusal without a message of its own, or a failure inside the app. */
+export const publishFailed = 'No se pudo publicar el anuncio. Inténtalo de nuevo.';
 export const curriculumFailed =
   'No se pudo subir el curriculum. Revisa tu conexión a internet e inténtalo de nuevo.';
 
@@ -385,7 +387,7 @@ export function noticeForm(anuncio: Anuncio, curriculumId: string): FormFields {
   ];
 }
 
-type Outcome = { kind: 'success' } | { kind: 'failure'; message: string } | { kind: 'silent' };
+type Outcome = { kind: 'success' } | { kind: 'failure'; message: string };
 
 export interface BolsaDialogs {
   openDialog(title: string, message: string): Promise<unknown>;
@@ -523,17 +525,18 @@ export class AddBolsaTrabajoState extends BasePageState {
     onFail: (message: string) => Promise<void> | void,
   ): Promise<void> {
     this.pr?.show('Publicando');
-    let outcome: Outcome = { kind: 'silent' };
+    let outcome: Outcome;
     try {
       outcome = await this.send();
     } catch (error) {
       log('error publicar_notificacion', error instanceof Error ? error.message : String(error));
+      outcome = { kind: 'failure', message: publishFailed };
     } finally {
       this.cancelTimer();
       this.pr?.close();
     }
     if (outcome.kind === 'success') onSuccess();
-    else if (outcome.kind === 'failure') await onFail(outcome.message);
+    else await onFail(outcome.message);
   }
 
   private async send(): Promise<Outcome> {
@@ -572,9 +575,10 @@ export class AddBolsaTrabajoState extends BasePageState {
       },
     );
     if (result instanceof ResponseErrorData)
-      return { kind: 'failure', message: result.message ?? '' };
+      return { kind: 'failure', message: result.message || publishFailed };
     if (isRawResponse(result)) return { kind: 'success' };
-    return { kind: 'silent' };
+    // No answer at all: the request never reached the site.
+    return { kind: 'failure', message: noConnection };
   }
 
   onSuccess(): void {

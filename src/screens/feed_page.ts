@@ -25,7 +25,7 @@ export type ShowMessage = (title: string, message: string) => unknown;
 type OnFail = (message: string) => void;
 
 function failureOf(result: RequestResult): string {
-  if (result instanceof ResponseErrorData) return result.message ?? requestFailed;
+  if (result instanceof ResponseErrorData) return result.message || requestFailed;
   return requestFailed;
 }
 

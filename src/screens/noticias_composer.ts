@@ -261,7 +261,7 @@ export class NoticiasComposer {
       );
       if (isRawResponse(result)) outcome = onSuccess;
       else if (result instanceof ResponseErrorData) {
-        const message = result.message ?? uploadFailed;
+        const message = result.message || uploadFailed;
         outcome = () => onFail(message);
       } else outcome = () => onFail(uploadFailed);
     } catch (error) {
