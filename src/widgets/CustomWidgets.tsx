@@ -289,7 +289,7 @@ function ChoiceDialog({
       <FlatList
         ref={list}
         data={shown}
-        keyExtractor={(choice, index) => `${choice.value}#${index}`}
+        keyExtractor={(choice) => choice.value}
         keyboardShouldPersistTaps="handled"
         renderItem={({ item }) => {
           const selected = item.value === current;

@@ -39,6 +39,23 @@ export function listContent(
   return status === 'waiting' ? 'footer' : 'nothing';
 }
 
+/**
+ * A card is keyed by its post, never by its position: deleting a card above must not mount the
+ * cards below afresh (a half-typed comment would be lost).
+ */
+const postKey = (item: AnuncioObj) => String(item.anuncio.server_id);
+
+/** The posts to draw: deleted ones left out, and a post that a later page repeats shown once. */
+export function shownPosts(posts: readonly AnuncioObj[]): AnuncioObj[] {
+  const seen = new Set<string>();
+  return posts.filter((item) => {
+    const key = postKey(item);
+    if (item.anuncio.post_status === 'trash' || seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
 export function latestPosts(props: PostListProps): ReactElement {
   return <PostList {...props} />;
 }
@@ -55,8 +72,7 @@ function PostList({
 }: PostListProps) {
   const { status, value } = usePending(pending);
   const content = listContent(status, value);
-  const data =
-    content === 'cards' ? posts.filter((item) => item.anuncio.post_status !== 'trash') : [];
+  const data = content === 'cards' ? shownPosts(posts) : [];
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
     scrollWatcher?.update(scrollPositionOf(event));
   return customRefresh(
@@ -66,7 +82,7 @@ function PostList({
     <FlatList
       testID={testID}
       data={data}
-      keyExtractor={(item, index) => `${index}:${item.anuncio.server_id}`}
+      keyExtractor={postKey}
       renderItem={({ item }) => articleBox(state, posts, item)}
       ListHeaderComponent={<>{header}</>}
       ListFooterComponent={content === 'nothing' ? null : <LoadingFooter />}

@@ -6,13 +6,15 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { AppDatabase } from '../database/AppDatabase';
 import type { AudiosWithMedia, ImagesWithMedia } from '../database/holders';
 import type { Media } from '../database/records';
-import { newUuid } from '../platform/uuid';
 import { eventBus } from '../utils/eventBus';
 import { log } from '../utils/logger';
 import { articleBoxImage } from './articleBoxImage';
 import { AudioPlayer } from './AudioPlayer';
 import { ImageDialog, openConfirm } from './dialogs';
 import { usePending } from './Pending';
+
+const rowKey = (row: { id: number | null; random_unique: string | null }) =>
+  row.random_unique ?? String(row.id);
 
 const notOnSite = (media: Media) => media.server_id === null || media.server_id === 0;
 
@@ -36,11 +38,12 @@ export function featuredWidgetAudios(future: Promise<AudiosWithMedia[]>, db: App
   return strip(future, (list) => widgetAudios(list, db));
 }
 
-function grid(columns: number, cells: ReactNode[]) {
+/** Cells keyed by their queue row, so a removal does not hand one entry's cell to the next. */
+function grid(columns: number, cells: [key: string, cell: ReactNode][]) {
   return (
     <View style={styles.grid}>
-      {cells.map((cell, index) => (
-        <View key={index} style={{ width: `${100 / columns}%`, padding: 5, overflow: 'hidden' }}>
+      {cells.map(([key, cell]) => (
+        <View key={key} style={{ width: `${100 / columns}%`, padding: 5, overflow: 'hidden' }}>
           {cell}
         </View>
       ))}
@@ -57,7 +60,8 @@ export function widgetImages(list: ImagesWithMedia[], db: AppDatabase | null) {
   };
   return grid(
     3,
-    list.map((entry, index) =>
+    list.map((entry, index) => [
+      rowKey(entry.image),
       articleBoxImage(
         entry.media,
         `${entry.media.url ?? ''}-featured`,
@@ -74,7 +78,7 @@ export function widgetImages(list: ImagesWithMedia[], db: AppDatabase | null) {
           ),
         () => void ImageDialog(index, list),
       ),
-    ),
+    ]),
   );
 }
 
@@ -86,10 +90,10 @@ export function widgetAudios(list: AudiosWithMedia[], db: AppDatabase | null) {
   };
   return grid(
     4,
-    list.map((entry) => (
+    list.map((entry) => [
+      rowKey(entry.audio),
       <AudioPlayer
-        // Each note keeps its own player: a rebuilt strip never hands one note's player to another.
-        key={entry.audio.random_unique ?? newUuid()}
+        key={rowKey(entry.audio)}
         source={entry.media.url ?? ''}
         date={entry.media.date ?? ''}
         showDelete={notOnSite(entry.media)}
@@ -105,8 +109,8 @@ export function widgetAudios(list: AudiosWithMedia[], db: AppDatabase | null) {
             () => undefined,
           )
         }
-      />
-    )),
+      />,
+    ]),
   );
 }
 

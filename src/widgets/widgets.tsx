@@ -72,7 +72,7 @@ export function widgetImagesUrls(urls: readonly string[]) {
   return (
     <View>
       {urls.map((url, index) => (
-        <View key={`${index}:${url}`}>
+        <View key={url}>
           {articleBoxImageSingle(url, () => void ImageDialogSingle(index, urls))}
         </View>
       ))}
@@ -85,8 +85,8 @@ export function widgetAudiosUrls(urls: readonly string[]) {
   if (urls.length === 0) return null;
   return (
     <View style={styles.grid}>
-      {urls.map((url, index) => (
-        <View key={`${index}:${url}`} style={styles.cell}>
+      {urls.map((url) => (
+        <View key={url} style={styles.cell}>
           <AudioPlayer source={url} date="" showDelete={false} />
         </View>
       ))}

@@ -1,0 +1,82 @@
+// The post list keys its cards by their posts: deleting a card above leaves the cards below as
+// they were, with what is half-typed in their comment boxes.
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useReducer } from 'react';
+
+import { AnuncioObj } from '../database/holders';
+import { Anuncio } from '../database/records';
+import { FeedPageState } from '../screens/feed_page';
+import { RefreshController } from './CustomWidgets';
+import { latestPosts, shownPosts } from './PostList';
+import { HtmlProvider } from './widgets';
+
+jest.mock('../platform/audioPlayer', () => jest.requireActual('../platform/audioPlayer.ts'));
+
+function post(serverId: number, status = 'publish'): AnuncioObj {
+  const anuncio = new Anuncio({
+    id: serverId,
+    server_id: serverId,
+    type: 'post',
+    author: 7,
+    author_name: 'Rosa Flores',
+    author_avatar: '',
+    author_ciudad: 'Arequipa',
+    content: `Publicación ${serverId}`,
+    date: '2026-03-14T10:00:00',
+    like_post: false,
+    like_count_post: 0,
+    featured_media_url_thumb: '',
+    post_status: status,
+  });
+  return new AnuncioObj(anuncio, [], [], [], [], [], []);
+}
+
+function List({ state, posts }: { state: FeedPageState; posts: AnuncioObj[] }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  state.bindRedraw(redraw);
+  return (
+    <HtmlProvider>
+      {latestPosts({
+        state,
+        posts,
+        pending: pending(posts),
+        scrollWatcher: null,
+        refreshController: new RefreshController(),
+        onRefresh: () => undefined,
+      })}
+    </HtmlProvider>
+  );
+}
+
+const loaded = new WeakMap<AnuncioObj[], Promise<AnuncioObj[]>>();
+const pending = (posts: AnuncioObj[]) => {
+  if (!loaded.has(posts)) loaded.set(posts, Promise.resolve(posts));
+  return loaded.get(posts)!;
+};
+
+const commentBox = (serverId: number) =>
+  within(screen.getByTestId(`post-${serverId}`)).getByLabelText('Escribe un comentario');
+
+test('a comment half-typed under a card stays when the card above it is deleted', async () => {
+  const state = new FeedPageState(() => undefined);
+  state.mounted = true; // a shown screen
+  const posts = [post(11), post(12), post(13)];
+  render(<List state={state} posts={posts} />);
+  await act(() => pending(posts));
+  fireEvent.changeText(commentBox(12), 'Qué lindo tra');
+  fireEvent.changeText(commentBox(13), 'Gracias por');
+
+  posts[0].anuncio = posts[0].anuncio.copyWith({ post_status: 'trash' });
+  act(() => state.redraw());
+
+  expect(screen.queryByTestId('post-11')).toBeNull();
+  expect(commentBox(12).props.value).toBe('Qué lindo tra');
+  expect(commentBox(13).props.value).toBe('Gracias por');
+});
+
+test('deleted posts are left out and a post that a later page repeats is drawn once', () => {
+  const ids = shownPosts([post(1), post(2, 'trash'), post(3), post(1), post(4)]).map(
+    (item) => item.anuncio.server_id,
+  );
+  expect(ids).toEqual([1, 3, 4]);
+});
