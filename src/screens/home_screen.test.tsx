@@ -5,6 +5,8 @@ import { HomePageState } from './home_screen';
 // expo-audio needs a device: the in-memory player and recorder stand in for it.
 jest.mock('../platform/audioPlayer', () => jest.requireActual('../platform/audioPlayer.ts'));
 jest.mock('../platform/audioRecorder', () => jest.requireActual('../platform/audioRecorder.ts'));
+// Firebase needs a device: the in-memory push messaging stands in for it.
+jest.mock('../platform/messaging', () => jest.requireActual('../platform/messaging.ts'));
 
 test.each(['abc', '12a', ' 7'])(
   'the event id %j opens nothing and logs the error instead of throwing',

@@ -11,6 +11,8 @@ import { latestPosts, shownPosts } from './PostList';
 import { HtmlProvider } from './widgets';
 
 jest.mock('../platform/audioPlayer', () => jest.requireActual('../platform/audioPlayer.ts'));
+// Firebase needs a device: the in-memory push messaging stands in for it.
+jest.mock('../platform/messaging', () => jest.requireActual('../platform/messaging.ts'));
 
 function post(serverId: number, status = 'publish'): AnuncioObj {
   const anuncio = new Anuncio({
