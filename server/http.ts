@@ -170,16 +170,24 @@ export function escapeHtml(text: string): string {
 
 /**
  * Text that members write becomes HTML with every tag escaped except the line break "<br />"
- * that the app itself inserts, so nobody can plant markup in another member's feed.
+ * that the app itself inserts, so nobody can plant markup in another member's feed. Typed line
+ * breaks are kept as a content site keeps them: a blank line parts paragraphs ("<p>"), a single
+ * break becomes "<br />". A text without a blank line is not wrapped in a paragraph.
  */
 export function memberHtml(text: string): string {
-  return escapeHtml(text).replace(/&lt;br \/&gt;/g, '<br />');
+  const html = escapeHtml(text.replace(/\r\n?/g, '\n')).replace(/&lt;br \/&gt;/g, '<br />');
+  const paragraphs = html
+    .split(/\n[ \t]*\n\s*/)
+    .map((paragraph) => paragraph.replace(/^\n+|\n+$/g, '').replace(/\n/g, '<br />'))
+    .filter((paragraph) => paragraph.trim() !== '');
+  if (paragraphs.length <= 1) return paragraphs[0] ?? html;
+  return paragraphs.map((paragraph) => `<p>${paragraph}</p>`).join('');
 }
 
 /** A short summary of an HTML text, itself safe to draw as HTML. */
 export function excerptOf(html: string, length = 160): string {
   const plain = html
-    .replace(/<br \/>/g, ' ')
+    .replace(/<br \/>|<\/p>/g, ' ')
     .replace(/<[^>]*>/g, '')
     .replace(/&lt;/g, '<')
     .replace(/&gt;/g, '>')

@@ -179,6 +179,11 @@ describe('makeUrlInTextClickable', () => {
       'ver\nhttps://a.pe/x',
     ],
     [
+      "an address at the end of the site's paragraph or before its line break",
+      '<p>ver https://a.pe/x</p><p>y<br />https://a.pe/y<br />z</p>',
+      '<p>ver <a href="https://a.pe/x">https://a.pe/x</a></p><p>y<br /><a href="https://a.pe/y">https://a.pe/y</a><br />z</p>',
+    ],
+    [
       'a word with a quote cannot leave the attribute',
       'https://a.pe/x"onclick="alert(1)',
       '<a href="https://a.pe/x&quot;onclick=&quot;alert(1)">https://a.pe/x&quot;onclick=&quot;alert(1)</a>',
@@ -207,6 +212,17 @@ describe('comment texts', () => {
   test('"<br />" becomes a line break in the edit field', () => {
     expect(editableText('uno<br />dos<br /><br />tres')).toBe('uno\ndos\n\ntres');
     expect(editableText(null)).toBe('');
+  });
+  test.each([
+    ['paragraphs part with a blank line', '<p>uno</p><p>dos</p>', 'uno\n\ndos'],
+    ['breaks inside paragraphs', '<p>uno<br />dos</p><p>tres</p>', 'uno\ndos\n\ntres'],
+    [
+      'escaped characters come back once',
+      'a &lt;b&gt; &amp;lt; &quot;c&quot; &#39;d&#39;',
+      'a <b> &lt; "c" \'d\'',
+    ],
+  ])('the edit field gets the typed text back: %s', (_, html, typed) => {
+    expect(editableText(html)).toBe(typed);
   });
   test('a typed backslash-n pair becomes two breaks; real line breaks stay', () => {
     expect(textToSend('hola\\nmundo\nfin')).toBe('hola<br /><br />mundo\nfin');

@@ -127,6 +127,17 @@ function escapeWord(word: string): string {
  * replaced on its own, so an address that appears twice, or inside a longer one, stays whole.
  */
 export function makeUrlInTextClickable(text: string): string {
+  // The site's paragraphs and line breaks end a word as a space does.
+  return text
+    .split(siteBreaks)
+    .map((part) => (siteBreaks.test(part) ? part : linkWords(part)))
+    .join('');
+}
+
+/** The tags with which the site keeps typed line breaks. */
+const siteBreaks = /(<p>|<\/p>|<br \/>)/;
+
+function linkWords(text: string): string {
   return text
     .split(' ')
     .map((word) => {
@@ -140,9 +151,25 @@ export function makeUrlInTextClickable(text: string): string {
     .join(' ');
 }
 
-/** A comment's HTML in the edit field: every "<br />" becomes a line break. */
+const entities: Record<string, string> = {
+  '&lt;': '<',
+  '&gt;': '>',
+  '&quot;': '"',
+  '&#39;': "'",
+  '&amp;': '&',
+};
+
+/**
+ * A comment's HTML in the edit field, as its author typed it: paragraphs part with a blank line,
+ * every "<br />" becomes a line break, and the characters the site escaped come back.
+ */
 export function editableText(content: string | null): string {
-  return (content ?? '').split('<br />').join('\n');
+  return (content ?? '')
+    .replace(/<\/p>\s*<p>/g, '\n\n')
+    .replace(/^\s*<p>|<\/p>\s*$/g, '')
+    .split('<br />')
+    .join('\n')
+    .replace(/&(lt|gt|quot|#39|amp);/g, (entity) => entities[entity]!);
 }
 
 /** Typed text to send: each backslash-and-"n" pair becomes "<br /><br />"; real breaks stay. */
