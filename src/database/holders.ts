@@ -31,6 +31,17 @@ export class AnuncioObj {
     public likeUsers: SingleUser[],
     public comentarios: ComentarioObj[],
   ) {}
+
+  /** Takes a fresh copy of the same post from the site, so every view of this object shows it. */
+  takeFrom(loaded: AnuncioObj): void {
+    this.anuncio = loaded.anuncio;
+    this.categories = loaded.categories;
+    this.categorias = loaded.categorias;
+    this.galeria = loaded.galeria;
+    this.audios = loaded.audios;
+    this.likeUsers = loaded.likeUsers;
+    this.comentarios = loaded.comentarios;
+  }
 }
 
 export class ProductoObj {

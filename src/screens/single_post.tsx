@@ -101,14 +101,18 @@ export class SinglePostState extends FeedPageState {
     void this.postFuture.then(() => this.setLoading());
   }
 
-  /** The post from the site; when it cannot be loaded, the one the screen was opened with stays. */
+  /**
+   * The post from the site; when it cannot be loaded, the one the screen was opened with stays.
+   * The fresh copy goes into the same object as the card's, so a like or a comment made here is
+   * on the card too when the user goes back.
+   */
   private async load(): Promise<AnuncioObj | null> {
     try {
       const loaded = await this.fetchPost(
         this.path,
         String(this.initialPost.anuncio.server_id ?? 0),
       );
-      if (loaded instanceof AnuncioObj) this.post = loaded;
+      if (loaded instanceof AnuncioObj) this.post.takeFrom(loaded);
       return this.post;
     } catch (error) {
       log('error', error);

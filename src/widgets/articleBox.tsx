@@ -357,11 +357,15 @@ export function widgetNombreComentarioPost(
 // ---------------------------------------------------------------------------------------------
 // The card
 
-/** Opens the post's screen; a tab chosen there switches the home screen. */
-export function openPost(list: readonly AnuncioObj[], item: AnuncioObj): void {
+/**
+ * Opens the post's screen, which shows this same post object; when it closes the list draws the
+ * card again with what changed there. A tab chosen there switches the home screen.
+ */
+export function openPost(state: FeedPageState, list: readonly AnuncioObj[], item: AnuncioObj) {
   for (const post of list) post.openCursorComment = false;
   gotoSingle(item)
     .then((tab) => {
+      state.redraw();
       if (tab !== undefined) eventBus.emit('goto_tab', tab);
     })
     .catch((error: unknown) => log('error', error));
@@ -372,7 +376,7 @@ export function articleBox(state: FeedPageState, list: readonly AnuncioObj[], it
   const { anuncio } = item;
   return (
     <Pressable
-      onPress={() => openPost(list, item)}
+      onPress={() => openPost(state, list, item)}
       style={styles.card}
       testID={`post-${anuncio.server_id}`}
       accessibilityLabel={`Publicación de ${anuncio.author_name ?? ''}`}
@@ -382,7 +386,7 @@ export function articleBox(state: FeedPageState, list: readonly AnuncioObj[], it
         item,
         state.userId,
         () => void state.removePost(item),
-        () => openPost(list, item),
+        () => openPost(state, list, item),
       )}
       {anuncio.featured_media_url_thumb ? (
         <PostPicture address={anuncio.featured_media_url_thumb} style={styles.featured} />
