@@ -25,13 +25,18 @@ export function searchParams(text: string): string {
   return `action=buscar_app&s=${encodeURIComponent(text)}`;
 }
 
+export const noResults = (text: string) => `No encontramos publicaciones para «${text}».`;
+
 export class SearchPageState extends PagedPostsState {
   readonly refreshController = new RefreshController();
   isLoading = false;
   readonly textController = new TextController();
   readonly formKey = new FormState();
+  /** The text of the search whose first page is shown. */
+  searchedText = '';
 
   protected request(page: number): Promise<AnuncioObj[]> {
+    if (page === 1) this.searchedText = this.textController.text;
     return this.fetchPosts(page, 'admin-ajax', searchParams(this.textController.text), this.posts);
   }
 
@@ -121,6 +126,7 @@ export function SearchPage() {
           refreshController: state.refreshController,
           onRefresh: () => void state._onRefresh(),
           testID: 'search-results',
+          emptyText: noResults(state.searchedText),
         })}
       </HtmlProvider>
     </SafeAreaView>

@@ -5,6 +5,7 @@ import {
   FlatList,
   Platform,
   StyleSheet,
+  Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -28,6 +29,8 @@ export interface PostListProps {
   refreshController: RefreshController;
   onRefresh: () => void;
   testID?: string;
+  /** Shown in place of the cards when the load came back with no post at all. */
+  emptyText?: string;
 }
 
 /** What the list shows for its pending result: cards with the footer, the footer alone, or nothing. */
@@ -69,9 +72,11 @@ function PostList({
   refreshController,
   onRefresh,
   testID,
+  emptyText,
 }: PostListProps) {
   const { status, value } = usePending(pending);
   const content = listContent(status, value);
+  const empty = emptyText !== undefined && status === 'done' && value?.length === 0;
   const data = content === 'cards' ? shownPosts(posts) : [];
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
     scrollWatcher?.update(scrollPositionOf(event));
@@ -85,7 +90,13 @@ function PostList({
       keyExtractor={postKey}
       renderItem={({ item }) => articleBox(state, posts, item)}
       ListHeaderComponent={<>{header}</>}
-      ListFooterComponent={content === 'nothing' ? null : <LoadingFooter />}
+      ListFooterComponent={
+        empty ? (
+          <Text style={styles.empty}>{emptyText}</Text>
+        ) : content === 'nothing' ? null : (
+          <LoadingFooter />
+        )
+      }
       onScroll={onScroll}
       scrollEventThrottle={32}
       initialNumToRender={3}
@@ -111,4 +122,5 @@ export function RefreshButton({ onRefresh }: { onRefresh: () => void }) {
 const styles = StyleSheet.create({
   content: { paddingBottom: 70 },
   refresh: { alignItems: 'flex-end', paddingHorizontal: 8 },
+  empty: { textAlign: 'center', color: '#616161', fontSize: 16, margin: 24 },
 });
