@@ -78,6 +78,7 @@ export function articleBoxImage(
           accessibilityRole="button"
           accessibilityLabel="Eliminar foto"
           onPress={() => onDelete(tag)}
+          style={styles.remove}
         >
           <MaterialIcons name="delete" size={26} color="#73748D" />
         </Pressable>
@@ -90,7 +91,10 @@ const styles = StyleSheet.create({
   single: { height: 400, minWidth: 130, maxWidth: 650, width: '100%', alignSelf: 'center' },
   singlePicture: { width: '100%', height: '100%' },
   fallback: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#EEE' },
-  thumbBox: { minWidth: 130, maxWidth: 350, width: 260, minHeight: 100, alignItems: 'center' },
+  // The thumbnail fills its cell of the strip's grid, however narrow the phone, so the remove
+  // button under it stays inside the cell.
+  thumbBox: { width: '100%', maxWidth: 350, minHeight: 100, alignItems: 'center' },
   thumb: { width: '100%', height: 120, borderRadius: 16 },
+  remove: { minWidth: 40, minHeight: 36, alignItems: 'center', justifyContent: 'center' },
   thumbPress: { alignSelf: 'stretch' },
 });
