@@ -164,7 +164,7 @@ describe('a field over its limit is refused, never cut', () => {
       await send('wp/v2/posts', [['content', 'á'.repeat(307200)]]),
       413,
     );
-    expect(message).toMatch(/demasiado largo/);
+    expect(message).toBe('El texto es demasiado largo (máximo 256 KB).');
   });
 
   test('a form with more fields than allowed is refused', async () => {

@@ -36,6 +36,13 @@ export interface Form {
 /** Largest text field of a form, in bytes; a longer one is refused, never cut. */
 export const maxFieldBytes = 256 * 1024;
 
+/** How the app's members know the long fields, for the message they are shown. */
+const fieldLabels: Record<string, string> = {
+  content: 'El texto',
+  title: 'El título',
+  text: 'El mensaje',
+};
+
 const tooLarge = (message: string) => new HttpError(413, 'rest_field_too_long', message);
 
 /**
@@ -94,9 +101,8 @@ export async function readForm(
       if (bytes.length > 0) files.push({ field: part.fieldname, fileName: part.filename, bytes });
     } else {
       if (part.valueTruncated) {
-        throw tooLarge(
-          `El campo "${part.fieldname}" es demasiado largo (máximo ${maxFieldBytes / 1024} KB).`,
-        );
+        const what = fieldLabels[part.fieldname] ?? `El campo "${part.fieldname}"`;
+        throw tooLarge(`${what} es demasiado largo (máximo ${maxFieldBytes / 1024} KB).`);
       }
       if (typeof part.value !== 'string')
         throw badRequest(`El campo "${part.fieldname}" debe ser texto.`, 'rest_invalid_form');
