@@ -49,7 +49,12 @@ let server: RunningServer;
 beforeAll(async () => {
   keys = await startRecordingServer(() => ({
     status: 200,
-    body: { keys: [{ ...googleKey.publicKey.export({ format: 'jwk' }), kid, alg: 'RS256' }] },
+    body: {
+      keys: [
+        { kty: 'RSA', kid: 'broken-key', n: '!', e: '?' },
+        { ...googleKey.publicKey.export({ format: 'jwk' }), kid, alg: 'RS256' },
+      ],
+    },
   }));
   checks = await startRecordingServer((request): Answer => {
     const query = new URL(request.url, 'http://x').searchParams;
@@ -242,6 +247,31 @@ describe('Google sign-in with an ID token', () => {
     const refused = await expectRefused(await google(sub, token()));
     expect(refused.code).toBe('invalid_social_proof');
   });
+
+  test('an unreachable key set or token check is answered 503, not 500', async () => {
+    const closed = await startRecordingServer(() => ({ status: 200, body: {} }));
+    await closed.close();
+    const broken = await startRecordingServer(() => ({
+      status: 500,
+      text: '<html>error</html>',
+      contentType: 'text/html',
+    }));
+    const other = await startServer({
+      ...providerSettings(),
+      googleJwksUrl: `${closed.origin}/certs`,
+      facebookDebugTokenUrl: `${broken.origin}/debug_token`,
+    });
+    try {
+      const byGoogle = [['id_token', idToken(googleClaims(sub))]] as Fields;
+      const refused = await expectRefused(await social(sub, byGoogle, '', other.url), 503);
+      expect(refused.code).toBe('provider_unavailable');
+      const byFacebook = [['access_token', 'fb-any']] as Fields;
+      await expectRefused(await social('10200000000000003', byFacebook, '', other.url), 503);
+    } finally {
+      await other.close();
+      await broken.close();
+    }
+  }, 30000);
 
   test('a Google sign-in is refused while no client id is set', async () => {
     const other = await startServer({ ...providerSettings(), googleClientId: '' });

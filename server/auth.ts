@@ -5,7 +5,12 @@ import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { badRequest, HttpError, optionalText, requireText, type Form } from './http';
-import type { Provider, Verifier, VerifiedAccount } from './verifiers';
+import {
+  ProviderUnavailable,
+  type Provider,
+  type Verifier,
+  type VerifiedAccount,
+} from './verifiers';
 
 const scryptKeyLength = 64;
 
@@ -281,7 +286,17 @@ export class Accounts {
       return this.issue(spendRefreshToken(this.db, proof, id, this.clock()));
 
     const provider: Provider = proofs[0] === 'id_token' ? 'google' : 'facebook';
-    const account = await this.verifiers[provider](proof, id);
+    let account: VerifiedAccount | null;
+    try {
+      account = await this.verifiers[provider](proof, id);
+    } catch (error) {
+      if (!(error instanceof ProviderUnavailable)) throw error;
+      throw new HttpError(
+        503,
+        'provider_unavailable',
+        'No se pudo comprobar la cuenta en este momento. Inténtalo más tarde.',
+      );
+    }
     if (!account) throw unprovenAccount();
     return this.issue(this.memberOf(provider, account, form));
   }

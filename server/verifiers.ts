@@ -18,10 +18,19 @@ export type Verifier = (proof: string, claimedId: string) => Promise<VerifiedAcc
 
 const networkTimeoutMs = 5000;
 
+/** The provider could not be asked (no answer, a server error, not JSON): nothing is proven. */
+export class ProviderUnavailable extends Error {}
+
+/** The provider's JSON answer; none when it refused the request itself (a 4xx). */
 async function fetchJson(url: string): Promise<unknown> {
-  const answer = await fetch(url, { signal: AbortSignal.timeout(networkTimeoutMs) });
-  if (!answer.ok) throw new Error(`status ${answer.status}`);
-  return answer.json();
+  try {
+    const answer = await fetch(url, { signal: AbortSignal.timeout(networkTimeoutMs) });
+    if (answer.status >= 400 && answer.status < 500) return null;
+    if (!answer.ok) throw new Error(`status ${answer.status}`);
+    return await answer.json();
+  } catch (error) {
+    throw new ProviderUnavailable(error instanceof Error ? error.message : String(error));
+  }
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -52,7 +61,11 @@ export function googleVerifier(
     const next = new Map<string, crypto.KeyObject>();
     for (const jwk of isObject(body) && Array.isArray(body.keys) ? body.keys : []) {
       if (!isObject(jwk) || jwk.kty !== 'RSA' || typeof jwk.kid !== 'string') continue;
-      next.set(jwk.kid, crypto.createPublicKey({ key: jwk as crypto.JsonWebKey, format: 'jwk' }));
+      try {
+        next.set(jwk.kid, crypto.createPublicKey({ key: jwk as crypto.JsonWebKey, format: 'jwk' }));
+      } catch {
+        // A key that cannot be read verifies nothing; the others still count.
+      }
     }
     keys = next;
     fetchedAt = options.clock();
