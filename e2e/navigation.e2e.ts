@@ -153,6 +153,23 @@ describe('a reload in the browser', () => {
     await page.getByTestId('home').waitFor();
   });
 
+  test('a search is in the address, and a reload searches it again', async () => {
+    await page.getByRole('button', { name: 'Buscar', exact: true }).click();
+    const search = page.getByTestId('search');
+    const field = search.getByRole('textbox', { name: '¿Qué estás buscando?' });
+    await field.fill('Encuentro de Maestras');
+    await search.getByRole('button', { name: 'Buscar', exact: true }).click();
+    await search.getByTestId('post-1').waitFor();
+    expect(page.url()).toBe(`${backend.origin}/buscar?s=Encuentro%20de%20Maestras`);
+
+    await reload('search');
+    await search.getByTestId('post-1').waitFor();
+    expect(await field.inputValue()).toBe('Encuentro de Maestras');
+    await page.goBack();
+    await page.getByTestId('home').waitFor();
+    await closeEventViewer(page);
+  });
+
   test.each([
     ['the job form', 'add-bolsa-trabajo', 'Publicar oferta', 'button', 'Publicar'],
     ['search', 'search', 'Buscar', 'textbox', '¿Qué estás buscando?'],

@@ -1,10 +1,12 @@
 // Searching the community's posts by a free text: the results are a post list that pages like a
 // feed tab. The text goes to the site percent-encoded, as one query value.
+import { useRoute } from '@react-navigation/native';
 import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AnuncioObj } from '../database/holders';
+import { showInAddress, type RootStackParamList } from '../utils/navigation';
 import {
   buttonIconText,
   Form,
@@ -35,6 +37,24 @@ export class SearchPageState extends PagedPostsState {
   /** The text of the search whose first page is shown. */
   searchedText = '';
 
+  constructor(
+    showMessage: ShowMessage,
+    /** The text of the search to run at once (from the screen's address), or "". */
+    private readonly initialText = '',
+    /** Told the text of every search sent, for the screen's address. */
+    private readonly onSearched: (text: string) => void = () => undefined,
+  ) {
+    super(showMessage);
+  }
+
+  override initState(): void {
+    super.initState();
+    if (this.initialText !== '') {
+      this.textController.setText(this.initialText);
+      void this.buscar();
+    }
+  }
+
   protected request(page: number): Promise<AnuncioObj[]> {
     if (page === 1) this.searchedText = this.textController.text;
     return this.fetchPosts(page, 'admin-ajax', searchParams(this.textController.text), this.posts);
@@ -42,6 +62,7 @@ export class SearchPageState extends PagedPostsState {
 
   async buscar(): Promise<void> {
     if (!this.formKey.validate()) return;
+    this.onSearched(this.textController.text);
     this.isLoading = true;
     this.redraw();
     this.page = 1;
@@ -87,7 +108,13 @@ function SearchField({ controller }: { controller: TextController }) {
 const showMessage: ShowMessage = (title, message) => openDialog(title, message);
 
 export function SearchPage() {
-  const state = useScreenState(() => new SearchPageState(showMessage));
+  const route = useRoute();
+  const state = useScreenState(() => {
+    const params = route.params as RootStackParamList['Search'];
+    return new SearchPageState(showMessage, params?.s ?? '', (s) =>
+      showInAddress(route.key, { s }),
+    );
+  });
   const header = (
     <View>
       <RefreshButton onRefresh={() => void state._onRefresh()} />

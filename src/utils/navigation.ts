@@ -27,7 +27,8 @@ export type RootStackParamList = {
   SingleProduct: { referencia: string };
   Chats: { channel: string };
   Profile: undefined;
-  Search: undefined;
+  /** `s`: the text last searched, so that a reload searches it again. */
+  Search: { s?: string } | undefined;
   AddBolsaTrabajo: undefined;
   WebView: { url: string };
 };
@@ -90,6 +91,13 @@ const routeObjects = new Map<string, unknown>();
 /** The screen shown on top, once the navigator is ready. */
 export function currentScreen(): RouteName | undefined {
   return navigatorKey.isReady() ? navigatorKey.getCurrentRoute()?.name : undefined;
+}
+
+/** What a screen shows goes into its route's parameters, and so into the browser's address. */
+export function showInAddress(routeKey: string, params: object): void {
+  if (navigatorKey.isReady()) {
+    navigatorKey.dispatch({ ...CommonActions.setParams(params), source: routeKey });
+  }
 }
 
 /** The object handed to the screen of this route (a post, a channel), if its opener gave one. */
