@@ -1,6 +1,7 @@
-// Bodies and queries that no app sends: broken multipart forms, fields over their limits and
-// control characters in a search. Each is refused with a 4xx and the site's error envelope; none
-// gets a 500, and nothing is stored cut.
+// Bodies and queries that no app sends: broken multipart forms, fields over their limits,
+// control characters in a search, and arbitrary requests to every route. None gets a 500: a
+// refusal is a 4xx with the site's error envelope, and nothing is stored cut.
+import * as fc from 'fast-check';
 import crypto from 'node:crypto';
 import { ResponseErrorData } from '../src/models/ResponseData';
 import { developmentApiKey } from './settings';
@@ -205,5 +206,86 @@ describe('search terms', () => {
     const answer = await search('publicación\npara');
     expect(answer.status).toBe(200);
     expect(await answer.json()).toEqual([]);
+  });
+});
+
+describe('any request', () => {
+  const paths = [
+    'wp-json/wp/v2/admin-ajax',
+    'wp-json/wp/v2/posts',
+    'wp-json/wp/v2/posts/',
+    'wp-json/wp/v2/bolsa_de_trabajo',
+    'wp-json/wp/v2/product/',
+    'wp-json/wp/v2/comments/',
+    'wp-json/wp/v2/media',
+    'wp-json/wp/v2/users/me',
+    'wp-json/fcm/v1/saveToken/',
+    'api/chats',
+    'api/chats/asesoria-premium/',
+    'api/topicsChats/',
+    'dev/posts/',
+    'wp-content/uploads/',
+    '',
+  ];
+  const queryKeys = [
+    'action',
+    'page',
+    'per_page',
+    's',
+    'path',
+    'order',
+    'orderby',
+    'categories',
+    'preguntas',
+    'size',
+    'lastMessageDate',
+    'p',
+  ];
+  const multipart = fc
+    .tuple(
+      fc.string({ maxLength: 40 }),
+      fc.string({ maxLength: 40 }),
+      fc.string({ maxLength: 60 }),
+      fc.boolean(),
+    )
+    .map(
+      ([name, header, value, closed]) =>
+        `--x\r\nContent-Disposition: form-data; name="${name}"${header}\r\n\r\n${value}\r\n${closed ? '--x--\r\n' : ''}`,
+    );
+  const request = fc.record({
+    method: fc.constantFrom('GET', 'POST', 'PUT', 'DELETE', 'PATCH'),
+    path: fc.constantFrom(...paths),
+    tail: fc.string({ maxLength: 12 }),
+    query: fc.dictionary(fc.constantFrom(...queryKeys), fc.string(), { maxKeys: 4 }),
+    type: fc.constantFrom(
+      'application/json',
+      'multipart/form-data; boundary=x',
+      'multipart/form-data',
+      'text/plain',
+      'application/x-www-form-urlencoded',
+    ),
+    body: fc.oneof(fc.string({ maxLength: 200 }), multipart, fc.json()),
+    signedIn: fc.boolean(),
+  });
+
+  test('is answered below 500, and a refusal carries the site’s envelope', async () => {
+    await fc.assert(
+      fc.asyncProperty(request, async ({ method, path, tail, query, type, body, signedIn }) => {
+        const search = new URLSearchParams(query).toString();
+        const address = `${server.url}/${path}${encodeURIComponent(tail)}${search ? `?${search}` : ''}`;
+        const answer = await fetch(address, {
+          method,
+          headers: withKey({ ...siteHeaders(signedIn ? token : ''), 'content-type': type }),
+          body: method === 'GET' ? undefined : body,
+        });
+        expect(answer.status).toBeLessThan(500);
+        if (answer.status >= 400 && answer.headers.get('content-type')?.includes('json')) {
+          const envelope = await answer.json();
+          expect(typeof envelope.code).toBe('string');
+          expect(typeof envelope.message).toBe('string');
+        } else await answer.arrayBuffer();
+      }),
+      { numRuns: 400 },
+    );
   });
 });
