@@ -31,16 +31,29 @@ const server = spawn('npx', ['tsx', 'server/main.ts'], {
   stdio: ['inherit', 'pipe', 'inherit'],
 });
 
-// The backend logs as JSON lines; the address is printed once it answers.
-server.stdout.pipe(process.stdout);
-const address = `http://localhost:${port}/`;
+// The backend writes warnings and errors (and with LOG_LEVEL=info a line per request). Its output
+// pushes the address line up, so the line is printed again once the log has been quiet a moment.
+const addressLine = `\nTolvena is running: open http://localhost:${port}/ in a browser (Ctrl+C stops it).\n`;
+let shownAt = 0;
+const showAddress = () => {
+  console.log(addressLine);
+  shownAt = Date.now();
+};
+let reminder;
+server.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  // Output right after the address line (the probe's own request) leaves it in view.
+  if (shownAt === 0 || Date.now() - shownAt < 1000) return;
+  clearTimeout(reminder);
+  reminder = setTimeout(showAddress, 2000);
+});
 const started = Date.now();
 const probe = setInterval(() => {
-  fetch(address)
+  fetch(`http://localhost:${port}/`)
     .then((answer) => {
-      if (!answer.ok) return;
+      if (!answer.ok || shownAt !== 0) return;
       clearInterval(probe);
-      console.log(`\nTolvena is running: open ${address} in a browser (Ctrl+C stops it).\n`);
+      showAddress();
     })
     .catch(() => {
       if (Date.now() - started > 60000) {
@@ -53,5 +66,6 @@ const probe = setInterval(() => {
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => {
   clearInterval(probe);
+  clearTimeout(reminder);
   process.exit(code ?? 0);
 });

@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { Context } from './context';
 import { openDatabase, uploadsDir, wipeData } from './db';
 import { HttpError, maxFieldBytes } from './http';
+import { readableLog, RequestLines } from './log';
 import { apiRoutes } from './routes/api';
 import { devRoutes } from './routes/dev';
 import { siteRoutes } from './routes/site';
@@ -30,7 +31,11 @@ export async function buildServer(settings: BuildOptions): Promise<FastifyInstan
   const db = openDatabase(options.dataDir, (fresh) => seed(fresh, uploads, options.clock()));
   const ctx = new Context(db, options, uploads);
 
-  const app = Fastify({ logger: options.logger, routerOptions: { ignoreTrailingSlash: true } });
+  const app = Fastify({
+    logger: { level: options.logLevel, stream: readableLog(options.logOutput) },
+    logController: new RequestLines(),
+    routerOptions: { ignoreTrailingSlash: true },
+  });
   app.addHook('onClose', async () => db.close());
 
   // The app sends "content-type: application/json" on requests without a body.

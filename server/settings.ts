@@ -1,6 +1,7 @@
 // Settings of the reference backend. Everything that differs between a developer's machine and a
 // deployment comes from the environment; the defaults are for local development only.
 import path from 'node:path';
+import { logLevels, type LogLevel, type LogOutput } from './log';
 
 export interface ServerOptions {
   /** Folder of the SQLite file and the uploaded files; seeded on first start. */
@@ -34,8 +35,10 @@ export interface ServerOptions {
   devRoutes: boolean;
   /** Public address of the site (no trailing "/"); when absent, taken from each request's Host. */
   publicUrl: string | null;
-  /** Fastify's logger. */
-  logger: boolean;
+  /** What the log shows: warnings and errors, and at "info" a line per request. */
+  logLevel: LogLevel;
+  /** Where the log goes. */
+  logOutput: LogOutput;
   /** Milliseconds since the epoch; replaceable so that token expiry can be tested. */
   clock: () => number;
 }
@@ -58,9 +61,17 @@ export const defaultOptions: Omit<ServerOptions, 'dataDir'> = {
   maxUploadBytes: 10 * 1024 * 1024,
   devRoutes: true,
   publicUrl: null,
-  logger: false,
+  logLevel: 'silent',
+  logOutput: process.stdout,
   clock: () => Date.now(),
 };
+
+function logLevel(text: string | undefined): LogLevel {
+  if (text === undefined || text === '') return 'warn';
+  const level = logLevels.find((name) => name === text.toLowerCase());
+  if (!level) throw new Error(`LOG_LEVEL must be one of ${logLevels.join(', ')}`);
+  return level;
+}
 
 function positiveInteger(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback;
@@ -71,7 +82,7 @@ function positiveInteger(name: string, text: string | undefined, fallback: numbe
 
 /** Reads the settings of `npm run server` from the environment. */
 export function optionsFromEnv(
-  env: NodeJS.ProcessEnv = process.env,
+  env: Record<string, string | undefined> = process.env,
 ): ServerOptions & { port: number } {
   const extraOrigins = (env.CORS_ORIGINS ?? '')
     .split(',')
@@ -104,6 +115,6 @@ export function optionsFromEnv(
     ),
     devRoutes: env.NODE_ENV !== 'production',
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null,
-    logger: true,
+    logLevel: logLevel(env.LOG_LEVEL),
   };
 }
