@@ -98,6 +98,155 @@ const palette: Rgb[][] = [
   ],
 ];
 
+interface DemoJob {
+  tipo: 'Pedidos' | 'Ofrecidos';
+  title: string;
+  institucion?: string;
+  departamento: string;
+  provincia: string;
+  distrito: string;
+  direccion?: string;
+  vacantes?: string;
+  sueldo?: string;
+  contrato?: string;
+  otros?: string;
+  pretension?: string;
+  author?: number;
+  curriculum?: number;
+}
+
+const olderQuestions = [
+  '¿Cómo trabajan la hora del cuento con niños de 3 años que no se quedan sentados?',
+  '¿Qué hacen cuando una familia no envía la lonchera saludable?',
+  '¿Me recomiendan algún libro sobre disciplina positiva en el aula?',
+  '¿Cómo evalúan el lenguaje oral sin usar fichas?',
+  '¿Qué juegos proponen para los días de lluvia, cuando no se puede salir al patio?',
+  '¿Cómo preparan a los niños de 5 años para el paso a primaria?',
+  '¿Alguien usa títeres para trabajar las emociones? ¿Cómo empezaron?',
+  '¿Cómo organizan la primera reunión de padres del año?',
+];
+
+const olderNotices = [
+  'Vendo pizarra acrílica de 1.20 m, como nueva. S/ 80.',
+  'Cambio cuentos en quechua por juegos de encaje.',
+  'Vendo set de instrumentos para el aula: panderetas, maracas y claves.',
+  'Regalo cajas de cartón para proyectos, recoger en Surco.',
+  'Vendo cuatro mesitas hexagonales para niños. S/ 150 el conjunto.',
+  'Ofrezco taller de cuentacuentos para colegios de Trujillo.',
+  'Vendo títeres de tela hechos a mano, S/ 12 cada uno.',
+  'Vendo carteles de las estaciones del año, 24 piezas.',
+  'Cambio disfraces de la selva por disfraces de oficios.',
+  'Vendo seis colchonetas para psicomotricidad. S/ 120.',
+  'Regalo revistas para recortar, más de cincuenta, en Piura.',
+];
+
+const olderSheets = [
+  ['Ficha: grande y pequeño', 'Compara y marca el objeto más grande.'],
+  ['Ficha: arriba y abajo', 'Colorea lo que está encima de la mesa.'],
+  ['Ficha: las frutas del Perú', 'Nombra cada fruta y píntala de su color.'],
+  ['Ficha: secuencias de colores', 'Continúa la serie con tus crayolas.'],
+  ['Ficha: los medios de transporte', 'Une cada transporte con el lugar por donde va.'],
+  ['Ficha: mis emociones', 'Dibuja tu cara cuando estás feliz y cuando estás triste.'],
+  ['Ficha: trazos curvos', 'Repasa los caminos sin salirte de la línea.'],
+  ['Ficha: los números del 1 al 5', 'Cuenta y colorea la cantidad indicada.'],
+  ['Ficha: el cuidado del agua', 'Marca las acciones que ahorran agua.'],
+  ['Ficha: las partes de la planta', 'Señala la raíz, el tallo, las hojas y la flor.'],
+];
+
+const olderJobs: DemoJob[] = [
+  {
+    tipo: 'Pedidos',
+    title: 'Docente de inicial para aula de 5 años',
+    institucion: 'I.E.I. Semillitas',
+    departamento: 'Lima',
+    provincia: 'Lima',
+    distrito: 'Los Olivos',
+    direccion: 'Av. Naranjal 1200',
+    vacantes: '1',
+    sueldo: 'S/ 1900',
+    contrato: 'Tiempo completo',
+    otros: 'Título de educación inicial y colegiatura.',
+    author: 8,
+  },
+  {
+    tipo: 'Ofrecidos',
+    title: 'Docente de inicial disponible para reemplazos',
+    departamento: 'Lima',
+    provincia: 'Lima',
+    distrito: 'Miraflores',
+    pretension: 'S/ 70 por día',
+    author: 6,
+  },
+  {
+    tipo: 'Pedidos',
+    title: 'Maestra de apoyo para la inclusión de niños con discapacidad',
+    institucion: 'Centro Educativo Pasitos',
+    departamento: 'Arequipa',
+    provincia: 'Arequipa',
+    distrito: 'Cayma',
+    direccion: 'Calle Ejército 305',
+    vacantes: '1',
+    sueldo: 'S/ 1700',
+    contrato: 'Tiempo completo',
+    otros: 'Experiencia en educación inclusiva.',
+    author: 7,
+  },
+  {
+    tipo: 'Ofrecidos',
+    title: 'Ofrezco talleres de arte para niños pequeños',
+    departamento: 'Arequipa',
+    provincia: 'Arequipa',
+    distrito: 'Yanahuara',
+    pretension: 'S/ 50 por taller',
+    author: 4,
+  },
+  {
+    tipo: 'Pedidos',
+    title: 'Promotora educativa comunitaria',
+    institucion: 'PRONOEI Inti Wawa',
+    departamento: 'Cusco',
+    provincia: 'Calca',
+    distrito: 'Pisac',
+    vacantes: '2',
+    sueldo: 'S/ 1100',
+    contrato: 'Tiempo parcial',
+    otros: 'Vivir en la zona y hablar quechua.',
+    author: 5,
+  },
+  {
+    tipo: 'Ofrecidos',
+    title: 'Auxiliar con experiencia en cuna',
+    departamento: 'Puno',
+    provincia: 'Puno',
+    distrito: 'Puno',
+    pretension: 'S/ 1000',
+    author: 7,
+  },
+  {
+    tipo: 'Pedidos',
+    title: 'Profesora de inglés para niños de 3 a 5 años',
+    institucion: 'Jardín Kids Garden',
+    departamento: 'La Libertad',
+    provincia: 'Trujillo',
+    distrito: 'Trujillo',
+    direccion: 'Av. España 780',
+    vacantes: '1',
+    sueldo: 'S/ 45 por hora',
+    contrato: 'Por hora',
+    otros: 'Inglés de nivel intermedio.',
+    author: 4,
+  },
+  {
+    tipo: 'Ofrecidos',
+    title: 'Terapeuta de lenguaje para niños de inicial',
+    departamento: 'Cusco',
+    provincia: 'Cusco',
+    distrito: 'Wanchaq',
+    pretension: 'A tratar',
+    author: 5,
+  },
+];
+
 export function seed(db: Db, uploads: string, now = Date.now()): void {
   const random = sequence(20260314);
   let pictureCount = 0;
@@ -502,7 +651,7 @@ export function seed(db: Db, uploads: string, now = Date.now()): void {
     6,
     now - 10 * day,
   ).id;
-  const jobs = [
+  const jobs: DemoJob[] = [
     {
       tipo: 'Pedidos',
       title: 'Se necesita maestra de inicial para aula de 4 años',
@@ -593,8 +742,7 @@ export function seed(db: Db, uploads: string, now = Date.now()): void {
       author: 7,
     },
   ];
-  for (const job of jobs) {
-    const authorId = job.author ?? author();
+  const addJob = (job: DemoJob, authorId: number, date: number) => {
     const member = members.find((m) => m.id === authorId)!;
     const text =
       job.tipo === 'Pedidos'
@@ -603,7 +751,7 @@ export function seed(db: Db, uploads: string, now = Date.now()): void {
     add({
       type: 'bolsa_de_trabajo',
       status: 'publish',
-      date: nextDate(),
+      date,
       author: authorId,
       title: job.title,
       content: text,
@@ -625,6 +773,10 @@ export function seed(db: Db, uploads: string, now = Date.now()): void {
       otros_requisitos: job.otros ?? '',
       curriculum: job.curriculum ?? null,
     });
+  };
+  for (const job of jobs) {
+    const authorId = job.author ?? author();
+    addJob(job, authorId, nextDate());
   }
 
   // Likes and comments on the published posts.
@@ -646,32 +798,37 @@ export function seed(db: Db, uploads: string, now = Date.now()): void {
     'Sí, te paso los detalles por aquí.',
     'Qué buena idea, gracias.',
   ];
-  const published = db
-    .prepare(
-      "SELECT id, date FROM posts WHERE status = 'publish' AND type IN ('post', 'bolsa_de_trabajo')",
-    )
-    .all() as { id: number; date: number }[];
-  published.forEach((post, index) => {
-    const likers = [2, 3, 4, 5, 6, 7, 8].filter(() => random() < 0.45);
-    if (index === 0) likers.splice(0, likers.length, 2, 3, 4, 5, 6);
-    likers.forEach((member, k) => addLike.run(post.id, member, post.date + (k + 1) * 60000));
-    const count = index % 5 === 4 ? 0 : 1 + Math.floor(random() * 3);
-    for (let c = 0; c < count; c++) {
-      const when = Math.min(now - 60000, post.date + (c + 1) * 2 * hour);
-      const id = Number(
-        addComment.run(post.id, 0, author(), remarks[(index + c) % remarks.length], when)
-          .lastInsertRowid,
-      );
-      if (random() < 0.5)
-        addComment.run(
-          post.id,
-          id,
-          author(),
-          answers[(index + c) % answers.length],
-          Math.min(now - 30000, when + hour),
+  const published = () =>
+    db
+      .prepare(
+        "SELECT id, date FROM posts WHERE status = 'publish' AND type IN ('post', 'bolsa_de_trabajo')",
+      )
+      .all() as { id: number; date: number }[];
+  const likeAndComment = (posts: { id: number; date: number }[], random: () => number) => {
+    const author = () => 2 + Math.floor(random() * 7);
+    posts.forEach((post, index) => {
+      const likers = [2, 3, 4, 5, 6, 7, 8].filter(() => random() < 0.45);
+      if (index === 0) likers.splice(0, likers.length, 2, 3, 4, 5, 6);
+      likers.forEach((member, k) => addLike.run(post.id, member, post.date + (k + 1) * 60000));
+      const count = index % 5 === 4 ? 0 : 1 + Math.floor(random() * 3);
+      for (let c = 0; c < count; c++) {
+        const when = Math.min(now - 60000, post.date + (c + 1) * 2 * hour);
+        const id = Number(
+          addComment.run(post.id, 0, author(), remarks[(index + c) % remarks.length], when)
+            .lastInsertRowid,
         );
-    }
-  });
+        if (random() < 0.5)
+          addComment.run(
+            post.id,
+            id,
+            author(),
+            answers[(index + c) % answers.length],
+            Math.min(now - 30000, when + hour),
+          );
+      }
+    });
+  };
+  likeAndComment(published(), random);
 
   // The shop.
   const products = [
@@ -752,6 +909,70 @@ export function seed(db: Db, uploads: string, now = Date.now()): void {
       slug,
     });
   }
+
+  // Older posts, so that every tab has at least three pages of five. They are added last, with a
+  // random sequence of their own, so that everything above stays as it was.
+  const newestBefore = Math.max(...published().map((post) => post.id));
+  const olderDate = () => {
+    minutesAgo += 300;
+    return now - minutesAgo * 60 * 1000;
+  };
+  // Members other than the two demo accounts, whose own posts the journeys look at.
+  const olderAuthor = (i: number) => 4 + (i % 5);
+  olderQuestions.forEach((text, i) =>
+    add(
+      {
+        type: 'post',
+        status: 'publish',
+        date: olderDate(),
+        author: olderAuthor(i),
+        title: '',
+        content: `<p>${text}</p>`,
+        excerpt: text,
+        es_una_pregunta: 1,
+        random_unique: crypto.randomUUID(),
+      },
+      [categoryIds.comunidad],
+    ),
+  );
+  olderNotices.forEach((text, i) =>
+    add(
+      {
+        type: 'post',
+        status: 'publish',
+        date: olderDate(),
+        author: olderAuthor(i + 3),
+        title: '',
+        content: `<p>${text}</p>`,
+        excerpt: text,
+        es_un_aviso: 1,
+        random_unique: crypto.randomUUID(),
+      },
+      [categoryIds.comunidad],
+      [picture(`aviso-${notices.length + i + 1}.png`)],
+    ),
+  );
+  for (const [title, text] of olderSheets) {
+    add(
+      {
+        type: 'post',
+        status: 'publish',
+        date: olderDate(),
+        author: 1,
+        title,
+        content: `<p>${text}</p><p>Descárgala e imprímela en A4.</p>`,
+        excerpt: text,
+        featured_media: picture(`${title}.png`, 360, 480),
+      },
+      [categoryIds.hojas],
+      [picture(`${title} - página 2.png`, 360, 480)],
+    );
+  }
+  olderJobs.forEach((job) => addJob(job, job.author!, olderDate()));
+  likeAndComment(
+    published().filter((post) => post.id > newestBefore),
+    sequence(20260315),
+  );
 
   const setSetting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
   setSetting.run('evento', String(evento));

@@ -404,6 +404,12 @@ describe('feeds', () => {
     },
   );
 
+  test.each(tabs)('%s: at least three full pages of demo posts', async (_name, path, params) => {
+    for (const n of [1, 2, 3]) {
+      expect((await json(await page(path, params, '', n))) as unknown[]).toHaveLength(5);
+    }
+  });
+
   test('the five tabs together hold at least forty posts', async () => {
     const ids = new Set<number>();
     for (const [, path, params] of tabs) {
