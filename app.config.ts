@@ -74,7 +74,15 @@ const config: ExpoConfig = {
       : [],
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
-  web: { bundler: 'metro', output: 'single', name: 'Tolvena', themeColor: '#7436D6' },
+  // The page's language and title; the navigator leaves the title as it is on every screen.
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    lang: 'es',
+    name: 'Tolvena: comunidad de maestras de inicial',
+    description: 'La comunidad de maestras de educación inicial del Perú.',
+    themeColor: '#7436D6',
+  },
   assetBundlePatterns: ['assets/**/*'],
   plugins: [
     './plugins/withNetworkSecurityConfig.js',

@@ -74,6 +74,18 @@ describe('first start', () => {
   });
 });
 
+describe('the page', () => {
+  test('is in Spanish, with a Spanish title that stays after signing in', async () => {
+    const title = 'Tolvena: comunidad de maestras de inicial';
+    await emailMode();
+    await expect(page.locator('html').getAttribute('lang')).resolves.toBe('es');
+    await expect(page.title()).resolves.toBe(title);
+    await signInWith('ana.quispe@example.com', 'Aprender2026');
+    await home().waitFor();
+    await expect(page.title()).resolves.toBe(title);
+  });
+});
+
 describe('e-mail sign-in', () => {
   test('empty fields show both messages and send nothing', async () => {
     const signIns = recordSignIns(page);

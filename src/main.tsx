@@ -172,7 +172,7 @@ export function MyApp() {
         ref={navigatorKey}
         theme={navigationTheme}
         linking={Platform.OS === 'web' ? linking : undefined}
-        documentTitle={{ formatter: () => 'Tolvena' }}
+        documentTitle={{ enabled: false }}
         onReady={() => {
           onNavigationReady();
           reportScreen();
