@@ -21,16 +21,16 @@ module.exports = {
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
       ],
       transform: {
         '^.+\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }],
       },
-      // @fastify/static requires content-disposition, and sanitize-html requires htmlparser2 and
-      // its helpers, which ship only as ES modules.
+      // sanitize-html requires htmlparser2 and its helpers, which ship only as ES modules.
       transformIgnorePatterns: [
         transformIgnorePatterns[0].replace(
           '|expo-.*))',
-          '|expo-.*|content-disposition|sanitize-html|htmlparser2|dom.*|entities))',
+          '|expo-.*|sanitize-html|htmlparser2|dom.*|entities))',
         ),
       ],
       setupFiles: ['<rootDir>/jest.setup.node.js'],
