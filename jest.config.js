@@ -17,6 +17,10 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      // These tests start real backends, sign in (scrypt) and encode pictures in plain JavaScript:
+      // well under a second each alone, several seconds on a machine shared with other test runs.
+      // No test measures time; the limit only has to stop a hang.
+      testTimeout: 20000,
       testMatch: [
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/server/**/*.test.ts',

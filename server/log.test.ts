@@ -3,13 +3,13 @@
 import { buildServer } from './app';
 import { loggedUrl, type LogLevel } from './log';
 import { optionsFromEnv } from './settings';
-import { ana, form, signIn, siteHeaders, temporaryDataDir } from './testing';
+import { ana, form, seededDataDir, signIn, siteHeaders } from './testing';
 
 /** A backend on 127.0.0.1 whose log is collected, with one route that fails inside. */
 async function loggingServer(logLevel: LogLevel) {
   const lines: string[] = [];
   const app = await buildServer({
-    dataDir: temporaryDataDir(),
+    dataDir: seededDataDir(),
     logLevel,
     logOutput: { write: (text: string) => lines.push(text) },
   });

@@ -61,6 +61,10 @@ function openScreen(): BasePageState {
 
 const requestsTo = (prefix: string) => server.requests.filter((r) => r.url.startsWith(prefix));
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+/** Waits (a few seconds at most) until `done` holds: a busy machine may take longer than a settle. */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 300 && !done(); i++) await settle();
+}
 
 // --- fixtures ----------------------------------------------------------------------------------
 
@@ -481,7 +485,7 @@ describe('session copies', () => {
     first.bindRedraw(() => redraws.push('first'));
     const second = openScreen();
     second.bindRedraw(() => redraws.push('second'));
-    await settle();
+    await until(() => redraws.includes('first') && redraws.includes('second'));
     expect(appState.appUser?.equals(profile)).toBe(true);
     for (const screen of [first, second])
       expect([screen.token, screen.userName, screen.userId]).toEqual(['abc', 'Rosa Quispe', '17']);
@@ -493,8 +497,11 @@ describe('session copies', () => {
     await updateStorageValue('currentDeviceToken', 'token-del-dispositivo');
     await updateStorageValue('user_email', 'rosa@tolvena.pe');
     openScreen();
-    await settle();
-    const [registration] = requestsTo('/wp-json/fcm/v1/saveToken/');
+    // Screens of earlier tests, which had no stored device token, may still be registering "".
+    const registrations = () =>
+      requestsTo('/wp-json/fcm/v1/saveToken/').filter((r) => r.values.token !== '');
+    await until(() => registrations().length > 0);
+    const [registration] = registrations();
     expect(registration.values).toMatchObject({
       token: 'token-del-dispositivo',
       email: 'rosa@tolvena.pe',
@@ -507,7 +514,7 @@ describe('session copies', () => {
     const closing = openScreen();
     appState.appToken = new AccessTokenApp({ access_token: 'primero' });
     eventBus.emit('reload_token', 3);
-    await settle();
+    await until(() => survivor.token === 'primero');
     expect(survivor.token).toBe('primero');
     closing.dispose();
     appState.appToken = new AccessTokenApp({ access_token: 'nuevo' });

@@ -99,8 +99,13 @@ describe('likes', () => {
     screen.onLike(item);
     expect(item.anuncio.like_post).toBe(!liked);
     expect(item.anuncio.like_count_post).toBe((count ?? 0) + (liked ? -1 : 1));
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const reloaded = await post(screen, item.anuncio.server_id!);
+    // The like goes out in the background: read the post again until the site has it (a busy
+    // machine may take longer than a fixed pause).
+    let reloaded = await post(screen, item.anuncio.server_id!);
+    for (let i = 0; i < 50 && reloaded.anuncio.like_post === liked; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      reloaded = await post(screen, item.anuncio.server_id!);
+    }
     expect(reloaded.anuncio.like_post).toBe(!liked);
     expect(reloaded.anuncio.like_count_post).toBe(item.anuncio.like_count_post);
     screen.onLike(item);
