@@ -12,3 +12,30 @@ jest.mock('react-native-fbsdk-next', () => ({}));
 jest.mock('@react-native-firebase/app', () => ({ getApps: () => [] }));
 jest.mock('@react-native-firebase/crashlytics', () => ({}));
 jest.mock('@react-native-firebase/analytics', () => ({}));
+// Firebase Messaging and Notifee need their Android modules, which Jest does not have: their
+// calls answer as on a device that receives nothing.
+jest.mock('@react-native-firebase/messaging', () => ({
+  getMessaging: () => ({}),
+  getToken: async () => null,
+  onTokenRefresh: () => () => undefined,
+  subscribeToTopic: async () => undefined,
+  unsubscribeFromTopic: async () => undefined,
+  getInitialNotification: async () => null,
+  onMessage: () => () => undefined,
+  onNotificationOpenedApp: () => () => undefined,
+  setBackgroundMessageHandler: () => undefined,
+}));
+jest.mock('@notifee/react-native', () => ({
+  __esModule: true,
+  default: {
+    createChannel: async () => '',
+    isChannelCreated: async () => true,
+    displayNotification: async () => '',
+    onForegroundEvent: () => () => undefined,
+    onBackgroundEvent: () => undefined,
+  },
+  AndroidImportance: { HIGH: 4 },
+  AndroidGroupAlertBehavior: { ALL: 0 },
+  AndroidStyle: { BIGPICTURE: 0 },
+  EventType: { PRESS: 1 },
+}));

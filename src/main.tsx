@@ -21,6 +21,7 @@ import { PendingScreen } from './screens/pending_screen';
 import { ProfilePage } from './screens/profile_page';
 import { SearchPage } from './screens/search_page';
 import { SinglePost } from './screens/single_post';
+import { SingleProduct } from './screens/single_product';
 import { SpashScreen } from './screens/splash_screen';
 import { WebViewScreen } from './screens/web_view_screen';
 import { MyAppState, restoreSession, type StartupScreens } from './startup';
@@ -192,7 +193,7 @@ export function MyApp() {
           <Stack.Group screenLayout={({ children }) => <SessionGate>{children}</SessionGate>}>
             <Stack.Screen name="Home" component={HomePage} />
             <Stack.Screen name="SinglePost" component={SinglePost} />
-            <Stack.Screen name="SingleProduct" component={PendingScreen} />
+            <Stack.Screen name="SingleProduct" component={SingleProduct} />
             <Stack.Screen name="Chats" component={PendingScreen} />
             <Stack.Screen name="Profile" component={ProfilePage} />
             <Stack.Screen name="Search" component={SearchPage} />

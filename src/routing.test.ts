@@ -3,6 +3,7 @@ import { Constants } from './common/Constants';
 import type { AnuncioObj } from './database/holders';
 import type { Channel } from './database/records';
 import { pushPayload } from './NotificationService';
+import { appLinksForTests } from './platform/appLinks';
 import { clearSecureStoreForTests } from './platform/secureStore';
 import { Routing, type RoutingScreens } from './routing';
 import { eventBus } from './utils/eventBus';
@@ -118,6 +119,8 @@ describe('onSelectNotification', () => {
   });
 });
 
+const signedOut = { mounted: true, token: '' };
+
 describe('getTypeUrl against the reference backend', () => {
   let server: RunningServer;
   let links: { post: string; job: string; jobId: number; postId: number };
@@ -142,7 +145,7 @@ describe('getTypeUrl against the reference backend', () => {
     const tabs: number[] = [];
     const off = eventBus.on('goto_tab', (tab) => tabs.push(tab));
     const recorder = recordingScreens(3);
-    await new Routing(recorder.screens).getTypeUrl(links.post, '', () => true);
+    await new Routing(recorder.screens).getTypeUrl(links.post, signedOut);
     off();
     expect(recorder.opened).toEqual([`post ${links.postId} post`]);
     expect(recorder.posts[0].anuncio).toMatchObject({ author_name: '', date: null });
@@ -153,7 +156,7 @@ describe('getTypeUrl against the reference backend', () => {
     const tabs: number[] = [];
     const off = eventBus.on('goto_tab', (tab) => tabs.push(tab));
     const recorder = recordingScreens();
-    await new Routing(recorder.screens).getTypeUrl(links.job, '', () => true);
+    await new Routing(recorder.screens).getTypeUrl(links.job, signedOut);
     off();
     expect(recorder.opened).toEqual([`post ${links.jobId} bolsa_de_trabajo`]);
     expect(tabs).toEqual([]);
@@ -166,13 +169,59 @@ describe('getTypeUrl against the reference backend', () => {
   ])('%s', async (_, path, web) => {
     const recorder = recordingScreens();
     const link = `${server.url}${path}`;
-    await new Routing(recorder.screens).getTypeUrl(link, '', () => true);
+    await new Routing(recorder.screens).getTypeUrl(link, signedOut);
     expect(recorder.opened).toEqual(web ? [`web ${link}`] : []);
   });
 
   test('a screen no longer shown opens nothing', async () => {
     const recorder = recordingScreens();
-    await new Routing(recorder.screens).getTypeUrl(links.post, '', () => false);
+    await new Routing(recorder.screens).getTypeUrl(links.post, { mounted: false, token: '' });
     expect(recorder.opened).toEqual([]);
+  });
+
+  describe('links handed to the app', () => {
+    const until = async (done: () => boolean) => {
+      while (!done()) await new Promise((resolve) => setImmediate(resolve));
+    };
+
+    test('the launching link is routed once per process', async () => {
+      appLinksForTests.reset(links.post);
+      const recorder = recordingScreens();
+      const routing = new Routing(recorder.screens);
+      await routing.handleInitialUri(signedOut);
+      await routing.handleInitialUri(signedOut); // a second home screen
+      expect(recorder.opened).toEqual([`post ${links.postId} post`]);
+      expect(logged).toContainEqual([`got initial uri: ${links.post}`]);
+    });
+
+    test.each([
+      ['no launching link', null, 'no initial uri'],
+      ['a malformed launching link', 'no es una dirección', 'malformed initial uri'],
+    ])('%s opens nothing', async (_, initial, message) => {
+      appLinksForTests.reset(initial);
+      const recorder = recordingScreens();
+      await new Routing(recorder.screens).handleInitialUri(signedOut);
+      expect(recorder.opened).toEqual([]);
+      expect(logged).toContainEqual([message]);
+    });
+
+    test('links while the home screen is shown are routed, until it cancels', async () => {
+      appLinksForTests.reset();
+      const recorder = recordingScreens();
+      const host = { mounted: true, token: '' };
+      const cancel = new Routing(recorder.screens).handleIncomingLinks(host);
+      appLinksForTests.arrive(links.job);
+      await until(() => recorder.opened.length === 1);
+      host.mounted = false;
+      appLinksForTests.arrive(links.post);
+      host.mounted = true;
+      cancel();
+      appLinksForTests.arrive(links.post);
+      // Neither of the later links started a lookup.
+      expect(logged.filter(([text]) => String(text).startsWith('got uri'))).toEqual([
+        [`got uri: ${links.job}`],
+      ]);
+      expect(recorder.opened).toEqual([`post ${links.jobId} bolsa_de_trabajo`]);
+    });
   });
 });

@@ -4,6 +4,7 @@ import { Constants } from './common/Constants';
 import { AnuncioObj } from './database/holders';
 import { Anuncio, Channel } from './database/records';
 import { isJsonObject } from './models/record';
+import { appLinks } from './platform/appLinks';
 import { ResponseData } from './models/ResponseData';
 import { request } from './screens/base_page';
 import { localDateTime } from './utils/dateTime';
@@ -68,7 +69,16 @@ export function linkPost(id: number, postType: string): AnuncioObj {
   return new AnuncioObj(anuncio, [], [], [], [], [], []);
 }
 
+/** The screen that routes links (the home screen): whether it is shown, and its session. */
+export interface LinkHost {
+  readonly mounted: boolean;
+  readonly token: string;
+}
+
 export class Routing {
+  /** The link that launched the app is handled once per process, by the first home screen. */
+  private initialLinkHandled = false;
+
   constructor(private screens: RoutingScreens | null = null) {}
 
   /** The app hands over its navigation once it is loaded; until then nothing can be opened. */
@@ -133,18 +143,47 @@ export class Routing {
     }
   };
 
+  /** Routes every link that arrives while the app runs; returns the cancelling of that. */
+  handleIncomingLinks(host: LinkHost): () => void {
+    return appLinks.onLink((link) => {
+      if (!host.mounted) return;
+      log(`got uri: ${link}`);
+      this.getTypeUrl(link, host).catch((error: unknown) => log('error', error));
+    });
+  }
+
+  /** Routes the link that launched the app, the first time a home screen asks. */
+  async handleInitialUri(host: LinkHost): Promise<void> {
+    if (this.initialLinkHandled) return;
+    this.initialLinkHandled = true;
+    let link: string | null;
+    try {
+      link = await appLinks.getInitialLink();
+    } catch {
+      log('falied to get initial uri');
+      return;
+    }
+    log(link === null ? 'no initial uri' : `got initial uri: ${link}`);
+    if (!host.mounted || link === null) return;
+    if (!/^[a-z][a-z\d+.-]*:\/\/\S+$/i.test(link)) {
+      log('malformed initial uri');
+      return;
+    }
+    await this.getTypeUrl(link, host);
+  }
+
   /**
    * Asks the site what a site address is and opens it: a post or a job notice in the post screen
    * (closing it with a tab number switches the home tab), a page in the in-app web view.
-   * `shown` tells whether the screen that asked is still shown.
    */
-  async getTypeUrl(link: string, token: string, shown: () => boolean): Promise<void> {
+  async getTypeUrl(link: string, host: LinkHost): Promise<void> {
+    const { token } = host;
     const path = link.split(`${Constants.siteBaseUrl}/`).join('');
     // The site reads the path as it is, so it is not encoded again.
     const result = await request(() =>
       getRequest(`admin-ajax?action=search_path&path=${path}`, token, false),
     );
-    if (!shown() || !(result instanceof ResponseData)) return;
+    if (!host.mounted || !(result instanceof ResponseData)) return;
     try {
       const data = result.data;
       if (!isJsonObject(data)) throw new TypeError('"data" is not an object');

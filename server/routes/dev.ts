@@ -6,9 +6,11 @@ import type { Context } from '../context';
 import { HttpError, notFound, parseId } from '../http';
 import { demoIdentities } from '../seed';
 import type { ChannelRow } from './api';
+import { devPushRoutes } from './devPush';
 
 export function devRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
+  devPushRoutes(app, ctx);
 
   // Each identity carries the proof its provider would give: an "id_token" for Google, an
   // "access_token" for Facebook.

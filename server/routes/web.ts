@@ -92,8 +92,31 @@ export async function webRoutes(app: FastifyInstance, ctx: Context): Promise<voi
         : '',
       post.price !== null ? `<p><strong>S/ ${escapeHtml(post.price)}</strong></p>` : '',
       sanitizeHtml(post.content),
+      post.path === 'tienda/' ? shopList(request) : '',
+      post.type === 'post' || post.type === 'bolsa_de_trabajo'
+        ? `<p><a href="${escapeHtml(`/enlace?url=${encodeURIComponent(site.link(post))}`)}">Abrir en la app</a></p>`
+        : '',
     ].join('');
     return sendHtml(reply, 200, post.title || 'Tolvena', body);
+  };
+
+  /** The shop's products, each with its picture, name and price, leading to its own page. */
+  const shopList = (request: FastifyRequest) => {
+    const site = ctx.site(request);
+    const products = ctx.db
+      .prepare(`SELECT * FROM posts WHERE type = 'product' AND status = 'publish' ORDER BY id`)
+      .all() as PostRow[];
+    const items = products.map((product) => {
+      const picture = site.media(product.featured_media);
+      const image = picture
+        ? `<img src="${escapeHtml(site.mediaUrl(picture.file_name))}" alt="" width="96" height="96" style="vertical-align: middle; margin-right: 1em">`
+        : '';
+      return (
+        `<li style="margin: 1em 0"><a href="${escapeHtml(site.link(product))}">${image}` +
+        `${escapeHtml(product.title)}</a> <strong>S/ ${escapeHtml(product.price ?? '')}</strong></li>`
+      );
+    });
+    return `<ul style="list-style: none; padding: 0">${items.join('')}</ul>`;
   };
 
   app.setNotFoundHandler(async (request, reply) => {

@@ -13,6 +13,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Constants } from '../common/Constants';
+import { routing } from '../routing';
 import { theme } from '../theme';
 import { eventBus } from '../utils/eventBus';
 import { log } from '../utils/logger';
@@ -112,9 +113,13 @@ function settingText(value: unknown): string {
 export class HomePageState extends BasePageState {
   eventId = '';
   eventImage = '';
+  /** Links that arrive while the app runs; cancelled when the screen goes. */
+  linkSubscription: (() => void) | null = null;
 
   override initState(): void {
     super.initState();
+    this._handleIncomingLinks();
+    this._handleInitialUri().catch((error: unknown) => log('error', error));
     this.tabController = new TabController(homeTabs.length);
     eventBus.on('goto_tab', (index) => this.gotoTab(index));
     eventBus.on('reload_evento', () => void this.reloadEvento());
@@ -146,6 +151,15 @@ export class HomePageState extends BasePageState {
     }
   }
 
+  _handleIncomingLinks(): void {
+    this.linkSubscription = routing.handleIncomingLinks(this);
+  }
+
+  /** The link that launched the app, once per process. */
+  _handleInitialUri(): Promise<void> {
+    return routing.handleInitialUri(this);
+  }
+
   /** The "Evento" button: an event id that is not a post number opens nothing. */
   openEvent(): void {
     try {
@@ -156,6 +170,8 @@ export class HomePageState extends BasePageState {
   }
 
   override dispose(): void {
+    this.linkSubscription?.();
+    this.linkSubscription = null;
     eventBus.off('reload_evento');
     eventBus.off('goto_tab');
     super.dispose();
