@@ -11,7 +11,6 @@ import { appState, provider, tokenProvider, userProvider } from './appState';
 import { AppDatabase, _openConnection } from './database/AppDatabase';
 import { NotificationService } from './NotificationService';
 import { analytics } from './platform/analytics';
-import { backgroundTasks } from './platform/backgroundTasks';
 import { NotificationBanner } from './platform/localNotifications';
 import { routing } from './routing';
 import { HomePage } from './screens/home_screen';
@@ -50,26 +49,14 @@ export function _configureLocalTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone ?? 'UTC';
 }
 
-/** The background-task entry point: the app schedules no task, so this only reports. */
-export function callbackDispatcher(): void {
-  backgroundTasks.executeTask(async (taskName) => {
-    try {
-      log(`Native called background task: ${taskName}`);
-      return true;
-    } catch (error) {
-      log(`Error: ${String(error)}`);
-      return false;
-    }
-  });
-}
-
 routing.attach({ gotoSingle, gotoProduct, gotoChats, launchUrlBrowserExternal });
 
 let started: Promise<void> | null = null;
 
 /**
  * Start-up before the app is shown. The trusted certificate is Android configuration (the
- * network security config of the build), so nothing loads it here. A failing step is logged and
+ * network security config of the build), so nothing loads it here. The app schedules no
+ * background task, so there is no task scheduler to initialise. A failing step is logged and
  * the app starts without a restored session.
  */
 export function main(): Promise<void> {
@@ -77,7 +64,6 @@ export function main(): Promise<void> {
     try {
       _configureLocalTimeZone();
       appState.appDatabase = new AppDatabase(_openConnection());
-      await backgroundTasks.initialize(callbackDispatcher);
       await NotificationService.init(routing.onSelectNotification);
       await restoreSession();
     } catch (error) {
