@@ -5,8 +5,6 @@ import path from 'node:path';
 
 export type Db = Database.Database;
 
-const schemaVersion = 2;
-
 const schema = `
 CREATE TABLE members (
   id INTEGER PRIMARY KEY,
@@ -174,6 +172,57 @@ CREATE TABLE chat_messages (
 CREATE INDEX chat_messages_page ON chat_messages (channel, thread_member, created_at DESC, seq DESC);
 `;
 
+/**
+ * What each version adds to the one before; a database is brought up to the last one on open.
+ * Search: a trigram index of the posts' titles and contents, kept in step by triggers, finds the
+ * few posts that can hold a search text without reading them all. Wrong passwords are counted
+ * in the database, so that every process serving the data folder sees the same count.
+ */
+const upgrades: Record<number, string> = {
+  3: `
+CREATE VIRTUAL TABLE post_search USING fts5 (title, content, content = 'posts', content_rowid = 'id', tokenize = 'trigram');
+INSERT INTO post_search (post_search) VALUES ('rebuild');
+CREATE TRIGGER post_search_insert AFTER INSERT ON posts BEGIN
+  INSERT INTO post_search (rowid, title, content) VALUES (new.id, new.title, new.content);
+END;
+CREATE TRIGGER post_search_update AFTER UPDATE OF title, content ON posts BEGIN
+  INSERT INTO post_search (post_search, rowid, title, content) VALUES ('delete', old.id, old.title, old.content);
+  INSERT INTO post_search (rowid, title, content) VALUES (new.id, new.title, new.content);
+END;
+CREATE TRIGGER post_search_delete AFTER DELETE ON posts BEGIN
+  INSERT INTO post_search (post_search, rowid, title, content) VALUES ('delete', old.id, old.title, old.content);
+END;
+CREATE TABLE failed_logins (
+  key TEXT PRIMARY KEY,
+  window_start INTEGER NOT NULL,
+  failures INTEGER NOT NULL
+);
+CREATE INDEX failed_logins_window ON failed_logins (window_start);
+`,
+};
+
+const baseVersion = 2;
+const schemaVersion = Math.max(baseVersion, ...Object.keys(upgrades).map(Number));
+
+/** Most statements are a few fixed texts; the odd ones (lists of ids) are dropped first. */
+const maxCachedStatements = 500;
+
+/** Statements are kept by their text, so a route that runs the same SQL again skips compiling it. */
+function cacheStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = cache.get(source);
+    if (statement) cache.delete(source);
+    else {
+      statement = compile(source);
+      if (cache.size >= maxCachedStatements) cache.delete(cache.keys().next().value!);
+    }
+    cache.set(source, statement);
+    return statement;
+  }) as Db['prepare'];
+}
+
 export function databaseFile(dataDir: string): string {
   return path.join(dataDir, 'site.sqlite');
 }
@@ -183,23 +232,26 @@ export function uploadsDir(dataDir: string): string {
 }
 
 /**
- * Opens the database of a data folder. A new database gets its tables and `seed` in one
- * transaction, so a start that fails half-way leaves nothing behind.
+ * Opens the database of a data folder. A new database gets its tables and `seed`, an older one
+ * its upgrades, in one transaction, so a start that fails half-way leaves nothing behind.
  */
 export function openDatabase(dataDir: string, seed: (db: Db) => void): Db {
   fs.mkdirSync(uploadsDir(dataDir), { recursive: true });
   const db = new Database(databaseFile(dataDir));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  cacheStatements(db);
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version === schemaVersion) return db;
-  if (version !== 0) {
+  if (version !== 0 && (version < baseVersion || version > schemaVersion)) {
     db.close();
     throw new Error(`Unknown database version ${version}: run npm run server:reset`);
   }
   db.transaction(() => {
-    db.exec(schema);
-    seed(db);
+    if (version === 0) db.exec(schema);
+    for (let next = Math.max(version, baseVersion) + 1; next <= schemaVersion; next++)
+      db.exec(upgrades[next]);
+    if (version === 0) seed(db);
     db.pragma(`user_version = ${schemaVersion}`);
   })();
   return db;

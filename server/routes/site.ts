@@ -64,6 +64,14 @@ function searchTerm(text: string): string {
   return text;
 }
 
+/** How many of the newest posts a search reads before it turns to the index. */
+const searchWindow = 100;
+
+/** A full-text query for posts that hold any of the texts, each as one phrase of trigrams. */
+function searchQuery(texts: string[]): string {
+  return [...new Set(texts)].map((text) => `"${text.replace(/"/g, '""')}"`).join(' OR ');
+}
+
 export function siteRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
 
@@ -101,20 +109,47 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
       );
       params.push(...filter.categories);
     }
+    const direction = order === 'asc' ? 'ASC' : 'DESC';
+    const ordered = `ORDER BY date ${direction}, posts.id ${direction}`;
+    const offset = (page - 1) * perPage;
+    let rows: PostRow[];
     if (filter.search) {
       const like = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      const escaped = escapeHtml(filter.search);
       // Contents are stored as HTML: "&" or "<" in a search match their escaped forms there.
-      where.push(
-        `(title LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\')`,
-      );
-      params.push(like(filter.search), like(filter.search), like(escapeHtml(filter.search)));
+      const matches = `(posts.title LIKE ? ESCAPE '\\' OR posts.content LIKE ? ESCAPE '\\' OR posts.content LIKE ? ESCAPE '\\')`;
+      const likes = [like(filter.search), like(filter.search), like(escaped)];
+      // A common text fills the page from the newest posts alone; the page is then exact, as
+      // every post outside them comes later.
+      rows = db
+        .prepare(
+          `SELECT * FROM (SELECT * FROM posts WHERE ${where.join(' AND ')} ${ordered} LIMIT ${searchWindow}) AS posts
+           WHERE ${matches} ${ordered} LIMIT ? OFFSET ?`,
+        )
+        .all(...params, ...likes, perPage, offset) as PostRow[];
+      // Otherwise the trigram index narrows the posts to those that may hold the text, and the
+      // LIKE keeps exactly what a substring search matches. It cannot look up texts under three
+      // characters: those read every post.
+      if (rows.length < perPage) {
+        const indexed = [...filter.search].length >= 3;
+        rows = db
+          .prepare(
+            `SELECT posts.* FROM ${indexed ? 'post_search CROSS JOIN posts ON posts.id = post_search.rowid' : 'posts'}
+             WHERE ${indexed ? 'post_search MATCH ? AND ' : ''}${where.join(' AND ')} AND ${matches} ${ordered} LIMIT ? OFFSET ?`,
+          )
+          .all(
+            ...(indexed ? [searchQuery([filter.search, escaped])] : []),
+            ...params,
+            ...likes,
+            perPage,
+            offset,
+          ) as PostRow[];
+      }
+    } else {
+      rows = db
+        .prepare(`SELECT * FROM posts WHERE ${where.join(' AND ')} ${ordered} LIMIT ? OFFSET ?`)
+        .all(...params, perPage, offset) as PostRow[];
     }
-    const direction = order === 'asc' ? 'ASC' : 'DESC';
-    const rows = db
-      .prepare(
-        `SELECT * FROM posts WHERE ${where.join(' AND ')} ORDER BY date ${direction}, id ${direction} LIMIT ? OFFSET ?`,
-      )
-      .all(...params, perPage, (page - 1) * perPage) as PostRow[];
     const site = ctx.site(request);
     return rows.map((row) => site.postJson(row, viewer));
   };

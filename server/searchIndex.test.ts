@@ -1,0 +1,139 @@
+// The search's trigram index finds exactly what a substring search of the stored posts finds, for
+// every kind of term, and stays in step with the posts as they are written, edited and deleted.
+import Database from 'better-sqlite3';
+import { databaseFile } from './db';
+import { escapeHtml } from './http';
+import { ana, form, signIn, siteHeaders, startServer, type RunningServer } from './testing';
+
+let server: RunningServer;
+let token: string;
+/** A second connection to the data folder, as another process serving it would hold. */
+let other: Database.Database;
+
+beforeAll(async () => {
+  server = await startServer();
+  token = await signIn(server.url, ana.email, ana.password);
+  for (const content of [
+    'Canción de cuna para la siesta',
+    'CANCIÓN FINAL del año',
+    'Niño & niña juegan en el patio',
+    'Cuando 3 < 5 en la fila',
+    'Descuento del 100% en a_b',
+    'Dijo "comillas" y se fue',
+    'Saludo 😊 hola a todas',
+  ]) {
+    const answer = await fetch(`${server.url}/wp-json/wp/v2/posts`, {
+      method: 'POST',
+      headers: siteHeaders(token),
+      body: form([['content', content]]),
+    });
+    expect(answer.status).toBe(201);
+  }
+  other = new Database(databaseFile(server.dataDir));
+});
+afterAll(async () => {
+  other.close();
+  await server.close();
+});
+
+const escapeLike = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+/** The ids that a substring search over the stored titles and contents finds, newest first. */
+function substringSearch(term: string): number[] {
+  return (
+    other
+      .prepare(
+        `SELECT id FROM posts WHERE status = 'publish' AND type IN ('post', 'bolsa_de_trabajo')
+         AND (title LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\')
+         ORDER BY date DESC, id DESC`,
+      )
+      .all(escapeLike(term), escapeLike(term), escapeLike(escapeHtml(term))) as { id: number }[]
+  ).map((row) => row.id);
+}
+
+async function search(term: string): Promise<number[]> {
+  const answer = await fetch(
+    `${server.url}/wp-json/wp/v2/admin-ajax?page=1&per_page=100&&action=buscar_app&s=${encodeURIComponent(term)}`,
+    { headers: siteHeaders(token) },
+  );
+  expect(answer.status).toBe(200);
+  return ((await answer.json()) as { server_id: number }[]).map((post) => post.server_id);
+}
+
+const terms: [string, string][] = [
+  ['one letter', 'a'],
+  ['two letters', 'ci'],
+  ['two letters with an accent', 'ón'],
+  ['an accented word', 'canción'],
+  ['an accented word in capitals', 'CANCIÓN'],
+  ['a capitalised accented word', 'Canción'],
+  ['a plain word in capitals', 'JUEGO'],
+  ['an ampersand alone', '&'],
+  ['an ampersand in a phrase', 'niño & niña'],
+  ['an angle bracket', '3 < 5'],
+  ['an escaped form typed by hand', '&amp;'],
+  ['a percent sign', '100%'],
+  ['an underscore', 'a_b'],
+  ['double quotes', '"comillas"'],
+  ['an emoji', '😊 hola'],
+  ['a word of nothing', 'ornitorrinco'],
+];
+
+test.each(terms)('%s (%s) finds what a substring search finds', async (_, term) => {
+  const expected = substringSearch(term);
+  await expect(search(term)).resolves.toEqual(expected.slice(0, 100));
+});
+
+test('the search finds the new posts it was asked for', async () => {
+  expect((await search('Canción')).length).toBeGreaterThan(0);
+  expect(await search('CANCIÓN FINAL')).toHaveLength(1);
+});
+
+describe('the index stays in step with the posts', () => {
+  const integrity = () =>
+    other.prepare(`INSERT INTO post_search (post_search) VALUES ('integrity-check')`).run();
+
+  test('after an insert, an edit and a delete', async () => {
+    const answer = await fetch(`${server.url}/wp-json/wp/v2/posts`, {
+      method: 'POST',
+      headers: siteHeaders(token),
+      body: form([['content', 'Taller de marionetas']]),
+    });
+    const { server_id: id } = (await answer.json()) as { server_id: number };
+    await expect(search('marionetas')).resolves.toEqual([id]);
+
+    other
+      .prepare('UPDATE posts SET content = ? WHERE id = ?')
+      .run('Taller de titiriteras zurdas', id);
+    await expect(search('marionetas')).resolves.toEqual([]);
+    await expect(search('titiriteras zurdas')).resolves.toEqual([id]);
+
+    const deleted = await fetch(`${server.url}/wp-json/wp/v2/posts/${id}`, {
+      method: 'DELETE',
+      headers: siteHeaders(token),
+    });
+    expect(deleted.status).toBe(200);
+    await expect(search('titiriteras zurdas')).resolves.toEqual([]);
+
+    other.prepare('DELETE FROM post_categories WHERE post_id = ?').run(id);
+    other.prepare('DELETE FROM posts WHERE id = ?').run(id);
+    expect(integrity).not.toThrow();
+  });
+
+  test('a database of the previous version gets its index on open', async () => {
+    other.exec(
+      `DROP TRIGGER post_search_insert; DROP TRIGGER post_search_update; DROP TRIGGER post_search_delete;
+       DROP TABLE post_search; DROP TABLE failed_logins; PRAGMA user_version = 2`,
+    );
+    const reopened = await startServer({ dataDir: server.dataDir });
+    try {
+      const answer = await fetch(
+        `${reopened.url}/wp-json/wp/v2/admin-ajax?page=1&per_page=100&&action=buscar_app&s=${encodeURIComponent('Canción de cuna')}`,
+        { headers: siteHeaders(token) },
+      );
+      expect(((await answer.json()) as unknown[]).length).toBe(1);
+      expect(integrity).not.toThrow();
+    } finally {
+      await reopened.close();
+    }
+  });
+});
