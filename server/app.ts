@@ -1,5 +1,6 @@
 // The reference backend: the content site (under /wp-json/), the chat API service (under /api),
 // uploaded files and the app's web build, on one Fastify server over one SQLite database.
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { Context } from './context';
@@ -51,6 +52,8 @@ export async function buildServer(settings: BuildOptions): Promise<FastifyInstan
       );
     }
   });
+  // Answers and files of a kind that shrinks go out with brotli or gzip when the client takes them.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   await app.register(fastifyMultipart, {
     limits: {
       fileSize: options.maxUploadBytes,

@@ -14,6 +14,18 @@ const jsonPrefixes = ['/wp-json/', '/api/', '/dev/', '/wp-content/'];
 /** Pictures and sounds play in the page; anything else is offered as a download. */
 const inlineTypes = /\.(png|jpe?g|gif|webp|heic|wav|webm|ogg|mp3|aac|m4a)$/i;
 
+/**
+ * The bundles (under "_expo/static/") and the assets of the web build carry a hash of their
+ * contents in their names, so a browser keeps them for good; everything else, index.html first,
+ * is asked for again each time, so that a new build reaches every browser at once.
+ */
+function cachePolicy(file: string): string {
+  const hashed =
+    file.startsWith(`_expo${path.sep}static${path.sep}`) ||
+    /\.[0-9a-f]{32}\.[a-z0-9]+$/i.test(file);
+  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export async function webRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const webDir = ctx.options.webDir;
   const hasWebBuild = webDir !== null && fs.existsSync(path.join(webDir, 'index.html'));
@@ -38,7 +50,11 @@ export async function webRoutes(app: FastifyInstance, ctx: Context): Promise<voi
       prefix: '/',
       index: ['index.html'],
       dotfiles: 'ignore',
-      setHeaders: (reply) => crossOriginIsolation(reply),
+      cacheControl: false,
+      setHeaders: (reply, filePath) => {
+        crossOriginIsolation(reply);
+        reply.header('Cache-Control', cachePolicy(path.relative(webDir, filePath)));
+      },
     });
   } else {
     app.get('/', async (_request, reply) =>
