@@ -101,9 +101,14 @@ export async function buildServer(settings: BuildOptions): Promise<FastifyInstan
   return app;
 }
 
+/** Seeds a new data folder, or upgrades an older one, without serving it. */
+export function prepareData(dataDir: string, now = Date.now()): void {
+  const uploads = uploadsDir(dataDir);
+  openDatabase(dataDir, (fresh) => seed(fresh, uploads, now)).close();
+}
+
 /** Wipes a data folder and seeds it again. */
 export function resetData(dataDir: string, now = Date.now()): void {
   wipeData(dataDir);
-  const uploads = uploadsDir(dataDir);
-  openDatabase(dataDir, (fresh) => seed(fresh, uploads, now)).close();
+  prepareData(dataDir, now);
 }

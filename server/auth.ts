@@ -96,56 +96,55 @@ export function spendRefreshToken(
   now: number,
 ): number {
   // The transaction commits the revocation, so the refusal is raised after it.
-  const member = db.transaction((): number | null => {
-    const row = db
-      .prepare('SELECT member_id, expires_at, used_at FROM refresh_tokens WHERE token_hash = ?')
-      .get(digest(refreshToken)) as
-      { member_id: number; expires_at: number; used_at: number | null } | undefined;
-    if (!row || row.expires_at <= now) return null;
-    if (row.used_at !== null) {
-      db.prepare('DELETE FROM refresh_tokens WHERE member_id = ? AND used_at IS NULL').run(
-        row.member_id,
+  const member = db
+    .transaction((): number | null => {
+      const row = db
+        .prepare('SELECT member_id, expires_at, used_at FROM refresh_tokens WHERE token_hash = ?')
+        .get(digest(refreshToken)) as
+        { member_id: number; expires_at: number; used_at: number | null } | undefined;
+      if (!row || row.expires_at <= now) return null;
+      if (row.used_at !== null) {
+        db.prepare('DELETE FROM refresh_tokens WHERE member_id = ? AND used_at IS NULL').run(
+          row.member_id,
+        );
+        db.prepare('DELETE FROM tokens WHERE member_id = ?').run(row.member_id);
+        return null;
+      }
+      // Another member's token proves nothing about the account named in the form.
+      if (String(row.member_id) !== claimedMember) return null;
+      db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?').run(
+        now,
+        digest(refreshToken),
       );
-      db.prepare('DELETE FROM tokens WHERE member_id = ?').run(row.member_id);
-      return null;
-    }
-    // Another member's token proves nothing about the account named in the form.
-    if (String(row.member_id) !== claimedMember) return null;
-    db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?').run(
-      now,
-      digest(refreshToken),
-    );
-    return row.member_id;
-  })();
+      return row.member_id;
+    })
+    .immediate(); // another process spending the same token waits for this one to finish
   if (member === null) throw refusedRenewal();
   return member;
 }
 
 /**
  * Counts wrong passwords per account and per address. After `limit` failures within a window
- * the key is refused until that window ends, whatever password comes next.
+ * the key is refused until that window ends, whatever password comes next. The counts are kept
+ * in the database, so every process that serves the data folder counts the same failures.
  */
 export class FailedLogins {
-  private readonly windows = new Map<string, { start: number; failures: number }>();
-
   constructor(
+    private readonly db: Db,
     private readonly limit = 10,
     private readonly windowMs = 10 * 60 * 1000,
   ) {}
 
-  private current(key: string, now: number) {
-    const window = this.windows.get(key);
-    if (window && now - window.start < this.windowMs) return window;
-    this.windows.delete(key);
-    return undefined;
-  }
-
   /** Refuses with 429 when any of the keys has used up its window. */
   check(keys: string[], now: number): void {
     for (const key of keys) {
-      const window = this.current(key, now);
+      const window = this.db
+        .prepare(
+          'SELECT window_start, failures FROM failed_logins WHERE key = ? AND window_start > ?',
+        )
+        .get(key, now - this.windowMs) as { window_start: number; failures: number } | undefined;
       if (window && window.failures >= this.limit) {
-        const retryAfter = Math.ceil((window.start + this.windowMs - now) / 1000);
+        const retryAfter = Math.ceil((window.window_start + this.windowMs - now) / 1000);
         throw new HttpError(
           429,
           'too_many_attempts',
@@ -157,13 +156,15 @@ export class FailedLogins {
   }
 
   fail(keys: string[], now: number): void {
-    if (this.windows.size > 100000)
-      for (const key of [...this.windows.keys()]) this.current(key, now);
-    for (const key of keys) {
-      const window = this.current(key, now) ?? { start: now, failures: 0 };
-      window.failures += 1;
-      this.windows.set(key, window);
-    }
+    const expired = now - this.windowMs;
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM failed_logins WHERE window_start <= ?').run(expired);
+      const count = this.db.prepare(
+        `INSERT INTO failed_logins (key, window_start, failures) VALUES (?, ?, 1)
+         ON CONFLICT (key) DO UPDATE SET failures = failures + 1`,
+      );
+      for (const key of keys) count.run(key, now);
+    })();
   }
 }
 
@@ -225,14 +226,16 @@ export interface SignInOptions {
 }
 
 export class Accounts {
-  private readonly failedLogins = new FailedLogins();
+  private readonly failedLogins: FailedLogins;
 
   constructor(
     private readonly db: Db,
     private readonly options: SignInOptions,
     private readonly verifiers: Record<Provider, Verifier>,
     private readonly clock: () => number,
-  ) {}
+  ) {
+    this.failedLogins = new FailedLogins(db);
+  }
 
   private issue(memberId: number): TokenDocument {
     const ttl = {

@@ -1,5 +1,6 @@
 // Settings of the reference backend. Everything that differs between a developer's machine and a
 // deployment comes from the environment; the defaults are for local development only.
+import os from 'node:os';
 import path from 'node:path';
 import { logLevels, type LogLevel, type LogOutput } from './log';
 
@@ -83,7 +84,7 @@ function positiveInteger(name: string, text: string | undefined, fallback: numbe
 /** Reads the settings of `npm run server` from the environment. */
 export function optionsFromEnv(
   env: Record<string, string | undefined> = process.env,
-): ServerOptions & { port: number } {
+): ServerOptions & { port: number; workers: number } {
   const extraOrigins = (env.CORS_ORIGINS ?? '')
     .split(',')
     .map((origin: string) => origin.trim())
@@ -91,6 +92,7 @@ export function optionsFromEnv(
   return {
     ...defaultOptions,
     port: positiveInteger('PORT', env.PORT, 8080),
+    workers: positiveInteger('WORKERS', env.WORKERS, os.availableParallelism()),
     dataDir: path.resolve(env.DATA_DIR || '.data'),
     apiKey: env.API_KEY || developmentApiKey,
     tokenTtlSeconds: positiveInteger('TOKEN_TTL_SECONDS', env.TOKEN_TTL_SECONDS, 3600),

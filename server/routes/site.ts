@@ -256,15 +256,21 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
       )
       .get(id);
     if (!post) throw notFound('No se encontró la publicación.', 'rest_post_invalid_id');
-    const removed =
-      db.prepare('DELETE FROM likes WHERE post_id = ? AND member_id = ?').run(id, member).changes >
-      0;
-    if (!removed)
-      db.prepare('INSERT INTO likes (post_id, member_id, created) VALUES (?, ?, ?)').run(
-        id,
-        member,
-        ctx.now(),
-      );
+    // One toggle at a time, also when another process serves the same member.
+    const removed = db
+      .transaction(() => {
+        const unliked =
+          db.prepare('DELETE FROM likes WHERE post_id = ? AND member_id = ?').run(id, member)
+            .changes > 0;
+        if (!unliked)
+          db.prepare('INSERT INTO likes (post_id, member_id, created) VALUES (?, ?, ?)').run(
+            id,
+            member,
+            ctx.now(),
+          );
+        return unliked;
+      })
+      .immediate();
     const count = (
       db.prepare('SELECT COUNT(*) AS n FROM likes WHERE post_id = ?').get(id) as { n: number }
     ).n;
