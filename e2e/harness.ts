@@ -73,6 +73,8 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ru
       PORT: String(port),
       DATA_DIR: dataDir,
       WEB_DIR: path.join(root, 'dist'),
+      // Two workers: journeys go through more than one process, as on a server, at little cost.
+      WORKERS: '2',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

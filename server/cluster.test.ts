@@ -96,4 +96,40 @@ describe('npm run server with workers', () => {
     await ended;
     await expect(fetch(url)).rejects.toThrow();
   }, 60000);
+
+  test('a development push reaches the streams that every worker holds', async () => {
+    const { url, child } = await startCluster(3);
+    const controller = new AbortController();
+    try {
+      const token = await signIn(url, ana.email, ana.password);
+      // Each stream is a connection of its own, and the workers take new connections in turn.
+      const streams = await Promise.all(
+        [1, 2, 3, 4, 5, 6].map(async () => {
+          const answer = await fetch(`${url}/dev/push/stream?topics=comunicados`, {
+            headers: { authorization: `Bearer ${token}` },
+            signal: controller.signal,
+          });
+          expect(answer.status).toBe(200);
+          const reader = answer.body!.getReader();
+          let text = '';
+          return async (needle: string) => {
+            while (!text.includes(needle))
+              text += new TextDecoder().decode((await reader.read()).value);
+          };
+        }),
+      );
+      for (const seen of streams) await seen(': connected');
+      const answer = await fetch(`${url}/dev/push`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ to: 'comunicados', data: { tipo: 'post', referencia: '7' } }),
+      });
+      expect(answer.status).toBe(202);
+      expect(await answer.json()).toEqual({ reached: 6 });
+      for (const seen of streams) await seen('"referencia":"7"');
+    } finally {
+      controller.abort();
+      child.kill('SIGTERM');
+    }
+  }, 60000);
 });

@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { Context } from '../context';
+import { fanout } from '../fanout';
 import { badRequest } from '../http';
 
 interface Listener {
@@ -63,6 +64,22 @@ function topicsOf(request: FastifyRequest): Set<string> {
 export function devPushRoutes(app: FastifyInstance, ctx: Context): void {
   const listeners = new Set<Listener>();
 
+  // The streams are held by whichever worker took them: every worker writes to its own.
+  const deliver = fanout(
+    'dev-push',
+    (push: { to: string; member: number | null; event: string }) => {
+      let reached = 0;
+      for (const listener of listeners) {
+        const addressed =
+          push.member !== null ? listener.member === push.member : listener.topics.has(push.to);
+        if (!addressed) continue;
+        listener.out.write(push.event);
+        reached += 1;
+      }
+      return reached;
+    },
+  );
+
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => {
     for (const listener of listeners) listener.out.end();
@@ -104,14 +121,7 @@ export function devPushRoutes(app: FastifyInstance, ctx: Context): void {
         .get(to) as { id: number } | undefined;
       member = row?.id ?? null;
     }
-    const event = `data: ${JSON.stringify(message)}\n\n`;
-    let reached = 0;
-    for (const listener of listeners) {
-      const addressed = member !== null ? listener.member === member : listener.topics.has(to);
-      if (!addressed) continue;
-      listener.out.write(event);
-      reached += 1;
-    }
+    const reached = await deliver({ to, member, event: `data: ${JSON.stringify(message)}\n\n` });
     reply.code(202);
     return { reached };
   });
