@@ -3,6 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  expectAccessible,
   closeEventViewer,
   launchChromium,
   newPhonePage,
@@ -98,6 +99,7 @@ describe('the feed', () => {
       await tab(page, name).click();
       const list = page.getByTestId(id);
       await list.getByText(text).first().waitFor();
+      await expectAccessible(page, `the tab "${name}"`);
       await expect(list.getByText('Juegos & canciones').count()).resolves.toBe(0);
     }
     const hojas = page.getByTestId('noticias-hojas');
@@ -182,6 +184,7 @@ describe('the feed', () => {
     const id = await comment.getAttribute('data-testid');
     await comment.getByRole('button', { name: 'Borrar' }).first().click();
     await page.getByText('¿Estás segura que quieres eliminar el comentario?').waitFor();
+    await expectAccessible(page, 'the confirmation dialog');
     await page.getByRole('button', { name: 'Aceptar' }).click();
     await page.getByTestId(id!).waitFor({ state: 'detached' });
   });
@@ -208,6 +211,7 @@ describe('the feed', () => {
     const carousel = page.getByTestId('image-carousel');
     await carousel.waitFor();
     await until(() => carousel.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth)), 1);
+    await expectAccessible(page, 'the picture viewer');
     await page.getByRole('button', { name: 'Cerrar' }).click();
   });
 
@@ -224,6 +228,7 @@ describe('the feed', () => {
   test('choosing "Bolsa de Trabajo" on a post screen switches the home screen to that tab', async () => {
     await card(page, ampersand).click({ position: { x: 200, y: 12 } });
     await page.getByTestId('single-post').waitFor();
+    await expectAccessible(page, 'the post screen');
     await page.getByTestId('single-post').getByRole('button', { name: 'Bolsa de Trabajo' }).click();
     await until(() => tab(page, 'Bolsa de Trabajo').getAttribute('aria-selected'), 'true');
   });
@@ -243,6 +248,7 @@ describe('the feed', () => {
     await noticeCard.getByText('Ver detalle').click();
     const screen = page.getByTestId('single-post');
     await screen.getByText('Ubicación: Santiago, Cusco, Cusco').waitFor();
+    await expectAccessible(page, 'the job notice screen');
     for (const row of [
       /^Teléfono: \d+$/,
       'Correo: milagros.ccori@example.com',
@@ -270,9 +276,11 @@ describe('the feed', () => {
     const search = page.getByTestId('search');
     await search.getByRole('button', { name: 'Buscar', exact: true }).click();
     await search.getByText('Debes ingresar un texto para buscar').waitFor();
+    await expectAccessible(page, 'the search screen');
     await search.getByLabel('¿Qué estás buscando?').fill('Juegos & canciones');
     await search.getByRole('button', { name: 'Buscar', exact: true }).click();
     await search.getByTestId(`post-${ampersand}`).waitFor();
+    await expectAccessible(page, 'the search results');
     expect(searches[0]).toContain('action=buscar_app&s=Juegos%20%26%20canciones');
     await page.goBack();
   });
@@ -280,6 +288,7 @@ describe('the feed', () => {
   test('"Cerrar sesión" leads to the login screen and empties the session in the store', async () => {
     await page.getByRole('button', { name: 'Perfil', exact: true }).click();
     await page.getByTestId('profile').getByText('Ana Quispe').waitFor();
+    await expectAccessible(page, 'the profile');
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
     await page.getByText('hazlo con tu correo').waitFor();
     const stored = await page.evaluate(() =>

@@ -150,6 +150,8 @@ export const screenshotDir = path.resolve(__dirname, '..', 'test-results');
 export async function signInAsAna(page: Page, origin: string): Promise<void> {
   await page.goto(origin);
   await page.getByText('hazlo con tu correo').click();
+  await page.getByLabel('Correo electrónico o DNI').waitFor();
+  await expectAccessible(page, 'the e-mail sign-in');
   await page.getByLabel('Correo electrónico o DNI').fill('ana.quispe@example.com');
   await page.getByLabel('Contraeña', { exact: true }).fill('Aprender2026');
   await page.getByRole('button', { name: 'Ingresar' }).click();
@@ -160,5 +162,36 @@ export async function signInAsAna(page: Page, origin: string): Promise<void> {
 export async function closeEventViewer(page: Page): Promise<void> {
   const close = page.getByRole('button', { name: 'Cerrar' });
   await close.waitFor();
+  await expectAccessible(page, 'the event viewer');
   await close.click();
+}
+
+const axeScript = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+// WCAG 2 A and AA, except colour contrast: the colours are the community's own palette.
+const axeOptions = {
+  runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] },
+  rules: { 'color-contrast': { enabled: false } },
+};
+
+/**
+ * Audits what the page shows with axe-core once its animations have ended (a dialog that is still
+ * fading in is not yet announced as a dialog), and throws on any violation, naming the rule, the
+ * elements and why. Journeys call it on every screen and dialog they open.
+ */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect!.getComputedTiming().endTime === Infinity,
+      ),
+  );
+  if (!(await page.evaluate(`typeof window.axe === 'object'`))) await page.evaluate(axeScript);
+  const violations = (await page.evaluate(
+    `axe.run(document, ${JSON.stringify(axeOptions)}).then((result) => result.violations.map((v) =>
+      v.id + ': ' + v.help + v.nodes.map((n) => '\\n  ' + n.target.join(' ') + ': ' + n.failureSummary).join('')))`,
+  )) as string[];
+  if (violations.length > 0) {
+    throw new Error(`Accessibility of ${what}:\n${violations.join('\n')}`);
+  }
 }

@@ -3,6 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  expectAccessible,
   launchChromium,
   newPhonePage,
   type RunningBackend,
@@ -78,6 +79,7 @@ describe('an outdated build', () => {
       await page.goto(backend.origin);
       const title = page.getByText('Actualice la App');
       await title.waitFor();
+      await expectAccessible(page, 'the update prompt');
       await page.mouse.click(8, 8);
       await page.mouse.click(200, 800);
       await title.waitFor();

@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { drawDocument } from '../server/media';
 import {
+  expectAccessible,
   closeEventViewer,
   launchChromium,
   newPhonePage,
@@ -45,12 +46,15 @@ async function openForm() {
   await page.getByRole('tab', { name: 'Bolsa de Trabajo' }).click();
   await page.getByRole('button', { name: 'Publicar oferta' }).click();
   await form().waitFor();
+  await expectAccessible(page, 'the job form');
 }
 
 async function choose(hint: string, choice: string) {
   await form()
-    .getByRole('combobox', { name: new RegExp(`^${hint}(:|$)`) })
+    .getByRole('button', { name: new RegExp(`^${hint}(:|$)`) })
     .click();
+  await page.getByRole('radio', { name: choice }).waitFor();
+  await expectAccessible(page, `the choices of "${hint}"`);
   await page.getByRole('radio', { name: choice }).click();
 }
 
@@ -78,7 +82,7 @@ const requestOnly = {
 
 test('a request without a contract type is stopped, and switching the kind empties its own fields', async () => {
   await openForm();
-  await expect(form().getByRole('combobox', { name: 'País: Perú' }).count()).resolves.toBe(1);
+  await expect(form().getByRole('button', { name: 'País: Perú' }).count()).resolves.toBe(1);
   await choose('Tipo', 'Pedido (Si necesitas una maestra)');
   await fill({ ...common, ...requestOnly });
   await form().getByRole('button', { name: 'Publicar' }).click();
@@ -95,7 +99,7 @@ test('a request without a contract type is stopped, and switching the kind empti
     await expect(field(label).inputValue()).resolves.toBe('');
   for (const [label, text] of Object.entries(common))
     await expect(field(label).inputValue()).resolves.toBe(text);
-  await form().getByRole('combobox', { name: 'Tipo de contrato', exact: true }).waitFor();
+  await form().getByRole('button', { name: 'Tipo de contrato', exact: true }).waitFor();
   await page.goBack();
   await page.getByTestId('home').waitFor();
 });

@@ -2,6 +2,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  expectAccessible,
   formField,
   launchChromium,
   newPhonePage,
@@ -69,6 +70,7 @@ describe('first start', () => {
     await page.getByRole('button', { name: 'Iniciar sesión con Facebook' }).waitFor();
     await page.getByRole('button', { name: 'Iniciar sesión con Google' }).waitFor();
     await page.getByText('hazlo con tu correo').waitFor();
+    await expectAccessible(page, 'the social sign-in');
     await page.getByText('Versión 2.2.6').waitFor();
     await page.screenshot({ path: `${screenshotDir}/login.png` });
   });
@@ -93,6 +95,7 @@ describe('e-mail sign-in', () => {
     await page.getByRole('button', { name: 'Ingresar' }).click();
     await page.getByText('Debes ingresar un correo electrónico o DNI.').waitFor();
     await page.getByText('Debes ingresar una contraseña.').waitFor();
+    await expectAccessible(page, 'the e-mail sign-in with its messages');
     await page.getByRole('button', { name: 'Ingresar' }).waitFor();
     expect(signIns).toEqual([]);
   });
@@ -102,6 +105,7 @@ describe('e-mail sign-in', () => {
     await signInWith('ana.quispe@example.com', 'NoEsLaClave');
     const dialog = page.getByText('El correo o la contraseña son incorrectos');
     await dialog.waitFor();
+    await expectAccessible(page, 'the sign-in refusal');
     await page.getByText('Iniciar sesión', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Aceptar' }).click();
     await dialog.waitFor({ state: 'detached' });

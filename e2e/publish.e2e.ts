@@ -10,6 +10,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { drawPicture, pictureSize } from '../server/media';
 import {
+  expectAccessible,
   closeEventViewer,
   launchChromium,
   newPhonePage,
@@ -59,6 +60,7 @@ async function openTab(name: string, kind: string): Promise<Locator> {
   await page.getByRole('tab', { name }).click();
   const composer = page.getByTestId(`composer-${kind}`);
   await composer.waitFor();
+  await expectAccessible(page, `the tab "${name}"`);
   return composer;
 }
 
@@ -78,6 +80,7 @@ async function addFromGallery(composer: Locator, file: string) {
 
 async function dialogSays(title: string, message: string) {
   await page.getByRole('alert').filter({ hasText: title }).filter({ hasText: message }).waitFor();
+  await expectAccessible(page, `the message "${message}"`);
   await page.getByRole('button', { name: 'Aceptar' }).click();
 }
 
@@ -113,11 +116,13 @@ test('the home tab asks for a picture; a gallery picture can be removed, and one
   await thumbs.first().waitFor();
   await composer.getByRole('button', { name: 'Eliminar foto' }).click();
   await page.getByText('¿Seguro que quiere eliminar la foto?').waitFor();
+  await expectAccessible(page, 'the confirmation of a picture removal');
   await page.getByRole('button', { name: 'Aceptar' }).click();
   await thumbs.first().waitFor({ state: 'detached' });
 
   await addFromGallery(composer, picture('mural2.png', 640, 480));
   await thumbs.first().waitFor();
+  await expectAccessible(page, 'the composer with a picture');
   await page.screenshot({ path: `${screenshotDir}/composer-picture.png` });
   await publish(composer);
   const card = firstCard('normal');

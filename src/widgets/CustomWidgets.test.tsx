@@ -65,7 +65,7 @@ describe('singleChoise', () => {
     return onChanged;
   }
 
-  const field = () => screen.getByRole('combobox');
+  const field = () => screen.getByRole('button', { name: /^Departamento/ });
   const choiceLabels = () =>
     screen.queryAllByRole('radio').map((row) => row.props.accessibilityLabel);
 

@@ -74,7 +74,14 @@ export function buttonIcon(onTap?: () => void) {
 export function buttonIconAsset(asset: ImageSourcePropType, label: string, onTap?: () => void) {
   return (
     <Tappable label={label} onTap={onTap} style={styles.centered}>
-      <Image source={asset as never} style={{ width: 42, height: 42 }} contentFit="contain" />
+      {/* The button carries the name; its picture is decorative (an empty alternative). */}
+      <Image
+        source={asset as never}
+        style={{ width: 42, height: 42 }}
+        contentFit="contain"
+        accessible={false}
+        accessibilityLabel=""
+      />
     </Tappable>
   );
 }
@@ -297,7 +304,8 @@ function ChoiceDialog({
             <Pressable
               accessibilityRole="radio"
               accessibilityLabel={item.label}
-              accessibilityState={{ checked: selected }}
+              // aria-checked, unlike accessibilityState, reaches the web page when false too.
+              aria-checked={selected}
               onPress={() => onSelect(item)}
               android_ripple={ripple}
               style={styles.choiceRow}
@@ -350,7 +358,7 @@ function SingleChoise({
   };
   return (
     <Pressable
-      accessibilityRole="combobox"
+      accessibilityRole="button"
       accessibilityLabel={current ? `${hint}: ${current.label}` : hint}
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}

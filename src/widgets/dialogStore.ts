@@ -8,8 +8,6 @@ export interface DialogOptions {
   /** The system back action closes the dialog without a result. */
   backDismissible?: boolean;
   barrierColor?: string;
-  /** Accessibility label of the barrier when a tap on it closes the dialog. */
-  barrierLabel?: string;
 }
 
 export interface DialogEntry extends Required<DialogOptions> {
@@ -53,7 +51,6 @@ function addEntry<T>(
     barrierDismissible: options.barrierDismissible,
     backDismissible: options.backDismissible ?? true,
     barrierColor: options.barrierColor ?? 'rgba(0,0,0,0.54)',
-    barrierLabel: options.barrierLabel ?? 'Cerrar',
     ...content,
     close(result?: unknown) {
       if (!entries.some((e) => e.id === id)) return; // closing twice settles once

@@ -175,6 +175,18 @@ describe('update prompt', () => {
   });
 });
 
+test.each([
+  [
+    'a confirmation, closed by a tap beside it',
+    () => void openConfirm('Borrar', '¿Seguro?', jest.fn(), jest.fn()),
+  ],
+  ['a message, which a tap beside it leaves open', () => void openDialog('Publicar', 'Listo')],
+])('the barrier of %s is hidden from screen readers', (_, open) => {
+  act(open);
+  expect(screen.getAllByTestId('dialog-barrier', { includeHiddenElements: true })).toHaveLength(1);
+  expect(screen.queryByTestId('dialog-barrier')).toBeNull();
+});
+
 describe('progress dialog', () => {
   test('shows its message and value; neither the back action nor a tap beside it closes it', () => {
     const pr = new ProgressDialog();

@@ -60,8 +60,10 @@ function DialogFrame({ entry }: { entry: DialogEntry }) {
           testID="dialog-barrier"
           style={[StyleSheet.absoluteFill, { backgroundColor: entry.barrierColor }]}
           onPress={() => entry.barrierDismissible && entry.close()}
-          accessible={entry.barrierDismissible}
-          accessibilityLabel={entry.barrierDismissible ? entry.barrierLabel : undefined}
+          // Screen readers skip the barrier: the dialog has its own buttons and the back action.
+          accessible={false}
+          focusable={false}
+          aria-hidden
         />
         {content}
       </View>
