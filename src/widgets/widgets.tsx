@@ -4,6 +4,7 @@ import {
   RenderHTMLConfigProvider,
   RenderHTMLSource,
   TRenderEngineProvider,
+  type DomVisitorCallbacks,
   type MixedStyleRecord,
 } from '@native-html/render';
 import { memo, useMemo, type ReactNode } from 'react';
@@ -37,6 +38,13 @@ const tagsStyles: MixedStyleRecord = {
   a: { color: '#F42797', textDecorationLine: 'underline' },
 };
 
+/** A picture of a post's HTML without an alternative is announced as "Imagen", never unnamed. */
+const domVisitors: DomVisitorCallbacks = {
+  onElement: (element) => {
+    if (element.tagName === 'img' && !element.attribs.alt) element.attribs.alt = 'Imagen';
+  },
+};
+
 function openLink(_event: unknown, href: string): void {
   launchInBrowser(href).catch((error: unknown) => log('error', error));
 }
@@ -45,7 +53,11 @@ function openLink(_event: unknown, href: string): void {
 export function HtmlProvider({ children }: { children: ReactNode }) {
   const renderersProps = useMemo(() => ({ a: { onPress: openLink } }), []);
   return (
-    <TRenderEngineProvider ignoredDomTags={ignoredDomTags} tagsStyles={tagsStyles}>
+    <TRenderEngineProvider
+      ignoredDomTags={ignoredDomTags}
+      tagsStyles={tagsStyles}
+      domVisitors={domVisitors}
+    >
       <RenderHTMLConfigProvider renderersProps={renderersProps}>
         {children}
       </RenderHTMLConfigProvider>
