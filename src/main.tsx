@@ -16,7 +16,7 @@ import { routing } from './routing';
 import { HomePage } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { AddBolsaTrabajo } from './screens/add_bolsa_trabajo';
-import { PendingScreen } from './screens/pending_screen';
+import { ChatsScreen } from './screens/chats_screen';
 import { ProfilePage } from './screens/profile_page';
 import { SearchPage } from './screens/search_page';
 import { SinglePost } from './screens/single_post';
@@ -180,7 +180,7 @@ export function MyApp() {
             <Stack.Screen name="Home" component={HomePage} />
             <Stack.Screen name="SinglePost" component={SinglePost} />
             <Stack.Screen name="SingleProduct" component={SingleProduct} />
-            <Stack.Screen name="Chats" component={PendingScreen} />
+            <Stack.Screen name="Chats" component={ChatsScreen} />
             <Stack.Screen name="Profile" component={ProfilePage} />
             <Stack.Screen name="Search" component={SearchPage} />
             <Stack.Screen name="AddBolsaTrabajo" component={AddBolsaTrabajo} />

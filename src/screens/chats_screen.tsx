@@ -1,0 +1,343 @@
+// The chat screen: the title bar, the first-load spinner, the chat list view and, outside main
+// channels, the composer with the emoji picker, the picture buttons and the send/record button.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRoute } from '@react-navigation/native';
+import { useCallback, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { EmojiKeyboard } from 'rn-emoji-keyboard';
+
+import { Channel } from '../database/records';
+import { close, getRouteObject, gotoChats, gotoHome } from '../utils/navigation';
+import { log } from '../utils/logger';
+import { AudioHorizontalPlayer } from '../widgets/AudioHorizontalPlayer';
+import { ChatList } from '../widgets/chat/ChatList';
+import type { AudioMessage, ChatMessage } from '../widgets/chat/messages';
+import { openDialog } from '../widgets/dialogs';
+import { openRecordDialog } from '../widgets/recordAudio';
+import { useScreenState } from './base_page';
+import {
+  ChatsScreenState,
+  isLastPage,
+  rememberChannel,
+  rememberedChannel,
+  responderChannel,
+} from './chats_state';
+
+const ownColour = '#6F61E8';
+const lightColour = '#F5F5F7';
+const sendColour = '#7436D6';
+
+/** The quote of an answered message: dark above the composer, light inside bubbles. */
+export function widgetReplyPreview(message: ChatMessage, dark: boolean): ReactNode {
+  // White text is unreadable on the light bubbles of others: there the quote's text is dark.
+  const colour = dark ? 'white' : '#1D1C21';
+  let content: ReactNode = null;
+  if (message.type === 'text') {
+    content = (
+      <Text style={[styles.quoteText, { color: colour }]} numberOfLines={3}>
+        {message.text}
+      </Text>
+    );
+  } else if (message.type === 'image') {
+    content = (
+      <>
+        <Text style={[styles.quoteText, { color: colour }]}>Imagen</Text>
+        <View style={styles.flex} />
+        <Image source={{ uri: message.uri }} style={styles.quoteImage} resizeMode="cover" />
+      </>
+    );
+  } else if (message.type === 'audio') {
+    content = (
+      <>
+        <Text style={[styles.quoteText, { color: colour }]}>Audio</Text>
+        <View style={styles.flex} />
+      </>
+    );
+  }
+  return (
+    <View
+      style={[
+        styles.quote,
+        { backgroundColor: dark ? 'rgba(0,0,0,0.38)' : 'rgba(255,255,255,0.24)' },
+      ]}
+      testID="reply-preview"
+    >
+      {content}
+    </View>
+  );
+}
+
+function Composer({ state }: { state: ChatsScreenState }) {
+  const [text, setText] = useState('');
+  const onChange = (value: string) => {
+    setText(value);
+    state.setText(value);
+  };
+  const onButton = () => {
+    if (state.hasText) {
+      state.sendMessage(text);
+      setText('');
+      state.setText('');
+      return;
+    }
+    void openRecordDialog((media) => {
+      state._handleSendAudio(media);
+    });
+  };
+  const pick = (source: 'gallery' | 'camera') =>
+    void state._handleImageSelection(source).catch((error: unknown) => log('error', error));
+  return (
+    <View style={styles.composer} testID="chat-composer">
+      {state.replyMessage ? widgetReplyPreview(state.replyMessage, true) : null}
+      <View style={styles.composerRow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Emojis"
+          onPress={() => state.toggleEmojiPicker()}
+          style={styles.iconButton}
+        >
+          <MaterialIcons name="insert-emoticon" size={26} color="#616161" />
+        </Pressable>
+        <View style={styles.field}>
+          <TextInput
+            value={text}
+            onChangeText={onChange}
+            placeholder="Escriba un mensaje."
+            placeholderTextColor="#6E6E6E"
+            accessibilityLabel="Escriba un mensaje."
+            multiline
+            numberOfLines={1}
+            style={styles.input}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Enviar archivo"
+            onPress={() => pick('gallery')}
+            style={styles.fieldButton}
+          >
+            <MaterialIcons name="attach-file" size={22} color="#616161" />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Cámara"
+            onPress={() => pick('camera')}
+            style={styles.fieldButton}
+          >
+            <MaterialIcons name="camera-alt" size={22} color="#616161" />
+          </Pressable>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={state.hasText ? 'Enviar' : 'Grabar audio'}
+          onPress={onButton}
+          style={styles.sendButton}
+        >
+          <MaterialIcons name={state.hasText ? 'send' : 'mic'} size={24} color="white" />
+        </Pressable>
+      </View>
+      <View style={[styles.emoji, !state.showEmojiPicker && styles.hidden]}>
+        <EmojiKeyboard
+          onEmojiSelected={(emoji) => setText((value) => value + emoji.emoji)}
+          enableSearchBar={false}
+          expandable={false}
+        />
+      </View>
+    </View>
+  );
+}
+
+function bubble(state: ChatsScreenState) {
+  return (content: ReactNode, message: ChatMessage, nextMessageInGroup: boolean) => {
+    const own = message.author.id === state.chatUser?.id;
+    const colour = own && message.type !== 'image' ? ownColour : lightColour;
+    const nip = nextMessageInGroup ? null : own ? styles.nipRight : styles.nipLeft;
+    const answer = state.isMain && !own ? responderChannel(message) : null;
+    return (
+      <View
+        style={[
+          styles.bubble,
+          { backgroundColor: colour },
+          nip,
+          nextMessageInGroup && styles.grouped,
+        ]}
+        testID={own && message.type === 'image' ? 'own-image-bubble' : undefined}
+      >
+        {message.repliedMessage ? widgetReplyPreview(message.repliedMessage, false) : null}
+        {content}
+        {state.isMain && !own ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Responder"
+            disabled={!answer}
+            onPress={() => answer && void gotoChats(answer, { replyMessage: message })}
+            style={styles.responder}
+          >
+            <MaterialIcons name="reply" size={16} color="#5B2AB0" />
+            <Text style={styles.responderText}>Responder</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    );
+  };
+}
+
+function audioBuilder(message: AudioMessage, messageWidth: number) {
+  return (
+    <View style={{ height: 30, width: messageWidth }}>
+      <AudioHorizontalPlayer source={message.uri} />
+    </View>
+  );
+}
+
+interface OpenedChat {
+  channel: Channel;
+  replyMessage: ChatMessage | null;
+}
+
+export function ChatsScreen() {
+  const route = useRoute();
+  const id = (route.params as { channel?: string } | undefined)?.channel ?? '';
+  const state = useScreenState(() => {
+    const opened = getRouteObject<OpenedChat>(route.key) ??
+      rememberedChannel(id) ?? {
+        channel: new Channel({ random_unique: id, title: '' }),
+        replyMessage: null,
+      };
+    rememberChannel(opened.channel, opened.replyMessage);
+    return new ChatsScreenState(opened.channel, opened.replyMessage, (message) => {
+      void openDialog('Chat', message);
+      gotoHome();
+    });
+  });
+  const bindScroll = useCallback(
+    (scroll: (() => void) | null) => {
+      state.scrollToUnread = scroll;
+    },
+    [state],
+  );
+  const [bubbleBuilder] = useState(() => bubble(state));
+  const onTap = useCallback(
+    (message: ChatMessage) =>
+      void state._handleMessageTap(message).catch((error: unknown) => log('error', error)),
+    [state],
+  );
+  const onRetry = useCallback((message: ChatMessage) => state.resendMessage(message.id), [state]);
+  const onEndReached = useCallback(() => state._handleEndReached(), [state]);
+
+  if (!state.chatUser) return <View style={styles.screen} testID="chat-screen" />;
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="chat-screen">
+      <View style={styles.titleBar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Volver"
+          onPress={() => close(route.key)}
+          style={styles.back}
+        >
+          <MaterialIcons name="arrow-back" size={24} color="white" />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          {state.channel.title ?? ''}
+        </Text>
+      </View>
+      {state.firstLoad ? (
+        <View style={styles.spinner}>
+          <ActivityIndicator
+            size="large"
+            color={sendColour}
+            accessibilityLabel="Cargando mensajes"
+          />
+        </View>
+      ) : (
+        <ChatList
+          messages={state.messages}
+          user={state.chatUser}
+          isLastPage={isLastPage(state.messages.length)}
+          onEndReached={onEndReached}
+          onMessageTap={onTap}
+          onRetry={onRetry}
+          audioMessageBuilder={audioBuilder}
+          bubbleBuilder={bubbleBuilder}
+          showUserAvatars={!state.isMain}
+          showUserNames={!state.isMain}
+          lastReadMessageId={state.lastReadMessageId}
+          bindScrollToUnread={bindScroll}
+          bottom={state.isMain ? null : <Composer state={state} />}
+        />
+      )}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F5EFFF' },
+  titleBar: {
+    height: 56,
+    backgroundColor: sendColour,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { color: 'white', fontSize: 19, fontWeight: 'bold', flex: 1 },
+  spinner: { width: '100%', height: 150, alignItems: 'center', justifyContent: 'center' },
+  flex: { flex: 1 },
+  quote: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderLeftWidth: 3,
+    borderLeftColor: '#448AFF',
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    minHeight: 24,
+  },
+  quoteText: { fontSize: 13 },
+  quoteImage: { width: 50, height: 50 },
+  composer: { backgroundColor: '#F5EFFF', paddingHorizontal: 6, paddingBottom: 6 },
+  composerRow: { flexDirection: 'row', alignItems: 'flex-end', paddingTop: 6 },
+  iconButton: { width: 44, height: 50, alignItems: 'center', justifyContent: 'center' },
+  field: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    borderRadius: 25,
+    paddingLeft: 14,
+    marginRight: 6,
+    minHeight: 50,
+  },
+  input: { flex: 1, fontSize: 15, minHeight: 20, maxHeight: 100, paddingVertical: 8 },
+  fieldButton: { width: 36, height: 44, alignItems: 'center', justifyContent: 'center' },
+  sendButton: {
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: sendColour,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  emoji: { height: 256 },
+  hidden: { display: 'none' },
+  bubble: { borderRadius: 20, overflow: 'hidden' },
+  nipRight: { borderBottomRightRadius: 0 },
+  nipLeft: { borderBottomLeftRadius: 0 },
+  grouped: { marginHorizontal: 6 },
+  responder: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minWidth: 50,
+    minHeight: 10,
+    paddingBottom: 6,
+    gap: 4,
+  },
+  responderText: { color: '#5B2AB0', fontSize: 13, fontWeight: 'bold' },
+});

@@ -1,0 +1,460 @@
+// The chat screen's state and operations: pages of 100 messages newest first, the search for the
+// last read message at opening, the poll every 60 seconds, opening file messages, and sending text,
+// photos and voice notes with an optimistic local message. Only plain modules are imported, so it
+// runs in Node tests against the reference backend.
+import { Channel, type Media, Usuario } from '../database/records';
+import type { JsonObject } from '../models/record';
+import { ResponseData, ResponseErrorData } from '../models/ResponseData';
+import { downloadToDocuments, fileSize, openFile } from '../platform/chatFiles';
+import { imageSize } from '../platform/imageCompressor';
+import { pickImage, type ImageSource } from '../platform/imagePicker';
+import { sessionValues } from '../platform/sessionValues';
+import { newUuid } from '../platform/uuid';
+import {
+  getRequestV2,
+  isRawResponse,
+  postRequestV2,
+  type FilePart,
+  type FormFields,
+  type RequestResult,
+} from '../utils/http_helpers';
+import { log } from '../utils/logger';
+import { baseName } from '../utils/media';
+import { getStorageValue } from '../utils/storage';
+import {
+  appendPage,
+  mergeById,
+  messagesFromJson,
+  type ChatMessage,
+  type ChatUser,
+  type FileMessage,
+} from '../widgets/chat/messages';
+import { BasePageState, request } from './base_page';
+
+export const chatPageSize = 100;
+export const pollPeriod = 60_000;
+/** The service's answers for a channel that this member may not read, or that does not exist. */
+const refusalCodes = ['rest_forbidden', 'channel_not_found'];
+
+/** The older end is reached once the messages held are not a whole number of pages. */
+export function isLastPage(held: number): boolean {
+  return held % chatPageSize !== 0;
+}
+
+export type MessageKind = 'text' | 'image' | 'audio';
+
+export interface MessageFormValues {
+  kind: MessageKind;
+  text: string;
+  uuid: string;
+  author: ChatUser;
+  parent: string;
+  created: number;
+  replyMessage: string;
+  file?: FilePart;
+}
+
+/** The form of one message: its text fields in the service's order, then the file part. */
+export function messageForm(values: MessageFormValues): FormFields {
+  const fields: FormFields = [
+    ['text', values.kind === 'text' ? values.text : ''],
+    ['uuid', values.uuid],
+    ['authorId', values.author.id],
+    ['authorName', values.author.firstName ?? ''],
+    ['parent', values.parent],
+    ['type', values.kind],
+    ['created', String(values.created)],
+  ];
+  // The service takes no status with a picture.
+  if (values.kind !== 'image') fields.push(['status', 'Status.sending']);
+  fields.push(['replyMessage', values.replyMessage]);
+  if (values.file) fields.push(['file', values.file]);
+  return fields;
+}
+
+/**
+ * The name a downloaded file is kept under: only the last part of the service's name, so that a
+ * name such as "../../x" cannot leave the documents folder. An empty or dot name is refused.
+ */
+export function safeFileName(name: string): string | null {
+  const last = name.split(/[/\\]/).pop()?.trim() ?? '';
+  if (last === '' || last === '.' || last === '..' || last.includes('\0')) return null;
+  return last;
+}
+
+/** The private conversation that "Responder" opens about a message of a main channel. */
+export function responderChannel(message: ChatMessage): Channel | null {
+  const parent = message.metadata?.parent;
+  if (typeof parent !== 'string' || parent === '') return null;
+  const json: JsonObject = {
+    lastReadMessageId: '',
+    title: 'Tolvena',
+    uuid: parent,
+    main: '0',
+    random_unique: parent,
+    messageReferenceType: message.type,
+    messageReferenceUUID: message.id,
+  };
+  if (message.type === 'image' || message.type === 'audio') {
+    json.messageReferenceUrl = message.uri;
+    json.messageReferenceText = '';
+  } else if (message.type === 'text') {
+    json.messageReferenceText = message.text;
+  }
+  return Channel.fromJson(json);
+}
+
+// A reload of the browser's page keeps the opened channel (and the answered message) of the tab.
+const sessionKey = (id: string) => `chat:${id}`;
+
+export function rememberChannel(channel: Channel, replyMessage: ChatMessage | null): void {
+  if (!channel.random_unique) return;
+  sessionValues.set(
+    sessionKey(channel.random_unique),
+    JSON.stringify({ channel: channel.toJson(), replyMessage }),
+  );
+}
+
+export function rememberedChannel(
+  id: string,
+): { channel: Channel; replyMessage: ChatMessage | null } | null {
+  const stored = sessionValues.get(sessionKey(id));
+  if (stored === null) return null;
+  try {
+    const { channel, replyMessage } = JSON.parse(stored) as {
+      channel: unknown;
+      replyMessage: ChatMessage | null;
+    };
+    return { channel: Channel.fromJson(channel), replyMessage };
+  } catch {
+    return null;
+  }
+}
+
+/** A sent message's upload, kept so that a failed one can be sent again with the same id. */
+interface Upload {
+  form: FormFields;
+  createdAt: number;
+  kind: MessageKind;
+}
+
+export class ChatsScreenState extends BasePageState {
+  chatPath = 'chats';
+  readonly pageSize = chatPageSize;
+  firstLoad = true;
+  chatPage = 0;
+  lastMessageDate = '';
+  messages: ChatMessage[] = [];
+  chatUser: ChatUser | null = null;
+  replyMessageId = '';
+  replyMessage: ChatMessage | null;
+  pollTimer: ReturnType<typeof setInterval> | null = null;
+  hasText = false;
+  showEmojiPicker = false;
+  /** The service's refusal of this channel to this member; the screen says it and goes home. */
+  refusal: string | null = null;
+  /** The view scrolls to its unread line when asked. */
+  scrollToUnread: (() => void) | null = null;
+  private uploads = new Map<string, Upload>();
+
+  constructor(
+    readonly channel: Channel,
+    replyMessage: ChatMessage | null,
+    /** Tells the member why she cannot read this channel, then leaves it. */
+    readonly onRefused: (message: string) => void,
+  ) {
+    super();
+    this.replyMessage = replyMessage;
+  }
+
+  get isMain(): boolean {
+    return this.channel.main === '1';
+  }
+
+  get lastReadMessageId(): string {
+    return this.channel.lastReadMessageId ?? '';
+  }
+
+  override initState(): void {
+    super.initState();
+    const member = this.currentUser?.random_unique;
+    if (!member) {
+      this.refuse('Inicia sesión para leer este chat.');
+      return;
+    }
+    this.chatPath = `chats/${this.channel.random_unique ?? ''}/${member}`;
+    if (this.channel.messageReferenceUUID != null) {
+      this.replyMessageId = this.channel.messageReferenceUUID;
+    }
+    void this.guard('read the stored user', () => this.readStoredUser());
+    void this.guard('first page', () => this._handleEndReached());
+    this.pollTimer = setInterval(
+      () => void this.guard('poll', () => this._checkForNewMessages()),
+      pollPeriod,
+    );
+  }
+
+  override dispose(): void {
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+    super.dispose();
+  }
+
+  private async readStoredUser(): Promise<void> {
+    const stored = await getStorageValue('currentUser');
+    if (stored === '') return;
+    this.currentUser = Usuario.fromJson(JSON.parse(stored));
+    if (!this.mounted || !this.currentUser.random_unique) return;
+    this.chatUser = {
+      id: this.currentUser.random_unique,
+      firstName: this.currentUser.name ?? undefined,
+    };
+    this.redraw();
+  }
+
+  private refuse(message: string): void {
+    if (!this.mounted || this.refusal !== null) return;
+    this.refusal = message;
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+    this.redraw();
+    this.onRefused(message);
+  }
+
+  /** The messages of a list answer; an error answer gives none; an unreadable one throws. */
+  private async fetchMessages(path: string): Promise<ChatMessage[] | ResponseErrorData> {
+    const result: RequestResult = await request(() => getRequestV2(path, this.token, true));
+    if (result instanceof ResponseErrorData) return result;
+    if (!isRawResponse(result)) return [];
+    const body = result.data as { data?: unknown } | null;
+    return messagesFromJson(body?.data);
+  }
+
+  /** Loads page `chatPage`; at opening it goes on until the last read message is held. */
+  async _handleEndReached(): Promise<void> {
+    const answer = await this.fetchMessages(
+      `${this.chatPath}?page=${this.chatPage}&size=${this.pageSize}`,
+    );
+    if (!this.mounted) return;
+    // The service refuses a channel that this member may not read (or that does not exist).
+    if (answer instanceof ResponseErrorData && refusalCodes.includes(answer.code ?? '')) {
+      this.refuse(answer.message ?? 'No puedes leer este chat.');
+      return;
+    }
+    const page = answer instanceof ResponseErrorData ? [] : answer;
+    this.firstLoad = false;
+    this.redraw();
+    if (page.length === 0) return;
+    if (this.chatPage === 0) this.noteNewest(page[0]);
+    this.messages = appendPage(this.messages, page);
+    this.chatPage += 1;
+    this.redraw();
+    const lastRead = this.lastReadMessageId;
+    if (lastRead === '') return;
+    if (!this.messages.some((message) => message.id === lastRead)) {
+      await this._handleEndReached();
+    } else {
+      setTimeout(() => this.mounted && this.scrollToUnread?.(), 20);
+    }
+  }
+
+  /** The poll: messages after the newest known, merged by id in front of those held. */
+  async _checkForNewMessages(): Promise<void> {
+    let answer: ChatMessage[] | ResponseErrorData;
+    try {
+      answer = await this.fetchMessages(
+        `${this.chatPath}?lastMessageDate=${this.lastMessageDate}&page=0&size=1000`,
+      );
+    } catch (error) {
+      log('poll', error instanceof Error ? error.message : String(error));
+      return;
+    }
+    if (!this.mounted || answer instanceof ResponseErrorData || answer.length === 0) return;
+    this.firstLoad = false;
+    this.noteNewest(answer[0]);
+    this.messages = mergeById(answer, this.messages);
+    this.redraw();
+  }
+
+  /** `lastMessageDate` only moves forward. */
+  private noteNewest(message: ChatMessage): void {
+    const created = message.createdAt;
+    if (created === undefined) return;
+    if (this.lastMessageDate === '' || created > Number(this.lastMessageDate)) {
+      this.lastMessageDate = String(created);
+    }
+  }
+
+  _addMessage(message: ChatMessage): void {
+    if (!this.mounted) return;
+    this.messages = [message, ...this.messages];
+    this.redraw();
+  }
+
+  /** Replaces the message with this id by `change(message)`, as it is held now. */
+  private replaceMessage(id: string, change: (message: ChatMessage) => ChatMessage): void {
+    if (!this.mounted) return;
+    this.messages = this.messages.map((message) => (message.id === id ? change(message) : message));
+    this.redraw();
+  }
+
+  /** Only file messages react to a tap; one on the service is downloaded first. */
+  async _handleMessageTap(message: ChatMessage): Promise<void> {
+    if (message.type !== 'file') return;
+    let localPath = message.uri;
+    if (message.uri.startsWith('http')) {
+      const name = safeFileName(message.name);
+      if (name === null) {
+        log('file message without a usable name', message.id);
+        return;
+      }
+      this.replaceMessage(message.id, (held) => ({ ...held, isLoading: true }) as FileMessage);
+      try {
+        localPath = await downloadToDocuments(message.uri, name);
+      } catch (error) {
+        log('download', error instanceof Error ? error.message : String(error));
+        return;
+      } finally {
+        this.replaceMessage(message.id, (held) => {
+          const { isLoading: _dropped, ...rest } = held as FileMessage;
+          return rest;
+        });
+      }
+    }
+    await openFile(localPath);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Sending
+
+  setText(text: string): void {
+    const hasText = text.length >= 1;
+    if (hasText !== this.hasText) {
+      this.hasText = hasText;
+      this.redraw();
+    }
+  }
+
+  toggleEmojiPicker(): void {
+    this.showEmojiPicker = !this.showEmojiPicker;
+    this.redraw();
+  }
+
+  /** The optimistic message goes in front at once; the upload is not waited for. */
+  private send(
+    kind: MessageKind,
+    fields: Partial<ChatMessage> & { type: MessageKind },
+    text: string,
+    file?: FilePart,
+  ): string | null {
+    const author = this.chatUser;
+    if (!author) return null;
+    const id = newUuid();
+    const createdAt = Date.now();
+    const local = {
+      ...fields,
+      author,
+      createdAt,
+      id,
+      status: 'sending',
+      ...(this.replyMessage ? { repliedMessage: this.replyMessage } : {}),
+    } as ChatMessage;
+    this._addMessage(local);
+    const form = messageForm({
+      kind,
+      text,
+      uuid: id,
+      author,
+      parent: this.channel.random_unique ?? '',
+      created: createdAt,
+      replyMessage: this.replyMessageId,
+      file,
+    });
+    void this.uploadMessage(form, id, createdAt, kind);
+    return id;
+  }
+
+  sendMessage(text: string): string | null {
+    return this.send(
+      'text',
+      { type: 'text', text } as Partial<ChatMessage> & { type: 'text' },
+      text,
+    );
+  }
+
+  async _handleImageSelection(source: ImageSource): Promise<string | null> {
+    const picked = await pickImage(source);
+    if (!picked || !this.mounted) return null;
+    const [{ width, height }, size] = await Promise.all([
+      imageSize(picked.uri),
+      fileSize(picked.uri),
+    ]);
+    return this.send(
+      'image',
+      {
+        type: 'image',
+        uri: picked.uri,
+        name: picked.name,
+        size,
+        width,
+        height,
+      } as Partial<ChatMessage> & {
+        type: 'image';
+      },
+      '',
+      { uri: picked.uri, name: picked.name, type: '' },
+    );
+  }
+
+  _handleSendAudio(media: Media): string | null {
+    const path = media.path ?? '';
+    const name = media.title ?? baseName(path);
+    // The recorder does not measure the note: its length and size stay placeholders.
+    return this.send(
+      'audio',
+      { type: 'audio', uri: path, name, duration: 2000, size: 12 } as Partial<ChatMessage> & {
+        type: 'audio';
+      },
+      '',
+      { uri: path, name, type: '' },
+    );
+  }
+
+  /**
+   * Posts the form; success marks the message sent and ends the answered message's quote. A
+   * failure marks it failed (a tap sends it again); the service's "already sent" counts as sent.
+   */
+  async uploadMessage(
+    form: FormFields,
+    id: string,
+    createdAt: number,
+    kind: MessageKind,
+  ): Promise<void> {
+    this.uploads.set(id, { form, createdAt, kind });
+    let result: RequestResult;
+    try {
+      result = await request(() => postRequestV2('chats', form, this.token));
+    } catch (error) {
+      log('send', error instanceof Error ? error.message : String(error));
+      result = false;
+    }
+    if (!this.mounted) return;
+    const sent =
+      (result instanceof ResponseData && result.isSuccess) ||
+      (result instanceof ResponseErrorData && result.code === 'duplicate_message');
+    if (sent) {
+      this.uploads.delete(id);
+      this.replyMessageId = '';
+      this.replyMessage = null;
+    }
+    this.replaceMessage(id, (message) => ({ ...message, status: sent ? 'sent' : 'error' }));
+  }
+
+  /** A failed message is sent again with the same id and form. */
+  resendMessage(id: string): void {
+    const upload = this.uploads.get(id);
+    if (!upload) return;
+    this.replaceMessage(id, (message) => ({ ...message, status: 'sending' }));
+    void this.uploadMessage(upload.form, id, upload.createdAt, upload.kind);
+  }
+}

@@ -1,0 +1,560 @@
+// The chat list view: an inverted, virtualised list of flattened rows (messages, date lines, the
+// unread line), newest at the bottom. It asks for older messages near the oldest end, draws each
+// kind of message inside the screen's bubble, and opens pictures in a full-screen gallery.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import type { AudioMessage, ChatMessage, ChatUser, ImageMessage } from './messages';
+import { chatRows, dateLineText, timeText, type ChatRow } from './rows';
+
+/** Bubbles take at most this share of the list's width. */
+export const bubbleWidthShare = 0.72;
+/** Older messages are asked for once the scroll reaches this share of its extent. */
+export const endReachedShare = 0.75;
+
+export const chatTexts = {
+  empty: 'No hay mensajes aquí todavía.',
+  unread: 'Mensajes no leídos',
+  file: 'Archivo',
+  sending: 'Enviando',
+  sent: 'Enviado',
+  failed: 'No se envió. Toca para enviarlo de nuevo.',
+  unsupported: 'Este mensaje no se puede mostrar.',
+};
+
+export interface ChatListProps {
+  messages: ChatMessage[];
+  user: ChatUser;
+  isLastPage: boolean;
+  onEndReached: () => Promise<void>;
+  onMessageTap: (message: ChatMessage) => void;
+  /** A tap on a message whose send failed. */
+  onRetry: (message: ChatMessage) => void;
+  audioMessageBuilder: (message: AudioMessage, messageWidth: number) => ReactNode;
+  bubbleBuilder: (
+    content: ReactNode,
+    message: ChatMessage,
+    nextMessageInGroup: boolean,
+  ) => ReactNode;
+  showUserAvatars: boolean;
+  showUserNames: boolean;
+  lastReadMessageId: string;
+  /** The list hands over its scroll to the unread line; the screen calls it after loading. */
+  bindScrollToUnread: (scroll: (() => void) | null) => void;
+  bottom?: ReactNode;
+}
+
+function initials(user: ChatUser): string {
+  return (user.firstName ?? user.lastName ?? '?').trim().charAt(0).toUpperCase() || '?';
+}
+
+function Avatar({ user }: { user: ChatUser }) {
+  if (user.imageUrl) {
+    return (
+      <Image
+        source={{ uri: user.imageUrl }}
+        style={styles.avatar}
+        accessibilityLabel={user.firstName ?? ''}
+      />
+    );
+  }
+  return (
+    <View style={[styles.avatar, styles.avatarInitials]}>
+      <Text style={styles.initialsText}>{initials(user)}</Text>
+    </View>
+  );
+}
+
+function StatusMark({ message }: { message: ChatMessage }) {
+  if (message.status === 'sending') {
+    return (
+      <MaterialIcons
+        name="schedule"
+        size={14}
+        color="#8E8E93"
+        accessibilityLabel={chatTexts.sending}
+      />
+    );
+  }
+  if (message.status === 'error') {
+    return (
+      <MaterialIcons name="error" size={14} color="#D32F2F" accessibilityLabel={chatTexts.failed} />
+    );
+  }
+  return (
+    <MaterialIcons name="done-all" size={14} color="#7436D6" accessibilityLabel={chatTexts.sent} />
+  );
+}
+
+function sizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
+
+interface ContentProps {
+  message: ChatMessage;
+  own: boolean;
+  messageWidth: number;
+  onOpenImage: (message: ImageMessage) => void;
+  onMessageTap: (message: ChatMessage) => void;
+  audioMessageBuilder: ChatListProps['audioMessageBuilder'];
+}
+
+function MessageContent({
+  message,
+  own,
+  messageWidth,
+  onOpenImage,
+  onMessageTap,
+  audioMessageBuilder,
+}: ContentProps) {
+  const textStyle = [styles.text, own ? styles.ownText : styles.otherText];
+  switch (message.type) {
+    case 'text':
+      return (
+        <View style={styles.textBox}>
+          <Text style={textStyle} selectable>
+            {message.text}
+          </Text>
+          {message.previewData?.title ? (
+            <View style={styles.preview}>
+              <Text style={[textStyle, styles.previewTitle]} numberOfLines={2}>
+                {message.previewData.title}
+              </Text>
+              {message.previewData.description ? (
+                <Text style={textStyle} numberOfLines={3}>
+                  {message.previewData.description}
+                </Text>
+              ) : null}
+            </View>
+          ) : null}
+        </View>
+      );
+    case 'image':
+    case 'video': {
+      const ratio = message.width && message.height ? message.height / message.width : 0.75;
+      const width = Math.min(messageWidth, message.width ?? messageWidth);
+      return (
+        <Pressable
+          accessibilityRole="imagebutton"
+          accessibilityLabel={`Imagen ${message.name}`}
+          onPress={() => onOpenImage(message as ImageMessage)}
+        >
+          <Image
+            source={{ uri: message.uri }}
+            style={{ width, height: width * ratio }}
+            resizeMode="cover"
+          />
+        </Pressable>
+      );
+    }
+    case 'audio':
+      return <View style={styles.audioBox}>{audioMessageBuilder(message, messageWidth)}</View>;
+    case 'file':
+      return (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={chatTexts.file}
+          accessibilityHint={message.name}
+          onPress={() => onMessageTap(message)}
+          style={styles.file}
+        >
+          <View style={styles.fileIcon}>
+            {message.isLoading ? (
+              <ActivityIndicator color="white" accessibilityLabel="Descargando" />
+            ) : (
+              <MaterialIcons name="description" size={22} color="white" />
+            )}
+          </View>
+          <View style={styles.fileText}>
+            <Text style={textStyle} numberOfLines={2}>
+              {message.name}
+            </Text>
+            <Text style={[textStyle, styles.fileSize]}>{sizeText(message.size)}</Text>
+          </View>
+        </Pressable>
+      );
+    default:
+      return (
+        <View style={styles.textBox}>
+          <Text style={[textStyle, styles.unsupported]}>{chatTexts.unsupported}</Text>
+        </View>
+      );
+  }
+}
+
+interface MessageRowProps {
+  message: ChatMessage;
+  own: boolean;
+  nextMessageInGroup: boolean;
+  firstInGroup: boolean;
+  showAvatar: boolean;
+  showName: boolean;
+  messageWidth: number;
+  onOpenImage: (message: ImageMessage) => void;
+  onMessageTap: ChatListProps['onMessageTap'];
+  onRetry: ChatListProps['onRetry'];
+  audioMessageBuilder: ChatListProps['audioMessageBuilder'];
+  bubbleBuilder: ChatListProps['bubbleBuilder'];
+}
+
+const MessageRow = memo(function MessageRow(props: MessageRowProps) {
+  const { message, own, nextMessageInGroup, firstInGroup, showAvatar, showName, messageWidth } =
+    props;
+  if (message.type === 'system') {
+    return (
+      <View style={styles.system}>
+        <Text style={styles.systemText}>{message.text}</Text>
+      </View>
+    );
+  }
+  const content = (
+    <MessageContent
+      message={message}
+      own={own}
+      messageWidth={messageWidth}
+      onOpenImage={props.onOpenImage}
+      onMessageTap={props.onMessageTap}
+      audioMessageBuilder={props.audioMessageBuilder}
+    />
+  );
+  const failed = own && message.status === 'error';
+  return (
+    <View
+      style={[
+        styles.row,
+        own ? styles.rowOwn : styles.rowOther,
+        !nextMessageInGroup && styles.rowLast,
+      ]}
+    >
+      {showAvatar && !own ? (
+        <View style={styles.avatarSlot}>
+          {nextMessageInGroup ? null : <Avatar user={message.author} />}
+        </View>
+      ) : null}
+      <View
+        style={[
+          styles.column,
+          own ? styles.columnOwn : styles.columnOther,
+          { maxWidth: messageWidth },
+        ]}
+      >
+        {showName && !own && firstInGroup ? (
+          <Text style={styles.name} numberOfLines={1}>
+            {message.author.firstName ?? ''}
+          </Text>
+        ) : null}
+        <Pressable
+          disabled={!failed}
+          onPress={() => props.onRetry(message)}
+          accessibilityRole={failed ? 'button' : undefined}
+          accessibilityLabel={failed ? chatTexts.failed : undefined}
+          testID={`message-${message.id}`}
+        >
+          {props.bubbleBuilder(content, message, nextMessageInGroup)}
+        </Pressable>
+        {!nextMessageInGroup || own ? (
+          <View style={styles.meta}>
+            {message.createdAt !== undefined ? (
+              <Text style={styles.time}>{timeText(message.createdAt)}</Text>
+            ) : null}
+            {own ? <StatusMark message={message} /> : null}
+            {failed ? <Text style={styles.failed}>{chatTexts.failed}</Text> : null}
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+});
+
+/** The full-screen gallery of the conversation's pictures; a tap switches fitting and covering. */
+function Gallery({
+  images,
+  index,
+  onIndex,
+  onClose,
+}: {
+  images: ImageMessage[];
+  index: number;
+  onIndex: (index: number) => void;
+  onClose: () => void;
+}) {
+  const [cover, setCover] = useState(false);
+  const image = images[index];
+  if (!image) return null;
+  return (
+    <Modal visible transparent={false} animationType="fade" onRequestClose={onClose}>
+      <View style={styles.gallery} accessibilityViewIsModal>
+        <Pressable
+          style={styles.galleryImage}
+          accessibilityRole="button"
+          accessibilityLabel={cover ? 'Ajustar imagen' : 'Ampliar imagen'}
+          onPress={() => setCover((value) => !value)}
+        >
+          <Image
+            source={{ uri: image.uri }}
+            style={StyleSheet.absoluteFill}
+            resizeMode={cover ? 'cover' : 'contain'}
+          />
+        </Pressable>
+        <View style={styles.galleryBar}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Imagen anterior"
+            disabled={index >= images.length - 1}
+            onPress={() => onIndex(index + 1)}
+            style={styles.galleryButton}
+          >
+            <MaterialIcons
+              name="chevron-left"
+              size={32}
+              color={index >= images.length - 1 ? '#616161' : 'white'}
+            />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Cerrar"
+            onPress={onClose}
+            style={styles.galleryButton}
+          >
+            <MaterialIcons name="close" size={28} color="white" />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Imagen siguiente"
+            disabled={index <= 0}
+            onPress={() => onIndex(index - 1)}
+            style={styles.galleryButton}
+          >
+            <MaterialIcons
+              name="chevron-right"
+              size={32}
+              color={index <= 0 ? '#616161' : 'white'}
+            />
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export function ChatList(props: ChatListProps) {
+  const { messages, user, isLastPage, onEndReached, lastReadMessageId, bindScrollToUnread } = props;
+  const { width } = useWindowDimensions();
+  const messageWidth = Math.floor(width * bubbleWidthShare);
+  const rows = useMemo(() => chatRows(messages, lastReadMessageId), [messages, lastReadMessageId]);
+  const images = useMemo(
+    () => messages.filter((m): m is ImageMessage => m.type === 'image'),
+    [messages],
+  );
+  const [galleryIndex, setGalleryIndex] = useState<number | null>(null);
+  const [loadingOlder, setLoadingOlder] = useState(false);
+  const loading = useRef(false);
+  const list = useRef<FlatList<ChatRow>>(null);
+  const rowsRef = useRef(rows);
+  rowsRef.current = rows;
+
+  useEffect(() => {
+    bindScrollToUnread(() => {
+      setTimeout(() => {
+        const index = rowsRef.current.findIndex((row) => row.kind === 'unread');
+        if (index >= 0) list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: true });
+      }, 150);
+    });
+    return () => bindScrollToUnread(null);
+  }, [bindScrollToUnread]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      const extent = contentSize.height - layoutMeasurement.height;
+      if (extent <= 0 || contentOffset.y < extent * endReachedShare) return;
+      if (messages.length === 0 || isLastPage || loading.current) return;
+      loading.current = true;
+      setLoadingOlder(true);
+      void onEndReached().finally(() => {
+        loading.current = false;
+        setLoadingOlder(false);
+      });
+    },
+    [messages.length, isLastPage, onEndReached],
+  );
+
+  const onOpenImage = useCallback(
+    (image: ImageMessage) => setGalleryIndex(images.findIndex((m) => m.id === image.id)),
+    [images],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: { item: ChatRow }) => {
+      if (item.kind === 'date') {
+        return (
+          <View style={styles.dateLine}>
+            <Text style={styles.dateText}>{dateLineText(item.time)}</Text>
+          </View>
+        );
+      }
+      if (item.kind === 'unread') {
+        return (
+          <View style={styles.unread} accessibilityRole="header">
+            <Text style={styles.unreadText}>{chatTexts.unread}</Text>
+          </View>
+        );
+      }
+      return (
+        <MessageRow
+          message={item.message}
+          own={item.message.author.id === user.id}
+          nextMessageInGroup={item.nextMessageInGroup}
+          firstInGroup={item.firstInGroup}
+          showAvatar={props.showUserAvatars}
+          showName={props.showUserNames}
+          messageWidth={messageWidth}
+          onOpenImage={onOpenImage}
+          onMessageTap={props.onMessageTap}
+          onRetry={props.onRetry}
+          audioMessageBuilder={props.audioMessageBuilder}
+          bubbleBuilder={props.bubbleBuilder}
+        />
+      );
+    },
+    [
+      user.id,
+      props.showUserAvatars,
+      props.showUserNames,
+      messageWidth,
+      onOpenImage,
+      props.onMessageTap,
+      props.onRetry,
+      props.audioMessageBuilder,
+      props.bubbleBuilder,
+    ],
+  );
+
+  return (
+    <View style={styles.container} testID="chat-list">
+      {messages.length === 0 ? (
+        <View style={styles.empty}>
+          <Text style={styles.emptyText}>{chatTexts.empty}</Text>
+        </View>
+      ) : (
+        <FlatList<ChatRow>
+          ref={list}
+          inverted
+          data={rows}
+          keyExtractor={(row) => row.key}
+          renderItem={renderItem}
+          onScroll={onScroll}
+          scrollEventThrottle={100}
+          initialNumToRender={20}
+          maxToRenderPerBatch={15}
+          windowSize={7}
+          keyboardShouldPersistTaps="handled"
+          onScrollToIndexFailed={(info) => {
+            list.current?.scrollToOffset({
+              offset: info.averageItemLength * info.index,
+              animated: false,
+            });
+            setTimeout(
+              () =>
+                list.current?.scrollToIndex({
+                  index: info.index,
+                  viewPosition: 0.5,
+                  animated: true,
+                }),
+              100,
+            );
+          }}
+          ListFooterComponent={
+            loadingOlder ? (
+              <ActivityIndicator
+                style={styles.older}
+                color="#7436D6"
+                accessibilityLabel="Cargando mensajes"
+              />
+            ) : null
+          }
+        />
+      )}
+      {props.bottom}
+      {galleryIndex !== null && galleryIndex >= 0 ? (
+        <Gallery
+          images={images}
+          index={galleryIndex}
+          onIndex={setGalleryIndex}
+          onClose={() => setGalleryIndex(null)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { color: '#49454F', fontSize: 15 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 12, marginBottom: 2 },
+  rowLast: { marginBottom: 10 },
+  rowOwn: { justifyContent: 'flex-end' },
+  rowOther: { justifyContent: 'flex-start' },
+  avatarSlot: { width: 40 },
+  avatar: { width: 32, height: 32, borderRadius: 16 },
+  avatarInitials: { backgroundColor: '#7436D6', alignItems: 'center', justifyContent: 'center' },
+  initialsText: { color: 'white', fontWeight: 'bold' },
+  column: {},
+  columnOwn: { alignItems: 'flex-end' },
+  columnOther: { alignItems: 'flex-start' },
+  name: { color: '#5B2AB0', fontSize: 13, fontWeight: 'bold', marginBottom: 2, marginLeft: 4 },
+  textBox: { paddingHorizontal: 14, paddingVertical: 10 },
+  text: { fontSize: 15, lineHeight: 20 },
+  ownText: { color: 'white' },
+  otherText: { color: '#1D1C21' },
+  preview: { marginTop: 6, borderLeftWidth: 2, borderLeftColor: '#7436D6', paddingLeft: 6 },
+  previewTitle: { fontWeight: 'bold' },
+  unsupported: { fontStyle: 'italic' },
+  audioBox: { padding: 8 },
+  file: { flexDirection: 'row', alignItems: 'center', padding: 10 },
+  fileIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: '#7436D6',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fileText: { flexShrink: 1, marginLeft: 10 },
+  fileSize: { fontSize: 12 },
+  meta: { flexDirection: 'row', alignItems: 'center', marginTop: 2, marginHorizontal: 4, gap: 4 },
+  time: { fontSize: 11, color: '#595959' },
+  failed: { fontSize: 11, color: '#B71C1C', flexShrink: 1 },
+  system: { alignItems: 'center', marginVertical: 8, paddingHorizontal: 24 },
+  systemText: { color: '#49454F', fontSize: 13, textAlign: 'center' },
+  dateLine: { alignItems: 'center', marginVertical: 10 },
+  dateText: { color: '#49454F', fontSize: 12, fontWeight: 'bold' },
+  unread: {
+    alignItems: 'center',
+    marginVertical: 10,
+    backgroundColor: '#E8DEF8',
+    paddingVertical: 6,
+  },
+  unreadText: { color: '#3F1E84', fontSize: 13, fontWeight: 'bold' },
+  older: { marginVertical: 12 },
+  gallery: { flex: 1, backgroundColor: 'black' },
+  galleryImage: { flex: 1 },
+  galleryBar: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 12 },
+  galleryButton: { padding: 8 },
+});

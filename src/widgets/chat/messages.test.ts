@@ -1,0 +1,188 @@
+// The strict reading of the service's message objects, and the merge of a poll into the list.
+import {
+  appendPage,
+  mergeById,
+  messageFromJson,
+  messagesFromJson,
+  type ChatMessage,
+} from './messages';
+
+const author = { id: 'a1', firstName: 'Ana' };
+const base = { id: 'm1', author, createdAt: 1000, status: 'sent' };
+
+describe('reading message objects', () => {
+  test.each([
+    [
+      'text',
+      {
+        ...base,
+        type: 'text',
+        text: 'Hola',
+        previewData: { title: 'T', image: { height: 1, width: 2, url: 'u' } },
+      },
+    ],
+    [
+      'image',
+      {
+        ...base,
+        type: 'image',
+        name: 'a.png',
+        size: 10,
+        uri: 'http://x/a.png',
+        width: 3,
+        height: 4,
+      },
+    ],
+    ['video', { ...base, type: 'video', name: 'a.mp4', size: 10, uri: 'http://x/a.mp4' }],
+    [
+      'audio',
+      {
+        ...base,
+        type: 'audio',
+        name: 'a.m4a',
+        size: 10,
+        uri: 'http://x/a.m4a',
+        duration: 2000,
+        mimeType: 'audio/mp4',
+        waveForm: [0.1, 0.5],
+      },
+    ],
+    [
+      'file',
+      {
+        ...base,
+        type: 'file',
+        name: 'a.pdf',
+        size: 10,
+        uri: 'http://x/a.pdf',
+        mimeType: 'application/pdf',
+        isLoading: false,
+      },
+    ],
+    ['system', { ...base, type: 'system', text: 'Ana se unió' }],
+    ['custom', { ...base, type: 'custom' }],
+    ['unsupported', { ...base, type: 'unsupported' }],
+  ])('a %s message keeps its kind and keys', (type, json) => {
+    const message = messageFromJson(json);
+    expect(message).toEqual(json);
+    expect(message.type).toBe(type);
+  });
+
+  test('an absent or unknown type gives an unsupported message', () => {
+    expect(messageFromJson({ ...base }).type).toBe('unsupported');
+    expect(messageFromJson({ ...base, type: 'sticker' }).type).toBe('unsupported');
+  });
+
+  test('the answered message is read in the same format', () => {
+    const message = messageFromJson({
+      ...base,
+      type: 'text',
+      text: 'Sí',
+      repliedMessage: {
+        ...base,
+        id: 'm0',
+        type: 'audio',
+        name: 'n',
+        size: 1,
+        uri: 'u',
+        duration: 5,
+      },
+    });
+    expect(message.repliedMessage?.type).toBe('audio');
+    expect(() =>
+      messageFromJson({
+        ...base,
+        type: 'text',
+        text: 'Sí',
+        repliedMessage: { ...base, type: 'text' },
+      }),
+    ).toThrow(/repliedMessage\.text is missing/);
+  });
+
+  test.each([
+    ['no id', { author, type: 'text', text: 'x' }, /id is missing/],
+    ['no author', { id: 'm', type: 'text', text: 'x' }, /author is not an object/],
+    [
+      'an author without id',
+      { id: 'm', author: { firstName: 'A' }, type: 'text', text: 'x' },
+      /author\.id is missing/,
+    ],
+    ['a text without text', { ...base, type: 'text' }, /text is missing/],
+    ['an image without uri', { ...base, type: 'image', name: 'a', size: 1 }, /uri is missing/],
+    [
+      'an audio without duration',
+      { ...base, type: 'audio', name: 'a', size: 1, uri: 'u' },
+      /duration is missing/,
+    ],
+    ['a file without size', { ...base, type: 'file', name: 'a', uri: 'u' }, /size is missing/],
+    ['a system message without text', { ...base, type: 'system' }, /text is missing/],
+    [
+      'an unknown status',
+      { ...base, type: 'custom', status: 'read' },
+      /status: unknown value "read"/,
+    ],
+    [
+      'an unknown role',
+      { ...base, type: 'custom', author: { id: 'a', role: 'owner' } },
+      /role: unknown value "owner"/,
+    ],
+    [
+      'a createdAt given as text',
+      { ...base, type: 'custom', createdAt: '1000' },
+      /createdAt: expected integer/,
+    ],
+    [
+      'a preview image without url',
+      { ...base, type: 'text', text: 'x', previewData: { image: { height: 1, width: 1 } } },
+      /image\.url is missing/,
+    ],
+    [
+      'a wave form with text',
+      { ...base, type: 'audio', name: 'a', size: 1, uri: 'u', duration: 1, waveForm: ['x'] },
+      /waveForm/,
+    ],
+  ])('%s fails', (_what, json, error) => {
+    expect(() => messageFromJson(json)).toThrow(error);
+  });
+
+  test('one unreadable message fails the whole answer', () => {
+    const good = { ...base, type: 'text', text: 'Hola' };
+    expect(messagesFromJson([good, { ...good, id: 'm2' }])).toHaveLength(2);
+    expect(() => messagesFromJson([good, { ...good, id: 'm2', status: 'leído' }])).toThrow(
+      /message 1/,
+    );
+    expect(() => messagesFromJson({ data: [] })).toThrow(/not a list/);
+  });
+});
+
+describe('merge by id', () => {
+  const text = (
+    id: string,
+    words: string,
+    status: ChatMessage['status'] = 'sent',
+  ): ChatMessage => ({ id, author, createdAt: 1, type: 'text', text: words, status });
+
+  test('a poll that brings back a held message replaces it where it stands', () => {
+    const held = [text('b', 'mío', 'sending'), text('a', 'antes')];
+    const merged = mergeById([text('c', 'nuevo'), text('b', 'mío')], held);
+    expect(merged.map((m) => [m.id, m.status])).toEqual([
+      ['c', 'sent'],
+      ['b', 'sent'],
+      ['a', 'sent'],
+    ]);
+  });
+
+  test('the same poll twice adds nothing the second time', () => {
+    const poll = [text('c', 'nuevo')];
+    const once = mergeById(poll, [text('a', 'antes')]);
+    expect(mergeById(poll, once)).toEqual(once);
+  });
+
+  test('a page adds only messages not held yet, at the end', () => {
+    expect(
+      appendPage([text('b', 'x'), text('a', 'y')], [text('a', 'y'), text('z', 'w')]).map(
+        (m) => m.id,
+      ),
+    ).toEqual(['b', 'a', 'z']);
+  });
+});
