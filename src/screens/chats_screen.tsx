@@ -156,7 +156,11 @@ function Composer({ state }: { state: ChatsScreenState }) {
 }
 
 function bubble(state: ChatsScreenState) {
-  return (content: ReactNode, message: ChatMessage, nextMessageInGroup: boolean) => {
+  return function renderBubble(
+    content: ReactNode,
+    message: ChatMessage,
+    nextMessageInGroup: boolean,
+  ) {
     const own = message.author.id === state.chatUser?.id;
     const colour = own && message.type !== 'image' ? ownColour : lightColour;
     const nip = nextMessageInGroup ? null : own ? styles.nipRight : styles.nipLeft;
@@ -219,9 +223,7 @@ export function ChatsScreen() {
     });
   });
   const bindScroll = useCallback(
-    (scroll: (() => void) | null) => {
-      state.scrollToUnread = scroll;
-    },
+    (scroll: (() => void) | null) => state.bindScrollToUnread(scroll),
     [state],
   );
   const [bubbleBuilder] = useState(() => bubble(state));

@@ -167,6 +167,10 @@ export class ChatsScreenState extends BasePageState {
     this.replyMessage = replyMessage;
   }
 
+  bindScrollToUnread(scroll: (() => void) | null): void {
+    this.scrollToUnread = scroll;
+  }
+
   get isMain(): boolean {
     return this.channel.main === '1';
   }

@@ -366,7 +366,9 @@ export function ChatList(props: ChatListProps) {
   const loading = useRef(false);
   const list = useRef<FlatList<ChatRow>>(null);
   const rowsRef = useRef(rows);
-  rowsRef.current = rows;
+  useEffect(() => {
+    rowsRef.current = rows;
+  }, [rows]);
 
   useEffect(() => {
     bindScrollToUnread(() => {

@@ -1,0 +1,473 @@
+// The chat screen's logic against the reference backend on 127.0.0.1: paging with the search for
+// the last read message, the last-page rule, the poll merged by id, the message form, sending
+// with its failed mark and the resend, "Responder", the refused member and file downloads.
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+
+import { startServer, type RunningServer } from '../../server/testing';
+import { appState, tokenProvider, userProvider } from '../appState';
+import { ClientUtil } from '../common/ClientUtil';
+import { Constants } from '../common/Constants';
+import { AppDatabase, _openConnection } from '../database/AppDatabase';
+import { Channel, Media } from '../database/records';
+import { UserLoginSocial } from '../models/UserLoginSocial';
+import { chatFilesForTests } from '../platform/chatFiles';
+import { documentsDirectory } from '../platform/directories';
+import { queuePickedImageForTests } from '../platform/imagePicker';
+import { clearSecureStoreForTests } from '../platform/secureStore';
+import { eventBus } from '../utils/eventBus';
+import { postRequestV2 } from '../utils/http_helpers';
+import { setLogSink } from '../utils/logger';
+import { drawPicture } from '../../server/media';
+import type { ChatMessage, FileMessage } from '../widgets/chat/messages';
+import {
+  ChatsScreenState,
+  isLastPage,
+  messageForm,
+  responderChannel,
+  safeFileName,
+} from './chats_state';
+import { signInWithEmail } from './sign_in';
+
+let server: RunningServer;
+let channels: Record<string, unknown>[];
+const screens: ChatsScreenState[] = [];
+let refusals: string[];
+
+async function signInAs(email: string, password: string) {
+  const outcome = await signInWithEmail(
+    new UserLoginSocial({
+      id: '',
+      name: '',
+      email,
+      first_name: '',
+      last_name: '',
+      image_url: '',
+      type: 'email',
+      password,
+    }),
+  );
+  if (outcome !== '') throw new Error(outcome);
+  tokenProvider.refresh();
+  userProvider.refresh();
+}
+
+function channel(key: string, changes: Record<string, unknown> = {}): Channel {
+  const json = channels.find((c) => c.random_unique === key);
+  if (!json) throw new Error(`no channel ${key}`);
+  return Channel.fromJson({ ...json, ...changes } as never);
+}
+
+async function until(check: () => boolean, what: string) {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  if (!check()) throw new Error(`waited in vain for ${what}`);
+}
+
+async function open(
+  key: string,
+  changes: Record<string, unknown> = {},
+  reply: ChatMessage | null = null,
+) {
+  const screen = new ChatsScreenState(channel(key, changes), reply, (m) => refusals.push(m));
+  screens.push(screen);
+  screen.initState();
+  await until(
+    () => screen.chatUser !== null && (!screen.firstLoad || screen.refusal !== null),
+    'the first page',
+  );
+  return screen;
+}
+
+/** The requests the screen makes to the chat service. */
+function recordPaths(): string[] {
+  const paths: string[] = [];
+  ClientUtil.getInstance().interceptors.request.use((config) => {
+    if (config.url?.includes('/api/chats')) paths.push(config.url.replace(/^.*\/api\//, ''));
+    return config;
+  });
+  return paths;
+}
+
+beforeAll(async () => {
+  server = await startServer();
+  Constants.siteBaseUrl = server.url;
+  Constants.apiBaseUrl = `${server.url}/api`;
+  channels = (await (await fetch(`${server.url}/dev/channels`)).json()) as Record<
+    string,
+    unknown
+  >[];
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  setLogSink(() => undefined);
+  refusals = [];
+  clearSecureStoreForTests();
+  ClientUtil.resetForTests();
+  chatFilesForTests.reset();
+  appState.appDatabase = new AppDatabase(_openConnection(() => tmpdir()));
+  await signInAs('ana.quispe@example.com', 'Aprender2026');
+});
+afterEach(() => {
+  for (const screen of screens.splice(0)) if (screen.mounted) screen.dispose();
+  eventBus.off('reload_token');
+  Constants.apiBaseUrl = `${server.url}/api`;
+});
+
+describe('paging', () => {
+  test('pages load one after the other until the last read message is held, then the view scrolls', async () => {
+    const paths = recordPaths();
+    const scrolls: number[] = [];
+    const screen = new ChatsScreenState(channel('asesoria-premium'), null, (m) => refusals.push(m));
+    screens.push(screen);
+    screen.bindScrollToUnread(() => scrolls.push(screen.messages.length));
+    screen.initState();
+    await until(() => scrolls.length > 0, 'the scroll to the unread line');
+    const member = screen.currentUser!.random_unique;
+    expect(paths).toEqual(
+      [0, 1].map((page) => `chats/asesoria-premium/${member}?page=${page}&size=100`),
+    );
+    expect(screen.chatPage).toBe(2);
+    expect(
+      screen.messages.some((m) => m.id === channel('asesoria-premium').lastReadMessageId),
+    ).toBe(true);
+    expect(scrolls).toEqual([200]);
+    // The third page has 64 messages; the list then stops asking.
+    expect(isLastPage(screen.messages.length)).toBe(false);
+    await screen._handleEndReached();
+    expect(screen.messages).toHaveLength(264);
+    expect(isLastPage(screen.messages.length)).toBe(true);
+    // An empty page leaves the page number where it is.
+    await screen._handleEndReached();
+    expect(screen.chatPage).toBe(3);
+  });
+
+  test('a last read message on no page: pages load until one comes back empty, with no scroll', async () => {
+    const scrolls: number[] = [];
+    const screen = new ChatsScreenState(
+      channel('canal-premium', { lastReadMessageId: 'ninguno' }),
+      null,
+      () => undefined,
+    );
+    screens.push(screen);
+    screen.bindScrollToUnread(() => scrolls.push(1));
+    screen.initState();
+    await until(() => screen.chatPage === 1 && !screen.firstLoad, 'the pages');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(screen.messages).toHaveLength(36);
+    expect(scrolls).toEqual([]);
+  });
+
+  test.each([
+    [100, false],
+    [137, true],
+    [200, false],
+    [1, true],
+  ])('%i messages held: last page %s', (held, last) => {
+    expect(isLastPage(held)).toBe(last);
+  });
+});
+
+describe('the poll', () => {
+  test('before any message is known it asks with an empty lastMessageDate', async () => {
+    const screen = await open('asesoria-tolvena');
+    const paths = recordPaths();
+    await screen._checkForNewMessages();
+    expect(paths).toEqual([
+      `chats/asesoria-tolvena/${screen.currentUser!.random_unique}?lastMessageDate=&page=0&size=1000`,
+    ]);
+  });
+
+  test('a message from another session appears once, and the own sent message is not doubled', async () => {
+    const screen = await open('asesoria-tolvena');
+    const id = screen.sendMessage('Hola, soy yo')!;
+    await until(() => screen.messages[0]?.status === 'sent', 'the send');
+    const other = crypto.randomUUID();
+    const form = messageForm({
+      kind: 'text',
+      text: 'Desde el teléfono',
+      uuid: other,
+      author: screen.chatUser!,
+      parent: 'asesoria-tolvena',
+      created: Date.now(),
+      replyMessage: '',
+    });
+    expect(await postRequestV2('chats', form, screen.token)).toMatchObject({ status: 'success' });
+    await screen._checkForNewMessages();
+    await screen._checkForNewMessages();
+    expect(screen.messages.filter((m) => m.id === other)).toHaveLength(1);
+    expect(screen.messages.filter((m) => m.id === id)).toHaveLength(1);
+    expect(screen.messages[0].id).toBe(other);
+  });
+
+  test('closing the screen stops the poll', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const screen = new ChatsScreenState(channel('asesoria-tolvena'), null, () => undefined);
+      screens.push(screen);
+      screen.initState();
+      expect(jest.getTimerCount()).toBeGreaterThan(0);
+      const before = jest.getTimerCount();
+      screen.dispose();
+      expect(jest.getTimerCount()).toBe(before - 1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('the message form', () => {
+  const author = { id: 'ana-key', firstName: 'Ana Quispe' };
+  const file = { uri: '/tmp/x', name: 'x', type: '' };
+  test.each([
+    [
+      'text',
+      undefined,
+      [
+        'text',
+        'uuid',
+        'authorId',
+        'authorName',
+        'parent',
+        'type',
+        'created',
+        'status',
+        'replyMessage',
+      ],
+    ],
+    [
+      'image',
+      file,
+      [
+        'text',
+        'uuid',
+        'authorId',
+        'authorName',
+        'parent',
+        'type',
+        'created',
+        'replyMessage',
+        'file',
+      ],
+    ],
+    [
+      'audio',
+      file,
+      [
+        'text',
+        'uuid',
+        'authorId',
+        'authorName',
+        'parent',
+        'type',
+        'created',
+        'status',
+        'replyMessage',
+        'file',
+      ],
+    ],
+  ] as const)('a %s message has its fields in order', (kind, part, names) => {
+    const form = messageForm({
+      kind,
+      text: '  ',
+      uuid: 'u',
+      author,
+      parent: 'p',
+      created: 12,
+      replyMessage: 'r',
+      file: part,
+    });
+    expect(form.map(([name]) => name)).toEqual(names);
+    const values = Object.fromEntries(form);
+    expect(values).toMatchObject({
+      text: kind === 'text' ? '  ' : '',
+      uuid: 'u',
+      authorId: 'ana-key',
+      authorName: 'Ana Quispe',
+      parent: 'p',
+      type: kind,
+      created: '12',
+      replyMessage: 'r',
+    });
+    if (kind !== 'image') expect(values.status).toBe('Status.sending');
+  });
+});
+
+describe('sending', () => {
+  test('a text of only spaces is sent as typed; the local message shows at once as sending', async () => {
+    const screen = await open('asesoria-tolvena');
+    const id = screen.sendMessage('   ')!;
+    expect(screen.messages[0]).toMatchObject({ id, type: 'text', text: '   ', status: 'sending' });
+    await until(() => screen.messages[0].status === 'sent', 'the send');
+  });
+
+  test('a refused send is marked failed; a tap sends it again with the same id, and a repeated id counts as sent', async () => {
+    const screen = await open('asesoria-tolvena');
+    Constants.apiBaseUrl = 'http://127.0.0.1:9/api';
+    const id = screen.sendMessage('¿Me llega?')!;
+    await until(() => screen.messages[0].status === 'error', 'the failed mark');
+    Constants.apiBaseUrl = `${server.url}/api`;
+    screen.resendMessage(id);
+    expect(screen.messages[0].status).toBe('sending');
+    await until(() => screen.messages[0].status === 'sent', 'the resend');
+    // The answer of a send can be lost after the service stored it: the next try gets 409.
+    const again = messageForm({
+      kind: 'text',
+      text: 'x',
+      uuid: id,
+      author: screen.chatUser!,
+      parent: 'asesoria-tolvena',
+      created: 1,
+      replyMessage: '',
+    });
+    await screen.uploadMessage(again, id, 1, 'text');
+    expect(screen.messages.filter((m) => m.id === id).map((m) => m.status)).toEqual(['sent']);
+  });
+
+  test('a gallery photo is sent with its size read from the file', async () => {
+    const screen = await open('asesoria-tolvena');
+    const path = join(tmpdir(), `chat-photo-${Date.now()}.png`);
+    writeFileSync(path, drawPicture(64, 48, [250, 200, 120], [120, 60, 200], [255, 255, 255], 3));
+    queuePickedImageForTests({ uri: path, name: 'foto.png' });
+    const id = (await screen._handleImageSelection('gallery'))!;
+    expect(screen.messages[0]).toMatchObject({
+      id,
+      type: 'image',
+      name: 'foto.png',
+      width: 64,
+      height: 48,
+      status: 'sending',
+    });
+    await until(() => screen.messages[0].status === 'sent', 'the photo');
+    await screen._checkForNewMessages();
+    expect(screen.messages.find((m) => m.id === id)).toMatchObject({
+      type: 'image',
+      width: 64,
+      height: 48,
+    });
+  });
+
+  test('a voice note is shown at once with its placeholder length; an unreadable file fails the send', async () => {
+    const screen = await open('asesoria-tolvena');
+    const id = screen._handleSendAudio(
+      new Media({ title: 'nota.webm', path: join(tmpdir(), 'no-such-note.webm') }),
+    )!;
+    expect(screen.messages[0]).toMatchObject({
+      id,
+      type: 'audio',
+      name: 'nota.webm',
+      duration: 2000,
+      size: 12,
+    });
+    // A file that cannot be read is a failed send, not a lost one.
+    await until(() => screen.messages[0].status === 'error', 'the failed mark');
+  });
+});
+
+describe('Responder', () => {
+  test('a main channel message leads to the private channel with its quote; the first send carries it', async () => {
+    const main = await open('canal-premium');
+    expect(main.isMain).toBe(true);
+    const message = main.messages.find((m) => m.type === 'text')!;
+    const answer = responderChannel(message)!;
+    expect(answer.toJson()).toMatchObject({
+      title: 'Tolvena',
+      main: '0',
+      random_unique: 'asesoria-premium',
+      messageReferenceUUID: message.id,
+      messageReferenceText: (message as { text: string }).text,
+    });
+    const image = main.messages.find((m) => m.type === 'image')!;
+    expect(responderChannel(image)!.toJson()).toMatchObject({
+      messageReferenceUrl: (image as { uri: string }).uri,
+      messageReferenceText: '',
+    });
+    expect(responderChannel({ ...message, metadata: undefined })).toBeNull();
+
+    const paths = recordPaths();
+    const bodies: string[] = [];
+    ClientUtil.getInstance().interceptors.request.use((config) => {
+      if (config.method === 'post' && config.url?.endsWith('/api/chats'))
+        bodies.push(
+          [...(config.data as FormData).entries()]
+            .map(([k, v]) => `${k}=${typeof v === 'string' ? v : 'file'}`)
+            .join('&'),
+        );
+      return config;
+    });
+    const screen = new ChatsScreenState(answer, message, () => undefined);
+    screens.push(screen);
+    screen.initState();
+    await until(() => screen.chatUser !== null && !screen.firstLoad, 'the private channel');
+    expect(paths[0]).toBe(
+      `chats/asesoria-premium/${screen.currentUser!.random_unique}?page=0&size=100`,
+    );
+    screen.sendMessage('Tengo una pregunta');
+    expect(screen.messages[0].repliedMessage?.id).toBe(message.id);
+    await until(() => screen.messages[0].status === 'sent', 'the first send');
+    expect(screen.replyMessage).toBeNull();
+    screen.sendMessage('Y otra');
+    await until(() => screen.messages[0].status === 'sent', 'the second send');
+    expect(bodies.map((b) => /replyMessage=([^&]*)/.exec(b)?.[1])).toEqual([message.id, '']);
+  });
+});
+
+describe('access', () => {
+  test('a member who may not read the channel is told so', async () => {
+    await signInAs('rosa.flores@example.com', 'Jugar2026');
+    const screen = await open('canal-premium');
+    expect(refusals).toEqual(['Este canal es solo para miembros Premium.']);
+    expect(screen.messages).toEqual([]);
+    expect(screen.pollTimer).toBeNull();
+  });
+});
+
+describe('file messages', () => {
+  test.each([
+    ['ficha.pdf', 'ficha.pdf'],
+    ['../../x', 'x'],
+    ['..\\..\\x.txt', 'x.txt'],
+    ['carpeta/', null],
+    ['..', null],
+    ['', null],
+  ])('the name %j is kept as %j', (name, kept) => {
+    expect(safeFileName(name)).toBe(kept);
+  });
+
+  test('a file on the service is downloaded into the documents folder under its last name part and opened', async () => {
+    const screen = await open('canal-premium');
+    const image = screen.messages.find((m) => m.type === 'image') as { uri: string };
+    const name = `descarga-${Date.now()}.png`;
+    const file: FileMessage = {
+      id: 'f1',
+      author: { id: 'x' },
+      type: 'file',
+      name: `../../${name}`,
+      size: 1,
+      uri: image.uri,
+    };
+    screen.messages = [file, ...screen.messages];
+    const outside = join(documentsDirectory()!, '..', '..', name);
+    await screen._handleMessageTap(file);
+    const stored = join(documentsDirectory()!, name);
+    expect(existsSync(outside)).toBe(false);
+    expect(readFileSync(stored).subarray(1, 4).toString()).toBe('PNG');
+    expect(chatFilesForTests.opened()).toEqual([stored]);
+    expect((screen.messages[0] as FileMessage).isLoading).toBeUndefined();
+    rmSync(stored);
+  });
+
+  test('a local file opens at once; other kinds do nothing on a tap', async () => {
+    const screen = await open('canal-premium');
+    await screen._handleMessageTap({
+      id: 'f2',
+      author: { id: 'x' },
+      type: 'file',
+      name: 'a.pdf',
+      size: 1,
+      uri: '/datos/a.pdf',
+    });
+    await screen._handleMessageTap(screen.messages[0]);
+    expect(chatFilesForTests.opened()).toEqual(['/datos/a.pdf']);
+  });
+});
