@@ -1036,6 +1036,28 @@ function seedChat(
     );
   });
 
+  // A worksheet shared as a file message, the newest announcement.
+  const worksheet = saveOwnFile(
+    db,
+    uploads,
+    drawDocument(['Ficha de aplicacion', 'Emociones: me siento feliz', '5 anos']),
+    'ficha-emociones.pdf',
+    null,
+    now - 5 * day,
+  ).id;
+  addMessage.run(
+    crypto.randomUUID(),
+    'comunicados-tolvena',
+    null,
+    memberKeys.get(1),
+    'Equipo Tolvena',
+    'file',
+    '',
+    worksheet,
+    now - 5 * day,
+    'asesoria-tolvena',
+  );
+
   const tips = [
     'Consejo del día: anticipa cada cambio de actividad con una canción corta.',
     'Hoy compartimos una ficha para trabajar emociones con los niños de 5 años.',

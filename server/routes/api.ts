@@ -8,6 +8,7 @@ import type { Context } from '../context';
 import { badRequest, forbidden, HttpError, notFound, readForm } from '../http';
 import { sniffFile } from '../media';
 import { fileTitle, saveMedia } from '../store';
+import { previewRoutes } from './preview';
 
 interface ChannelRow {
   random_unique: string;
@@ -154,6 +155,8 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
     const site = ctx.site(request);
     return { status: 'success', message: '', data: rows.map((row) => messageJson(ctx, site, row)) };
   });
+
+  previewRoutes(app, ctx);
 
   app.post('/api/chats', async (request, reply) => {
     const memberId = ctx.member(request);

@@ -16,11 +16,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { EmojiKeyboard } from 'rn-emoji-keyboard';
 
 import { Channel } from '../database/records';
+import { fetchLinkPreview } from '../platform/linkPreview';
 import { close, getRouteObject, gotoChats, gotoHome } from '../utils/navigation';
 import { log } from '../utils/logger';
 import { AudioHorizontalPlayer } from '../widgets/AudioHorizontalPlayer';
 import { ChatList } from '../widgets/chat/ChatList';
-import type { AudioMessage, ChatMessage } from '../widgets/chat/messages';
+import type { AudioMessage, ChatMessage, PreviewData } from '../widgets/chat/messages';
 import { openDialog } from '../widgets/dialogs';
 import { openRecordDialog } from '../widgets/recordAudio';
 import { useScreenState } from './base_page';
@@ -234,6 +235,12 @@ export function ChatsScreen() {
   );
   const onRetry = useCallback((message: ChatMessage) => state.resendMessage(message.id), [state]);
   const onEndReached = useCallback(() => state._handleEndReached(), [state]);
+  const fetchPreview = useCallback((link: string) => fetchLinkPreview(link, state.token), [state]);
+  const onPreviewDataFetched = useCallback(
+    (message: ChatMessage, preview: PreviewData) =>
+      state._handlePreviewDataFetched(message, preview),
+    [state],
+  );
 
   if (!state.chatUser) return <View style={styles.screen} testID="chat-screen" />;
   return (
@@ -267,6 +274,8 @@ export function ChatsScreen() {
           onEndReached={onEndReached}
           onMessageTap={onTap}
           onRetry={onRetry}
+          fetchPreview={fetchPreview}
+          onPreviewDataFetched={onPreviewDataFetched}
           audioMessageBuilder={audioBuilder}
           bubbleBuilder={bubbleBuilder}
           showUserAvatars={!state.isMain}

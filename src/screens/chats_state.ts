@@ -28,6 +28,7 @@ import {
   type ChatMessage,
   type ChatUser,
   type FileMessage,
+  type PreviewData,
 } from '../widgets/chat/messages';
 import { BasePageState, request } from './base_page';
 
@@ -300,6 +301,13 @@ export class ChatsScreenState extends BasePageState {
     if (!this.mounted) return;
     this.messages = this.messages.map((message) => (message.id === id ? change(message) : message));
     this.redraw();
+  }
+
+  /** A fetched link preview stays with its text message until the screen closes. */
+  _handlePreviewDataFetched(message: ChatMessage, previewData: PreviewData): void {
+    this.replaceMessage(message.id, (held) =>
+      held.type === 'text' ? { ...held, previewData } : held,
+    );
   }
 
   /** Only file messages react to a tap; one on the service is downloaded first. */

@@ -17,7 +17,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { AudioMessage, ChatMessage, ChatUser, ImageMessage } from './messages';
+import type { AudioMessage, ChatMessage, ChatUser, ImageMessage, PreviewData } from './messages';
+import { firstLink } from './pageMetadata';
 import { chatRows, dateLineText, timeText, type ChatRow } from './rows';
 
 /** Bubbles take at most this share of the list's width. */
@@ -41,6 +42,9 @@ export interface ChatListProps {
   isLastPage: boolean;
   onEndReached: () => Promise<void>;
   onMessageTap: (message: ChatMessage) => void;
+  /** Fetches the preview of a link; the view asks once per message. */
+  fetchPreview: (link: string) => Promise<PreviewData | null>;
+  onPreviewDataFetched: (message: ChatMessage, previewData: PreviewData) => void;
   /** A tap on a message whose send failed. */
   onRetry: (message: ChatMessage) => void;
   audioMessageBuilder: (message: AudioMessage, messageWidth: number) => ReactNode;
@@ -208,6 +212,7 @@ interface MessageRowProps {
   onOpenImage: (message: ImageMessage) => void;
   onMessageTap: ChatListProps['onMessageTap'];
   onRetry: ChatListProps['onRetry'];
+  requestPreview: (message: ChatMessage) => void;
   audioMessageBuilder: ChatListProps['audioMessageBuilder'];
   bubbleBuilder: ChatListProps['bubbleBuilder'];
 }
@@ -396,6 +401,23 @@ export function ChatList(props: ChatListProps) {
     [messages.length, isLastPage, onEndReached],
   );
 
+  // Each message's link is looked at once while the list lives.
+  const previewsAsked = useRef(new Set<string>());
+  const { fetchPreview, onPreviewDataFetched } = props;
+  const requestPreview = useCallback(
+    (message: ChatMessage) => {
+      if (message.type !== 'text' || previewsAsked.current.has(message.id)) return;
+      previewsAsked.current.add(message.id);
+      const link = firstLink(message.text);
+      if (!link) return;
+      void fetchPreview(link).then(
+        (preview) => preview && onPreviewDataFetched(message, preview),
+        () => undefined,
+      );
+    },
+    [fetchPreview, onPreviewDataFetched],
+  );
+
   const onOpenImage = useCallback(
     (image: ImageMessage) => setGalleryIndex(images.findIndex((m) => m.id === image.id)),
     [images],
@@ -429,6 +451,7 @@ export function ChatList(props: ChatListProps) {
           onOpenImage={onOpenImage}
           onMessageTap={props.onMessageTap}
           onRetry={props.onRetry}
+          requestPreview={requestPreview}
           audioMessageBuilder={props.audioMessageBuilder}
           bubbleBuilder={props.bubbleBuilder}
         />
@@ -442,6 +465,7 @@ export function ChatList(props: ChatListProps) {
       onOpenImage,
       props.onMessageTap,
       props.onRetry,
+      requestPreview,
       props.audioMessageBuilder,
       props.bubbleBuilder,
     ],

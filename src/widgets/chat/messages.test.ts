@@ -172,6 +172,14 @@ describe('merge by id', () => {
     ]);
   });
 
+  test('a preview fetched on the device stays when the poll brings the message back', () => {
+    const previewData = { title: 'Fichas', link: 'https://example.org' };
+    const held: ChatMessage[] = [
+      { ...text('a', 'https://example.org'), previewData } as ChatMessage,
+    ];
+    expect(mergeById([text('a', 'https://example.org')], held)[0]).toMatchObject({ previewData });
+  });
+
   test('the same poll twice adds nothing the second time', () => {
     const poll = [text('c', 'nuevo')];
     const once = mergeById(poll, [text('a', 'antes')]);

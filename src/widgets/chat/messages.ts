@@ -273,6 +273,15 @@ export function mergeById(incoming: ChatMessage[], held: ChatMessage[]): ChatMes
     const update = fresh.get(message.id);
     if (!update) return message;
     fresh.delete(message.id);
+    // A preview fetched on the device stays with its message.
+    if (
+      update.type === 'text' &&
+      message.type === 'text' &&
+      !update.previewData &&
+      message.previewData
+    ) {
+      return { ...update, previewData: message.previewData };
+    }
     return update;
   });
   const added = incoming.filter((message) => fresh.get(message.id) === message);
