@@ -54,18 +54,36 @@ afterAll(async () => {
 const composer = () => page.getByTestId('chat-composer');
 const field = () => composer().getByRole('textbox');
 
+/**
+ * Opens a channel with the object a push carries for it (the backend's development channels), as
+ * the app keeps it for the tab, then its address.
+ */
 async function openChat(channel: string) {
+  const channels = (await (await fetch(`${backend.origin}/dev/channels`)).json()) as {
+    random_unique: string;
+  }[];
+  const object = channels.find((c) => c.random_unique === channel);
+  const value = JSON.stringify({ channel: object, replyMessage: null });
+  await page.evaluate(
+    `sessionStorage.setItem(${JSON.stringify(`chat:${channel}`)}, ${JSON.stringify(value)})`,
+  );
   await page.goto(`${backend.origin}/chat/${channel}`);
   await page.getByTestId('chat-list').waitFor();
 }
 
 test('a main channel shows no composer and no names; Responder opens "Tolvena" with the quote', async () => {
   await openChat('canal-premium');
-  await page.getByText('Recuerda: el juego libre en sectores dura al menos 60 minutos.').first().waitFor();
+  await page
+    .getByText('Recuerda: el juego libre en sectores dura al menos 60 minutos.')
+    .first()
+    .waitFor();
   expect(await composer().count()).toBe(0);
   expect(await page.getByText('Asesora Tolvena').count()).toBe(0);
   const tip = '¿Tienes dudas con tu planificación? Pulsa "Responder" y conversamos en privado.';
-  const bubble = page.getByTestId(/^message-/).filter({ hasText: tip }).last();
+  const bubble = page
+    .getByTestId(/^message-/)
+    .filter({ hasText: tip })
+    .last();
   await bubble.getByRole('button', { name: 'Responder' }).click();
   await page.getByRole('heading', { name: 'Tolvena' }).waitFor();
   await composer().getByTestId('reply-preview').filter({ hasText: tip }).waitFor();
@@ -82,7 +100,7 @@ test('typing switches the microphone to send; the first message carries the answ
 
   await field().fill('Hola, tengo una consulta');
   await composer().getByRole('button', { name: 'Enviar', exact: true }).click();
-  await page.getByText('Hola, tengo una consulta').waitFor();
+  await page.getByText('Hola, tengo una consulta', { exact: true }).waitFor();
   await page.getByLabel('Enviado').first().waitFor();
   await expectNoQuote();
   await field().fill('   ');
@@ -109,7 +127,10 @@ async function waitFor(check: () => boolean | Promise<boolean>) {
 
 test('a gallery photo appears at once as sending, then sent, on the light colour', async () => {
   const file = path.join(fixtures, 'aula.png');
-  fs.writeFileSync(file, drawPicture(200, 150, [250, 200, 120], [120, 60, 200], [255, 255, 255], 9));
+  fs.writeFileSync(
+    file,
+    drawPicture(200, 150, [250, 200, 120], [120, 60, 200], [255, 255, 255], 9),
+  );
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/api/chats', async (route) => {
@@ -123,14 +144,20 @@ test('a gallery photo appears at once as sending, then sent, on the light colour
   await photo.waitFor();
   await page.getByLabel('Enviando').first().waitFor();
   release();
-  await page.unroute('**/api/chats');
   await waitFor(async () => (await page.getByLabel('Enviando').count()) === 0);
-  expect(await photo.evaluate((node) => getComputedStyle(node).backgroundColor)).toBe('rgb(245, 245, 247)');
+  await page.unroute('**/api/chats');
+  expect(await photo.evaluate((node) => getComputedStyle(node).backgroundColor)).toBe(
+    'rgb(245, 245, 247)',
+  );
 });
 
 test('a send refused by the server shows the failed mark and is sent by a tap', async () => {
   await page.route('**/api/chats', (route) =>
-    route.fulfill({ status: 500, contentType: 'application/json', body: '{"code":"x","message":"caído"}' }),
+    route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      body: '{"code":"x","message":"caído"}',
+    }),
   );
   await field().fill('Este no llega');
   await composer().getByRole('button', { name: 'Enviar', exact: true }).click();
@@ -140,26 +167,33 @@ test('a send refused by the server shows the failed mark and is sent by a tap', 
   await page.unroute('**/api/chats');
   await failed.click();
   await waitFor(async () => (await failed.count()) === 0);
-  const uuids = sends.filter((body) => formField(body, 'text') === 'Este no llega').map((b) => formField(b, 'uuid'));
+  const uuids = sends
+    .filter((body) => formField(body, 'text') === 'Este no llega')
+    .map((b) => formField(b, 'uuid'));
   expect(new Set(uuids).size).toBe(1);
 });
 
 test('a reload keeps the conversation, and a message from another session arrives with the poll once', async () => {
+  // The page's clock is ours from the reload on, so that a poll's minute passes at once.
+  await page.clock.install();
   await page.reload();
   await page.getByRole('heading', { name: 'Tolvena' }).waitFor();
   await page.getByText('Este no llega').waitFor();
   // Another device of the same member sends through the service.
-  const sent = await page.evaluate(async () => {
-    const jwt = JSON.parse(localStorage.getItem('jwt') ?? '{}') as { access_token?: string };
-    const user = JSON.parse(localStorage.getItem('currentUser') ?? '{}') as { random_unique: string; name: string };
+  // The script runs as written in the page (no transpiling), as another client would send.
+  const sent = await page.evaluate(`(async () => {
+    const jwt = JSON.parse(localStorage.getItem('tolvena.jwt') || '{}');
+    const user = JSON.parse(localStorage.getItem('tolvena.currentUser') || '{}');
     const form = new FormData();
-    const fields = { text: 'Desde mi teléfono', uuid: crypto.randomUUID(), authorId: user.random_unique, authorName: user.name, parent: 'asesoria-premium', type: 'text', created: String(Date.now()), status: 'Status.sending', replyMessage: '' };
-    for (const [name, value] of Object.entries(fields)) form.append(name, value);
-    const response = await fetch('/api/chats', { method: 'POST', body: form, headers: { 'x-api-key': 'TolvenaDevelopmentKey00000000000', authorization: `Bearer ${jwt.access_token ?? ''}` } });
+    const fields = { text: 'Desde mi teléfono', uuid: crypto.randomUUID(), authorId: user.random_unique,
+      authorName: user.name, parent: 'asesoria-premium', type: 'text', created: String(Date.now()),
+      status: 'Status.sending', replyMessage: '' };
+    for (const name of Object.keys(fields)) form.append(name, fields[name]);
+    const response = await fetch('/api/chats', { method: 'POST', body: form, headers: {
+      'x-api-key': 'TolvenaDevelopmentKey00000000000', authorization: 'Bearer ' + (jwt.access_token || '') } });
     return response.status;
-  });
+  })()`);
   expect(sent).toBe(201);
-  await page.clock.install();
   await page.clock.runFor(61_000);
   await page.getByText('Desde mi teléfono').waitFor();
   await page.clock.runFor(61_000);

@@ -214,7 +214,8 @@ export function ChatsScreen() {
   const state = useScreenState(() => {
     const opened = getRouteObject<OpenedChat>(route.key) ??
       rememberedChannel(id) ?? {
-        channel: new Channel({ random_unique: id, title: '' }),
+        // An address typed by hand says nothing about the channel: it is only read, not written.
+        channel: new Channel({ random_unique: id, title: 'Chat', main: '1' }),
         replyMessage: null,
       };
     rememberChannel(opened.channel, opened.replyMessage);

@@ -263,15 +263,20 @@ const MessageRow = memo(function MessageRow(props: MessageRowProps) {
             {message.author.firstName ?? ''}
           </Text>
         ) : null}
-        <Pressable
-          disabled={!failed}
-          onPress={() => props.onRetry(message)}
-          accessibilityRole={failed ? 'button' : undefined}
-          accessibilityLabel={failed ? chatTexts.failed : undefined}
-          testID={`message-${message.id}`}
-        >
-          {props.bubbleBuilder(content, message, nextMessageInGroup)}
-        </Pressable>
+        {failed ? (
+          <Pressable
+            onPress={() => props.onRetry(message)}
+            accessibilityRole="button"
+            accessibilityLabel={chatTexts.failed}
+            testID={`message-${message.id}`}
+          >
+            {props.bubbleBuilder(content, message, nextMessageInGroup)}
+          </Pressable>
+        ) : (
+          <View testID={`message-${message.id}`}>
+            {props.bubbleBuilder(content, message, nextMessageInGroup)}
+          </View>
+        )}
         {!nextMessageInGroup || own ? (
           <View style={styles.meta}>
             {message.createdAt !== undefined ? (
