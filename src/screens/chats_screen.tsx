@@ -13,7 +13,7 @@ import {
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { EmojiKeyboard } from 'rn-emoji-keyboard';
+import { EmojiKeyboard, es } from 'rn-emoji-keyboard';
 
 import { Channel } from '../database/records';
 import { fetchLinkPreview } from '../platform/linkPreview';
@@ -148,6 +148,7 @@ function Composer({ state }: { state: ChatsScreenState }) {
       <View style={[styles.emoji, !state.showEmojiPicker && styles.hidden]}>
         <EmojiKeyboard
           onEmojiSelected={(emoji) => setText((value) => value + emoji.emoji)}
+          translation={es}
           enableSearchBar={false}
           expandable={false}
         />
@@ -196,8 +197,9 @@ function bubble(state: ChatsScreenState) {
 }
 
 function audioBuilder(message: AudioMessage, messageWidth: number) {
+  // The player's controls are white: on the light bubbles they sit on a band of the own colour.
   return (
-    <View style={{ height: 30, width: messageWidth }}>
+    <View style={[styles.audio, { width: messageWidth }]}>
       <AudioHorizontalPlayer source={message.uri} />
     </View>
   );
@@ -342,6 +344,7 @@ const styles = StyleSheet.create({
   nipRight: { borderBottomRightRadius: 0 },
   nipLeft: { borderBottomLeftRadius: 0 },
   grouped: { marginHorizontal: 6 },
+  audio: { height: 30, backgroundColor: ownColour, borderRadius: 15, paddingHorizontal: 4 },
   responder: {
     flexDirection: 'row',
     alignItems: 'center',
