@@ -1,0 +1,160 @@
+// More of the chat in chromium: opening a conversation pages to its last read message and shows
+// "Mensajes no leídos" above the first unread one; a voice note recorded with the fake microphone
+// is sent and plays; a file message downloads under its name; script payloads in messages are
+// shown as text and never run; a member who may not read a channel is told so and goes home.
+import path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { scriptPayloads } from '../src/testing/scriptPayloads';
+import {
+  closeEventViewer,
+  launchChromium,
+  newPhonePage,
+  type RunningBackend,
+  screenshotDir,
+  signInAsAna,
+  startBackend,
+} from './harness';
+
+let browser: Browser;
+let backend: RunningBackend;
+let page: Page;
+const pageReads: string[] = [];
+const alerts: string[] = [];
+
+beforeAll(async () => {
+  // The recorder needs a microphone: chromium's fake one, granted without asking.
+  browser = await launchChromium([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+  ]);
+  backend = await startBackend();
+  page = await newPhonePage(browser);
+  await page.context().grantPermissions(['microphone'], { origin: backend.origin });
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (request.method() === 'GET' && url.pathname.startsWith('/api/chats/')) {
+      pageReads.push(`${url.pathname.split('/')[3]}?${url.searchParams}`);
+    }
+  });
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await signInAsAna(page, backend.origin);
+  await closeEventViewer(page);
+});
+
+afterAll(async () => {
+  await page?.context().close();
+  await browser?.close();
+  await backend?.close();
+});
+
+interface DevChannel {
+  random_unique: string;
+  lastReadMessageId: string;
+}
+
+async function devChannels(): Promise<DevChannel[]> {
+  return (await (await fetch(`${backend.origin}/dev/channels`)).json()) as DevChannel[];
+}
+
+/** Opens a channel with the object a push carries for it, kept for the tab, then its address. */
+async function openChat(on: Page, channel: string, shown = true) {
+  const object = (await devChannels()).find((c) => c.random_unique === channel);
+  const value = JSON.stringify({ channel: object, replyMessage: null });
+  await on.evaluate(
+    `sessionStorage.setItem(${JSON.stringify(`chat:${channel}`)}, ${JSON.stringify(value)})`,
+  );
+  await on.goto(`${backend.origin}/chat/${channel}`);
+  if (shown) await on.getByTestId('chat-list').waitFor();
+}
+
+const composer = () => page.getByTestId('chat-composer');
+
+test('pages load until the last read message is held; "Mensajes no leídos" stands above the first unread', async () => {
+  pageReads.length = 0;
+  await openChat(page, 'asesoria-premium');
+  const unread = page.getByRole('heading', { name: 'Mensajes no leídos' });
+  await unread.waitFor();
+  expect(pageReads.slice(0, 2)).toEqual([
+    'asesoria-premium?page=0&size=100',
+    'asesoria-premium?page=1&size=100',
+  ]);
+  // The unread line is shown, between the last read message and the one after it.
+  await expect(unread.isVisible()).resolves.toBe(true);
+  const lastRead = (await devChannels()).find(
+    (c) => c.random_unique === 'asesoria-premium',
+  )!.lastReadMessageId;
+  const [lineTop, readTop] = await Promise.all([
+    unread.evaluate((node) => node.getBoundingClientRect().top),
+    page.getByTestId(`message-${lastRead}`).evaluate((node) => node.getBoundingClientRect().top),
+  ]);
+  expect(lineTop).toBeGreaterThan(readTop);
+  await page.screenshot({ path: path.join(screenshotDir, 'chat-unread.png') });
+});
+
+test('a voice note recorded with the fake microphone is sent and plays', async () => {
+  await composer().getByRole('button', { name: 'Grabar audio' }).click();
+  const stop = page.getByRole('button', { name: 'Detener grabación' });
+  await stop.waitFor();
+  await page.waitForTimeout(1500); // a second and a half of the fake microphone's tone
+  await stop.click();
+  const sent = page.waitForResponse(
+    (r) => r.url().endsWith('/api/chats') && r.request().method() === 'POST',
+  );
+  expect((await sent).status()).toBe(201);
+  await page.getByLabel('Enviando').waitFor({ state: 'detached' });
+  const play = page.getByRole('button', { name: 'Reproducir' }).first();
+  await play.click();
+  await page.getByRole('button', { name: 'Pausar' }).first().waitFor();
+});
+
+test('script payloads in messages are shown as text and never run', async () => {
+  const field = composer().getByRole('textbox');
+  for (const payload of scriptPayloads.slice(0, 6)) {
+    await field.fill(payload);
+    await composer().getByRole('button', { name: 'Enviar', exact: true }).click();
+    await page.getByText(payload, { exact: true }).waitFor();
+  }
+  await page.waitForTimeout(300);
+  expect(alerts).toEqual([]);
+  expect(
+    await page.evaluate(
+      'document.querySelectorAll("[data-testid=chat-list] script, [data-testid=chat-list] iframe").length',
+    ),
+  ).toBe(0);
+});
+
+test('a file message downloads under its name', async () => {
+  await openChat(page, 'comunicados-tolvena');
+  const file = page.getByRole('button', { name: 'Archivo' });
+  await file.waitFor();
+  const download = page.waitForEvent('download');
+  await file.click();
+  expect((await download).suggestedFilename()).toBe('ficha-emociones.pdf');
+});
+
+test('a member who may not read the channel is told so and goes home', async () => {
+  const rosa = await newPhonePage(browser);
+  try {
+    await rosa.goto(backend.origin);
+    await rosa.getByText('hazlo con tu correo').click();
+    await rosa.getByLabel('Correo electrónico o DNI').fill('rosa.flores@example.com');
+    await rosa.getByLabel('Contraeña', { exact: true }).fill('Jugar2026');
+    await rosa.getByRole('button', { name: 'Ingresar' }).click();
+    await rosa.getByTestId('home').waitFor();
+    await openChat(rosa, 'canal-premium', false);
+    await rosa
+      .getByRole('alert')
+      .filter({ hasText: 'Este canal es solo para miembros Premium.' })
+      .waitFor();
+    await rosa.screenshot({ path: path.join(screenshotDir, 'chat-refused.png') });
+    await rosa.getByTestId('home').waitFor();
+    expect(new URL(rosa.url()).pathname).toBe('/inicio');
+  } finally {
+    await rosa.context().close();
+  }
+});
