@@ -1,7 +1,8 @@
-// More of the chat in chromium: opening a conversation pages to its last read message and shows
-// "Mensajes no leídos" above the first unread one; a voice note recorded with the fake microphone
-// is sent and plays; a file message downloads under its name; script payloads in messages are
-// shown as text and never run; a member who may not read a channel is told so and goes home.
+// More of the chat in chromium: a development push opens a conversation, which pages to its last
+// read message and shows "Mensajes no leídos" above the first unread one; a voice note recorded
+// with the fake microphone is sent and plays; a file message downloads under its name; script
+// payloads in messages are shown as text and never run; a member who may not read a channel is
+// told so and goes home.
 import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
@@ -42,8 +43,13 @@ beforeAll(async () => {
     alerts.push(dialog.message());
     void dialog.dismiss();
   });
+  // Once she is signed in, the browser holds its stream of development pushes.
+  const streaming = page.waitForResponse(
+    (response) => response.url().includes('/dev/push/stream') && response.status() === 200,
+  );
   await signInAsAna(page, backend.origin);
   await closeEventViewer(page);
+  await streaming;
 });
 
 afterAll(async () => {
@@ -74,9 +80,28 @@ async function openChat(on: Page, channel: string, shown = true) {
 
 const composer = () => page.getByTestId('chat-composer');
 
-test('pages load until the last read message is held; "Mensajes no leídos" stands above the first unread', async () => {
+test('a push opens the premium conversation; pages load until the last read message is held, "Mensajes no leídos" above the first unread', async () => {
   pageReads.length = 0;
-  await openChat(page, 'asesoria-premium');
+  // A development push about the premium conversation, as the service sends it; a tap opens it.
+  const object = (await devChannels()).find((c) => c.random_unique === 'asesoria-premium');
+  const answer = await fetch(`${backend.origin}/dev/push`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      to: 'ana.quispe@example.com',
+      data: {
+        title: 'Asesoría Premium',
+        body: 'Tienes mensajes nuevos',
+        tipo: 'channel',
+        referencia: '0',
+        obj: JSON.stringify(object),
+      },
+    }),
+  });
+  expect(answer.status).toBe(202);
+  await page.getByTestId('notification-banner').click();
+  await page.getByTestId('chat-list').waitFor();
+  await page.getByRole('heading', { name: 'Asesoría Premium' }).waitFor();
   const unread = page.getByRole('heading', { name: 'Mensajes no leídos' });
   await unread.waitFor();
   expect(pageReads.slice(0, 2)).toEqual([
