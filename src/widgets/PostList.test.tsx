@@ -3,10 +3,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useReducer } from 'react';
 
-import { AnuncioObj } from '../database/holders';
-import { Anuncio } from '../database/records';
+import { AnuncioObj, ComentarioObj } from '../database/holders';
+import { Anuncio, Comentario } from '../database/records';
 import { FeedPageState } from '../screens/feed_page';
+import { commentStep } from './articleBox';
 import { RefreshController } from './CustomWidgets';
+import * as postTexts from './postTexts';
 import { latestPosts, shownPosts } from './PostList';
 import { HtmlProvider } from './widgets';
 
@@ -81,4 +83,81 @@ test('deleted posts are left out and a post that a later page repeats is drawn o
     (item) => item.anuncio.server_id,
   );
   expect(ids).toEqual([1, 3, 4]);
+});
+
+describe('a change draws only the cards it touches', () => {
+  // Every drawing of a card's header asks for its label once: the calls count the cards drawn.
+  const drawnCards = (spy: jest.SpyInstance) =>
+    spy.mock.calls.map(([anuncio]) => (anuncio as Anuncio).server_id);
+
+  test.each([
+    [
+      'a like',
+      (posts: AnuncioObj[]) =>
+        fireEvent.press(within(screen.getByTestId('post-12')).getByLabelText('Me gusta')),
+      [12],
+    ],
+    [
+      'a new comment',
+      (posts: AnuncioObj[], state: FeedPageState) => {
+        posts[1].comentarios.unshift(comment(12, '501'));
+        state.redraw();
+      },
+      [12],
+    ],
+    [
+      'a new page',
+      (posts: AnuncioObj[], state: FeedPageState) => {
+        posts.push(post(14));
+        state.redraw();
+      },
+      [14],
+    ],
+  ])('%s', async (_, change, redrawn) => {
+    const state = new FeedPageState(() => undefined);
+    state.mounted = true;
+    // Two cards: a third one is still within the cards that the list draws at first.
+    const posts = [post(11), post(12)];
+    const spy = jest.spyOn(postTexts, 'headerLabel');
+    try {
+      render(<List state={state} posts={posts} />);
+      await act(() => pending(posts));
+      expect(new Set(drawnCards(spy))).toEqual(new Set([11, 12]));
+      spy.mockClear();
+      act(() => void change(posts, state));
+      expect(drawnCards(spy)).toEqual(redrawn);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
+function comment(postId: number, id: string): ComentarioObj {
+  const comentario = new Comentario({
+    comment_ID: id,
+    comment_post_ID: String(postId),
+    comment_author: 'Lucía Mamani',
+    comment_content: '<p>Qué bonito</p>',
+    comment_date: '2026-03-14T11:00:00',
+    user_id: '9',
+  });
+  return new ComentarioObj(postId, comentario, []);
+}
+
+test('a busy post draws its comments a step at a time behind "Ver más comentarios"', async () => {
+  const state = new FeedPageState(() => undefined);
+  state.mounted = true;
+  const busy = post(21);
+  for (let i = 0; i < commentStep * 2 + 3; i++) busy.comentarios.push(comment(21, String(900 + i)));
+  const posts = [busy];
+  render(<List state={state} posts={posts} />);
+  await act(() => pending(posts));
+  const card = within(screen.getByTestId('post-21'));
+  const drawn = () => card.queryAllByTestId(/^comment-/).length;
+  expect(drawn()).toBe(commentStep);
+  fireEvent.press(card.getByText('Ver más comentarios'));
+  expect(drawn()).toBe(commentStep * 2);
+  fireEvent.press(card.getByText('Ver más comentarios'));
+  expect(drawn()).toBe(commentStep * 2 + 3);
+  expect(card.queryByText('Ver más comentarios')).toBeNull();
 });

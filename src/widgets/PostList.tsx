@@ -1,12 +1,14 @@
 // The virtualised post list of the news and search screens: a header slot above the cards and
 // the loading footer below them; only the cards near the viewport stay mounted.
-import { type ReactElement, type ReactNode } from 'react';
+import { useCallback, type ReactElement, type ReactNode } from 'react';
 import {
   FlatList,
   Platform,
+  ScrollView,
   StyleSheet,
   Text,
   View,
+  type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -59,6 +61,12 @@ export function shownPosts(posts: readonly AnuncioObj[]): AnuncioObj[] {
   });
 }
 
+/**
+ * A build made with EXPO_PUBLIC_FEED_COLUMN=1 draws every card in a plain scrolling column instead
+ * of the virtualised list: the feed benchmark measures the list against it in the same run.
+ */
+const plainColumn = process.env.EXPO_PUBLIC_FEED_COLUMN === '1';
+
 export function latestPosts(props: PostListProps): ReactElement {
   return <PostList {...props} />;
 }
@@ -80,6 +88,36 @@ function PostList({
   const data = content === 'cards' ? shownPosts(posts) : [];
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
     scrollWatcher?.update(scrollPositionOf(event));
+  // One renderer for the screen's life: the list then asks only new or changed cards to draw.
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<AnuncioObj>) => articleBox(state, posts, item),
+    [state, posts],
+  );
+  const footer = empty ? (
+    <Text style={styles.empty}>{emptyText}</Text>
+  ) : content === 'nothing' ? null : (
+    <LoadingFooter />
+  );
+  if (plainColumn) {
+    return customRefresh(
+      refreshController,
+      onRefresh,
+      () => undefined,
+      <ScrollView
+        testID={testID}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        {header}
+        {data.map((item) => (
+          <View key={postKey(item)}>{articleBox(state, posts, item)}</View>
+        ))}
+        {footer}
+      </ScrollView>,
+    );
+  }
   return customRefresh(
     refreshController,
     onRefresh,
@@ -88,15 +126,9 @@ function PostList({
       testID={testID}
       data={data}
       keyExtractor={postKey}
-      renderItem={({ item }) => articleBox(state, posts, item)}
+      renderItem={renderItem}
       ListHeaderComponent={<>{header}</>}
-      ListFooterComponent={
-        empty ? (
-          <Text style={styles.empty}>{emptyText}</Text>
-        ) : content === 'nothing' ? null : (
-          <LoadingFooter />
-        )
-      }
+      ListFooterComponent={footer}
       onScroll={onScroll}
       scrollEventThrottle={32}
       initialNumToRender={3}

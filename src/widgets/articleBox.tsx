@@ -1,6 +1,6 @@
 // The post list and the post card: header, pictures, voice notes, likers line, like and comment
 // buttons, the comment box and the comments with their answers, edits and deletion.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { AnuncioObj, ComentarioObj } from '../database/holders';
@@ -235,6 +235,53 @@ function EditForm({
 
 /** One comment with its actions, its answer box and its replies. */
 export function articleComment(state: FeedPageState, isReply: boolean, item: ComentarioObj) {
+  return <CommentItem state={state} isReply={isReply} item={item} version={commentVersion(item)} />;
+}
+
+/**
+ * What a comment shows that changes in place: its record (replaced on every edit) and marks, and
+ * its replies'. Comment and post records are never changed, only replaced.
+ */
+function commentVersion(item: ComentarioObj, into: unknown[] = []): unknown[] {
+  into.push(item.comentario, item.openEdit, item.openResponse, item.comentarios.length);
+  for (const reply of item.comentarios) commentVersion(reply, into);
+  return into;
+}
+
+/** What a card shows that changes in place; the card draws again only when one of these does. */
+export function cardVersion(item: AnuncioObj): unknown[] {
+  const into: unknown[] = [
+    item.anuncio,
+    item.openCursorComment,
+    item.categorias,
+    item.galeria,
+    item.audios,
+    item.likeUsers,
+    item.comentarios,
+    item.comentarios.length,
+  ];
+  for (const comment of item.comentarios) commentVersion(comment, into);
+  return into;
+}
+
+/** Props compared by identity, except `version`, compared item by item. */
+function sameProps<P extends { version: readonly unknown[] }>(before: P, after: P): boolean {
+  for (const key of Object.keys(after) as (keyof P)[]) {
+    if (key === 'version') continue;
+    if (!Object.is(before[key], after[key])) return false;
+  }
+  const [a, b] = [before.version, after.version];
+  return a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
+}
+
+interface CommentItemProps {
+  state: FeedPageState;
+  isReply: boolean;
+  item: ComentarioObj;
+  version: readonly unknown[];
+}
+
+const CommentItem = memo(function CommentItem({ state, isReply, item }: CommentItemProps) {
   const { comentario } = item;
   const own = comentario.user_id === state.userId;
   const confirmDelete = () =>
@@ -245,11 +292,7 @@ export function articleComment(state: FeedPageState, isReply: boolean, item: Com
       () => undefined,
     );
   return (
-    <View
-      style={styles.comment}
-      key={comentario.comment_ID ?? undefined}
-      testID={`comment-${comentario.comment_ID}`}
-    >
+    <View style={styles.comment} testID={`comment-${comentario.comment_ID}`}>
       <Avatar address={comentario.comment_author_avatar} size={32} />
       <View style={styles.commentColumn}>
         {item.openEdit ? (
@@ -286,7 +329,10 @@ export function articleComment(state: FeedPageState, isReply: boolean, item: Com
       </View>
     </View>
   );
-}
+}, sameProps);
+
+/** How many comments a list draws at first, and how many more each "Ver más comentarios" adds. */
+export const commentStep = 10;
 
 /** A list of comments in order; deleted ones draw nothing. */
 export function latestComents(
@@ -294,15 +340,35 @@ export function latestComents(
   isReply: boolean,
   comments: readonly ComentarioObj[],
 ) {
+  return <CommentList state={state} isReply={isReply} comments={comments} />;
+}
+
+/** A busy post's comments are drawn a step at a time, so its card draws as fast as a quiet one. */
+function CommentList({
+  state,
+  isReply,
+  comments,
+}: {
+  state: FeedPageState;
+  isReply: boolean;
+  comments: readonly ComentarioObj[];
+}) {
+  const [limit, setLimit] = useState(commentStep);
   const shown = comments.filter((c) => c.comentario.comment_type !== 'trash');
   if (shown.length === 0) return null;
   return (
     <View>
-      {shown.map((comment, index) => (
-        <View key={comment.comentario.comment_ID ?? index}>
-          {articleComment(state, isReply, comment)}
-        </View>
+      {shown.slice(0, limit).map((comment, index) => (
+        <CommentItem
+          key={comment.comentario.comment_ID ?? `new-${index}`}
+          state={state}
+          isReply={isReply}
+          item={comment}
+          version={commentVersion(comment)}
+        />
       ))}
+      {shown.length > limit &&
+        buttonText('Ver más comentarios', accentColor, () => setLimit(limit + commentStep), 14.6)}
     </View>
   );
 }
@@ -373,6 +439,17 @@ export function openPost(state: FeedPageState, list: readonly AnuncioObj[], item
 
 /** One card of a list. */
 export function articleBox(state: FeedPageState, list: readonly AnuncioObj[], item: AnuncioObj) {
+  return <PostCard state={state} list={list} item={item} version={cardVersion(item)} />;
+}
+
+interface PostCardProps {
+  state: FeedPageState;
+  list: readonly AnuncioObj[];
+  item: AnuncioObj;
+  version: readonly unknown[];
+}
+
+const PostCard = memo(function PostCard({ state, list, item }: PostCardProps) {
   const { anuncio } = item;
   return (
     <Pressable
@@ -400,7 +477,7 @@ export function articleBox(state: FeedPageState, list: readonly AnuncioObj[], it
       })}
     </Pressable>
   );
-}
+}, sameProps);
 
 const styles = StyleSheet.create({
   card: { backgroundColor: 'white', marginBottom: 10, paddingBottom: 6 },
