@@ -2,6 +2,7 @@
 // missing or older than the sources. Shared by the run command and the end-to-end tests.
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
+const os = require('node:os');
 const path = require('node:path');
 
 const root = path.resolve(path.dirname(require.resolve('../package.json')));
@@ -20,25 +21,30 @@ function newestMtime(entry) {
   return newest;
 }
 
-function isStale() {
-  const built = path.join(outDir, 'index.html');
+function isStale(dir = outDir) {
+  const built = path.join(dir, 'index.html');
   if (!fs.existsSync(built)) return true;
   const sourcesTime = Math.max(...sources.map((s) => newestMtime(path.join(root, s))));
   return fs.statSync(built).mtimeMs < sourcesTime;
 }
 
-/** Builds dist/ when needed; the bundle takes its site address from the page's origin. */
-function ensureWebBuild({ log = console.log } = {}) {
-  if (!isStale()) return outDir;
-  log('Building the web version (expo export --platform web)...');
-  const env = { ...process.env, CI: '1' };
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: root,
-    env,
-    stdio: 'inherit',
-  });
+/**
+ * Builds dist/ when needed; the bundle takes its site address from the page's origin. A build with
+ * other EXPO_PUBLIC_* settings (`env`) goes to its own folder (`dir`) with its own Metro cache: the
+ * settings are written into the transformed files, which the cache does not tell apart.
+ */
+function ensureWebBuild({ log = console.log, dir = outDir, env = {} } = {}) {
+  if (!isStale(dir)) return dir;
+  log(`Building the web version into ${path.basename(dir)} (expo export --platform web)...`);
+  const buildEnv = { ...process.env, CI: '1', ...env };
+  if (Object.keys(env).length > 0) {
+    buildEnv.TMPDIR = path.join(os.tmpdir(), `tolvena-${path.basename(dir)}`);
+    fs.mkdirSync(buildEnv.TMPDIR, { recursive: true });
+  }
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', dir];
+  const result = spawnSync('npx', args, { cwd: root, env: buildEnv, stdio: 'inherit' });
   if (result.status !== 0) throw new Error('the web build failed');
-  return outDir;
+  return dir;
 }
 
 module.exports = { ensureWebBuild, isStale, outDir, root };
