@@ -3,7 +3,16 @@
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { BackHandler, Platform, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,16 +22,8 @@ import { NotificationService } from './NotificationService';
 import { analytics } from './platform/analytics';
 import { NotificationBanner } from './platform/localNotifications';
 import { routing } from './routing';
-import { HomePage } from './screens/home_screen';
 import { LoginScreen } from './screens/login_screen';
-import { AddBolsaTrabajo } from './screens/add_bolsa_trabajo';
-import { ChatsScreen } from './screens/chats_screen';
-import { ProfilePage } from './screens/profile_page';
-import { SearchPage } from './screens/search_page';
-import { SinglePost } from './screens/single_post';
-import { SingleProduct } from './screens/single_product';
 import { SpashScreen } from './screens/splash_screen';
-import { WebViewScreen } from './screens/web_view_screen';
 import { MyAppState, restoreSession, type StartupScreens } from './startup';
 import { theme } from './theme';
 import { log } from './utils/logger';
@@ -106,6 +107,32 @@ export function AppRoot() {
   );
 }
 
+/**
+ * A member's screen in its own bundle, fetched after the first screen is shown: the login screen
+ * does not wait for the feed's HTML drawing, pictures and players.
+ */
+function later(load: () => Promise<ComponentType>): ComponentType & { preload: () => void } {
+  let loading: Promise<{ default: ComponentType }> | null = null;
+  const preload = () => (loading ??= load().then((screen) => ({ default: screen })));
+  const Screen = lazy(preload);
+  const LaterScreen = () => (
+    <Suspense fallback={<View style={{ flex: 1, backgroundColor: 'white' }} />}>
+      <Screen />
+    </Suspense>
+  );
+  return Object.assign(LaterScreen, { preload: () => void preload() });
+}
+
+const memberScreens = () => import('./screens/member_screens');
+const HomePage = later(() => memberScreens().then((m) => m.HomePage));
+const SinglePost = later(() => memberScreens().then((m) => m.SinglePost));
+const ChatsScreen = later(() => memberScreens().then((m) => m.ChatsScreen));
+const ProfilePage = later(() => memberScreens().then((m) => m.ProfilePage));
+const SingleProduct = later(() => memberScreens().then((m) => m.SingleProduct));
+const SearchPage = later(() => memberScreens().then((m) => m.SearchPage));
+const AddBolsaTrabajo = later(() => memberScreens().then((m) => m.AddBolsaTrabajo));
+const WebViewScreen = later(() => memberScreens().then((m) => m.WebViewScreen));
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const navigationTheme: Theme = {
@@ -151,6 +178,8 @@ export function MyApp() {
       lastScreen.current = name;
       void analytics.logScreenView(name);
     }
+    // Once the first screen is up, the members' screens load behind it.
+    if (name !== undefined && name !== 'Splash') setTimeout(() => HomePage.preload(), 0);
   };
 
   return (
