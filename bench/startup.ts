@@ -75,13 +75,17 @@ async function throttled(browser: Browser, rate: number): Promise<Page> {
   return page;
 }
 
-/** Bytes of the scripts and the page itself as they came over the wire. */
-async function transferredBytes(page: Page): Promise<{ js: number; html: number }> {
+/**
+ * Bytes of the page and of the scripts that arrived before its first screen, as they came over the
+ * wire (what loads after the first screen is not counted).
+ */
+async function transferredBytes(page: Page, shown: number): Promise<{ js: number; html: number }> {
   return (await page.evaluate(`(() => {
+    const shown = ${shown};
     const [doc] = performance.getEntriesByType('navigation');
     const js = performance
       .getEntriesByType('resource')
-      .filter((entry) => entry.initiatorType === 'script' || entry.name.endsWith('.js'))
+      .filter((entry) => entry.name.endsWith('.js') && entry.responseEnd <= shown)
       .reduce((sum, entry) => sum + entry.transferSize, 0);
     return { js, html: doc.transferSize };
   })()`)) as { js: number; html: number };
@@ -93,13 +97,21 @@ interface Start {
   bytes: { js: number; html: number };
 }
 
+/** Navigation start → the first frame that shows `text`, in ms by the page's own clock. */
+async function firstScreen(page: Page, origin: string, text: string): Promise<number> {
+  await page.goto(origin, { waitUntil: 'commit' });
+  const shown = await page.waitForFunction(
+    `document.body && document.body.innerText.includes(${JSON.stringify(text)}) && performance.now()`,
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return (await shown.jsonValue()) as number;
+}
+
 async function startApp(browser: Browser, origin: string, rate: number): Promise<Start> {
   const page = await throttled(browser, rate);
-  const start = Date.now();
-  await page.goto(origin);
-  await page.getByText('hazlo con tu correo').waitFor();
-  const firstScreenMs = Date.now() - start;
-  const bytes = await transferredBytes(page);
+  const firstScreenMs = await firstScreen(page, origin, 'hazlo con tu correo');
+  const bytes = await transferredBytes(page, firstScreenMs);
   await page.getByText('hazlo con tu correo').click();
   await page.getByLabel('Correo electrónico o DNI').fill('ana.quispe@example.com');
   await page.getByLabel('Contraeña', { exact: true }).fill('Aprender2026');
@@ -113,11 +125,8 @@ async function startApp(browser: Browser, origin: string, rate: number): Promise
 
 async function startEmpty(browser: Browser, origin: string, rate: number): Promise<Start> {
   const page = await throttled(browser, rate);
-  const start = Date.now();
-  await page.goto(origin);
-  await page.getByText(emptyText).waitFor();
-  const firstScreenMs = Date.now() - start;
-  const bytes = await transferredBytes(page);
+  const firstScreenMs = await firstScreen(page, origin, emptyText);
+  const bytes = await transferredBytes(page, firstScreenMs);
   await page.context().close();
   return { firstScreenMs, firstCardMs: null, bytes };
 }
@@ -143,8 +152,8 @@ async function main() {
         appRuns.push(await startApp(browser, app.origin, rate));
         emptyRuns.push(await startEmpty(browser, bare.origin, rate));
       }
-      const appMs = median(appRuns.map((r) => r.firstScreenMs));
-      const emptyMs = median(emptyRuns.map((r) => r.firstScreenMs));
+      const appMs = Math.round(median(appRuns.map((r) => r.firstScreenMs)));
+      const emptyMs = Math.round(median(emptyRuns.map((r) => r.firstScreenMs)));
       const cardMs = median(appRuns.map((r) => r.firstCardMs!));
       console.log(
         `${`${rate}×`.padEnd(3)}  ${String(appMs).padStart(12)}  ${String(emptyMs).padStart(8)}  ${(appMs / emptyMs).toFixed(2).padStart(5)}  ${String(cardMs).padStart(22)}`,
