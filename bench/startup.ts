@@ -80,15 +80,13 @@ async function throttled(browser: Browser, rate: number): Promise<Page> {
  * wire (what loads after the first screen is not counted).
  */
 async function transferredBytes(page: Page, shown: number): Promise<{ js: number; html: number }> {
-  return (await page.evaluate(`(() => {
-    const shown = ${shown};
-    const [doc] = performance.getEntriesByType('navigation');
-    const js = performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.name.endsWith('.js') && entry.responseEnd <= shown)
+  return page.evaluate((before) => {
+    const [doc] = performance.getEntriesByType('navigation') as PerformanceResourceTiming[];
+    const js = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((entry) => entry.name.endsWith('.js') && entry.responseEnd <= before)
       .reduce((sum, entry) => sum + entry.transferSize, 0);
     return { js, html: doc.transferSize };
-  })()`)) as { js: number; html: number };
+  }, shown);
 }
 
 interface Start {
@@ -100,9 +98,10 @@ interface Start {
 /** Navigation start → the first frame that shows `text`, in ms by the page's own clock. */
 async function firstScreen(page: Page, origin: string, text: string): Promise<number> {
   await page.goto(origin, { waitUntil: 'commit' });
+  // A function, not a string: the page's content security policy forbids evaluating strings.
   const shown = await page.waitForFunction(
-    `document.body && document.body.innerText.includes(${JSON.stringify(text)}) && performance.now()`,
-    undefined,
+    (wanted) => document.body?.innerText.includes(wanted) && performance.now(),
+    text,
     { polling: 'raf', timeout: 60_000 },
   );
   return (await shown.jsonValue()) as number;
