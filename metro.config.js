@@ -14,8 +14,3 @@ config.server.enhanceMiddleware = (middleware) => (request, response, next) => {
 };
 
 module.exports = config;
-
-// Modules run when first used rather than all at start: the first screen draws sooner.
-config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: false, inlineRequires: true },
-});
