@@ -7,7 +7,15 @@ const path = require('node:path');
 
 const root = path.resolve(path.dirname(require.resolve('../package.json')));
 const outDir = path.join(root, 'dist');
-const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js'];
+const sources = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 const skipped = /(\.test\.tsx?$)|(^|\/)__/;
 
 function newestMtime(entry) {
