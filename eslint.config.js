@@ -5,7 +5,7 @@ const extensions = ['.ts', '.tsx', '.js', '.jsx', '.json'];
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', '.data/*', 'node_modules/*', 'test-results/*'] },
+  { ignores: ['dist/*', 'dist-*/*', '.data/*', 'node_modules/*', 'test-results/*'] },
   { files: ['jest.setup.*.js'], languageOptions: { globals: { jest: 'readonly' } } },
   {
     // Resolve imports without platform extensions: a platform file (x.web.ts) that re-exports the
