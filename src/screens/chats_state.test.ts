@@ -1,7 +1,7 @@
 // The chat screen's logic against the reference backend on 127.0.0.1: paging with the search for
 // the last read message, the last-page rule, the poll merged by id, the message form, sending
 // with its failed mark and the resend, "Responder", the refused member and file downloads.
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 
@@ -14,13 +14,14 @@ import { Channel, Media } from '../database/records';
 import { UserLoginSocial } from '../models/UserLoginSocial';
 import { chatFilesForTests } from '../platform/chatFiles';
 import { documentsDirectory } from '../platform/directories';
+import { imageSize } from '../platform/imageCompressor';
 import { queuePickedImageForTests } from '../platform/imagePicker';
 import { clearSecureStoreForTests } from '../platform/secureStore';
 import { eventBus } from '../utils/eventBus';
 import { postRequestV2 } from '../utils/http_helpers';
 import { setLogSink } from '../utils/logger';
 import { drawPicture } from '../../server/media';
-import type { ChatMessage, FileMessage } from '../widgets/chat/messages';
+import type { ChatMessage, FileMessage, ImageMessage } from '../widgets/chat/messages';
 import {
   ChatsScreenState,
   isLastPage,
@@ -324,28 +325,41 @@ describe('sending', () => {
     expect(screen.messages.filter((m) => m.id === id).map((m) => m.status)).toEqual(['sent']);
   });
 
-  test('a gallery photo is sent with its size read from the file', async () => {
-    const screen = await open('asesoria-tolvena');
-    const path = join(tmpdir(), `chat-photo-${Date.now()}.png`);
-    writeFileSync(path, drawPicture(64, 48, [250, 200, 120], [120, 60, 200], [255, 255, 255], 3));
-    queuePickedImageForTests({ uri: path, name: 'foto.png' });
-    const id = (await screen._handleImageSelection('gallery'))!;
-    expect(screen.messages[0]).toMatchObject({
-      id,
-      type: 'image',
-      name: 'foto.png',
-      width: 64,
-      height: 48,
-      status: 'sending',
-    });
-    await until(() => screen.messages[0].status === 'sent', 'the photo');
-    await screen._checkForNewMessages();
-    expect(screen.messages.find((m) => m.id === id)).toMatchObject({
-      type: 'image',
-      width: 64,
-      height: 48,
-    });
-  });
+  test.each([
+    ['a narrow photo as picked', 64, 48, 64, 48],
+    ['a wide photo scaled down to 1280 pixels wide', 2000, 1000, 1280, 640],
+  ])(
+    '%s is sent with the size of the file sent',
+    async (_, width, height, sentWidth, sentHeight) => {
+      const screen = await open('asesoria-tolvena');
+      const path = join(tmpdir(), `chat-photo-${Date.now()}.png`);
+      writeFileSync(
+        path,
+        drawPicture(width, height, [250, 200, 120], [120, 60, 200], [255, 255, 255], 3),
+      );
+      queuePickedImageForTests({ uri: path, name: 'foto.png' });
+      const id = (await screen._handleImageSelection('gallery'))!;
+      const sent = screen.messages[0] as ImageMessage;
+      expect(sent).toMatchObject({
+        id,
+        type: 'image',
+        name: 'foto.png',
+        width: sentWidth,
+        height: sentHeight,
+        status: 'sending',
+      });
+      // The sent file itself has that size, and its byte count is the one in the message.
+      expect(await imageSize(sent.uri)).toEqual({ width: sentWidth, height: sentHeight });
+      expect(sent.size).toBe(statSync(sent.uri).size);
+      await until(() => screen.messages[0].status === 'sent', 'the photo');
+      await screen._checkForNewMessages();
+      expect(screen.messages.find((m) => m.id === id)).toMatchObject({
+        type: 'image',
+        width: sentWidth,
+        height: sentHeight,
+      });
+    },
+  );
 
   test('a voice note is shown at once with its placeholder length; an unreadable file fails the send', async () => {
     const screen = await open('asesoria-tolvena');

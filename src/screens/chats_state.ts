@@ -6,7 +6,6 @@ import { Channel, type Media, Usuario } from '../database/records';
 import type { JsonObject } from '../models/record';
 import { ResponseData, ResponseErrorData } from '../models/ResponseData';
 import { downloadToDocuments, fileSize, openFile } from '../platform/chatFiles';
-import { imageSize } from '../platform/imageCompressor';
 import { pickImage, type ImageSource } from '../platform/imagePicker';
 import { sessionValues } from '../platform/sessionValues';
 import { newUuid } from '../platform/uuid';
@@ -19,7 +18,7 @@ import {
   type RequestResult,
 } from '../utils/http_helpers';
 import { log } from '../utils/logger';
-import { baseName } from '../utils/media';
+import { baseName, chatPicture } from '../utils/media';
 import { getStorageValue } from '../utils/storage';
 import {
   appendPage,
@@ -397,15 +396,15 @@ export class ChatsScreenState extends BasePageState {
   async _handleImageSelection(source: ImageSource): Promise<string | null> {
     const picked = await pickImage(source);
     if (!picked || !this.mounted) return null;
-    const [{ width, height }, size] = await Promise.all([
-      imageSize(picked.uri),
-      fileSize(picked.uri),
-    ]);
+    // Wider pictures go as a scaled copy; the message carries the copy's own size.
+    const { uri, width, height } = await chatPicture(picked.uri, picked.name);
+    const size = await fileSize(uri);
+    if (!this.mounted) return null;
     return this.send(
       'image',
       {
         type: 'image',
-        uri: picked.uri,
+        uri,
         name: picked.name,
         size,
         width,
@@ -414,7 +413,7 @@ export class ChatsScreenState extends BasePageState {
         type: 'image';
       },
       '',
-      { uri: picked.uri, name: picked.name, type: '' },
+      { uri, name: picked.name, type: '' },
     );
   }
 

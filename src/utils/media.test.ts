@@ -21,6 +21,7 @@ import {
   showFileLibrary,
   showPhotoLibrary,
   targetSize,
+  chatPictureSize,
 } from './media';
 
 const uuidName = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}/;
@@ -68,6 +69,17 @@ describe('targetSize', () => {
     [2400, 1, 1200, 1],
   ])('%i x %i gives %i x %i', (width, height, targetWidth, targetHeight) => {
     expect(targetSize(width, height)).toEqual({ width: targetWidth, height: targetHeight });
+  });
+});
+
+describe('chatPictureSize', () => {
+  test.each([
+    [1280, 5000, 1280, 5000], // up to 1280 wide, as picked, however tall
+    [1281, 1000, 1280, 999], // 999.2
+    [4000, 3000, 1280, 960],
+    [2560, 1, 1280, 1], // a half goes away from zero
+  ])('%i x %i is sent at %i x %i', (width, height, sentWidth, sentHeight) => {
+    expect(chatPictureSize(width, height)).toEqual({ width: sentWidth, height: sentHeight });
   });
 });
 

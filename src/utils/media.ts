@@ -5,7 +5,7 @@ import { AudioList, ImagenList, Media } from '../database/records';
 import { temporaryDirectory } from '../platform/directories';
 import { pickFile } from '../platform/filePicker';
 import type { FilePart } from '../platform/formFile';
-import { compressToJpeg, imageSize } from '../platform/imageCompressor';
+import { compressToJpeg, imageSize, type ImageSize } from '../platform/imageCompressor';
 import { pickImage, type ImageSource } from '../platform/imagePicker';
 import { newUuid } from '../platform/uuid';
 import { log } from './logger';
@@ -59,20 +59,48 @@ export function localDateTime(date = new Date()): string {
   );
 }
 
-/**
- * A compressed JPEG copy of the picture at `path`, in the temporary directory under a new UUID and
- * the picked file's extension, described by a Media that is not stored yet.
- */
-export async function fetchAddImage(path: string, fileName = baseName(path)): Promise<Media> {
-  const { width, height } = await imageSize(path);
-  const size = targetSize(width, height);
+/** A JPEG copy of the picture at `path` scaled down to `size`, in the temporary directory under a
+ * new UUID and the picked file's extension; its address. */
+function scaledCopy(path: string, fileName: string, size: ImageSize): Promise<string> {
   const target = `${temporaryDirectory()}/${newUuid()}${extensionOf(fileName)}`;
-  const copy = await compressToJpeg(path, target, {
+  return compressToJpeg(path, target, {
     minWidth: size.width,
     minHeight: size.height,
     quality: 100,
   });
+}
+
+/**
+ * A compressed JPEG copy of the picture at `path`, described by a Media that is not stored yet.
+ */
+export async function fetchAddImage(path: string, fileName = baseName(path)): Promise<Media> {
+  const { width, height } = await imageSize(path);
+  const copy = await scaledCopy(path, fileName, targetSize(width, height));
   return new Media({ title: baseName(fileName), url: copy, path: copy, resize: copy });
+}
+
+/** Widest a chat picture is sent, in pixels. */
+const chatMaxWidth = 1280;
+
+/** The size a chat picture is sent at: a wider one is scaled down to 1280 pixels wide. */
+export function chatPictureSize(width: number, height: number): ImageSize {
+  if (width <= chatMaxWidth) return { width, height };
+  return { width: chatMaxWidth, height: roundHalfAwayFromZero((height * chatMaxWidth) / width) };
+}
+
+/**
+ * The picture at `path` as a chat sends it, with the size of the file sent: a picture up to 1280
+ * pixels wide as it is, a wider one as a scaled JPEG copy.
+ */
+export async function chatPicture(
+  path: string,
+  fileName = baseName(path),
+): Promise<ImageSize & { uri: string }> {
+  const picked = await imageSize(path);
+  const size = chatPictureSize(picked.width, picked.height);
+  if (size.width === picked.width) return { uri: path, ...picked };
+  const uri = await scaledCopy(path, fileName, size);
+  return { uri, ...(await imageSize(uri)) };
 }
 
 async function pickAndCopy(source: ImageSource): Promise<Media | false> {
