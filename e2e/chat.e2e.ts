@@ -11,6 +11,7 @@ import type { Browser, Page, Request } from 'playwright-core';
 import { drawPicture } from '../server/media';
 import {
   closeEventViewer,
+  expectAccessible,
   formField,
   launchChromium,
   newPhonePage,
@@ -77,6 +78,7 @@ test('a main channel shows no composer and no names; Responder opens "Tolvena" w
     .getByText('Recuerda: el juego libre en sectores dura al menos 60 minutos.')
     .first()
     .waitFor();
+  await expectAccessible(page, 'the main channel');
   expect(await composer().count()).toBe(0);
   expect(await page.getByText('Asesora Tolvena').count()).toBe(0);
   const tip = '¿Tienes dudas con tu planificación? Pulsa "Responder" y conversamos en privado.';
@@ -87,12 +89,17 @@ test('a main channel shows no composer and no names; Responder opens "Tolvena" w
   await bubble.getByRole('button', { name: 'Responder' }).click();
   await page.getByRole('heading', { name: 'Tolvena' }).waitFor();
   await composer().getByTestId('reply-preview').filter({ hasText: tip }).waitFor();
+  await expectAccessible(page, 'the conversation');
   await page.screenshot({ path: path.join(screenshotDir, 'chat-responder.png') });
 });
 
 test('typing switches the microphone to send; the first message carries the answered id, the next ""', async () => {
   const microphone = composer().getByRole('button', { name: 'Grabar audio' });
   await microphone.waitFor();
+  await composer().getByRole('button', { name: 'Emojis' }).click();
+  await page.getByText('😀').first().waitFor();
+  await expectAccessible(page, 'the emoji picker');
+  await composer().getByRole('button', { name: 'Emojis' }).click();
   await field().pressSequentially('a');
   await composer().getByRole('button', { name: 'Enviar', exact: true }).waitFor();
   await field().press('Backspace');
@@ -125,11 +132,11 @@ async function waitFor(check: () => boolean | Promise<boolean>) {
   throw new Error('waited in vain');
 }
 
-test('a gallery photo appears at once as sending, then sent, on the light colour', async () => {
+test('a wide gallery photo appears at once as sending, then sent 1280 pixels wide on the light colour, and opens in the gallery', async () => {
   const file = path.join(fixtures, 'aula.png');
   fs.writeFileSync(
     file,
-    drawPicture(200, 150, [250, 200, 120], [120, 60, 200], [255, 255, 255], 9),
+    drawPicture(1600, 1200, [250, 200, 120], [120, 60, 200], [255, 255, 255], 9),
   );
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -149,6 +156,18 @@ test('a gallery photo appears at once as sending, then sent, on the light colour
   expect(await photo.evaluate((node) => getComputedStyle(node).backgroundColor)).toBe(
     'rgb(245, 245, 247)',
   );
+  // The file sent is the scaled copy the bubble shows.
+  expect(
+    await photo.locator('img').evaluate((node) => {
+      const image = node as HTMLImageElement;
+      return [image.naturalWidth, image.naturalHeight];
+    }),
+  ).toEqual([1280, 960]);
+  await photo.getByRole('button', { name: 'Imagen aula.png' }).click();
+  await page.getByRole('button', { name: 'Ampliar imagen' }).waitFor();
+  await expectAccessible(page, 'the gallery');
+  await page.getByRole('button', { name: 'Cerrar' }).click();
+  await page.getByRole('button', { name: 'Ampliar imagen' }).waitFor({ state: 'detached' });
 });
 
 test('a send refused by the server shows the failed mark and is sent by a tap', async () => {

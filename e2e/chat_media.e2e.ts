@@ -10,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { scriptPayloads } from '../src/testing/scriptPayloads';
 import {
   closeEventViewer,
+  expectAccessible,
   launchChromium,
   newPhonePage,
   type RunningBackend,
@@ -118,6 +119,7 @@ test('a push opens the premium conversation; pages load until the last read mess
     page.getByTestId(`message-${lastRead}`).evaluate((node) => node.getBoundingClientRect().top),
   ]);
   expect(lineTop).toBeGreaterThan(readTop);
+  await expectAccessible(page, 'the conversation with the unread line');
   await page.screenshot({ path: path.join(screenshotDir, 'chat-unread.png') });
 });
 
@@ -125,6 +127,7 @@ test('a voice note recorded with the fake microphone is sent and plays', async (
   await composer().getByRole('button', { name: 'Grabar audio' }).click();
   const stop = page.getByRole('button', { name: 'Detener grabación' });
   await stop.waitFor();
+  await expectAccessible(page, 'the recording dialog');
   await page.waitForTimeout(1500); // a second and a half of the fake microphone's tone
   await stop.click();
   const sent = page.waitForResponse(
@@ -157,6 +160,7 @@ test('a file message downloads under its name', async () => {
   await openChat(page, 'comunicados-tolvena');
   const file = page.getByRole('button', { name: 'Archivo' });
   await file.waitFor();
+  await expectAccessible(page, 'the announcements channel');
   const download = page.waitForEvent('download');
   await file.click();
   expect((await download).suggestedFilename()).toBe('ficha-emociones.pdf');

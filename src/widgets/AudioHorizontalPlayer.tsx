@@ -114,7 +114,10 @@ export function SeekBar({ duration, position, bufferedPosition, onChangeEnd }: S
       onResponderRelease={(event) => release(valueAt(event.nativeEvent.locationX))}
       accessibilityRole="adjustable"
       accessibilityLabel="Posición"
-      accessibilityValue={{ min: 0, max, now: Math.round(shown) }}
+      // The browser build writes out these, not accessibilityValue; the device reads both.
+      aria-valuemin={0}
+      aria-valuemax={max}
+      aria-valuenow={Math.round(shown)}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(event) => {
         const step = max / 10;

@@ -92,10 +92,10 @@ describe('AudioHorizontalPlayer', () => {
   test('loads the source on the first play, then a finished audio seeks back to 0', async () => {
     render(<AudioHorizontalPlayer source={note} />);
     expect(lastPlayer().source).toBeNull();
-    expect(screen.getByLabelText('Posición').props.accessibilityValue).toEqual({
-      min: 0,
-      max: 0,
-      now: 0,
+    expect(screen.getByLabelText('Posición').props).toMatchObject({
+      'aria-valuemin': 0,
+      'aria-valuemax': 0,
+      'aria-valuenow': 0,
     });
     fireEvent.press(screen.getByRole('button', { name: 'Reproducir' }));
     await act(async () => undefined);
@@ -120,10 +120,10 @@ describe('SeekBar', () => {
     fireEvent(bar, 'responderGrant', { nativeEvent: { locationX: 30 } });
     fireEvent(bar, 'responderMove', { nativeEvent: { locationX: 151 } });
     expect(onChangeEnd).not.toHaveBeenCalled();
-    expect(screen.getByLabelText('Posición').props.accessibilityValue.now).toBe(503);
+    expect(screen.getByLabelText('Posición').props['aria-valuenow']).toBe(503);
     fireEvent(bar, 'responderRelease', { nativeEvent: { locationX: 151 } });
     expect(onChangeEnd).toHaveBeenCalledTimes(1);
     expect(onChangeEnd).toHaveBeenCalledWith(503);
-    expect(screen.getByLabelText('Posición').props.accessibilityValue.now).toBe(100);
+    expect(screen.getByLabelText('Posición').props['aria-valuenow']).toBe(100);
   });
 });

@@ -154,7 +154,7 @@ function MessageContent({
       const width = Math.min(messageWidth, message.width ?? messageWidth);
       return (
         <Pressable
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel={`Imagen ${message.name}`}
           onPress={() => onOpenImage(message as ImageMessage)}
         >
@@ -486,6 +486,8 @@ export function ChatList(props: ChatListProps) {
         <FlatList<ChatRow>
           ref={list}
           inverted
+          // Reachable with the keyboard, so the conversation scrolls with the arrow keys too.
+          focusable
           data={rows}
           keyExtractor={(row) => row.key}
           renderItem={renderItem}
