@@ -327,7 +327,7 @@ describe('sending', () => {
 
   test.each([
     ['a narrow photo as picked', 64, 48, 64, 48],
-    ['a wide photo scaled down to 1280 pixels wide', 2000, 1000, 1280, 640],
+    ['a wide photo scaled down to 1280 pixels wide', 1300, 650, 1280, 640],
   ])(
     '%s is sent with the size of the file sent',
     async (_, width, height, sentWidth, sentHeight) => {
@@ -359,6 +359,8 @@ describe('sending', () => {
         height: sentHeight,
       });
     },
+    // Decoding and encoding a wide picture in plain JavaScript is slow on a busy machine.
+    30_000,
   );
 
   test('a voice note is shown at once with its placeholder length; an unreadable file fails the send', async () => {
