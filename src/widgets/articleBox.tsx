@@ -125,7 +125,9 @@ function CommentField({
     if (focus) input.current?.focus();
   }, [focus]);
   return (
-    <View style={styles.fieldColumn}>
+    // In the browser a click in the field would also press the card around it and open the post;
+    // this press area without an action keeps clicks and taps in the field to the field.
+    <Pressable style={styles.fieldColumn} focusable={false}>
       <TextInput
         ref={input}
         value={text}
@@ -138,7 +140,7 @@ function CommentField({
         style={styles.commentInput}
       />
       {error !== null && <Text style={styles.error}>{error}</Text>}
-    </View>
+    </Pressable>
   );
 }
 
