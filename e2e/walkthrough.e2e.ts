@@ -76,14 +76,6 @@ const homePages = (calls: SiteCall[]) =>
     .filter((call) => call.url.includes('action=get_home'))
     .map((call) => Number(new URL(call.url).searchParams.get('page')));
 
-/** Waits until `read` gives a value that `done` accepts, and returns it. */
-async function until<T>(read: () => T, done: (value: T) => boolean): Promise<T> {
-  for (let i = 0; i < 100 && !done(read()); i++) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return read();
-}
-
 describe.each([
   [412, 915],
   [360, 640],
