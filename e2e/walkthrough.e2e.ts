@@ -70,7 +70,7 @@ function recordIssuedTokens(page: Page): string[] {
   return tokens;
 }
 
-/** The `page=` of the home tab's requests, answered, in the order they were asked. */
+/** The `page=` of the home tab's requests, in the order they were asked. */
 const homePages = (calls: SiteCall[]) =>
   calls
     .filter((call) => call.url.includes('action=get_home'))
