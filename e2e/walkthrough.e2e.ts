@@ -76,6 +76,11 @@ const homePages = (calls: SiteCall[]) =>
     .filter((call) => call.url.includes('action=get_home'))
     .map((call) => Number(new URL(call.url).searchParams.get('page')));
 
+/** Waits until `done` holds (the page answers in its own time). */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !done(); i++) await new Promise((r) => setTimeout(r, 100));
+}
+
 describe.each([
   [412, 915],
   [360, 640],
@@ -84,11 +89,13 @@ describe.each([
   let page: Page;
   let calls: SiteCall[];
   let tokens: string[];
+  let answeredPages = 0;
   beforeAll(async () => {
     backend = await startBackend();
     page = await newPhonePage(browser);
     await page.setViewportSize({ width, height });
     calls = recordSiteCalls(page);
+    page.on('response', (r) => r.url().includes('action=get_home') && (answeredPages += 1));
     tokens = recordIssuedTokens(page);
   });
   afterAll(async () => {
@@ -111,7 +118,7 @@ describe.each([
       await page.waitForTimeout(250);
     }
     expect(homePages(calls).length).toBe(target);
-    await page.waitForLoadState('networkidle');
+    await until(() => answeredPages >= target);
   }
 
   async function pickPicture(file: string) {
@@ -233,7 +240,7 @@ describe.each([
       .first()
       .waitFor();
     await firstCard().waitFor();
-    await page.waitForLoadState('networkidle');
+    await until(() => calls.slice(before).some((call) => call.url.includes('/api/topicsChats/')));
     await shot('other-member');
 
     const rosa = tokens[tokens.length - 1];
