@@ -12,6 +12,7 @@ import type { Browser, Page, Request } from 'playwright-core';
 import { drawPicture } from '../server/media';
 import {
   closeEventViewer,
+  expectAccessible,
   launchChromium,
   newPhonePage,
   type RunningBackend,
@@ -103,13 +104,19 @@ describe.each([
     await backend?.close();
   });
 
-  const shot = (step: string) =>
-    page.screenshot({ path: `${screenshotDir}/walk-${step}-${width}x${height}.png` });
+  /** A screenshot of the step, and the accessibility check of what it shows. */
+  const shot = async (step: string) => {
+    await page.screenshot({ path: `${screenshotDir}/walk-${step}-${width}x${height}.png` });
+    await expectAccessible(page, `the walkthrough's step "${step}"`);
+  };
   const home = () => page.getByTestId('lista-normal');
   const firstCard = () => home().locator('[data-testid^="post-"]').first();
   const composer = () => page.getByTestId('composer-normal');
 
-  /** Scrolls the home tab until it has asked for `count` more pages. */
+  /**
+   * Scrolls the home tab until it has asked for at least `count` more pages (the last wheel turn
+   * may reach the end of a page that has just arrived, and ask for one more).
+   */
   async function scrollPages(count: number) {
     const target = homePages(calls).length + count;
     await page.mouse.move(width / 2, height / 2);
@@ -117,8 +124,8 @@ describe.each([
       await page.mouse.wheel(0, 1500);
       await page.waitForTimeout(250);
     }
-    expect(homePages(calls).length).toBe(target);
-    await until(() => answeredPages >= target);
+    expect(homePages(calls).length).toBeGreaterThanOrEqual(target);
+    await until(() => answeredPages >= homePages(calls).length);
   }
 
   async function pickPicture(file: string) {
@@ -191,7 +198,14 @@ describe.each([
     await publish('Segunda publicación del día');
     await scrollPages(2);
 
-    expect(homePages(calls).slice(before)).toEqual([2, 3, 4, 1, 2, 3]);
+    // Pages 2, 3, 4 (and on), then the reload's page 1 and 2, 3 (and on): none skipped.
+    const asked = homePages(calls).slice(before);
+    const restart = asked.indexOf(1);
+    const from = (first: number, length: number) => Array.from({ length }, (_, i) => first + i);
+    expect(restart).toBeGreaterThanOrEqual(3);
+    expect(asked.slice(0, restart)).toEqual(from(2, restart));
+    expect(asked.slice(restart)).toEqual(from(1, asked.length - restart));
+    expect(asked.length - restart).toBeGreaterThanOrEqual(3);
   });
 
   test('a comment typed on two lines shows both lines on the card', async () => {
