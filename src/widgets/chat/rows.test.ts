@@ -6,8 +6,8 @@ import { chatRows, dateLineGap, groupGap, type ChatRow } from './rows';
 const t0 = Date.UTC(2026, 11, 20, 15, 0, 0);
 
 /** Messages given oldest first as [id, author, ms after t0]; the list holds them newest first. */
-function messages(spec: [string, string, number][]): ChatMessage[] {
-  return spec
+function messages(given: [string, string, number][]): ChatMessage[] {
+  return given
     .map(([id, author, at]): ChatMessage => ({
       id,
       author: { id: author },
@@ -71,8 +71,8 @@ describe('chat rows', () => {
       ],
       ['date', 'a^', 'date', 'b^'],
     ],
-  ] as [string, [string, string, number][], string[]][])('%s', (_what, spec, expected) => {
-    expect(describeRows(chatRows(messages(spec)))).toEqual(expected);
+  ] as [string, [string, string, number][], string[]][])('%s', (_what, given, expected) => {
+    expect(describeRows(chatRows(messages(given)))).toEqual(expected);
   });
 
   test('the unread line follows the last read message and breaks its group', () => {
