@@ -1,5 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
+import appPackage from './package.json';
+
 // Deployment settings. The app's own (service addresses, API key, vendor ids) are EXPO_PUBLIC_*
 // variables that Expo inlines at build time; src/common/Constants.ts reads them with the local
 // reference backend as the default. The native build reads the ones below from the environment
@@ -32,20 +34,24 @@ function appLinkData(siteBaseUrl: string): { scheme: string; host: string; pathP
   return [{ scheme: 'https', host: site.hostname, ...(path ? { pathPrefix: `${path}/` } : {}) }];
 }
 
+// The dark primary of src/theme.ts: the config loader cannot read the app's TypeScript modules.
+const primaryDark = '#7436D6';
+
 const appLinks = appLinkData(env.EXPO_PUBLIC_SITE_BASE_URL || '');
 
 const config: ExpoConfig = {
   name: 'Tolvena',
   slug: 'tolvena',
-  version: '2.2.6',
+  // The version and the Android version code are written once, in package.json.
+  version: appPackage.version,
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   scheme: 'tolvena',
   icon: './assets/icon.png',
   android: {
     package: 'pe.tolvena.app',
-    versionCode: 226,
-    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#7436D6' },
+    versionCode: appPackage.androidVersionCode,
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: primaryDark },
     // Camera and microphone for the composer's photos and voice notes; the notification
     // permission that Android 13 and later ask for at run time.
     permissions: [
@@ -81,7 +87,7 @@ const config: ExpoConfig = {
     lang: 'es',
     name: 'Tolvena: comunidad de maestras de inicial',
     description: 'La comunidad de maestras de educación inicial del Perú.',
-    themeColor: '#7436D6',
+    themeColor: primaryDark,
   },
   assetBundlePatterns: ['assets/**/*'],
   plugins: [

@@ -1,6 +1,6 @@
 // What members type keeps its line breaks: the site stores it as HTML with paragraphs and breaks,
 // and the text the app puts back in the edit field is stored unchanged.
-import { editableText } from '../src/widgets/postTexts';
+import { editableText } from '../src/utils/postTexts';
 import { excerptOf, memberHtml } from './http';
 import { ana, form, signIn, siteHeaders, startServer, type RunningServer } from './testing';
 

@@ -1,6 +1,8 @@
 // Deployment settings, fixed at build time from EXPO_PUBLIC_* variables. The defaults point at the
 // local reference backend (npm run server), which shares the development API key. Each setting is
-// read as process.env.EXPO_PUBLIC_... literally, the form that the bundler inlines.
+// read as process.env.EXPO_PUBLIC_... literally, the form that the bundler inlines. The version and
+// the Android version code come from package.json, as the native build's do (app.config.ts).
+import appPackage from '../../package.json';
 
 // A web build without a configured site is served by the site itself (the reference backend
 // serves it), so in a browser its own origin is the site, whatever port it runs on.
@@ -22,6 +24,6 @@ export const Constants = {
   googleClientId: process.env.EXPO_PUBLIC_GOOGLE_CLIENT_ID || '',
   facebookAppId: process.env.EXPO_PUBLIC_FACEBOOK_APP_ID || '',
   /** Android version code of this build; the version check sends it. */
-  androidVersionCode: Number(process.env.EXPO_PUBLIC_ANDROID_VERSION_CODE || 226),
-  versionName: '2.2.6',
+  androidVersionCode: appPackage.androidVersionCode,
+  versionName: appPackage.version,
 };

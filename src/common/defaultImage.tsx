@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { Image } from 'expo-image';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { theme } from '../theme';
 
 export const defaultImageSource = require('../../assets/icon_default.jpg');
 
@@ -13,7 +14,7 @@ export function DefaultImage() {
       <MaterialIcons
         name="error"
         size={40}
-        color="#B00020"
+        color={theme.brokenPicture}
         accessibilityLabel="Imagen no disponible"
       />
     );

@@ -1,6 +1,7 @@
 // A plain DOM chooser over the app: the browser preview's stand-in for the Google and Facebook
 // account pickers. It lists the reference backend's demo identities; "Cancelar" answers none.
 import { Constants } from '../common/Constants';
+import { theme } from '../theme';
 import { readDevIdentities, type DevIdentities } from './devIdentities';
 
 export async function loadDevIdentities(): Promise<DevIdentities> {
@@ -20,7 +21,7 @@ export function chooseIdentity<T>(
     Object.assign(overlay.style, {
       position: 'fixed',
       inset: '0',
-      background: 'rgba(0,0,0,0.5)',
+      background: theme.page.overlay,
       display: 'flex',
       alignItems: 'center',
       justifyContent: 'center',
@@ -29,7 +30,7 @@ export function chooseIdentity<T>(
     });
     const box = document.createElement('div');
     Object.assign(box.style, {
-      background: '#fff',
+      background: theme.page.panel,
       borderRadius: '12px',
       padding: '16px',
       width: '300px',
@@ -39,7 +40,11 @@ export function chooseIdentity<T>(
     });
     const heading = document.createElement('h2');
     heading.textContent = title;
-    Object.assign(heading.style, { fontSize: '18px', margin: '0 0 8px', color: '#333' });
+    Object.assign(heading.style, {
+      fontSize: '18px',
+      margin: '0 0 8px',
+      color: theme.page.heading,
+    });
     box.appendChild(heading);
 
     const finish = (value: T | null) => {
@@ -52,7 +57,7 @@ export function chooseIdentity<T>(
       button.textContent = label;
       Object.assign(button.style, {
         padding: '10px',
-        border: '1px solid #ddd',
+        border: `1px solid ${theme.page.border}`,
         borderRadius: '8px',
         background: colour,
         cursor: 'pointer',
@@ -62,8 +67,9 @@ export function chooseIdentity<T>(
       button.addEventListener('click', onClick);
       box.appendChild(button);
     };
-    for (const choice of choices) addButton(choice.label, () => finish(choice.value), '#fafafa');
-    addButton('Cancelar', () => finish(null), '#eee');
+    for (const choice of choices)
+      addButton(choice.label, () => finish(choice.value), theme.page.choice);
+    addButton('Cancelar', () => finish(null), theme.page.cancel);
 
     overlay.appendChild(box);
     document.body.appendChild(overlay);

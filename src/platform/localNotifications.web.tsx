@@ -9,6 +9,7 @@ import type {
   LocalNotifications,
   SelectHandler,
 } from './localNotifications.types';
+import { theme } from '../theme';
 
 export type * from './localNotifications.types';
 
@@ -115,18 +116,18 @@ const styles = StyleSheet.create({
     backgroundColor: 'white',
     borderRadius: 12,
     borderLeftWidth: 4,
-    borderLeftColor: '#7436D6',
-    shadowColor: '#000',
+    borderLeftColor: theme.primaryDark,
+    shadowColor: theme.page.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
     elevation: 6,
   },
   content: { flex: 1, flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
-  picture: { width: 48, height: 48, borderRadius: 6, backgroundColor: '#EEE' },
+  picture: { width: 48, height: 48, borderRadius: 6, backgroundColor: theme.pictureBackground },
   texts: { flex: 1 },
-  title: { fontWeight: 'bold', fontSize: 15, color: '#212121' },
-  body: { fontSize: 14, color: '#424242', marginTop: 2 },
+  title: { fontWeight: 'bold', fontSize: 15, color: theme.text },
+  body: { fontSize: 14, color: theme.textSecondary, marginTop: 2 },
   close: { padding: 12 },
-  closeText: { fontSize: 18, color: '#757575' },
+  closeText: { fontSize: 18, color: theme.textHint },
 });

@@ -8,16 +8,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { log } from '../utils/logger';
 import { close } from '../utils/navigation';
-import {
-  customRefresh,
-  Form,
-  FormState,
-  RefreshController,
-  singleChoise,
-  TextController,
-  textField,
-} from '../widgets/CustomWidgets';
-import { accentColor, openDialog } from '../widgets/dialogs';
+import { Form, FormState, TextController } from '../utils/formState';
+import { textField } from '../widgets/CustomWidgets';
+import { customRefresh, RefreshController } from '../widgets/customRefresh';
+import { singleChoise } from '../widgets/singleChoise';
+import { openDialog } from '../widgets/dialogs';
 import { useScreenState } from './base_page';
 import {
   AddBolsaTrabajoState,
@@ -26,6 +21,7 @@ import {
   tipos,
   type FieldName,
 } from './bolsa_trabajo_form';
+import { theme } from '../theme';
 
 function report(what: string, action: () => Promise<void>) {
   return () =>
@@ -84,10 +80,10 @@ export function AddBolsaTrabajo() {
               onPress={report('curriculum', () => state.pickCurriculum())}
               style={styles.attach}
             >
-              <MaterialIcons name="attach-file" size={24} color="#424242" />
+              <MaterialIcons name="attach-file" size={24} color={theme.textSecondary} />
               {state.curriculumName !== '' && (
                 <>
-                  <MaterialIcons name="description" size={24} color={accentColor} />
+                  <MaterialIcons name="description" size={24} color={theme.primary} />
                   <Text style={styles.fileName} numberOfLines={1} ellipsizeMode="tail">
                     {state.curriculumName}
                   </Text>
@@ -143,13 +139,13 @@ export function AddBolsaTrabajo() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   content: { padding: 16, paddingBottom: 40 },
-  heading: { fontSize: 28, textAlign: 'center', marginBottom: 16, color: '#212121' },
+  heading: { fontSize: 28, textAlign: 'center', marginBottom: 16, color: theme.text },
   row: { marginBottom: 14 },
-  attachLabel: { fontSize: 16, color: '#424242', marginBottom: 6 },
+  attachLabel: { fontSize: 16, color: theme.textSecondary, marginBottom: 6 },
   attach: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 8 },
-  fileName: { flex: 1, fontSize: 15, color: '#212121' },
+  fileName: { flex: 1, fontSize: 15, color: theme.text },
   submit: {
-    backgroundColor: accentColor,
+    backgroundColor: theme.primary,
     borderRadius: 4,
     paddingVertical: 12,
     alignItems: 'center',

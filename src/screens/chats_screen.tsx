@@ -32,15 +32,12 @@ import {
   rememberedChannel,
   responderChannel,
 } from './chats_state';
-
-const ownColour = '#6F61E8';
-const lightColour = '#F5F5F7';
-const sendColour = '#7436D6';
+import { theme } from '../theme';
 
 /** The quote of an answered message: dark above the composer, light inside bubbles. */
 export function widgetReplyPreview(message: ChatMessage, dark: boolean): ReactNode {
   // White text is unreadable on the light bubbles of others: there the quote's text is dark.
-  const colour = dark ? 'white' : '#1D1C21';
+  const colour = dark ? 'white' : theme.chat.otherText;
   let content: ReactNode = null;
   if (message.type === 'text') {
     content = (
@@ -68,7 +65,7 @@ export function widgetReplyPreview(message: ChatMessage, dark: boolean): ReactNo
     <View
       style={[
         styles.quote,
-        { backgroundColor: dark ? 'rgba(0,0,0,0.38)' : 'rgba(255,255,255,0.24)' },
+        { backgroundColor: dark ? theme.chat.shadeOnDark : theme.chat.shadeOnLight },
       ]}
       testID="reply-preview"
     >
@@ -106,14 +103,14 @@ function Composer({ state }: { state: ChatsScreenState }) {
           onPress={() => state.toggleEmojiPicker()}
           style={styles.iconButton}
         >
-          <MaterialIcons name="insert-emoticon" size={26} color="#616161" />
+          <MaterialIcons name="insert-emoticon" size={26} color={theme.icon} />
         </Pressable>
         <View style={styles.field}>
           <TextInput
             value={text}
             onChangeText={onChange}
             placeholder="Escriba un mensaje."
-            placeholderTextColor="#6E6E6E"
+            placeholderTextColor={theme.chat.placeholder}
             accessibilityLabel="Escriba un mensaje."
             multiline
             numberOfLines={1}
@@ -125,7 +122,7 @@ function Composer({ state }: { state: ChatsScreenState }) {
             onPress={() => pick('gallery')}
             style={styles.fieldButton}
           >
-            <MaterialIcons name="attach-file" size={22} color="#616161" />
+            <MaterialIcons name="attach-file" size={22} color={theme.icon} />
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -133,7 +130,7 @@ function Composer({ state }: { state: ChatsScreenState }) {
             onPress={() => pick('camera')}
             style={styles.fieldButton}
           >
-            <MaterialIcons name="camera-alt" size={22} color="#616161" />
+            <MaterialIcons name="camera-alt" size={22} color={theme.icon} />
           </Pressable>
         </View>
         <Pressable
@@ -164,7 +161,7 @@ function bubble(state: ChatsScreenState) {
     nextMessageInGroup: boolean,
   ) {
     const own = message.author.id === state.chatUser?.id;
-    const colour = own && message.type !== 'image' ? ownColour : lightColour;
+    const colour = own && message.type !== 'image' ? theme.chat.ownBubble : theme.chat.otherBubble;
     const nip = nextMessageInGroup ? null : own ? styles.nipRight : styles.nipLeft;
     const answer = state.isMain && !own ? responderChannel(message) : null;
     return (
@@ -187,7 +184,7 @@ function bubble(state: ChatsScreenState) {
             onPress={() => answer && void gotoChats(answer, { replyMessage: message })}
             style={styles.responder}
           >
-            <MaterialIcons name="reply" size={16} color="#5B2AB0" />
+            <MaterialIcons name="reply" size={16} color={theme.chat.name} />
             <Text style={styles.responderText}>Responder</Text>
           </Pressable>
         ) : null}
@@ -265,7 +262,7 @@ export function ChatsScreen() {
         <View style={styles.spinner}>
           <ActivityIndicator
             size="large"
-            color={sendColour}
+            color={theme.primaryDark}
             accessibilityLabel="Cargando mensajes"
           />
         </View>
@@ -293,10 +290,10 @@ export function ChatsScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F5EFFF' },
+  screen: { flex: 1, backgroundColor: theme.screenBackground },
   titleBar: {
     height: 56,
-    backgroundColor: sendColour,
+    backgroundColor: theme.primaryDark,
     flexDirection: 'row',
     alignItems: 'center',
   },
@@ -308,14 +305,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderLeftWidth: 3,
-    borderLeftColor: '#448AFF',
+    borderLeftColor: theme.chat.quoteBorder,
     paddingHorizontal: 8,
     paddingVertical: 4,
     minHeight: 24,
   },
   quoteText: { fontSize: 13 },
   quoteImage: { width: 50, height: 50 },
-  composer: { backgroundColor: '#F5EFFF', paddingHorizontal: 6, paddingBottom: 6 },
+  composer: { backgroundColor: theme.screenBackground, paddingHorizontal: 6, paddingBottom: 6 },
   composerRow: { flexDirection: 'row', alignItems: 'flex-end', paddingTop: 6 },
   iconButton: { width: 44, height: 50, alignItems: 'center', justifyContent: 'center' },
   field: {
@@ -334,7 +331,7 @@ const styles = StyleSheet.create({
     width: 50,
     height: 50,
     borderRadius: 25,
-    backgroundColor: sendColour,
+    backgroundColor: theme.primaryDark,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -344,7 +341,12 @@ const styles = StyleSheet.create({
   nipRight: { borderBottomRightRadius: 0 },
   nipLeft: { borderBottomLeftRadius: 0 },
   grouped: { marginHorizontal: 6 },
-  audio: { height: 30, backgroundColor: ownColour, borderRadius: 15, paddingHorizontal: 4 },
+  audio: {
+    height: 30,
+    backgroundColor: theme.chat.ownBubble,
+    borderRadius: 15,
+    paddingHorizontal: 4,
+  },
   responder: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -354,5 +356,5 @@ const styles = StyleSheet.create({
     paddingBottom: 6,
     gap: 4,
   },
-  responderText: { color: '#5B2AB0', fontSize: 13, fontWeight: 'bold' },
+  responderText: { color: theme.chat.name, fontSize: 13, fontWeight: 'bold' },
 });

@@ -12,7 +12,7 @@ import {
   type RequestResult,
 } from '../utils/http_helpers';
 import { log } from '../utils/logger';
-import { textToSend } from '../widgets/postTexts';
+import { textToSend } from '../utils/postTexts';
 import { BasePageState, ConversionError } from './base_page';
 
 /** The failure text of a request that failed without an error body, or whose answer was unreadable. */

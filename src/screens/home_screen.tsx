@@ -25,7 +25,7 @@ import {
   launchUrlBrowser,
 } from '../utils/navigation';
 import { getStorageValue, updateStorageValue } from '../utils/storage';
-import { buttonIconText, tabIcon, type IconName } from '../widgets/CustomWidgets';
+import { buttonIconText, tabIcon, type IconName } from '../widgets/buttons';
 import { ImageDialogLink } from '../widgets/dialogs';
 import { BasePageState, TabController, useScreenState } from './base_page';
 import { NoticiasParent, type NoticiasKind, type NoticiasParentState } from './noticias_screen';
@@ -249,7 +249,9 @@ function BottomBar({ state }: { state: HomePageState }) {
         {buttonIconText('search', 'Buscar', 'white', 'white', true, gotoSearch)}
         {buttonIconText('person', 'Perfil', 'white', 'white', true, gotoProfile)}
         {state.eventId !== '' &&
-          buttonIconText('star', 'Evento', '#FFEB3B', '#FFEB3B', true, () => state.openEvent())}
+          buttonIconText('star', 'Evento', theme.eventStar, theme.eventStar, true, () =>
+            state.openEvent(),
+          )}
       </View>
     </View>
   );
@@ -267,8 +269,8 @@ export function HomePage() {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: '#F5EFFF' },
-  tabBar: { flexDirection: 'row', backgroundColor: '#2196F3' },
+  frame: { flex: 1, backgroundColor: theme.screenBackground },
+  tabBar: { flexDirection: 'row', backgroundColor: theme.bar },
   tab: { flex: 1 },
   indicator: { height: 2 },
   indicatorSelected: { backgroundColor: theme.primary },
@@ -284,7 +286,7 @@ const styles = StyleSheet.create({
   bottomBar: {
     width: 250,
     height: 54,
-    backgroundColor: '#36ABD6',
+    backgroundColor: theme.tabIndicator,
     borderTopLeftRadius: 10,
     borderTopRightRadius: 10,
     flexDirection: 'row',

@@ -21,15 +21,11 @@ import { notificationPermission } from '../platform/notificationPermission';
 import { theme } from '../theme';
 import { gotoHome } from '../utils/navigation';
 import { ButtonWidget } from '../widgets/ButtonWidget';
-import {
-  buttonIconAsset,
-  Form,
-  FormState,
-  outlinedField,
-  TextController,
-  textField,
-  useFormValidator,
-} from '../widgets/CustomWidgets';
+import { Form, FormState, TextController } from '../utils/formState';
+import { useFormValidator } from '../utils/useFormValidator';
+import { textField } from '../widgets/CustomWidgets';
+import { buttonIconAsset } from '../widgets/buttons';
+import { outlinedField } from '../widgets/controlStyles';
 import { openDialog } from '../widgets/dialogs';
 import { log } from '../utils/logger';
 import { signInFailed, signInWithEmail, signInWithSocial } from './sign_in';

@@ -7,13 +7,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AnuncioObj } from '../database/holders';
 import { eventBus } from '../utils/eventBus';
 import { gotoAddBolsaTrabajo } from '../utils/navigation';
-import { RefreshController } from '../widgets/CustomWidgets';
-import { accentColor, openDialog } from '../widgets/dialogs';
+import { RefreshController } from '../widgets/customRefresh';
+import { openDialog } from '../widgets/dialogs';
 import { latestPosts, RefreshButton } from '../widgets/PostList';
 import { HtmlProvider } from '../widgets/widgets';
 import { useScreenState } from './base_page';
 import { type ShowMessage } from './feed_page';
 import { PagedPostsState } from './paged_posts';
+import { theme } from '../theme';
 
 export type NoticiasKind = 'normal' | 'pregunta' | 'aviso' | 'bolsa_trabajo' | 'hojas';
 
@@ -134,13 +135,13 @@ export function NoticiasParent({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   prompt: { margin: 10, padding: 14, borderRadius: 10, backgroundColor: 'white' },
-  promptText: { color: '#757575', fontSize: 15 },
+  promptText: { color: theme.textHint, fontSize: 15 },
   jobButton: {
     marginHorizontal: 10,
     marginVertical: 8,
     paddingVertical: 12,
     borderRadius: 8,
-    backgroundColor: accentColor,
+    backgroundColor: theme.primary,
     alignItems: 'center',
   },
   jobButtonText: { color: 'white', fontSize: 16, fontWeight: '600' },

@@ -8,9 +8,10 @@ import { log } from '../utils/logger';
 import { gotoLogin, launchInBrowser } from '../utils/navigation';
 import { updateStorageValue } from '../utils/storage';
 import { PostPicture } from '../widgets/articleBoxImage';
-import { buttonText, customRefresh, RefreshController } from '../widgets/CustomWidgets';
-import { accentColor } from '../widgets/dialogs';
+import { buttonText } from '../widgets/buttons';
+import { customRefresh, RefreshController } from '../widgets/customRefresh';
 import { BasePageState, useScreenState } from './base_page';
+import { theme } from '../theme';
 
 export class ProfilePageState extends BasePageState {
   readonly refreshController = new RefreshController();
@@ -43,13 +44,13 @@ export function ProfilePage() {
           <PostPicture address={state.userPhoto} style={styles.photo} label="Foto de perfil" />
           <Text style={styles.name}>{state.userName}</Text>
           <View style={styles.gap}>
-            {buttonText('Cerrar sesión', accentColor, () => state.cerrarSesion(), 14.6)}
+            {buttonText('Cerrar sesión', theme.primary, () => state.cerrarSesion(), 14.6)}
           </View>
           <Text style={styles.heading}>Actualizar</Text>
           <Text style={styles.text}>Comprueba si tienes la última versión de tu APP.</Text>
           {buttonText(
             'Comprobar',
-            accentColor,
+            theme.primary,
             () =>
               void launchInBrowser(Constants.storePageUrl).catch((error: unknown) =>
                 log('error', error),
@@ -63,17 +64,17 @@ export function ProfilePage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F5EFFF' },
+  screen: { flex: 1, backgroundColor: theme.screenBackground },
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   photo: { width: 200, height: 200, borderRadius: 100 },
-  name: { fontWeight: '700', fontSize: 20, textAlign: 'center', marginTop: 14, color: '#212121' },
+  name: { fontWeight: '700', fontSize: 20, textAlign: 'center', marginTop: 14, color: theme.text },
   gap: { marginVertical: 18 },
   heading: {
     fontSize: 20,
     fontWeight: '600',
     textAlign: 'center',
     marginTop: 20,
-    color: '#212121',
+    color: theme.text,
   },
-  text: { textAlign: 'center', color: '#424242', marginVertical: 8 },
+  text: { textAlign: 'center', color: theme.textSecondary, marginVertical: 8 },
 });

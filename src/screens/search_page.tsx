@@ -7,20 +7,17 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AnuncioObj } from '../database/holders';
 import { showInAddress, type RootStackParamList } from '../utils/navigation';
-import {
-  buttonIconText,
-  Form,
-  FormState,
-  RefreshController,
-  TextController,
-  useFormValidator,
-} from '../widgets/CustomWidgets';
-import { accentColor, openDialog } from '../widgets/dialogs';
+import { Form, FormState, TextController } from '../utils/formState';
+import { useFormValidator } from '../utils/useFormValidator';
+import { buttonIconText } from '../widgets/buttons';
+import { RefreshController } from '../widgets/customRefresh';
+import { openDialog } from '../widgets/dialogs';
 import { latestPosts, RefreshButton } from '../widgets/PostList';
-import { HtmlProvider, spinnerColor } from '../widgets/widgets';
+import { HtmlProvider } from '../widgets/widgets';
 import { useScreenState } from './base_page';
 import { type ShowMessage } from './feed_page';
 import { PagedPostsState } from './paged_posts';
+import { theme } from '../theme';
 
 /** The parameters of a search: the site's search action with the text as one query value. */
 export function searchParams(text: string): string {
@@ -95,7 +92,7 @@ function SearchField({ controller }: { controller: TextController }) {
         onChangeText={(next) => controller.setText(next)}
         placeholder="¿Qué estás buscando?"
         accessibilityLabel="¿Qué estás buscando?"
-        placeholderTextColor="#757575"
+        placeholderTextColor={theme.textHint}
         multiline
         numberOfLines={1}
         style={styles.input}
@@ -127,8 +124,8 @@ export function SearchPage() {
           {buttonIconText(
             'search',
             'Buscar',
-            accentColor,
-            accentColor,
+            theme.primary,
+            theme.primary,
             false,
             () => void state.buscar(),
           )}
@@ -136,7 +133,7 @@ export function SearchPage() {
       </Form>
       {state.isLoading && (
         <View style={styles.loading}>
-          <ActivityIndicator color={spinnerColor} accessibilityLabel="Cargando" />
+          <ActivityIndicator color={theme.primaryDark} accessibilityLabel="Cargando" />
         </View>
       )}
     </View>
@@ -161,12 +158,12 @@ export function SearchPage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F5EFFF' },
+  screen: { flex: 1, backgroundColor: theme.screenBackground },
   title: {
     textAlign: 'center',
     fontSize: 22,
     fontWeight: '700',
-    color: '#212121',
+    color: theme.text,
     marginVertical: 12,
   },
   formRow: {
@@ -178,7 +175,7 @@ const styles = StyleSheet.create({
   fieldColumn: { flex: 1, marginRight: 8 },
   input: {
     borderWidth: 1,
-    borderColor: '#A0A0A0',
+    borderColor: theme.fieldBorder,
     borderRadius: 4,
     backgroundColor: 'white',
     paddingHorizontal: 12,
@@ -186,6 +183,6 @@ const styles = StyleSheet.create({
     fontSize: 16,
     maxHeight: 90,
   },
-  error: { color: '#D32F2F', fontSize: 12, marginTop: 4, marginLeft: 12 },
+  error: { color: theme.error, fontSize: 12, marginTop: 4, marginLeft: 12 },
   loading: { height: 150, width: '100%', alignItems: 'center', justifyContent: 'center' },
 });

@@ -17,20 +17,16 @@ import {
   widgetNombreComentarioPost,
 } from '../widgets/articleBox';
 import { PostPicture } from '../widgets/articleBoxImage';
-import { customRefresh, RefreshController, tabIcon, type IconName } from '../widgets/CustomWidgets';
+import { tabIcon, type IconName } from '../widgets/buttons';
+import { customRefresh, RefreshController } from '../widgets/customRefresh';
 import { openDialog } from '../widgets/dialogs';
 import { RefreshButton } from '../widgets/PostList';
-import { isJobPost } from '../widgets/postTexts';
-import {
-  HtmlProvider,
-  HtmlText,
-  spinnerColor,
-  widgetAudiosUrls,
-  widgetImagesUrls,
-} from '../widgets/widgets';
+import { isJobPost } from '../utils/postTexts';
+import { HtmlProvider, HtmlText, widgetAudiosUrls, widgetImagesUrls } from '../widgets/widgets';
 import { useScreenState } from './base_page';
 import { FeedPageState, type ShowMessage } from './feed_page';
 import { homeTabs } from './home_screen';
+import { theme } from '../theme';
 
 export interface DetailRow {
   icon: IconName;
@@ -161,7 +157,7 @@ function rowIcon({ icon, text, onTap }: DetailRow) {
       accessibilityRole={onTap ? 'link' : 'text'}
       style={styles.row}
     >
-      <MaterialIcons name={icon} size={22} color="#616161" />
+      <MaterialIcons name={icon} size={22} color={theme.icon} />
       <Text style={[styles.rowText, onTap && styles.rowLink]}>{text}</Text>
     </Pressable>
   );
@@ -255,7 +251,7 @@ export function SinglePost() {
             ListHeaderComponent={
               state.isLoading ? (
                 <View style={styles.loading}>
-                  <ActivityIndicator color={spinnerColor} accessibilityLabel="Cargando" />
+                  <ActivityIndicator color={theme.primaryDark} accessibilityLabel="Cargando" />
                 </View>
               ) : (
                 <PostBody state={state} />
@@ -274,7 +270,7 @@ export function SinglePost() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
-  topBar: { height: 90, backgroundColor: '#2196F3' },
+  topBar: { height: 90, backgroundColor: theme.bar },
   back: { height: 30, width: 48, justifyContent: 'center', paddingLeft: 10 },
   tabs: { flexDirection: 'row', justifyContent: 'space-evenly' },
   tab: { flex: 1 },
@@ -283,9 +279,9 @@ const styles = StyleSheet.create({
   text: { paddingHorizontal: 10 },
   rows: { paddingHorizontal: 10, paddingTop: 6 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 4 },
-  rowText: { flex: 1, marginLeft: 10, fontSize: 15, color: '#212121' },
-  rowLink: { color: '#F42797', textDecorationLine: 'underline' },
-  rule: { height: 1, backgroundColor: '#BDBDBD', marginTop: 8 },
+  rowText: { flex: 1, marginLeft: 10, fontSize: 15, color: theme.text },
+  rowLink: { color: theme.linkPink, textDecorationLine: 'underline' },
+  rule: { height: 1, backgroundColor: theme.ruleStrong, marginTop: 8 },
   loading: { height: 150, width: '100%', alignItems: 'center', justifyContent: 'center' },
   commentRow: { paddingHorizontal: 10 },
   content: { paddingBottom: 40 },

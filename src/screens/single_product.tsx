@@ -10,9 +10,9 @@ import { theme } from '../theme';
 import { log } from '../utils/logger';
 import { launchInBrowser, type RootStackParamList } from '../utils/navigation';
 import { PostPicture } from '../widgets/articleBoxImage';
-import { customRefresh, RefreshController } from '../widgets/CustomWidgets';
+import { customRefresh, RefreshController } from '../widgets/customRefresh';
 import { RefreshButton } from '../widgets/PostList';
-import { HtmlProvider, HtmlText, spinnerColor } from '../widgets/widgets';
+import { HtmlProvider, HtmlText } from '../widgets/widgets';
 import { useScreenState } from './base_page';
 import { SingleProductState } from './single_product_state';
 
@@ -74,7 +74,7 @@ export function SingleProduct() {
   if (state.isLoading) {
     body = (
       <View style={styles.loading}>
-        <ActivityIndicator color={spinnerColor} accessibilityLabel="Cargando" />
+        <ActivityIndicator color={theme.primaryDark} accessibilityLabel="Cargando" />
       </View>
     );
   } else if (state.producto) {
@@ -105,9 +105,9 @@ const styles = StyleSheet.create({
   loading: { height: 150, width: '100%', alignItems: 'center', justifyContent: 'center' },
   picture: { width: '100%', aspectRatio: 1 },
   texts: { paddingHorizontal: 12, paddingTop: 10 },
-  title: { fontSize: 24, fontWeight: 'bold', color: '#212121' },
+  title: { fontSize: 24, fontWeight: 'bold', color: theme.text },
   seller: { fontSize: 15, color: theme.greyText, marginTop: 4 },
-  price: { fontSize: 20, color: '#212121', marginVertical: 8 },
+  price: { fontSize: 20, color: theme.text, marginVertical: 8 },
   cart: {
     alignSelf: 'flex-start',
     backgroundColor: theme.primary,
@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   cartLabel: { color: 'white', fontSize: 16, fontWeight: 'bold' },
-  heading: { fontSize: 18, fontWeight: 'bold', color: '#212121', marginVertical: 8 },
+  heading: { fontSize: 18, fontWeight: 'bold', color: theme.text, marginVertical: 8 },
   failure: { alignItems: 'center', padding: 24, gap: 12 },
   failureText: { fontSize: 16, color: theme.greyText, textAlign: 'center' },
 });

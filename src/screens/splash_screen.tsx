@@ -2,6 +2,7 @@
 // controls or logic; start-up replaces it.
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { Constants } from '../common/Constants';
 import { theme } from '../theme';
 
 export const tagline = 'La comunidad de las\nmaestras de inicial';
@@ -18,7 +19,7 @@ export function SplashBand({ withStars }: { withStars: boolean }) {
         </View>
       )}
       <Text style={styles.tagline}>{tagline}</Text>
-      <Text style={styles.version}>Versión 2.2.6</Text>
+      <Text style={styles.version}>{`Versión ${Constants.versionName}`}</Text>
     </View>
   );
 }

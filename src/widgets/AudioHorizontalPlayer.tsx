@@ -13,6 +13,7 @@ import {
 } from '../platform/audioPlayer';
 import { log } from '../utils/logger';
 import { loadSource } from './AudioPlayer';
+import { theme } from '../theme';
 
 export interface PositionData {
   position: number;
@@ -168,13 +169,13 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   control: { padding: 0, width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
   seek: { flex: 1, height: 32, justifyContent: 'center', marginHorizontal: 8 },
-  track: { height: 2, backgroundColor: 'rgba(255,255,255,0.3)' },
+  track: { height: 2, backgroundColor: theme.playerTrack },
   buffer: {
     position: 'absolute',
     left: 0,
     top: 0,
     height: 2,
-    backgroundColor: 'rgba(255,255,255,0.6)',
+    backgroundColor: theme.playerThumb,
   },
   fill: { position: 'absolute', left: 0, top: 0, height: 2, backgroundColor: 'white' },
   thumb: {

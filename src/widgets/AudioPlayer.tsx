@@ -7,8 +7,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AudioLoadError, createAudioPlayer, type PlayerStatus } from '../platform/audioPlayer';
 import { log } from '../utils/logger';
 import { ProgressRing } from './ProgressRing';
-
-export const voiceNoteColor = '#7436D6';
+import { theme } from '../theme';
 
 export interface AudioPlayerProps {
   /** A network address or a local file path. */
@@ -83,7 +82,7 @@ export function AudioPlayer({ source, onDelete, onPlay, showDelete = false }: Au
             value={ringValue(status)}
             size={30}
             stroke={3}
-            color={voiceNoteColor}
+            color={theme.primaryDark}
             label="Linear progress indicator"
           />
         </View>
@@ -96,7 +95,7 @@ export function AudioPlayer({ source, onDelete, onPlay, showDelete = false }: Au
           <MaterialIcons
             name={status.playing ? 'pause' : 'play-arrow'}
             size={24}
-            color={voiceNoteColor}
+            color={theme.primaryDark}
           />
         </Pressable>
       </View>
@@ -106,7 +105,7 @@ export function AudioPlayer({ source, onDelete, onPlay, showDelete = false }: Au
           accessibilityLabel="Eliminar audio"
           onPress={() => void stop().then(() => onDelete?.())}
         >
-          <MaterialIcons name="delete" size={30} color="#73748D" />
+          <MaterialIcons name="delete" size={30} color={theme.deleteIcon} />
         </Pressable>
       )}
     </View>
@@ -120,7 +119,7 @@ const styles = StyleSheet.create({
     width: 30,
     height: 30,
     borderRadius: 15,
-    backgroundColor: 'rgba(116,54,214,0.1)',
+    backgroundColor: theme.primaryDarkTint,
     alignItems: 'center',
     justifyContent: 'center',
   },

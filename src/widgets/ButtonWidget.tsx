@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import { log } from '../utils/logger';
-import { accentColor } from './dialogs';
+import { theme } from '../theme';
 
 export function ButtonWidget({
   label,
@@ -47,7 +47,7 @@ export function ButtonWidget({
       accessibilityLabel={label}
       accessibilityState={{ busy }}
       onPress={press}
-      android_ripple={{ color: 'rgba(255,255,255,0.3)' }}
+      android_ripple={{ color: theme.rippleOnColour }}
       style={[styles.button, busy && styles.busy]}
     >
       {busy ? (
@@ -61,7 +61,7 @@ export function ButtonWidget({
 
 const styles = StyleSheet.create({
   button: {
-    backgroundColor: accentColor,
+    backgroundColor: theme.primary,
     borderRadius: 8,
     minHeight: 40,
     paddingHorizontal: 16,

@@ -11,17 +11,14 @@ import {
 } from '../screens/noticias_composer';
 import { log } from '../utils/logger';
 import { showCamera, showPhotoLibrary } from '../utils/media';
-import {
-  buttonIconText,
-  Form,
-  FormState,
-  TextController,
-  outlinedField,
-  useFormValidator,
-} from './CustomWidgets';
-import { openDialog, secondColor } from './dialogs';
+import { Form, FormState, TextController } from '../utils/formState';
+import { useFormValidator } from '../utils/useFormValidator';
+import { buttonIconText } from './buttons';
+import { outlinedField } from './controlStyles';
+import { openDialog } from './dialogs';
 import { featuredWidgetAudios, featuredWidgetImages } from './mediaStrips';
 import { openRecordDialog } from './recordAudio';
+import { theme } from '../theme';
 
 export interface ComposerProps {
   host: ComposerHost;
@@ -51,7 +48,7 @@ function ComposerText({
           onChangeText={(next) => controller.setText(next)}
           multiline
           placeholder={placeholder}
-          placeholderTextColor="#757575"
+          placeholderTextColor={theme.textHint}
           accessibilityLabel={placeholder}
         />
       </View>
@@ -99,7 +96,7 @@ export function Composer({ host, tipo, placeholder, reloadPosts }: ComposerProps
 
   const icon = (name: Parameters<typeof buttonIconText>[0], label: string, onTap: () => void) => (
     <View style={styles.button}>
-      {buttonIconText(name, label, secondColor, '#424242', false, onTap)}
+      {buttonIconText(name, label, theme.primaryDark, theme.textSecondary, false, onTap)}
     </View>
   );
 

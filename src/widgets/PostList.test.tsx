@@ -7,8 +7,8 @@ import { AnuncioObj, ComentarioObj } from '../database/holders';
 import { Anuncio, Comentario } from '../database/records';
 import { FeedPageState } from '../screens/feed_page';
 import { commentStep } from './articleBox';
-import { RefreshController } from './CustomWidgets';
-import * as postTexts from './postTexts';
+import { RefreshController } from './customRefresh';
+import * as postTexts from '../utils/postTexts';
 import { latestPosts, shownPosts } from './PostList';
 import { HtmlProvider } from './widgets';
 

@@ -17,9 +17,11 @@ import type { AnuncioObj } from '../database/holders';
 import type { FeedPageState } from '../screens/feed_page';
 import { scrollPositionOf, type ScrollWatcher } from '../screens/base_page';
 import { articleBox } from './articleBox';
-import { buttonIconInline, customRefresh, type RefreshController } from './CustomWidgets';
-import { usePending } from './Pending';
+import { buttonIconInline } from './buttons';
+import { customRefresh, type RefreshController } from './customRefresh';
+import { usePending } from './usePending';
 import { LoadingFooter } from './widgets';
+import { theme } from '../theme';
 
 export interface PostListProps {
   state: FeedPageState;
@@ -146,7 +148,7 @@ export function RefreshButton({ onRefresh }: { onRefresh: () => void }) {
   if (Platform.OS !== 'web') return null;
   return (
     <View style={styles.refresh}>
-      {buttonIconInline('refresh', 'Actualizar', '#7F7F7F', '#7F7F7F', onRefresh)}
+      {buttonIconInline('refresh', 'Actualizar', theme.action, theme.action, onRefresh)}
     </View>
   );
 }
@@ -154,5 +156,5 @@ export function RefreshButton({ onRefresh }: { onRefresh: () => void }) {
 const styles = StyleSheet.create({
   content: { paddingBottom: 70 },
   refresh: { alignItems: 'flex-end', paddingHorizontal: 8 },
-  empty: { textAlign: 'center', color: '#616161', fontSize: 16, margin: 24 },
+  empty: { textAlign: 'center', color: theme.icon, fontSize: 16, margin: 24 },
 });

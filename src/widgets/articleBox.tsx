@@ -11,17 +11,10 @@ import { eventBus } from '../utils/eventBus';
 import { log } from '../utils/logger';
 import { gotoSingle } from '../utils/navigation';
 import { PostPicture } from './articleBoxImage';
-import {
-  buttonIcon,
-  buttonIconInline,
-  buttonIconText,
-  buttonText,
-  Form,
-  FormState,
-  TextController,
-  useFormValidator,
-} from './CustomWidgets';
-import { accentColor, openConfirm } from './dialogs';
+import { Form, FormState, TextController } from '../utils/formState';
+import { useFormValidator } from '../utils/useFormValidator';
+import { buttonIcon, buttonIconInline, buttonIconText, buttonText } from './buttons';
+import { openConfirm } from './dialogs';
 import {
   editableText,
   getNombresLike,
@@ -29,10 +22,11 @@ import {
   isJobPost,
   textToSend,
   timeLine,
-} from './postTexts';
+} from '../utils/postTexts';
 import { HtmlText, widgetAudiosUrls, widgetImagesUrls } from './widgets';
+import { theme } from '../theme';
 
-const grey = '#7F7F7F';
+const grey = theme.action;
 
 // ---------------------------------------------------------------------------------------------
 // The header
@@ -97,7 +91,7 @@ export function widgetCabeceraBox(
         <>
           <Text style={styles.title}>{anuncio.title}</Text>
           <HtmlText html={anuncio.excerpt ?? ''} />
-          {buttonText('Ver detalle', accentColor, onOpen, 18)}
+          {buttonText('Ver detalle', theme.primary, onOpen, 18)}
         </>
       )}
     </View>
@@ -134,7 +128,7 @@ function CommentField({
         onChangeText={(next) => controller.setText(next)}
         placeholder={hint}
         accessibilityLabel={hint}
-        placeholderTextColor="#757575"
+        placeholderTextColor={theme.textHint}
         multiline
         numberOfLines={1}
         style={styles.commentInput}
@@ -228,7 +222,7 @@ function EditForm({
         />
         <View style={styles.editButtons}>
           {buttonIconText('close', 'Cancelar', grey, grey, false, () => state.setEdit(item, false))}
-          {buttonIconText('send', 'Comentar', accentColor, accentColor, false, save)}
+          {buttonIconText('send', 'Comentar', theme.primary, theme.primary, false, save)}
         </View>
       </View>
     </Form>
@@ -370,7 +364,7 @@ function CommentList({
         />
       ))}
       {shown.length > limit &&
-        buttonText('Ver más comentarios', accentColor, () => setLimit(limit + commentStep), 14.6)}
+        buttonText('Ver más comentarios', theme.primary, () => setLimit(limit + commentStep), 14.6)}
     </View>
   );
 }
@@ -393,7 +387,7 @@ export function widgetNombreComentarioPost(
 ) {
   const likers = getNombresLike(item.likeUsers);
   const liked = item.anuncio.like_post === true;
-  const likeColor = liked ? accentColor : grey;
+  const likeColor = liked ? theme.primary : grey;
   return (
     <View style={styles.footerBox}>
       {likers !== '' && <Text style={styles.likers}>{likers}</Text>}
@@ -484,23 +478,23 @@ const PostCard = memo(function PostCard({ state, list, item }: PostCardProps) {
 const styles = StyleSheet.create({
   card: { backgroundColor: 'white', marginBottom: 10, paddingBottom: 6 },
   header: { paddingHorizontal: 10, paddingTop: 10 },
-  label: { color: accentColor, fontSize: 13, fontWeight: '600', marginBottom: 6 },
-  bigTitle: { fontSize: 22, fontWeight: '700', color: '#212121', marginBottom: 6 },
-  title: { fontSize: 17, fontWeight: '600', color: '#212121', marginVertical: 6 },
+  label: { color: theme.primary, fontSize: 13, fontWeight: '600', marginBottom: 6 },
+  bigTitle: { fontSize: 22, fontWeight: '700', color: theme.text, marginBottom: 6 },
+  title: { fontSize: 17, fontWeight: '600', color: theme.text, marginVertical: 6 },
   authorRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   authorText: { flex: 1, marginLeft: 8 },
-  author: { fontWeight: '700', color: '#212121', fontSize: 15 },
-  time: { color: '#757575', fontSize: 12 },
+  author: { fontWeight: '700', color: theme.text, fontSize: 15 },
+  time: { color: theme.textHint, fontSize: 12 },
   featured: { width: '100%', height: 250 },
-  rule: { height: 1, backgroundColor: '#E0E0E0', marginTop: 6 },
+  rule: { height: 1, backgroundColor: theme.rule, marginTop: 6 },
   footerBox: { paddingHorizontal: 10, paddingTop: 6 },
-  likers: { color: '#616161', fontSize: 13, marginBottom: 4 },
+  likers: { color: theme.icon, fontSize: 13, marginBottom: 4 },
   actions: { flexDirection: 'row', justifyContent: 'space-around' },
   commentBox: { flexDirection: 'row', alignItems: 'flex-start', marginVertical: 6 },
   fieldColumn: { flex: 1 },
   commentInput: {
     borderWidth: 1,
-    borderColor: '#C4C4C4',
+    borderColor: theme.commentBorder,
     borderRadius: 18,
     paddingHorizontal: 12,
     paddingVertical: 8,
@@ -509,11 +503,11 @@ const styles = StyleSheet.create({
     minHeight: 36,
     backgroundColor: 'white',
   },
-  error: { color: '#D32F2F', fontSize: 12, marginTop: 2, marginLeft: 12 },
+  error: { color: theme.error, fontSize: 12, marginTop: 2, marginLeft: 12 },
   comment: { flexDirection: 'row', marginTop: 8 },
   commentColumn: { flex: 1, marginLeft: 6 },
-  commentBubble: { borderWidth: 1, borderColor: '#E0E0E0', borderRadius: 10, padding: 8 },
+  commentBubble: { borderWidth: 1, borderColor: theme.rule, borderRadius: 10, padding: 8 },
   commentHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  editForm: { borderWidth: 1, borderColor: '#E0E0E0', borderRadius: 10, padding: 8 },
+  editForm: { borderWidth: 1, borderColor: theme.rule, borderRadius: 10, padding: 8 },
   editButtons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 6 },
 });

@@ -8,6 +8,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { DefaultImage, defaultImageSource } from '../common/defaultImage';
 import type { Media } from '../database/records';
 import { isNetworkAddress } from './dialogs';
+import { theme } from '../theme';
 
 export function PostPicture({
   address,
@@ -80,7 +81,7 @@ export function articleBoxImage(
           onPress={() => onDelete(tag)}
           style={styles.remove}
         >
-          <MaterialIcons name="delete" size={26} color="#73748D" />
+          <MaterialIcons name="delete" size={26} color={theme.deleteIcon} />
         </Pressable>
       )}
     </View>
@@ -90,7 +91,11 @@ export function articleBoxImage(
 const styles = StyleSheet.create({
   single: { height: 400, minWidth: 130, maxWidth: 650, width: '100%', alignSelf: 'center' },
   singlePicture: { width: '100%', height: '100%' },
-  fallback: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#EEE' },
+  fallback: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.pictureBackground,
+  },
   // The thumbnail fills its cell of the strip's grid, however narrow the phone, so the remove
   // button under it stays inside the cell.
   thumbBox: { width: '100%', maxWidth: 350, minHeight: 100, alignItems: 'center' },

@@ -1,6 +1,7 @@
 // The list of open dialogs that DialogHost draws. Plain TypeScript without React Native, so that
 // screen logic (the progress dialog of the screen base) runs in Node tests too.
 import type { ReactNode } from 'react';
+import { theme } from '../theme';
 
 export interface DialogOptions {
   /** A tap on the barrier closes the dialog without a result. */
@@ -50,7 +51,7 @@ function addEntry<T>(
     id,
     barrierDismissible: options.barrierDismissible,
     backDismissible: options.backDismissible ?? true,
-    barrierColor: options.barrierColor ?? 'rgba(0,0,0,0.54)',
+    barrierColor: options.barrierColor ?? theme.barrier,
     ...content,
     close(result?: unknown) {
       if (!entries.some((e) => e.id === id)) return; // closing twice settles once

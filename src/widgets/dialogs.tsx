@@ -20,12 +20,9 @@ import { share } from '../platform/share';
 import { gotoAnuncio } from '../utils/navigation';
 import { log } from '../utils/logger';
 import { openDialogs, showDialog, subscribeDialogs, type DialogEntry } from './dialogStore';
+import { theme } from '../theme';
 
 export { ProgressDialog, closeAllDialogs, showDialog } from './dialogStore';
-
-export const accentColor = '#FF219B';
-export const secondColor = '#7436D6';
-export const cancelColor = '#A4A4A4';
 
 // ---------------------------------------------------------------------------------------------
 // The host
@@ -88,7 +85,7 @@ function RaisedButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      android_ripple={{ color: 'rgba(255,255,255,0.3)' }}
+      android_ripple={{ color: theme.rippleOnColour }}
       style={({ pressed }) => [
         styles.raised,
         { backgroundColor: color, opacity: pressed ? 0.85 : 1 },
@@ -134,7 +131,7 @@ export function contentBox(
       <View style={styles.singleButton}>
         <RaisedButton
           label={buttonLabel}
-          color={accentColor}
+          color={theme.primary}
           onPress={() => {
             onPressed?.();
             close(true);
@@ -158,7 +155,7 @@ export function confirmBox(
       <View style={styles.buttonRow}>
         <RaisedButton
           label="Cancelar"
-          color={cancelColor}
+          color={theme.cancel}
           onPress={() => {
             close(false);
             onCancel();
@@ -166,7 +163,7 @@ export function confirmBox(
         />
         <RaisedButton
           label="Aceptar"
-          color={accentColor}
+          color={theme.primary}
           onPress={() => {
             close(true);
             onAccept();
@@ -240,7 +237,7 @@ function ProgressCard({ message, value }: { message: string; value: number }) {
 // ---------------------------------------------------------------------------------------------
 // Image viewers
 
-const viewerBarrier = 'rgba(0,0,0,0.87)';
+const viewerBarrier = theme.viewerBarrier;
 
 /**
  * An address that contains "http" is loaded from the network, any other is a file on the
@@ -315,7 +312,7 @@ function IconButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      android_ripple={{ color: 'rgba(255,255,255,0.3)', borderless: true }}
+      android_ripple={{ color: theme.rippleOnColour, borderless: true }}
       style={styles.iconButton}
     >
       <MaterialIcons name={icon} size={24} color="white" />
@@ -456,12 +453,12 @@ const styles = StyleSheet.create({
     maxWidth: 420,
     minWidth: 280,
   },
-  titleBand: { backgroundColor: accentColor, paddingVertical: 12, paddingHorizontal: 16 },
+  titleBand: { backgroundColor: theme.primary, paddingVertical: 12, paddingHorizontal: 16 },
   title: { color: 'white', fontSize: 22, textAlign: 'center' },
   message: {
     fontSize: 18,
     textAlign: 'center',
-    color: '#212121',
+    color: theme.text,
     paddingHorizontal: 20,
     paddingVertical: 20,
   },
@@ -484,10 +481,15 @@ const styles = StyleSheet.create({
     width: '80%',
     maxWidth: 360,
   },
-  progressMessage: { fontSize: 17, color: '#212121', marginBottom: 14 },
-  progressTrack: { height: 6, borderRadius: 3, backgroundColor: '#E1BEE7', overflow: 'hidden' },
-  progressFill: { height: 6, backgroundColor: secondColor },
-  progressValue: { alignSelf: 'flex-end', marginTop: 6, color: '#424242', fontSize: 14 },
+  progressMessage: { fontSize: 17, color: theme.text, marginBottom: 14 },
+  progressTrack: {
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: theme.primaryLight,
+    overflow: 'hidden',
+  },
+  progressFill: { height: 6, backgroundColor: theme.primaryDark },
+  progressValue: { alignSelf: 'flex-end', marginTop: 6, color: theme.textSecondary, fontSize: 14 },
   iconButton: {
     minWidth: 40,
     minHeight: 36,

@@ -11,7 +11,8 @@ import { log } from '../utils/logger';
 import { articleBoxImage } from './articleBoxImage';
 import { AudioPlayer } from './AudioPlayer';
 import { ImageDialog, openConfirm } from './dialogs';
-import { usePending } from './Pending';
+import { usePending } from './usePending';
+import { theme } from '../theme';
 
 const rowKey = (row: { id: number | null; random_unique: string | null }) =>
   row.random_unique ?? String(row.id);
@@ -117,5 +118,5 @@ export function widgetAudios(list: AudiosWithMedia[], db: AppDatabase | null) {
 const styles = StyleSheet.create({
   above: { marginTop: 16 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', margin: -5 },
-  error: { marginTop: 16, color: '#D32F2F' },
+  error: { marginTop: 16, color: theme.error },
 });

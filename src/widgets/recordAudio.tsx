@@ -9,7 +9,8 @@ import { Media } from '../database/records';
 import { createAudioRecorder, type AudioRecorder } from '../platform/audioRecorder';
 import { log } from '../utils/logger';
 import { baseName } from '../utils/media';
-import { accentColor, secondColor, showDialog } from './dialogs';
+import { showDialog } from './dialogs';
+import { theme } from '../theme';
 
 /** The Media of a finished recording: its file name as title, its full path three times. */
 export function fetchAddAudio(path: string): Media {
@@ -56,7 +57,7 @@ export function RecordAudio<R>({ onStop }: RecordAudioProps<R>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [recorder]);
 
-  const color = isRecording ? accentColor : secondColor;
+  const color = isRecording ? theme.primary : theme.primaryDark;
   return (
     <Pressable
       accessibilityRole="button"
@@ -64,7 +65,7 @@ export function RecordAudio<R>({ onStop }: RecordAudioProps<R>) {
       onPress={() => void (isRecording ? _stop() : _start())}
       style={[
         styles.control,
-        { backgroundColor: isRecording ? 'rgba(255,33,155,0.1)' : 'rgba(116,54,214,0.1)' },
+        { backgroundColor: isRecording ? theme.primaryTint : theme.primaryDarkTint },
       ]}
     >
       <MaterialIcons name={isRecording ? 'stop' : 'mic'} size={24} color={color} />
@@ -145,7 +146,7 @@ const styles = StyleSheet.create({
     width: 60,
     height: 60,
     borderRadius: 30,
-    backgroundColor: '#F5F5F5',
+    backgroundColor: theme.recorderBackground,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 8,

@@ -15,9 +15,8 @@ import { log } from '../utils/logger';
 import { articleBoxImageSingle } from './articleBoxImage';
 import { AudioPlayer } from './AudioPlayer';
 import { ImageDialogSingle } from './dialogs';
-import { makeUrlInTextClickable } from './postTexts';
-
-export const spinnerColor = '#7436D6';
+import { makeUrlInTextClickable } from '../utils/postTexts';
+import { theme } from '../theme';
 
 /** Tags that never draw: HTML of posts comes from outside. */
 const ignoredDomTags = [
@@ -33,9 +32,9 @@ const ignoredDomTags = [
 ];
 
 const tagsStyles: MixedStyleRecord = {
-  body: { color: '#212121', fontSize: 15, lineHeight: 21 },
+  body: { color: theme.text, fontSize: 15, lineHeight: 21 },
   p: { marginTop: 0, marginBottom: 8 },
-  a: { color: '#F42797', textDecorationLine: 'underline' },
+  a: { color: theme.linkPink, textDecorationLine: 'underline' },
 };
 
 /** A picture of a post's HTML without an alternative is announced as "Imagen", never unnamed. */
@@ -110,7 +109,7 @@ export function widgetAudiosUrls(urls: readonly string[]) {
 export function LoadingFooter() {
   return (
     <View style={styles.footer} testID="loading-footer">
-      <ActivityIndicator color={spinnerColor} accessibilityLabel="Cargando" />
+      <ActivityIndicator color={theme.primaryDark} accessibilityLabel="Cargando" />
     </View>
   );
 }

@@ -20,6 +20,7 @@ import {
 import type { AudioMessage, ChatMessage, ChatUser, ImageMessage, PreviewData } from './messages';
 import { firstLink } from './pageMetadata';
 import { chatRows, dateLineText, timeText, type ChatRow } from './rows';
+import { theme } from '../../theme';
 
 /** Bubbles take at most this share of the list's width. */
 export const bubbleWidthShare = 0.72;
@@ -88,18 +89,28 @@ function StatusMark({ message }: { message: ChatMessage }) {
       <MaterialIcons
         name="schedule"
         size={14}
-        color="#8E8E93"
+        color={theme.chat.pending}
         accessibilityLabel={chatTexts.sending}
       />
     );
   }
   if (message.status === 'error') {
     return (
-      <MaterialIcons name="error" size={14} color="#D32F2F" accessibilityLabel={chatTexts.failed} />
+      <MaterialIcons
+        name="error"
+        size={14}
+        color={theme.error}
+        accessibilityLabel={chatTexts.failed}
+      />
     );
   }
   return (
-    <MaterialIcons name="done-all" size={14} color="#7436D6" accessibilityLabel={chatTexts.sent} />
+    <MaterialIcons
+      name="done-all"
+      size={14}
+      color={theme.primaryDark}
+      accessibilityLabel={chatTexts.sent}
+    />
   );
 }
 
@@ -332,7 +343,7 @@ function Gallery({
             <MaterialIcons
               name="chevron-left"
               size={32}
-              color={index >= images.length - 1 ? '#616161' : 'white'}
+              color={index >= images.length - 1 ? theme.icon : 'white'}
             />
           </Pressable>
           <Pressable
@@ -353,7 +364,7 @@ function Gallery({
             <MaterialIcons
               name="chevron-right"
               size={32}
-              color={index <= 0 ? '#616161' : 'white'}
+              color={index <= 0 ? theme.icon : 'white'}
             />
           </Pressable>
         </View>
@@ -516,7 +527,7 @@ export function ChatList(props: ChatListProps) {
             loadingOlder ? (
               <ActivityIndicator
                 style={styles.older}
-                color="#7436D6"
+                color={theme.primaryDark}
                 accessibilityLabel="Cargando mensajes"
               />
             ) : null
@@ -539,24 +550,34 @@ export function ChatList(props: ChatListProps) {
 const styles = StyleSheet.create({
   container: { flex: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { color: '#49454F', fontSize: 15 },
+  emptyText: { color: theme.chat.muted, fontSize: 15 },
   row: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 12, marginBottom: 2 },
   rowLast: { marginBottom: 10 },
   rowOwn: { justifyContent: 'flex-end' },
   rowOther: { justifyContent: 'flex-start' },
   avatarSlot: { width: 40 },
   avatar: { width: 32, height: 32, borderRadius: 16 },
-  avatarInitials: { backgroundColor: '#7436D6', alignItems: 'center', justifyContent: 'center' },
+  avatarInitials: {
+    backgroundColor: theme.primaryDark,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   initialsText: { color: 'white', fontWeight: 'bold' },
   column: {},
   columnOwn: { alignItems: 'flex-end' },
   columnOther: { alignItems: 'flex-start' },
-  name: { color: '#5B2AB0', fontSize: 13, fontWeight: 'bold', marginBottom: 2, marginLeft: 4 },
+  name: {
+    color: theme.chat.name,
+    fontSize: 13,
+    fontWeight: 'bold',
+    marginBottom: 2,
+    marginLeft: 4,
+  },
   textBox: { paddingHorizontal: 14, paddingVertical: 10 },
   text: { fontSize: 15, lineHeight: 20 },
   ownText: { color: 'white' },
-  otherText: { color: '#1D1C21' },
-  preview: { marginTop: 6, borderLeftWidth: 2, borderLeftColor: '#7436D6', paddingLeft: 6 },
+  otherText: { color: theme.chat.otherText },
+  preview: { marginTop: 6, borderLeftWidth: 2, borderLeftColor: theme.primaryDark, paddingLeft: 6 },
   previewTitle: { fontWeight: 'bold' },
   unsupported: { fontStyle: 'italic' },
   audioBox: { padding: 8 },
@@ -565,26 +586,26 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#7436D6',
+    backgroundColor: theme.primaryDark,
     alignItems: 'center',
     justifyContent: 'center',
   },
   fileText: { flexShrink: 1, marginLeft: 10 },
   fileSize: { fontSize: 12 },
   meta: { flexDirection: 'row', alignItems: 'center', marginTop: 2, marginHorizontal: 4, gap: 4 },
-  time: { fontSize: 11, color: '#595959' },
-  failed: { fontSize: 11, color: '#B71C1C', flexShrink: 1 },
+  time: { fontSize: 11, color: theme.chat.time },
+  failed: { fontSize: 11, color: theme.chat.failed, flexShrink: 1 },
   system: { alignItems: 'center', marginVertical: 8, paddingHorizontal: 24 },
-  systemText: { color: '#49454F', fontSize: 13, textAlign: 'center' },
+  systemText: { color: theme.chat.muted, fontSize: 13, textAlign: 'center' },
   dateLine: { alignItems: 'center', marginVertical: 10 },
-  dateText: { color: '#49454F', fontSize: 12, fontWeight: 'bold' },
+  dateText: { color: theme.chat.muted, fontSize: 12, fontWeight: 'bold' },
   unread: {
     alignItems: 'center',
     marginVertical: 10,
-    backgroundColor: '#E8DEF8',
+    backgroundColor: theme.chat.unread,
     paddingVertical: 6,
   },
-  unreadText: { color: '#3F1E84', fontSize: 13, fontWeight: 'bold' },
+  unreadText: { color: theme.chat.unreadText, fontSize: 13, fontWeight: 'bold' },
   older: { marginVertical: 12 },
   gallery: { flex: 1, backgroundColor: 'black' },
   galleryImage: { flex: 1 },

@@ -1,0 +1,34 @@
+// Styles shared by several controls: the press ripple, and the outlined text field (the form
+// fields, the search box and the password field of sign-in).
+import { StyleSheet } from 'react-native';
+import { theme } from '../theme';
+
+export const ripple = { color: theme.ripple };
+
+export const outlinedField = StyleSheet.create({
+  box: {
+    borderWidth: 1,
+    borderColor: theme.fieldBorder,
+    borderRadius: 4,
+    backgroundColor: theme.fieldBackground,
+  },
+  boxError: { borderColor: theme.error },
+  label: {
+    position: 'absolute',
+    top: -9,
+    left: 8,
+    paddingHorizontal: 4,
+    fontSize: 12,
+    color: theme.textSecondary,
+    backgroundColor: 'white',
+  },
+  input: {
+    fontSize: 16,
+    color: theme.text,
+    paddingHorizontal: 12,
+    paddingTop: 14,
+    paddingBottom: 10,
+    textAlignVertical: 'top',
+  },
+  error: { color: theme.error, fontSize: 12, marginTop: 4, marginLeft: 12 },
+});
