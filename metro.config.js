@@ -14,3 +14,8 @@ config.server.enhanceMiddleware = (middleware) => (request, response, next) => {
 };
 
 module.exports = config;
+
+// Modules run when first used rather than all at start: the first screen draws sooner.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});

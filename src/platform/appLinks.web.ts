@@ -1,21 +1,22 @@
 // The browser build takes what Android's app links hand the app as the page address
-// "/enlace?url=<a site address, encoded>". It is read when the page loads, before the navigator
-// replaces the address with its own.
+// "/enlace?url=<a site address, encoded>". The address the page was opened with is the
+// navigation's own record: the navigator replaces the address bar's early, and modules run when
+// first used.
 import type { AppLinks } from './appLinks';
 
 export type { AppLinks } from './appLinks';
 
 function linkOfPage(): string | null {
-  if (typeof window === 'undefined' || window.location.pathname.replace(/\/+$/, '') !== '/enlace')
-    return null;
-  const url = new URLSearchParams(window.location.search).get('url');
+  if (typeof window === 'undefined') return null;
+  const [opened] = performance.getEntriesByType('navigation');
+  const page = new URL(opened?.name ?? window.location.href);
+  if (page.pathname.replace(/\/+$/, '') !== '/enlace') return null;
+  const url = page.searchParams.get('url');
   return url && /^https?:\/\//.test(url) ? url : null;
 }
 
-const initialLink = linkOfPage();
-
 export const appLinks: AppLinks = {
-  getInitialLink: async () => initialLink,
+  getInitialLink: async () => linkOfPage(),
   // A page that is already open is never handed another link.
   onLink: () => () => undefined,
 };
