@@ -24,7 +24,12 @@ import { NotificationBanner } from './platform/localNotifications';
 import { routing } from './routing';
 import { LoginScreen } from './screens/login_screen';
 import { SpashScreen } from './screens/splash_screen';
-import { MyAppState, restoreSession, type StartupScreens } from './startup';
+import {
+  MyAppState,
+  restoreSession,
+  sendVersionCheckEarly,
+  type StartupScreens,
+} from './startup';
 import { theme } from './theme';
 import { log } from './utils/logger';
 import {
@@ -58,12 +63,14 @@ let started: Promise<void> | null = null;
  * Start-up before the app is shown. The trusted certificate is Android configuration (the
  * network security config of the build), so nothing loads it here. The app schedules no
  * background task, so there is no task scheduler to initialise. A failing step is logged and
- * the app starts without a restored session.
+ * the app starts without a restored session. The version check's request goes out first: the
+ * start-up task reads its answer after the navigator and the notification steps are ready. The
+ * time-zone look-up, whose result nothing keeps, waits for the first screen (`afterFirstScreen`).
  */
 export function main(): Promise<void> {
   started ??= (async () => {
     try {
-      _configureLocalTimeZone();
+      sendVersionCheckEarly();
       appState.appDatabase = new AppDatabase(_openConnection());
       await NotificationService.init(routing.onSelectNotification);
       await restoreSession();
@@ -133,6 +140,23 @@ const SearchPage = later(() => memberScreens().then((m) => m.SearchPage));
 const AddBolsaTrabajo = later(() => memberScreens().then((m) => m.AddBolsaTrabajo));
 const WebViewScreen = later(() => memberScreens().then((m) => m.WebViewScreen));
 
+let firstScreenShown = false;
+
+/**
+ * Once the first screen is drawn (the task after the next frame): the zone look-up, then the
+ * members' screens load behind it.
+ */
+function afterFirstScreen(): void {
+  if (firstScreenShown) return;
+  firstScreenShown = true;
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      _configureLocalTimeZone();
+      HomePage.preload();
+    }, 0),
+  );
+}
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const navigationTheme: Theme = {
@@ -178,8 +202,7 @@ export function MyApp() {
       lastScreen.current = name;
       void analytics.logScreenView(name);
     }
-    // Once the first screen is up, the members' screens load behind it.
-    if (name !== undefined && name !== 'Splash') setTimeout(() => HomePage.preload(), 0);
+    if (name !== undefined && name !== 'Splash') afterFirstScreen();
   };
 
   return (

@@ -3,7 +3,13 @@ import { Constants } from './common/Constants';
 import { messaging, messagingForTests } from './platform/messaging';
 import { clearSecureStoreForTests } from './platform/secureStore';
 import { pushPayload } from './NotificationService';
-import { MyAppState, restoreSession, setToken, type StartupScreens } from './startup';
+import {
+  MyAppState,
+  restoreSession,
+  sendVersionCheckEarly,
+  setToken,
+  type StartupScreens,
+} from './startup';
 import { startRecordingServer, type Answer } from './testing/recordingServer';
 import { getStorageValue, updateStorageValue } from './utils/storage';
 
@@ -185,6 +191,70 @@ describe('validateSesion', () => {
     recorder.pressUpdate();
     await new Promise((resolve) => setImmediate(resolve));
     expect(recorder.calls).toEqual(['update prompt', 'open https://store/app', 'close app']);
+  });
+});
+
+/** Waits for the recording server to have received `count` requests. */
+async function requestsArrived(count: number) {
+  while (server.requests.length < count) await new Promise((resolve) => setImmediate(resolve));
+}
+
+describe('the version check sent early', () => {
+  const accepted: Answer = { status: 200, body: { status: 'success', data: { update: false } } };
+  const outdated: Answer = {
+    status: 200,
+    body: { status: 'success', data: { update: true, url: 'https://store/app' } },
+  };
+
+  test('its answer is the one the check reads: one request, and what it answered decides', async () => {
+    answer = accepted;
+    sendVersionCheckEarly();
+    await requestsArrived(1);
+    answer = outdated;
+    const { calls } = await validate({ session: true });
+    expect(calls).toEqual(['home']);
+    expect(server.requests).toHaveLength(1);
+    // Read once: the next check asks the site again.
+    const again = recordingScreens();
+    await new MyAppState(again.screens).validateSesion();
+    expect(again.calls).toEqual(['update prompt']);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  test('a failed early request leads to the login screen', async () => {
+    answer = { status: 500, body: { message: 'x' } };
+    sendVersionCheckEarly();
+    const { calls } = await validate({ session: true });
+    expect(calls).toEqual(['login']);
+  });
+
+  test('after a launching push the site is asked again once the user has left its screen', async () => {
+    answer = outdated;
+    sendVersionCheckEarly();
+    await requestsArrived(1);
+    answer = accepted;
+    tokenProvider.refresh();
+    userProvider.refresh();
+    messagingForTests.setInitialMessage({ data: { tipo: 'post', referencia: '12' } });
+    let leave!: () => void;
+    let reached!: () => void;
+    const routed = new Promise<void>((resolve) => (reached = resolve));
+    const recorder = recordingScreens();
+    const app = new MyAppState({
+      ...recorder.screens,
+      routeNotification: () => {
+        reached();
+        return new Promise<void>((resolve) => (leave = resolve));
+      },
+    });
+    const task = app.startupTask();
+    await routed;
+    expect(server.requests).toHaveLength(1);
+    leave();
+    await task;
+    expect(server.requests).toHaveLength(2);
+    expect(recorder.calls).toEqual(['login']);
+    app.dispose();
   });
 });
 

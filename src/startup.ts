@@ -10,7 +10,7 @@ import { ResponseData } from './models/ResponseData';
 import { messaging, type PushMessage } from './platform/messaging';
 import { notificationPermission } from './platform/notificationPermission';
 import { getPackageInfo, unknownPackageInfo, type PackageInfo } from './platform/packageInfo';
-import { postRequest } from './utils/http_helpers';
+import { postRequest, type RequestResult } from './utils/http_helpers';
 import { log } from './utils/logger';
 import { getJWT, getStorageValue, updateStorageValue } from './utils/storage';
 
@@ -44,6 +44,39 @@ export async function setToken(token: string | null): Promise<void> {
   } else {
     await messaging.unsubscribeFromTopic('tolvenaPremium');
   }
+}
+
+/** The version check as sent: the installed build's package information and the site's answer. */
+interface VersionAnswer {
+  packageInfo: PackageInfo;
+  result: RequestResult;
+}
+
+async function askVersion(): Promise<VersionAnswer> {
+  const packageInfo = await getPackageInfo();
+  const result = await postRequest(
+    'wp/v2/admin-ajax?action=valid_version',
+    [
+      ['os', 'Android'],
+      ['version', packageInfo.buildNumber],
+    ],
+    '',
+    false,
+    false,
+  );
+  return { packageInfo, result };
+}
+
+let sentEarly: Promise<VersionAnswer> | null = null;
+
+/**
+ * Sends the version check now; the next `validateSesion` takes its answer instead of asking
+ * again. Start-up sends it first, so that its round trip runs while the app prepares its screens.
+ */
+export function sendVersionCheckEarly(): void {
+  sentEarly = askVersion();
+  // A failure is handled where the answer is read.
+  sentEarly.catch(() => undefined);
 }
 
 /** What start-up needs from the screens and the platform. */
@@ -109,6 +142,8 @@ export class MyAppState {
   async setupInteractedMessage(): Promise<void> {
     const initial = await messaging.getInitialMessage();
     if (initial) {
+      // The check is asked again once the user has left the push's screen.
+      sentEarly = null;
       try {
         await this.routeOpened(pushPayload(initial));
       } catch (error) {
@@ -153,18 +188,11 @@ export class MyAppState {
 
   /** The version check: an accepted build goes on, an outdated one must update. */
   async validateSesion(): Promise<void> {
+    const answer = sentEarly ?? askVersion();
+    sentEarly = null;
     try {
-      this.packageInfo = await getPackageInfo();
-      const result = await postRequest(
-        'wp/v2/admin-ajax?action=valid_version',
-        [
-          ['os', 'Android'],
-          ['version', this.packageInfo.buildNumber],
-        ],
-        '',
-        false,
-        false,
-      );
+      const { packageInfo, result } = await answer;
+      this.packageInfo = packageInfo;
       if (!(result instanceof ResponseData) || result.status !== 'success') {
         this.screens.gotoLogin();
         return;
