@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { ensureWebBuild, root } from '../scripts/webBuild';
+import { ensureWebBuild, precompress, root } from '../scripts/webBuild';
 import { launchChromium, newPhonePage, startBackend } from '../e2e/harness';
 
 const runs = 5;
@@ -62,6 +62,8 @@ function buildEmptyApp(): { dir: string; remove: () => void } {
     stdio: 'inherit',
   });
   if (result.status !== 0) throw new Error('the empty app did not build');
+  // The same compressed copies as the app's build, so that the backend serves both alike.
+  precompress(dist);
   return { dir: dist, remove: () => fs.rmSync(app, { recursive: true, force: true }) };
 }
 

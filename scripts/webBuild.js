@@ -4,6 +4,7 @@ const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
+const zlib = require('node:zlib');
 
 const root = path.resolve(path.dirname(require.resolve('../package.json')));
 const outDir = path.join(root, 'dist');
@@ -52,7 +53,33 @@ function ensureWebBuild({ log = console.log, dir = outDir, env = {} } = {}) {
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', dir];
   const result = spawnSync('npx', args, { cwd: root, env: buildEnv, stdio: 'inherit' });
   if (result.status !== 0) throw new Error('the web build failed');
+  precompress(dir);
   return dir;
 }
 
-module.exports = { ensureWebBuild, isStale, outDir, root };
+const shrinks = /\.(js|html|css|json|wasm)$/;
+
+/**
+ * Writes a brotli and a gzip copy beside each file of a kind that shrinks, at their strongest
+ * settings: the backend sends these copies as they are instead of compressing on every request.
+ */
+function precompress(dir) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !shrinks.test(entry.name)) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const contents = fs.readFileSync(file);
+    const brotli = zlib.brotliCompressSync(contents, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: contents.length,
+      },
+    });
+    fs.writeFileSync(`${file}.br`, brotli);
+    fs.writeFileSync(
+      `${file}.gz`,
+      zlib.gzipSync(contents, { level: zlib.constants.Z_BEST_COMPRESSION }),
+    );
+  }
+}
+
+module.exports = { ensureWebBuild, isStale, outDir, precompress, root };

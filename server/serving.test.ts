@@ -9,6 +9,9 @@ import { startServer, temporaryDataDir, type RunningServer } from './testing';
 let server: RunningServer;
 const bundle = `console.log(${JSON.stringify('Tolvena '.repeat(2000))});`;
 const bundlePath = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
+/** A bundle that the build wrote with its own compressed copies (their text tells them apart). */
+const builtPath = '/_expo/static/js/web/built-0123456789abcdef0123456789abcdef.js';
+const builtCopies = { br: 'the brotli copy', gzip: 'the gzip copy' };
 const assetPath = '/assets/assets/logo.29e5ecd6082d3709134c737992619303.png';
 
 beforeAll(async () => {
@@ -22,6 +25,9 @@ beforeAll(async () => {
     fs.mkdirSync(path.dirname(path.join(webDir, file)), { recursive: true });
     fs.writeFileSync(path.join(webDir, file), contents);
   }
+  fs.writeFileSync(path.join(webDir, builtPath), bundle);
+  fs.writeFileSync(path.join(webDir, `${builtPath}.br`), zlib.brotliCompressSync(builtCopies.br));
+  fs.writeFileSync(path.join(webDir, `${builtPath}.gz`), zlib.gzipSync(builtCopies.gzip));
   server = await startServer({ webDir });
 }, 30000);
 afterAll(() => server.close());
@@ -64,6 +70,17 @@ describe('compression', () => {
     expect(answer.headers.vary).toMatch(/accept-encoding/i);
     expect(answer.body.length).toBeLessThan(bundle.length / 10);
     expect(decode[encoding](answer.body).toString()).toBe(bundle);
+  });
+
+  test.each([
+    ['br', 'gzip, deflate, br'],
+    ['gzip', 'gzip, deflate'],
+  ] as const)('a bundle built with a %s copy goes out as that copy', async (encoding, accepted) => {
+    const answer = await get(builtPath, { 'accept-encoding': accepted });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(decode[encoding](answer.body).toString()).toBe(builtCopies[encoding]);
   });
 
   test('a client that takes no encoding gets the bundle as it is', async () => {

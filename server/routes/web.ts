@@ -50,6 +50,8 @@ export async function webRoutes(app: FastifyInstance, ctx: Context): Promise<voi
       prefix: '/',
       index: ['index.html'],
       dotfiles: 'ignore',
+      // The build's own brotli and gzip copies, where it wrote them (see scripts/webBuild.js).
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, filePath) => {
         crossOriginIsolation(reply);
