@@ -24,12 +24,7 @@ import { NotificationBanner } from './platform/localNotifications';
 import { routing } from './routing';
 import { LoginScreen } from './screens/login_screen';
 import { SpashScreen } from './screens/splash_screen';
-import {
-  MyAppState,
-  restoreSession,
-  sendVersionCheckEarly,
-  type StartupScreens,
-} from './startup';
+import { MyAppState, restoreSession, sendVersionCheckEarly, type StartupScreens } from './startup';
 import { theme } from './theme';
 import { log } from './utils/logger';
 import {
@@ -140,21 +135,25 @@ const SearchPage = later(() => memberScreens().then((m) => m.SearchPage));
 const AddBolsaTrabajo = later(() => memberScreens().then((m) => m.AddBolsaTrabajo));
 const WebViewScreen = later(() => memberScreens().then((m) => m.WebViewScreen));
 
-let firstScreenShown = false;
+let firstScreenDrawn = false;
 
 /**
- * Once the first screen is drawn (the task after the next frame): the zone look-up, then the
- * members' screens load behind it.
+ * Around every screen but the splash. When the first of them has been put on the page, the work
+ * that waited for it runs in the task after the next frame: the zone look-up, then the members'
+ * screens load behind it.
  */
-function afterFirstScreen(): void {
-  if (firstScreenShown) return;
-  firstScreenShown = true;
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      _configureLocalTimeZone();
-      HomePage.preload();
-    }, 0),
-  );
+function AfterFirstScreen({ children }: { children: ReactElement }) {
+  useEffect(() => {
+    if (firstScreenDrawn) return;
+    firstScreenDrawn = true;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        _configureLocalTimeZone();
+        HomePage.preload();
+      }, 0),
+    );
+  }, []);
+  return children;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -202,7 +201,6 @@ export function MyApp() {
       lastScreen.current = name;
       void analytics.logScreenView(name);
     }
-    if (name !== undefined && name !== 'Splash') afterFirstScreen();
   };
 
   return (
@@ -227,8 +225,18 @@ export function MyApp() {
       >
         <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Splash" component={SpashScreen} />
-          <Stack.Screen name="Login" component={LoginScreen} />
-          <Stack.Group screenLayout={({ children }) => <SessionGate>{children}</SessionGate>}>
+          <Stack.Screen
+            name="Login"
+            component={LoginScreen}
+            layout={({ children }) => <AfterFirstScreen>{children}</AfterFirstScreen>}
+          />
+          <Stack.Group
+            screenLayout={({ children }) => (
+              <AfterFirstScreen>
+                <SessionGate>{children}</SessionGate>
+              </AfterFirstScreen>
+            )}
+          >
             <Stack.Screen name="Home" component={HomePage} />
             <Stack.Screen name="SinglePost" component={SinglePost} />
             <Stack.Screen name="SingleProduct" component={SingleProduct} />
