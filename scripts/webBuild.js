@@ -16,6 +16,7 @@ const sources = [
   'package.json',
   'babel.config.js',
   'metro.config.js',
+  'scripts/webBuild.js',
 ];
 const skipped = /(\.test\.tsx?$)|(^|\/)__/;
 
