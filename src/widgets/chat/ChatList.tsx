@@ -9,6 +9,7 @@ import {
   Image,
   Modal,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -26,6 +27,12 @@ import { theme } from '../../theme';
 export const bubbleWidthShare = 0.72;
 /** Older messages are asked for once the scroll reaches this share of its extent. */
 export const endReachedShare = 0.75;
+
+/**
+ * A build made with EXPO_PUBLIC_CHAT_COLUMN=1 draws every row in a plain scrolling column instead
+ * of the virtualised list: the chat benchmark measures the list against it in the same run.
+ */
+const plainColumn = process.env.EXPO_PUBLIC_CHAT_COLUMN === '1';
 
 export const chatTexts = {
   empty: 'No hay mensajes aquí todavía.',
@@ -493,6 +500,16 @@ export function ChatList(props: ChatListProps) {
         <View style={styles.empty}>
           <Text style={styles.emptyText}>{chatTexts.empty}</Text>
         </View>
+      ) : plainColumn ? (
+        // Flipped like the inverted list, so the newest row sits at the bottom and the same
+        // scroll handler asks for older pages.
+        <ScrollView style={styles.flipped} onScroll={onScroll} scrollEventThrottle={100}>
+          {rows.map((row) => (
+            <View key={row.key} style={styles.flipped}>
+              {renderItem({ item: row })}
+            </View>
+          ))}
+        </ScrollView>
       ) : (
         <FlatList<ChatRow>
           ref={list}
@@ -549,6 +566,7 @@ export function ChatList(props: ChatListProps) {
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
+  flipped: { transform: [{ scaleY: -1 }] },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { color: theme.chat.muted, fontSize: 15 },
   row: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 12, marginBottom: 2 },
