@@ -44,9 +44,14 @@ beforeAll(async () => {
     alerts.push(dialog.message());
     void dialog.dismiss();
   });
-  // Once she is signed in, the browser holds its stream of development pushes.
+  // Once she is signed in, the browser holds its stream of development pushes. It is opened again
+  // when her premium topic joins, and a push sent in between reaches nobody: wait for that one.
   const streaming = page.waitForResponse(
-    (response) => response.url().includes('/dev/push/stream') && response.status() === 200,
+    (response) =>
+      response.url().includes('/dev/push/stream') &&
+      new URL(response.url()).searchParams.get('topics')?.split(',').includes('tolvenaPremium') ===
+        true &&
+      response.status() === 200,
   );
   await signInAsAna(page, backend.origin);
   await closeEventViewer(page);
