@@ -9,7 +9,6 @@ import {
   Image,
   Modal,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -29,10 +28,15 @@ export const bubbleWidthShare = 0.72;
 export const endReachedShare = 0.75;
 
 /**
- * A build made with EXPO_PUBLIC_CHAT_COLUMN=1 draws every row in a plain scrolling column instead
- * of the virtualised list: the chat benchmark measures the list against it in the same run.
+ * A build made with EXPO_PUBLIC_CHAT_PEER=1 draws the conversation with react-native-gifted-chat
+ * instead, for the chat benchmark to measure the list against it in the same run. Any other build
+ * folds this to null and leaves the library out of its bundle.
  */
-const plainColumn = process.env.EXPO_PUBLIC_CHAT_COLUMN === '1';
+const GiftedChatPeer: typeof import('./GiftedChatPeer').GiftedChatPeer | null =
+  process.env.EXPO_PUBLIC_CHAT_PEER === '1'
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('./GiftedChatPeer') as typeof import('./GiftedChatPeer')).GiftedChatPeer
+    : null;
 
 export const chatTexts = {
   empty: 'No hay mensajes aquí todavía.',
@@ -380,6 +384,8 @@ function Gallery({
   );
 }
 
+const rowKey = (row: ChatRow) => row.key;
+
 export function ChatList(props: ChatListProps) {
   const { messages, user, isLastPage, onEndReached, lastReadMessageId, bindScrollToUnread } = props;
   const { width } = useWindowDimensions();
@@ -500,16 +506,14 @@ export function ChatList(props: ChatListProps) {
         <View style={styles.empty}>
           <Text style={styles.emptyText}>{chatTexts.empty}</Text>
         </View>
-      ) : plainColumn ? (
-        // Flipped like the inverted list, so the newest row sits at the bottom and the same
-        // scroll handler asks for older pages.
-        <ScrollView style={styles.flipped} onScroll={onScroll} scrollEventThrottle={100}>
-          {rows.map((row) => (
-            <View key={row.key} style={styles.flipped}>
-              {renderItem({ item: row })}
-            </View>
-          ))}
-        </ScrollView>
+      ) : GiftedChatPeer ? (
+        <GiftedChatPeer
+          messages={messages}
+          user={user}
+          isLastPage={isLastPage}
+          onEndReached={onEndReached}
+          messageWidth={messageWidth}
+        />
       ) : (
         <FlatList<ChatRow>
           ref={list}
@@ -517,13 +521,13 @@ export function ChatList(props: ChatListProps) {
           // Reachable with the keyboard, so the conversation scrolls with the arrow keys too.
           focusable
           data={rows}
-          keyExtractor={(row) => row.key}
+          keyExtractor={rowKey}
           renderItem={renderItem}
           onScroll={onScroll}
           scrollEventThrottle={100}
-          initialNumToRender={20}
+          initialNumToRender={12}
           maxToRenderPerBatch={15}
-          windowSize={7}
+          windowSize={5}
           keyboardShouldPersistTaps="handled"
           onScrollToIndexFailed={(info) => {
             list.current?.scrollToOffset({
@@ -566,7 +570,6 @@ export function ChatList(props: ChatListProps) {
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
-  flipped: { transform: [{ scaleY: -1 }] },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { color: theme.chat.muted, fontSize: 15 },
   row: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 12, marginBottom: 2 },

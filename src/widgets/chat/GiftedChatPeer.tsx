@@ -1,0 +1,77 @@
+// The same conversation drawn by react-native-gifted-chat, for the chat benchmark only: a build
+// made with EXPO_PUBLIC_CHAT_PEER=1 shows it in place of the chat list (see ChatList.tsx). On the
+// web the library loads older messages with its "Load earlier messages" button; its infinite
+// scroll is for phones.
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { View } from 'react-native';
+import { Bubble, GiftedChat, type BubbleProps, type IMessage } from 'react-native-gifted-chat';
+
+import type { ChatMessage, ChatUser } from './messages';
+
+export interface GiftedChatPeerProps {
+  messages: ChatMessage[];
+  user: ChatUser;
+  isLastPage: boolean;
+  onEndReached: () => Promise<void>;
+  /** The widest a bubble may be, as in the chat list. */
+  messageWidth: number;
+}
+
+const noToolbar = () => null;
+
+export function GiftedChatPeer({
+  messages,
+  user,
+  isLastPage,
+  onEndReached,
+  messageWidth,
+}: GiftedChatPeerProps) {
+  const items = useMemo(
+    () =>
+      messages.map((m): IMessage => ({
+        _id: m.id,
+        text: m.type === 'text' || m.type === 'system' ? m.text : '',
+        createdAt: m.createdAt ?? 0,
+        user: { _id: m.author.id, name: m.author.firstName ?? '' },
+      })),
+    [messages],
+  );
+  const [loading, setLoading] = useState(false);
+  const busy = useRef(false);
+  const loadEarlier = useCallback(() => {
+    if (busy.current) return;
+    busy.current = true;
+    setLoading(true);
+    void onEndReached().finally(() => {
+      busy.current = false;
+      setLoading(false);
+    });
+  }, [onEndReached]);
+  // Each bubble carries the test id the chat list gives its own, so both are counted alike.
+  const renderBubble = useCallback(
+    (props: BubbleProps<IMessage>) => (
+      <View testID={`message-${props.currentMessage._id}`}>
+        <Bubble
+          {...props}
+          wrapperStyle={{ left: { maxWidth: messageWidth }, right: { maxWidth: messageWidth } }}
+        />
+      </View>
+    ),
+    [messageWidth],
+  );
+  const chatUser = useMemo(() => ({ _id: user.id, name: user.firstName ?? '' }), [user]);
+  return (
+    <GiftedChat
+      messages={items}
+      user={chatUser}
+      renderBubble={renderBubble}
+      renderInputToolbar={noToolbar}
+      loadEarlierMessagesProps={{
+        isAvailable: !isLastPage,
+        isLoading: loading,
+        isInfiniteScrollEnabled: true,
+        onPress: loadEarlier,
+      }}
+    />
+  );
+}
