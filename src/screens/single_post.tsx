@@ -3,6 +3,7 @@
 // virtualised list). The top bar's tabs close it with their number, for the home screen.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute } from '@react-navigation/native';
+import { useMemo } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,14 +14,18 @@ import { log } from '../utils/logger';
 import { close, getRouteObject, launchInBrowser, placeholderPost } from '../utils/navigation';
 import {
   articleComment,
+  commentActions,
   widgetCabeceraBox,
   widgetNombreComentarioPost,
+  type CommentActions,
+  type Member,
 } from '../widgets/articleBox';
 import { PostPicture } from '../widgets/articleBoxImage';
 import { tabIcon, type IconName } from '../widgets/buttons';
 import { customRefresh, RefreshController } from '../widgets/customRefresh';
 import { openDialog } from '../widgets/dialogs';
 import { RefreshButton } from '../widgets/PostList';
+import { useMember } from '../widgets/useMember';
 import { isJobPost } from '../utils/postTexts';
 import { HtmlProvider, HtmlText, widgetAudiosUrls, widgetImagesUrls } from '../widgets/widgets';
 import { useScreenState } from './base_page';
@@ -163,7 +168,15 @@ function rowIcon({ icon, text, onTap }: DetailRow) {
   );
 }
 
-function PostBody({ state }: { state: SinglePostState }) {
+function PostBody({
+  state,
+  member,
+  actions,
+}: {
+  state: SinglePostState;
+  member: Member;
+  actions: CommentActions;
+}) {
   const { post } = state;
   const { anuncio } = post;
   const job = isJobPost(anuncio);
@@ -182,7 +195,8 @@ function PostBody({ state }: { state: SinglePostState }) {
       {job && <View style={styles.rows}>{detailRows(anuncio).map(rowIcon)}</View>}
       <View style={styles.rule} />
       {widgetNombreComentarioPost(
-        state,
+        member,
+        actions,
         state.openCommentMark,
         post,
         {
@@ -209,6 +223,8 @@ export function SinglePost() {
       if (!close(route.key, value) && value !== undefined) eventBus.emit('goto_tab', value);
     });
   });
+  const member = useMember(state);
+  const actions = useMemo(() => commentActions(state), [state]);
   const comments = state.isLoading
     ? []
     : state.post.comentarios.filter((c) => c.comentario.comment_type !== 'trash');
@@ -246,7 +262,7 @@ export function SinglePost() {
             data={comments}
             keyExtractor={(item, index) => item.comentario.comment_ID ?? String(index)}
             renderItem={({ item }) => (
-              <View style={styles.commentRow}>{articleComment(state, false, item)}</View>
+              <View style={styles.commentRow}>{articleComment(member, actions, false, item)}</View>
             )}
             ListHeaderComponent={
               state.isLoading ? (
@@ -254,7 +270,7 @@ export function SinglePost() {
                   <ActivityIndicator color={theme.primaryDark} accessibilityLabel="Cargando" />
                 </View>
               ) : (
-                <PostBody state={state} />
+                <PostBody state={state} member={member} actions={actions} />
               )
             }
             initialNumToRender={8}

@@ -161,3 +161,67 @@ test('a busy post draws its comments a step at a time behind "Ver más comentari
   expect(drawn()).toBe(commentStep * 2 + 3);
   expect(card.queryByText('Ver más comentarios')).toBeNull();
 });
+
+describe('what the list shows for its load', () => {
+  const never = new Promise<AnuncioObj[]>(() => undefined);
+  test.each([
+    ['the cards and the footer once posts came', [post(1), post(2)], 'resolve', [1, 2], true],
+    ['the footer alone while the first page loads', [], 'wait', [], true],
+    ['a deleted post left out', [post(1), post(2, 'trash'), post(3)], 'resolve', [1, 3], true],
+    ['only the footer when every post is deleted', [post(1, 'trash')], 'resolve', [], true],
+    ['nothing for an answer without posts', [], 'resolve', [], false],
+    ['nothing for a failed load', [post(1)], 'fail', [], false],
+  ])('%s', async (_, posts, outcome, cards, footer) => {
+    const state = new FeedPageState(() => undefined);
+    const load =
+      outcome === 'wait'
+        ? never
+        : outcome === 'fail'
+          ? Promise.reject(new Error('sin conexión'))
+          : Promise.resolve(posts);
+    load.catch(() => undefined);
+    render(
+      <HtmlProvider>
+        {latestPosts({
+          state,
+          posts,
+          pending: load,
+          scrollWatcher: null,
+          refreshController: new RefreshController(),
+          onRefresh: () => undefined,
+        })}
+      </HtmlProvider>,
+    );
+    await act(async () => {
+      if (load !== never) await load.catch(() => undefined);
+    });
+    const shown = screen.queryAllByTestId(/^post-/).map((card) => card.props.testID);
+    expect(shown).toEqual(cards.map((id) => `post-${id}`));
+    expect(screen.queryByTestId('loading-footer') !== null).toBe(footer);
+  });
+});
+
+test('a like draws its own card again and no other card or comment', async () => {
+  const state = new FeedPageState(() => undefined);
+  state.mounted = true;
+  const posts = [post(11), post(12), post(13)];
+  for (const item of posts)
+    item.comentarios.push(comment(item.anuncio.server_id!, `6${item.anuncio.server_id}`));
+  // A card's header asks for its label once, and every header and comment for its time line.
+  const labels = jest.spyOn(postTexts, 'headerLabel');
+  const times = jest.spyOn(postTexts, 'timeLine');
+  try {
+    render(<List state={state} posts={posts} />);
+    await act(() => pending(posts));
+    labels.mockClear();
+    times.mockClear();
+    fireEvent.press(within(screen.getByTestId('post-12')).getByLabelText('Me gusta'));
+    expect(screen.getByLabelText('Me gusta 1')).toBeTruthy();
+    const cardsDrawn = labels.mock.calls.map(([anuncio]) => (anuncio as Anuncio).server_id);
+    const commentsDrawn = times.mock.calls.length - labels.mock.calls.length;
+    expect({ cardsDrawn, commentsDrawn }).toEqual({ cardsDrawn: [12], commentsDrawn: 0 });
+  } finally {
+    labels.mockRestore();
+    times.mockRestore();
+  }
+});

@@ -1,6 +1,6 @@
 // The virtualised post list of the news and search screens: a header slot above the cards and
 // the loading footer below them; only the cards near the viewport stay mounted.
-import { useCallback, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useMemo, type ReactElement, type ReactNode } from 'react';
 import {
   FlatList,
   Platform,
@@ -16,9 +16,10 @@ import {
 import type { AnuncioObj } from '../database/holders';
 import type { FeedPageState } from '../screens/feed_page';
 import { scrollPositionOf, type ScrollWatcher } from '../screens/base_page';
-import { articleBox } from './articleBox';
+import { articleBox, postActions } from './articleBox';
 import { buttonIconInline } from './buttons';
 import { customRefresh, type RefreshController } from './customRefresh';
+import { useMember } from './useMember';
 import { usePending } from './usePending';
 import { LoadingFooter } from './widgets';
 import { theme } from '../theme';
@@ -90,10 +91,13 @@ function PostList({
   const data = content === 'cards' ? shownPosts(posts) : [];
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
     scrollWatcher?.update(scrollPositionOf(event));
-  // One renderer for the screen's life: the list then asks only new or changed cards to draw.
+  // One member, one set of actions and one renderer for the screen's life: the list then asks
+  // only new or changed cards to draw.
+  const member = useMember(state);
+  const actions = useMemo(() => postActions(state, posts), [state, posts]);
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<AnuncioObj>) => articleBox(state, posts, item),
-    [state, posts],
+    ({ item }: ListRenderItemInfo<AnuncioObj>) => articleBox(member, actions, item),
+    [member, actions],
   );
   const footer = empty ? (
     <Text style={styles.empty}>{emptyText}</Text>
@@ -114,7 +118,7 @@ function PostList({
       >
         {header}
         {data.map((item) => (
-          <View key={postKey(item)}>{articleBox(state, posts, item)}</View>
+          <View key={postKey(item)}>{articleBox(member, actions, item)}</View>
         ))}
         {footer}
       </ScrollView>,

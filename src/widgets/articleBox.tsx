@@ -1,20 +1,19 @@
-// The post list and the post card: header, pictures, voice notes, likers line, like and comment
-// buttons, the comment box and the comments with their answers, edits and deletion.
+// The post card: header, pictures, voice notes, likers line, like and comment buttons, the comment
+// box and the comments with their answers, edits and deletion. Cards and comments are memoised
+// components that take what they draw, the signed-in member and the screen's actions (the same
+// objects on every redraw), so a change draws again only the card or comment it touches.
 import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { AnuncioObj, ComentarioObj } from '../database/holders';
 import { Comentario } from '../database/records';
 import type { FeedPageState } from '../screens/feed_page';
+import { theme } from '../theme';
 import { localDateTime } from '../utils/dateTime';
 import { eventBus } from '../utils/eventBus';
+import { Form, FormState, TextController } from '../utils/formState';
 import { log } from '../utils/logger';
 import { gotoSingle } from '../utils/navigation';
-import { PostPicture } from './articleBoxImage';
-import { Form, FormState, TextController } from '../utils/formState';
-import { useFormValidator } from '../utils/useFormValidator';
-import { buttonIcon, buttonIconInline, buttonIconText, buttonText } from './buttons';
-import { openConfirm } from './dialogs';
 import {
   editableText,
   getNombresLike,
@@ -23,10 +22,59 @@ import {
   textToSend,
   timeLine,
 } from '../utils/postTexts';
+import { useFormValidator } from '../utils/useFormValidator';
+import { PostPicture } from './articleBoxImage';
+import { buttonIcon, buttonIconInline, buttonIconText, buttonText } from './buttons';
+import { openConfirm } from './dialogs';
 import { HtmlText, widgetAudiosUrls, widgetImagesUrls } from './widgets';
-import { theme } from '../theme';
 
-const grey = theme.action;
+/** The signed-in member as the cards see her: her own posts and comments, the author of new ones. */
+export interface Member {
+  userId: string;
+  userName: string;
+  userEmail: string;
+}
+
+/** What the comments and the comment box do; one object per screen, shared by all its comments. */
+export interface CommentActions {
+  addComment(post: AnuncioObj, comentario: Comentario, clearBox: () => void): void;
+  addReply(parent: ComentarioObj, comentario: Comentario, clearBox: () => void): void;
+  removeComment(item: ComentarioObj): void;
+  setEdit(item: ComentarioObj, open: boolean): void;
+  saveEdit(item: ComentarioObj, changed: Comentario): void;
+  openReply(item: ComentarioObj): void;
+}
+
+/** What the cards of a list do besides their comments. */
+export interface PostActions extends CommentActions {
+  open(item: AnuncioObj): void;
+  like(item: AnuncioObj): void;
+  remove(item: AnuncioObj): void;
+  openComments(item: AnuncioObj): void;
+}
+
+export function commentActions(state: FeedPageState): CommentActions {
+  return {
+    addComment: (post, comentario, clearBox) => void state.onAddComment(post, comentario, clearBox),
+    addReply: (parent, comentario, clearBox) =>
+      void state.onAddReplyComment(parent, comentario, clearBox),
+    removeComment: (item) => void state.removeComment(item),
+    setEdit: (item, open) => state.setEdit(item, open),
+    saveEdit: (item, changed) => void state.saveEdit(item, changed),
+    openReply: (item) => state.openReply(item),
+  };
+}
+
+/** The actions of the cards of `list`, the screen's list of posts. */
+export function postActions(state: FeedPageState, list: readonly AnuncioObj[]): PostActions {
+  return {
+    ...commentActions(state),
+    open: (item) => openPost(state, list, item),
+    like: (item) => state.onLike(item),
+    remove: (item) => void state.removePost(item),
+    openComments: (item) => state.openComments(list, item),
+  };
+}
 
 // ---------------------------------------------------------------------------------------------
 // The header
@@ -81,7 +129,8 @@ export function widgetCabeceraBox(
               <Text style={styles.author}>{anuncio.author_name}</Text>
               <Text style={styles.time}>{time}</Text>
             </View>
-            {anuncio.author === Number(userId) && buttonText('Borrar', grey, confirmDelete, 15.3)}
+            {anuncio.author === Number(userId) &&
+              buttonText('Borrar', theme.action, confirmDelete, 15.3)}
           </View>
         </>
       )}
@@ -193,13 +242,13 @@ export function FormComment({
 // Comments
 
 function EditForm({
-  state,
   item,
   isReply,
+  actions,
 }: {
-  state: FeedPageState;
   item: ComentarioObj;
   isReply: boolean;
+  actions: CommentActions;
 }) {
   const [form] = useState(() => new FormState());
   const [controller] = useState(
@@ -207,7 +256,7 @@ function EditForm({
   );
   const save = () => {
     if (!form.validate()) return;
-    void state.saveEdit(
+    actions.saveEdit(
       item,
       item.comentario.copyWith({ comment_content: textToSend(controller.text) }),
     );
@@ -221,7 +270,9 @@ function EditForm({
           focus
         />
         <View style={styles.editButtons}>
-          {buttonIconText('close', 'Cancelar', grey, grey, false, () => state.setEdit(item, false))}
+          {buttonIconText('close', 'Cancelar', theme.action, theme.action, false, () =>
+            actions.setEdit(item, false),
+          )}
           {buttonIconText('send', 'Comentar', theme.primary, theme.primary, false, save)}
         </View>
       </View>
@@ -230,8 +281,21 @@ function EditForm({
 }
 
 /** One comment with its actions, its answer box and its replies. */
-export function articleComment(state: FeedPageState, isReply: boolean, item: ComentarioObj) {
-  return <CommentItem state={state} isReply={isReply} item={item} version={commentVersion(item)} />;
+export function articleComment(
+  member: Member,
+  actions: CommentActions,
+  isReply: boolean,
+  item: ComentarioObj,
+) {
+  return (
+    <CommentItem
+      item={item}
+      isReply={isReply}
+      member={member}
+      actions={actions}
+      version={commentVersion(item)}
+    />
+  );
 }
 
 /**
@@ -245,7 +309,7 @@ function commentVersion(item: ComentarioObj, into: unknown[] = []): unknown[] {
 }
 
 /** What a card shows that changes in place; the card draws again only when one of these does. */
-export function cardVersion(item: AnuncioObj): unknown[] {
+function cardVersion(item: AnuncioObj): unknown[] {
   const into: unknown[] = [
     item.anuncio,
     item.openCursorComment,
@@ -271,20 +335,27 @@ function sameProps<P extends { version: readonly unknown[] }>(before: P, after: 
 }
 
 interface CommentItemProps {
-  state: FeedPageState;
-  isReply: boolean;
   item: ComentarioObj;
+  isReply: boolean;
+  member: Member;
+  actions: CommentActions;
+  /** What the comment shows that changes in place (`commentVersion`). */
   version: readonly unknown[];
 }
 
-const CommentItem = memo(function CommentItem({ state, isReply, item }: CommentItemProps) {
+const CommentItem = memo(function CommentItem({
+  item,
+  isReply,
+  member,
+  actions,
+}: CommentItemProps) {
   const { comentario } = item;
-  const own = comentario.user_id === state.userId;
+  const own = comentario.user_id === member.userId;
   const confirmDelete = () =>
     void openConfirm(
       'Eliminar comentario',
       '¿Estás segura que quieres eliminar el comentario?',
-      () => void state.removeComment(item),
+      () => actions.removeComment(item),
       () => undefined,
     );
   return (
@@ -292,7 +363,7 @@ const CommentItem = memo(function CommentItem({ state, isReply, item }: CommentI
       <Avatar address={comentario.comment_author_avatar} size={32} />
       <View style={styles.commentColumn}>
         {item.openEdit ? (
-          <EditForm state={state} item={item} isReply={isReply} />
+          <EditForm item={item} isReply={isReply} actions={actions} />
         ) : (
           <View style={styles.commentBubble}>
             <View style={styles.commentHead}>
@@ -302,26 +373,26 @@ const CommentItem = memo(function CommentItem({ state, isReply, item }: CommentI
                   {timeLine(comentario.comment_date, comentario.author_ciudad)}
                 </Text>
               </View>
-              {own && buttonText('Borrar', grey, confirmDelete, 15.3)}
-              {own && buttonText('Editar', grey, () => state.setEdit(item, true), 15.3)}
+              {own && buttonText('Borrar', theme.action, confirmDelete, 15.3)}
+              {own && buttonText('Editar', theme.action, () => actions.setEdit(item, true), 15.3)}
             </View>
             <HtmlText html={comentario.comment_content ?? ''} inset={90} />
           </View>
         )}
-        {!isReply && buttonText('Responder', grey, () => state.openReply(item), 14.6)}
+        {!isReply && buttonText('Responder', theme.action, () => actions.openReply(item), 14.6)}
         {item.openResponse && (
           <FormComment
             isReply
             openMark={false}
-            userId={state.userId}
-            userEmail={state.userEmail}
-            userName={state.userName}
+            userId={member.userId}
+            userEmail={member.userEmail}
+            userName={member.userName}
             postId={String(item.postId)}
             parentId={comentario.comment_ID ?? '0'}
-            onSubmit={(reply, clearBox) => void state.onAddReplyComment(item, reply, clearBox)}
+            onSubmit={(reply, clearBox) => actions.addReply(item, reply, clearBox)}
           />
         )}
-        {latestComents(state, item.openResponse, item.comentarios)}
+        {latestComents(member, actions, item.openResponse, item.comentarios)}
       </View>
     </View>
   );
@@ -332,20 +403,23 @@ export const commentStep = 10;
 
 /** A list of comments in order; deleted ones draw nothing. */
 export function latestComents(
-  state: FeedPageState,
+  member: Member,
+  actions: CommentActions,
   isReply: boolean,
   comments: readonly ComentarioObj[],
 ) {
-  return <CommentList state={state} isReply={isReply} comments={comments} />;
+  return <CommentList member={member} actions={actions} isReply={isReply} comments={comments} />;
 }
 
 /** A busy post's comments are drawn a step at a time, so its card draws as fast as a quiet one. */
 function CommentList({
-  state,
+  member,
+  actions,
   isReply,
   comments,
 }: {
-  state: FeedPageState;
+  member: Member;
+  actions: CommentActions;
   isReply: boolean;
   comments: readonly ComentarioObj[];
 }) {
@@ -357,9 +431,10 @@ function CommentList({
       {shown.slice(0, limit).map((comment, index) => (
         <CommentItem
           key={comment.comentario.comment_ID ?? `new-${index}`}
-          state={state}
-          isReply={isReply}
           item={comment}
+          isReply={isReply}
+          member={member}
+          actions={actions}
           version={commentVersion(comment)}
         />
       ))}
@@ -372,14 +447,15 @@ function CommentList({
 // ---------------------------------------------------------------------------------------------
 // The footer
 
-export function likeLabel(item: AnuncioObj): string {
+function likeLabel(item: AnuncioObj): string {
   const count = item.anuncio.like_count_post ?? 0;
   return count === 0 ? 'Me gusta' : `Me gusta ${count}`;
 }
 
 /** The likers line, the like and comment buttons, and, unless `withComments` is false, the comments. */
 export function widgetNombreComentarioPost(
-  state: FeedPageState,
+  member: Member,
+  actions: CommentActions,
   openMark: boolean,
   item: AnuncioObj,
   handlers: { onLike: () => void; onOpenComments: () => void },
@@ -387,7 +463,7 @@ export function widgetNombreComentarioPost(
 ) {
   const likers = getNombresLike(item.likeUsers);
   const liked = item.anuncio.like_post === true;
-  const likeColor = liked ? theme.primary : grey;
+  const likeColor = liked ? theme.primary : theme.action;
   return (
     <View style={styles.footerBox}>
       {likers !== '' && <Text style={styles.likers}>{likers}</Text>}
@@ -399,19 +475,25 @@ export function widgetNombreComentarioPost(
           likeColor,
           handlers.onLike,
         )}
-        {buttonIconInline('chat-bubble-outline', 'Comentar', grey, grey, handlers.onOpenComments)}
+        {buttonIconInline(
+          'chat-bubble-outline',
+          'Comentar',
+          theme.action,
+          theme.action,
+          handlers.onOpenComments,
+        )}
       </View>
       <FormComment
         isReply={false}
         openMark={openMark}
-        userId={state.userId}
-        userEmail={state.userEmail}
-        userName={state.userName}
+        userId={member.userId}
+        userEmail={member.userEmail}
+        userName={member.userName}
         postId={String(item.anuncio.server_id ?? 0)}
         parentId="0"
-        onSubmit={(comentario, clearBox) => void state.onAddComment(item, comentario, clearBox)}
+        onSubmit={(comentario, clearBox) => actions.addComment(item, comentario, clearBox)}
       />
-      {withComments && latestComents(state, false, item.comentarios)}
+      {withComments && latestComents(member, actions, false, item.comentarios)}
     </View>
   );
 }
@@ -434,22 +516,23 @@ export function openPost(state: FeedPageState, list: readonly AnuncioObj[], item
 }
 
 /** One card of a list. */
-export function articleBox(state: FeedPageState, list: readonly AnuncioObj[], item: AnuncioObj) {
-  return <PostCard state={state} list={list} item={item} version={cardVersion(item)} />;
+export function articleBox(member: Member, actions: PostActions, item: AnuncioObj) {
+  return <PostCard item={item} member={member} actions={actions} version={cardVersion(item)} />;
 }
 
 interface PostCardProps {
-  state: FeedPageState;
-  list: readonly AnuncioObj[];
   item: AnuncioObj;
+  member: Member;
+  actions: PostActions;
+  /** What the card shows that changes in place (`cardVersion`). */
   version: readonly unknown[];
 }
 
-const PostCard = memo(function PostCard({ state, list, item }: PostCardProps) {
+const PostCard = memo(function PostCard({ item, member, actions }: PostCardProps) {
   const { anuncio } = item;
   return (
     <Pressable
-      onPress={() => openPost(state, list, item)}
+      onPress={() => actions.open(item)}
       style={styles.card}
       testID={`post-${anuncio.server_id}`}
       accessibilityLabel={`Publicación de ${anuncio.author_name ?? ''}`}
@@ -457,9 +540,9 @@ const PostCard = memo(function PostCard({ state, list, item }: PostCardProps) {
       {widgetCabeceraBox(
         true,
         item,
-        state.userId,
-        () => void state.removePost(item),
-        () => openPost(state, list, item),
+        member.userId,
+        () => actions.remove(item),
+        () => actions.open(item),
       )}
       {anuncio.featured_media_url_thumb ? (
         <PostPicture address={anuncio.featured_media_url_thumb} style={styles.featured} />
@@ -467,9 +550,9 @@ const PostCard = memo(function PostCard({ state, list, item }: PostCardProps) {
       {widgetAudiosUrls(item.audios)}
       {widgetImagesUrls(item.galeria)}
       <View style={styles.rule} />
-      {widgetNombreComentarioPost(state, item.openCursorComment, item, {
-        onLike: () => state.onLike(item),
-        onOpenComments: () => state.openComments(list, item),
+      {widgetNombreComentarioPost(member, actions, item.openCursorComment, item, {
+        onLike: () => actions.like(item),
+        onOpenComments: () => actions.openComments(item),
       })}
     </Pressable>
   );

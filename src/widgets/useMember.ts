@@ -1,0 +1,10 @@
+// The signed-in member that a screen's cards take, as one object.
+import { useMemo } from 'react';
+import type { BasePageState } from '../screens/base_page';
+import type { Member } from './articleBox';
+
+/** The same object on every redraw until the session's member changes, so cards are not drawn again. */
+export function useMember(state: BasePageState): Member {
+  const { userId, userName, userEmail } = state;
+  return useMemo(() => ({ userId, userName, userEmail }), [userId, userName, userEmail]);
+}
