@@ -12,14 +12,13 @@ import type { Anuncio } from '../database/records';
 import { eventBus } from '../utils/eventBus';
 import { log } from '../utils/logger';
 import { close, getRouteObject, launchInBrowser, placeholderPost } from '../utils/navigation';
+import { widgetCabeceraBox, widgetNombreComentarioPost } from '../widgets/articleBox';
 import {
   articleComment,
   commentActions,
-  widgetCabeceraBox,
-  widgetNombreComentarioPost,
   type CommentActions,
   type Member,
-} from '../widgets/articleBox';
+} from '../widgets/articleComment';
 import { PostPicture } from '../widgets/articleBoxImage';
 import { tabIcon, type IconName } from '../widgets/buttons';
 import { customRefresh, RefreshController } from '../widgets/customRefresh';

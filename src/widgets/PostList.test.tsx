@@ -6,7 +6,7 @@ import { useReducer } from 'react';
 import { AnuncioObj, ComentarioObj } from '../database/holders';
 import { Anuncio, Comentario } from '../database/records';
 import { FeedPageState } from '../screens/feed_page';
-import { commentStep } from './articleBox';
+import { commentStep } from './articleComment';
 import { RefreshController } from './customRefresh';
 import * as postTexts from '../utils/postTexts';
 import { latestPosts, shownPosts } from './PostList';

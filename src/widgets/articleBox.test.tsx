@@ -4,7 +4,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { AnuncioObj, ComentarioObj } from '../database/holders';
 import { Anuncio, Comentario } from '../database/records';
-import { articleBox, type Member, type PostActions } from './articleBox';
+import { articleBox, type PostActions } from './articleBox';
+import type { Member } from './articleComment';
 import { closeAllDialogs, DialogHost } from './dialogs';
 import { HtmlProvider } from './widgets';
 

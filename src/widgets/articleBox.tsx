@@ -1,49 +1,30 @@
 // The post card: header, pictures, voice notes, likers line, like and comment buttons, the comment
-// box and the comments with their answers, edits and deletion. Cards and comments are memoised
-// components that take what they draw, the signed-in member and the screen's actions (the same
-// objects on every redraw), so a change draws again only the card or comment it touches.
-import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+// box and the comments. A card is a memoised component that takes its post, the signed-in member
+// and the screen's actions (the same objects on every redraw), so a like draws only its own card.
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AnuncioObj, ComentarioObj } from '../database/holders';
-import { Comentario } from '../database/records';
+import type { AnuncioObj } from '../database/holders';
 import type { FeedPageState } from '../screens/feed_page';
 import { theme } from '../theme';
-import { localDateTime } from '../utils/dateTime';
 import { eventBus } from '../utils/eventBus';
-import { Form, FormState, TextController } from '../utils/formState';
 import { log } from '../utils/logger';
 import { gotoSingle } from '../utils/navigation';
+import { getNombresLike, headerLabel, isJobPost, timeLine } from '../utils/postTexts';
 import {
-  editableText,
-  getNombresLike,
-  headerLabel,
-  isJobPost,
-  textToSend,
-  timeLine,
-} from '../utils/postTexts';
-import { useFormValidator } from '../utils/useFormValidator';
-import { PostPicture } from './articleBoxImage';
-import { buttonIcon, buttonIconInline, buttonIconText, buttonText } from './buttons';
+  commentActions,
+  commentVersion,
+  latestComents,
+  sameProps,
+  type CommentActions,
+  type Member,
+} from './articleComment';
+import { Avatar, PostPicture } from './articleBoxImage';
+import { buttonIconInline, buttonText } from './buttons';
+import { cardText } from './controlStyles';
 import { openConfirm } from './dialogs';
+import { FormComment } from './FormComment';
 import { HtmlText, widgetAudiosUrls, widgetImagesUrls } from './widgets';
-
-/** The signed-in member as the cards see her: her own posts and comments, the author of new ones. */
-export interface Member {
-  userId: string;
-  userName: string;
-  userEmail: string;
-}
-
-/** What the comments and the comment box do; one object per screen, shared by all its comments. */
-export interface CommentActions {
-  addComment(post: AnuncioObj, comentario: Comentario, clearBox: () => void): void;
-  addReply(parent: ComentarioObj, comentario: Comentario, clearBox: () => void): void;
-  removeComment(item: ComentarioObj): void;
-  setEdit(item: ComentarioObj, open: boolean): void;
-  saveEdit(item: ComentarioObj, changed: Comentario): void;
-  openReply(item: ComentarioObj): void;
-}
 
 /** What the cards of a list do besides their comments. */
 export interface PostActions extends CommentActions {
@@ -51,18 +32,6 @@ export interface PostActions extends CommentActions {
   like(item: AnuncioObj): void;
   remove(item: AnuncioObj): void;
   openComments(item: AnuncioObj): void;
-}
-
-export function commentActions(state: FeedPageState): CommentActions {
-  return {
-    addComment: (post, comentario, clearBox) => void state.onAddComment(post, comentario, clearBox),
-    addReply: (parent, comentario, clearBox) =>
-      void state.onAddReplyComment(parent, comentario, clearBox),
-    removeComment: (item) => void state.removeComment(item),
-    setEdit: (item, open) => state.setEdit(item, open),
-    saveEdit: (item, changed) => void state.saveEdit(item, changed),
-    openReply: (item) => state.openReply(item),
-  };
 }
 
 /** The actions of the cards of `list`, the screen's list of posts. */
@@ -78,17 +47,6 @@ export function postActions(state: FeedPageState, list: readonly AnuncioObj[]): 
 
 // ---------------------------------------------------------------------------------------------
 // The header
-
-function Avatar({ address, size }: { address: string | null; size: number }) {
-  if (!address) return null;
-  return (
-    <PostPicture
-      address={address}
-      style={{ width: size, height: size, borderRadius: size / 2 }}
-      label="Foto de la autora"
-    />
-  );
-}
 
 /**
  * The card's header; `inList` is false on the post's own screen. A job notice's "Ver detalle"
@@ -118,16 +76,16 @@ export function widgetCabeceraBox(
       {anuncio.es_kiv ? (
         <>
           {!inList && <Text style={styles.bigTitle}>{anuncio.title}</Text>}
-          <Text style={styles.time}>{time}</Text>
+          <Text style={cardText.time}>{time}</Text>
         </>
       ) : (
         <>
           {!inList && job && <Text style={styles.bigTitle}>{anuncio.title}</Text>}
           <View style={styles.authorRow}>
             <Avatar address={anuncio.author_avatar} size={40} />
-            <View style={styles.authorText}>
-              <Text style={styles.author}>{anuncio.author_name}</Text>
-              <Text style={styles.time}>{time}</Text>
+            <View style={cardText.authorText}>
+              <Text style={cardText.author}>{anuncio.author_name}</Text>
+              <Text style={cardText.time}>{time}</Text>
             </View>
             {anuncio.author === Number(userId) &&
               buttonText('Borrar', theme.action, confirmDelete, 15.3)}
@@ -143,303 +101,6 @@ export function widgetCabeceraBox(
           {buttonText('Ver detalle', theme.primary, onOpen, 18)}
         </>
       )}
-    </View>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------
-// The comment box
-
-function CommentField({
-  controller,
-  hint,
-  focus,
-}: {
-  controller: TextController;
-  hint: string;
-  focus: boolean;
-}) {
-  const text = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);
-  const error = useFormValidator(() =>
-    controller.text === '' ? 'Debes ingresar un texto para comentar' : null,
-  );
-  const input = useRef<TextInput>(null);
-  useEffect(() => {
-    if (focus) input.current?.focus();
-  }, [focus]);
-  return (
-    // In the browser a click in the field would also press the card around it and open the post;
-    // this press area without an action keeps clicks and taps in the field to the field.
-    <Pressable style={styles.fieldColumn} focusable={false}>
-      <TextInput
-        ref={input}
-        value={text}
-        onChangeText={(next) => controller.setText(next)}
-        placeholder={hint}
-        accessibilityLabel={hint}
-        placeholderTextColor={theme.textHint}
-        multiline
-        numberOfLines={1}
-        style={styles.commentInput}
-      />
-      {error !== null && <Text style={styles.error}>{error}</Text>}
-    </Pressable>
-  );
-}
-
-export interface FormCommentProps {
-  isReply: boolean;
-  openMark: boolean;
-  userId: string;
-  userEmail: string;
-  userName: string;
-  postId: string;
-  parentId: string;
-  onSubmit: (comentario: Comentario, clearBox: () => void) => void;
-}
-
-/** The box for a new comment (under a post) or an answer (under a comment). */
-export function FormComment({
-  isReply,
-  openMark,
-  userId,
-  userEmail,
-  userName,
-  postId,
-  parentId,
-  onSubmit,
-}: FormCommentProps) {
-  const [form] = useState(() => new FormState());
-  const [controller] = useState(() => new TextController());
-  const send = () => {
-    if (!form.validate()) return;
-    const comentario = new Comentario({
-      user_id: userId,
-      comment_author_email: userEmail,
-      comment_author: userName,
-      comment_content: textToSend(controller.text),
-      comment_date: localDateTime(),
-      comment_post_ID: postId,
-      comment_parent: parentId,
-    });
-    onSubmit(comentario, () => controller.setText(''));
-  };
-  return (
-    <Form form={form}>
-      <View style={styles.commentBox} testID={isReply ? 'form-reply' : 'form-comment'}>
-        <CommentField
-          controller={controller}
-          hint={isReply ? 'Escribe una respuesta' : 'Escribe un comentario'}
-          focus={openMark}
-        />
-        {buttonIcon(send)}
-      </View>
-    </Form>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------
-// Comments
-
-function EditForm({
-  item,
-  isReply,
-  actions,
-}: {
-  item: ComentarioObj;
-  isReply: boolean;
-  actions: CommentActions;
-}) {
-  const [form] = useState(() => new FormState());
-  const [controller] = useState(
-    () => new TextController(editableText(item.comentario.comment_content)),
-  );
-  const save = () => {
-    if (!form.validate()) return;
-    actions.saveEdit(
-      item,
-      item.comentario.copyWith({ comment_content: textToSend(controller.text) }),
-    );
-  };
-  return (
-    <Form form={form}>
-      <View style={styles.editForm}>
-        <CommentField
-          controller={controller}
-          hint={isReply ? 'Escribe una respuesta' : 'Escribe un comentario'}
-          focus
-        />
-        <View style={styles.editButtons}>
-          {buttonIconText('close', 'Cancelar', theme.action, theme.action, false, () =>
-            actions.setEdit(item, false),
-          )}
-          {buttonIconText('send', 'Comentar', theme.primary, theme.primary, false, save)}
-        </View>
-      </View>
-    </Form>
-  );
-}
-
-/** One comment with its actions, its answer box and its replies. */
-export function articleComment(
-  member: Member,
-  actions: CommentActions,
-  isReply: boolean,
-  item: ComentarioObj,
-) {
-  return (
-    <CommentItem
-      item={item}
-      isReply={isReply}
-      member={member}
-      actions={actions}
-      version={commentVersion(item)}
-    />
-  );
-}
-
-/**
- * What a comment shows that changes in place: its record (replaced on every edit) and marks, and
- * its replies'. Comment and post records are never changed, only replaced.
- */
-function commentVersion(item: ComentarioObj, into: unknown[] = []): unknown[] {
-  into.push(item.comentario, item.openEdit, item.openResponse, item.comentarios.length);
-  for (const reply of item.comentarios) commentVersion(reply, into);
-  return into;
-}
-
-/** What a card shows that changes in place; the card draws again only when one of these does. */
-function cardVersion(item: AnuncioObj): unknown[] {
-  const into: unknown[] = [
-    item.anuncio,
-    item.openCursorComment,
-    item.categorias,
-    item.galeria,
-    item.audios,
-    item.likeUsers,
-    item.comentarios,
-    item.comentarios.length,
-  ];
-  for (const comment of item.comentarios) commentVersion(comment, into);
-  return into;
-}
-
-/** Props compared by identity, except `version`, compared item by item. */
-function sameProps<P extends { version: readonly unknown[] }>(before: P, after: P): boolean {
-  for (const key of Object.keys(after) as (keyof P)[]) {
-    if (key === 'version') continue;
-    if (!Object.is(before[key], after[key])) return false;
-  }
-  const [a, b] = [before.version, after.version];
-  return a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
-}
-
-interface CommentItemProps {
-  item: ComentarioObj;
-  isReply: boolean;
-  member: Member;
-  actions: CommentActions;
-  /** What the comment shows that changes in place (`commentVersion`). */
-  version: readonly unknown[];
-}
-
-const CommentItem = memo(function CommentItem({
-  item,
-  isReply,
-  member,
-  actions,
-}: CommentItemProps) {
-  const { comentario } = item;
-  const own = comentario.user_id === member.userId;
-  const confirmDelete = () =>
-    void openConfirm(
-      'Eliminar comentario',
-      '¿Estás segura que quieres eliminar el comentario?',
-      () => actions.removeComment(item),
-      () => undefined,
-    );
-  return (
-    <View style={styles.comment} testID={`comment-${comentario.comment_ID}`}>
-      <Avatar address={comentario.comment_author_avatar} size={32} />
-      <View style={styles.commentColumn}>
-        {item.openEdit ? (
-          <EditForm item={item} isReply={isReply} actions={actions} />
-        ) : (
-          <View style={styles.commentBubble}>
-            <View style={styles.commentHead}>
-              <View style={styles.authorText}>
-                <Text style={styles.author}>{comentario.comment_author}</Text>
-                <Text style={styles.time}>
-                  {timeLine(comentario.comment_date, comentario.author_ciudad)}
-                </Text>
-              </View>
-              {own && buttonText('Borrar', theme.action, confirmDelete, 15.3)}
-              {own && buttonText('Editar', theme.action, () => actions.setEdit(item, true), 15.3)}
-            </View>
-            <HtmlText html={comentario.comment_content ?? ''} inset={90} />
-          </View>
-        )}
-        {!isReply && buttonText('Responder', theme.action, () => actions.openReply(item), 14.6)}
-        {item.openResponse && (
-          <FormComment
-            isReply
-            openMark={false}
-            userId={member.userId}
-            userEmail={member.userEmail}
-            userName={member.userName}
-            postId={String(item.postId)}
-            parentId={comentario.comment_ID ?? '0'}
-            onSubmit={(reply, clearBox) => actions.addReply(item, reply, clearBox)}
-          />
-        )}
-        {latestComents(member, actions, item.openResponse, item.comentarios)}
-      </View>
-    </View>
-  );
-}, sameProps);
-
-/** How many comments a list draws at first, and how many more each "Ver más comentarios" adds. */
-export const commentStep = 10;
-
-/** A list of comments in order; deleted ones draw nothing. */
-export function latestComents(
-  member: Member,
-  actions: CommentActions,
-  isReply: boolean,
-  comments: readonly ComentarioObj[],
-) {
-  return <CommentList member={member} actions={actions} isReply={isReply} comments={comments} />;
-}
-
-/** A busy post's comments are drawn a step at a time, so its card draws as fast as a quiet one. */
-function CommentList({
-  member,
-  actions,
-  isReply,
-  comments,
-}: {
-  member: Member;
-  actions: CommentActions;
-  isReply: boolean;
-  comments: readonly ComentarioObj[];
-}) {
-  const [limit, setLimit] = useState(commentStep);
-  const shown = comments.filter((c) => c.comentario.comment_type !== 'trash');
-  if (shown.length === 0) return null;
-  return (
-    <View>
-      {shown.slice(0, limit).map((comment, index) => (
-        <CommentItem
-          key={comment.comentario.comment_ID ?? `new-${index}`}
-          item={comment}
-          isReply={isReply}
-          member={member}
-          actions={actions}
-          version={commentVersion(comment)}
-        />
-      ))}
-      {shown.length > limit &&
-        buttonText('Ver más comentarios', theme.primary, () => setLimit(limit + commentStep), 14.6)}
     </View>
   );
 }
@@ -515,6 +176,22 @@ export function openPost(state: FeedPageState, list: readonly AnuncioObj[], item
     .catch((error: unknown) => log('error', error));
 }
 
+/** What a card shows that changes in place; the card draws again only when one of these does. */
+function cardVersion(item: AnuncioObj): unknown[] {
+  const into: unknown[] = [
+    item.anuncio,
+    item.openCursorComment,
+    item.categorias,
+    item.galeria,
+    item.audios,
+    item.likeUsers,
+    item.comentarios,
+    item.comentarios.length,
+  ];
+  for (const comment of item.comentarios) commentVersion(comment, into);
+  return into;
+}
+
 /** One card of a list. */
 export function articleBox(member: Member, actions: PostActions, item: AnuncioObj) {
   return <PostCard item={item} member={member} actions={actions} version={cardVersion(item)} />;
@@ -565,32 +242,9 @@ const styles = StyleSheet.create({
   bigTitle: { fontSize: 22, fontWeight: '700', color: theme.text, marginBottom: 6 },
   title: { fontSize: 17, fontWeight: '600', color: theme.text, marginVertical: 6 },
   authorRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  authorText: { flex: 1, marginLeft: 8 },
-  author: { fontWeight: '700', color: theme.text, fontSize: 15 },
-  time: { color: theme.textHint, fontSize: 12 },
   featured: { width: '100%', height: 250 },
   rule: { height: 1, backgroundColor: theme.rule, marginTop: 6 },
   footerBox: { paddingHorizontal: 10, paddingTop: 6 },
   likers: { color: theme.icon, fontSize: 13, marginBottom: 4 },
   actions: { flexDirection: 'row', justifyContent: 'space-around' },
-  commentBox: { flexDirection: 'row', alignItems: 'flex-start', marginVertical: 6 },
-  fieldColumn: { flex: 1 },
-  commentInput: {
-    borderWidth: 1,
-    borderColor: theme.commentBorder,
-    borderRadius: 18,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    fontSize: 14,
-    maxHeight: 80,
-    minHeight: 36,
-    backgroundColor: 'white',
-  },
-  error: { color: theme.error, fontSize: 12, marginTop: 2, marginLeft: 12 },
-  comment: { flexDirection: 'row', marginTop: 8 },
-  commentColumn: { flex: 1, marginLeft: 6 },
-  commentBubble: { borderWidth: 1, borderColor: theme.rule, borderRadius: 10, padding: 8 },
-  commentHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  editForm: { borderWidth: 1, borderColor: theme.rule, borderRadius: 10, padding: 8 },
-  editButtons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 6 },
 });

@@ -42,6 +42,18 @@ export function PostPicture({
   );
 }
 
+/** An author's round photo; nothing when she has none. */
+export function Avatar({ address, size }: { address: string | null; size: number }) {
+  if (!address) return null;
+  return (
+    <PostPicture
+      address={address}
+      style={{ width: size, height: size, borderRadius: size / 2 }}
+      label="Foto de la autora"
+    />
+  );
+}
+
 /** One picture of a post, in a box 400 high and 130 to 650 wide; a tap opens the viewer. */
 export function articleBoxImageSingle(url: string, onPress?: () => void) {
   return (

@@ -1,5 +1,5 @@
-// Styles shared by several controls: the press ripple, and the outlined text field (the form
-// fields, the search box and the password field of sign-in).
+// Styles shared by several controls: the press ripple, the outlined text field (the form fields,
+// the search box and the password field of sign-in), and the author lines of posts and comments.
 import { StyleSheet } from 'react-native';
 import { theme } from '../theme';
 
@@ -31,4 +31,11 @@ export const outlinedField = StyleSheet.create({
     textAlignVertical: 'top',
   },
   error: { color: theme.error, fontSize: 12, marginTop: 4, marginLeft: 12 },
+});
+
+/** The author's name over the time line, in a post's header and in a comment. */
+export const cardText = StyleSheet.create({
+  authorText: { flex: 1, marginLeft: 8 },
+  author: { fontWeight: '700', color: theme.text, fontSize: 15 },
+  time: { color: theme.textHint, fontSize: 12 },
 });

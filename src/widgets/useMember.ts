@@ -1,7 +1,7 @@
 // The signed-in member that a screen's cards take, as one object.
 import { useMemo } from 'react';
 import type { BasePageState } from '../screens/base_page';
-import type { Member } from './articleBox';
+import type { Member } from './articleComment';
 
 /** The same object on every redraw until the session's member changes, so cards are not drawn again. */
 export function useMember(state: BasePageState): Member {
