@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { PostRow } from '../content';
 import type { Context } from '../context';
 import { HttpError, notFound, parseId } from '../http';
-import { demoIdentities } from '../seed';
+import { demoIdentities } from '../seedData';
 import type { ChannelRow } from './api';
 import { devPushRoutes } from './devPush';
 
