@@ -85,7 +85,7 @@ describe('gotoNavigate', () => {
     const { anuncio } = recorder.posts[0];
     expect(anuncio).toMatchObject({ id: 12, server_id: 12, type: 'post', author: 0 });
     expect(anuncio.like_post).toBe(false);
-    expect(anuncio.content).toBeNull();
+    expect(anuncio.content).toBe('');
     expect(anuncio.date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
@@ -148,7 +148,8 @@ describe('getTypeUrl against the reference backend', () => {
     await new Routing(recorder.screens).getTypeUrl(links.post, signedOut);
     off();
     expect(recorder.opened).toEqual([`post ${links.postId} post`]);
-    expect(recorder.posts[0].anuncio).toMatchObject({ author_name: '', date: null });
+    expect(recorder.posts[0].anuncio).toMatchObject({ id: links.postId, author_name: '' });
+    expect(recorder.posts[0].anuncio.date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(tabs).toEqual([3]);
   });
 

@@ -1,13 +1,12 @@
 // Routing of outside events to screens: the payload of a tapped push (gotoNavigate) and a site
 // address handed to the app (getTypeUrl, which asks the site what the address is).
 import { Constants } from './common/Constants';
-import { AnuncioObj } from './database/holders';
-import { Anuncio, Channel } from './database/records';
+import { placeholderPost, type AnuncioObj } from './database/holders';
+import { Channel } from './database/records';
 import { isJsonObject } from './models/record';
 import { appLinks } from './platform/appLinks';
 import { ResponseData } from './models/ResponseData';
 import { request } from './screens/base_page';
-import { localDateTime } from './utils/dateTime';
 import { eventBus } from './utils/eventBus';
 import { getRequest } from './utils/http_helpers';
 import { log } from './utils/logger';
@@ -21,53 +20,6 @@ export interface RoutingScreens {
 }
 
 const decimal = /^\d+$/;
-
-/** The post of a push, known only by its number and type until its screen has loaded it. */
-export function notificationPost(serverId: number, tipo: string): AnuncioObj {
-  const anuncio = new Anuncio({
-    id: serverId,
-    server_id: serverId,
-    type: tipo,
-    author: 0,
-    like_post: false,
-    like_count_post: 0,
-    date: localDateTime(),
-    es_un_aviso: false,
-    es_una_pregunta: false,
-    es_kiv: false,
-  });
-  return new AnuncioObj(anuncio, [], [], [], [], [], []);
-}
-
-/** The post of a site address, as the site's lookup names it. */
-export function linkPost(id: number, postType: string): AnuncioObj {
-  const anuncio = new Anuncio({
-    id,
-    server_id: id,
-    type: postType,
-    author: 0,
-    like_post: false,
-    like_count_post: 0,
-    es_un_aviso: false,
-    es_una_pregunta: false,
-    es_kiv: false,
-    content: '',
-    author_name: '',
-    author_avatar: '',
-    author_ciudad: '',
-    featured_media_url: '',
-    featured_media_url_thumb: '',
-    excerpt: '',
-    contenido: '',
-    telefono: '',
-    correo: '',
-    pais: '',
-    departamento: '',
-    direccion: '',
-    tipo: '',
-  });
-  return new AnuncioObj(anuncio, [], [], [], [], [], []);
-}
 
 /** The screen that routes links (the home screen): whether it is shown, and its session. */
 export interface LinkHost {
@@ -110,7 +62,7 @@ export class Routing {
         return;
       }
       if (tipo === 'post' || tipo === 'bolsa_de_trabajo') {
-        await this.open.gotoSingle(notificationPost(Number(referencia), tipo));
+        await this.open.gotoSingle(placeholderPost(Number(referencia), tipo));
       } else if (tipo === 'product') {
         await this.open.gotoProduct(referencia);
       }
@@ -193,7 +145,7 @@ export class Routing {
         const id = data.id;
         if (typeof id !== 'number' || !Number.isInteger(id))
           throw new TypeError('"id" is not an integer');
-        const tab = await this.open.gotoSingle(linkPost(id, postType));
+        const tab = await this.open.gotoSingle(placeholderPost(id, postType));
         if (tab !== undefined) eventBus.emit('goto_tab', tab);
       } else if (postType === 'page') {
         await this.open.launchUrlBrowserExternal(link);

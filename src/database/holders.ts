@@ -1,13 +1,14 @@
 // Display holders: mutable objects owned by the list or screen that draws them; never stored.
-import type {
+import { localDateTime } from '../utils/dateTime';
+import {
   Anuncio,
-  AudioList,
-  Categoria,
-  Comentario,
-  ImagenList,
-  Media,
-  Product,
-  SingleUser,
+  type AudioList,
+  type Categoria,
+  type Comentario,
+  type ImagenList,
+  type Media,
+  type Product,
+  type SingleUser,
 } from './records';
 
 export class ComentarioObj {
@@ -42,6 +43,37 @@ export class AnuncioObj {
     this.likeUsers = loaded.likeUsers;
     this.comentarios = loaded.comentarios;
   }
+}
+
+/** A post known only by its number and type, until its screen has loaded it. */
+export function placeholderPost(serverId: number, type = 'post'): AnuncioObj {
+  const anuncio = new Anuncio({
+    id: serverId,
+    server_id: serverId,
+    type,
+    author: 0,
+    like_post: false,
+    like_count_post: 0,
+    date: localDateTime(),
+    es_un_aviso: false,
+    es_una_pregunta: false,
+    es_kiv: false,
+    content: '',
+    author_name: '',
+    author_avatar: '',
+    author_ciudad: '',
+    featured_media_url: '',
+    featured_media_url_thumb: '',
+    excerpt: '',
+    contenido: '',
+    telefono: '',
+    correo: '',
+    pais: '',
+    departamento: '',
+    direccion: '',
+    tipo: '',
+  });
+  return new AnuncioObj(anuncio, [], [], [], [], [], []);
 }
 
 export class ProductoObj {

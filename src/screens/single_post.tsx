@@ -7,11 +7,11 @@ import { useMemo } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AnuncioObj, ComentarioObj } from '../database/holders';
+import { AnuncioObj, ComentarioObj, placeholderPost } from '../database/holders';
 import type { Anuncio } from '../database/records';
 import { eventBus } from '../utils/eventBus';
 import { log } from '../utils/logger';
-import { close, getRouteObject, launchInBrowser, placeholderPost } from '../utils/navigation';
+import { close, getRouteObject, launchInBrowser } from '../utils/navigation';
 import { widgetCabeceraBox, widgetNombreComentarioPost } from '../widgets/articleBox';
 import {
   articleComment,

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, Pressable, Text } from 'react-native';
 
-import type { AnuncioObj } from '../database/holders';
+import { placeholderPost, type AnuncioObj } from '../database/holders';
 import {
   close,
   getRouteObject,
@@ -15,7 +15,6 @@ import {
   navigatorKey,
   onNavigationReady,
   onNavigationStateChange,
-  placeholderPost,
   sendToLogin,
   stateForAddress,
   type RootStackParamList,

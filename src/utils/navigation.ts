@@ -13,10 +13,9 @@ import {
 } from '@react-navigation/native';
 
 import { appState } from '../appState';
-import { Anuncio, type Channel } from '../database/records';
-import { AnuncioObj } from '../database/holders';
+import type { Channel } from '../database/records';
+import { placeholderPost, type AnuncioObj } from '../database/holders';
 import { urlLauncher } from '../platform/urlLauncher';
-import { localDateTime } from './dateTime';
 
 export type RootStackParamList = {
   Splash: undefined;
@@ -230,37 +229,6 @@ export async function gotoSingle(post: AnuncioObj): Promise<number | undefined> 
   };
   const value = await pushForResult('SinglePost', params, post);
   return Number.isInteger(value) ? (value as number) : undefined;
-}
-
-/** A post known only by its number, until its screen has loaded it. */
-export function placeholderPost(serverId: number): AnuncioObj {
-  const anuncio = new Anuncio({
-    id: serverId,
-    server_id: serverId,
-    type: 'post',
-    author: 0,
-    like_post: false,
-    like_count_post: 0,
-    date: localDateTime(),
-    es_un_aviso: false,
-    es_una_pregunta: false,
-    es_kiv: false,
-    content: '',
-    author_name: '',
-    author_avatar: '',
-    author_ciudad: '',
-    featured_media_url: '',
-    featured_media_url_thumb: '',
-    excerpt: '',
-    contenido: '',
-    telefono: '',
-    correo: '',
-    pais: '',
-    departamento: '',
-    direccion: '',
-    tipo: '',
-  });
-  return new AnuncioObj(anuncio, [], [], [], [], [], []);
 }
 
 /** The post screen for a post number (decimal digits); settles with the value it closes with. */
