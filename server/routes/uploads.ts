@@ -1,0 +1,43 @@
+// Uploaded files: pictures, voice notes and documents, stored when their bytes are of a kind the
+// upload allows.
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context';
+import { badRequest, HttpError, optionalText, readForm, type UploadedFile } from '../http';
+import { sniffFile, type MediaKind } from '../media';
+import { fileTitle, saveMedia } from '../store';
+
+export function storeUpload(
+  ctx: Context,
+  file: UploadedFile,
+  kinds: readonly MediaKind[],
+  member: number,
+  randomUnique = '',
+) {
+  const type = sniffFile(file.bytes);
+  if (!type || !kinds.includes(type.kind)) {
+    throw new HttpError(
+      415,
+      'rest_upload_invalid_type',
+      `El archivo "${fileTitle(file.fileName)}" no es de un tipo permitido.`,
+    );
+  }
+  return saveMedia(ctx.db, ctx.uploads, file.bytes, type, {
+    title: fileTitle(file.fileName),
+    author: member,
+    randomUnique,
+    date: ctx.now(),
+  });
+}
+
+export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
+  app.post('/wp-json/wp/v2/media', async (request, reply) => {
+    const member = ctx.member(request);
+    const form = await readForm(request, ['file']);
+    const file = form.files.find((f) => f.field === 'file');
+    if (!file) throw badRequest('Falta el archivo.', 'rest_upload_no_data');
+    const randomUnique = optionalText(form, 'fields[random_unique]', 64);
+    const media = storeUpload(ctx, file, ['image', 'audio', 'document'], member, randomUnique);
+    reply.code(201);
+    return ctx.site(request).mediaJson(media);
+  });
+}
