@@ -6,20 +6,18 @@
 // the answer to the last one has arrived, over a kept-alive connection.
 // Run: npx tsx bench/backend.ts [seconds per figure (5)] [scales (1,10,1000)]
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { resetData } from '../server/app';
 import { databaseFile } from '../server/db';
+import { launchBackend } from '../server/launch';
 import { developmentApiKey } from '../server/settings';
+import { ana, signIn } from '../server/siteClient';
 
-const root = path.resolve(__dirname, '..');
 const seconds = Number(process.argv[2] ?? 5);
 const scales = (process.argv[3] ?? '1,10,1000').split(',').map(Number);
-const ana = { email: 'ana.quispe@example.com', password: 'Aprender2026' };
 const hitTerm = 'juego';
 const missTerm = 'ornitorrinco';
 const day = 24 * 3600 * 1000;
@@ -67,63 +65,8 @@ function multiply(dataDir: string, scale: number): void {
   db.close();
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** `npm run server` on the data folder; resolves once it answers. */
-async function startServer(dataDir: string, port: number): Promise<ChildProcess> {
-  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      WEB_DIR: path.join(dataDir, 'no-web'),
-    },
-    stdio: 'ignore',
-    detached: true,
-  });
-  for (let attempt = 0; attempt < 600; attempt++) {
-    try {
-      const answer = await fetch(
-        `http://127.0.0.1:${port}/wp-json/wp/v2/admin-ajax?action=get_settings`,
-      );
-      if (answer.ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('the server did not start');
-}
-
-function stopServer(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    process.kill(-child.pid!, 'SIGTERM');
-  });
-}
-
-async function signIn(origin: string): Promise<{ token: string; member: string }> {
-  const body = new FormData();
-  body.append('action', 'loginWithEmailApp');
-  body.append('email', ana.email);
-  body.append('password', ana.password);
-  const answer = await fetch(`${origin}/wp-json/wp/v2/admin-ajax`, {
-    method: 'POST',
-    headers: { authorization: '' },
-    body,
-  });
-  if (answer.status !== 200) throw new Error(`sign-in failed with ${answer.status}`);
-  const { access_token: token } = (await answer.json()) as { access_token: string };
+async function signInAsAna(origin: string): Promise<{ token: string; member: string }> {
+  const token = await signIn(origin, ana.email, ana.password);
   const me = await fetch(`${origin}/wp-json/wp/v2/users/me`, {
     headers: { authorization: `Bearer ${token}` },
   });
@@ -197,11 +140,10 @@ async function benchScale(scale: number): Promise<void> {
   resetData(dataDir);
   multiply(dataDir, scale);
   const seeded = performance.now() - seeding;
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  const server = await startServer(dataDir, port);
+  const server = await launchBackend({ dataDir });
+  const { origin } = server;
   try {
-    const { token, member } = await signIn(origin);
+    const { token, member } = await signInAsAna(origin);
     const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, deflate, br' };
     const site = `${origin}/wp-json/wp/v2`;
     const feed = `${site}/admin-ajax?page=1&per_page=5&&action=get_home&order=desc&orderby=date`;
@@ -254,7 +196,7 @@ async function benchScale(scale: number): Promise<void> {
       );
     }
   } finally {
-    await stopServer(server);
+    await server.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

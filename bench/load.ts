@@ -3,85 +3,15 @@
 // started again on the same data folder, and every write it had acknowledged is looked for.
 // Prints requests per second, p50/p99 latency, errors and acknowledged writes missing.
 // Run: npx tsx bench/load.ts [clients] [seconds]
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { launchBackend } from '../server/launch';
+import { ana, form, rosa, signIn } from '../server/siteClient';
 
-const root = path.resolve(__dirname, '..');
 const clients = Number(process.argv[2] ?? 50);
 const seconds = Number(process.argv[3] ?? 30);
-const members = [
-  { email: 'ana.quispe@example.com', password: 'Aprender2026' },
-  { email: 'rosa.flores@example.com', password: 'Jugar2026' },
-];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** `npm run server` on the given data folder; resolves once it answers. */
-async function startServer(dataDir: string, port: number): Promise<ChildProcess> {
-  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      WEB_DIR: path.join(dataDir, 'no-web'),
-    },
-    stdio: 'ignore',
-    detached: true,
-  });
-  for (let attempt = 0; attempt < 300; attempt++) {
-    try {
-      const answer = await fetch(
-        `http://127.0.0.1:${port}/wp-json/wp/v2/admin-ajax?action=get_settings`,
-      );
-      if (answer.ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('the server did not start');
-}
-
-/** The real process under tsx's wrapper: kill -9 must hit the server, not the wrapper only. */
-function killHard(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    process.kill(-child.pid!, 'SIGKILL');
-  });
-}
-
-function form(fields: [string, string][]): FormData {
-  const body = new FormData();
-  for (const [name, value] of fields) body.append(name, value);
-  return body;
-}
-
-async function signIn(origin: string, member: (typeof members)[number]): Promise<string> {
-  const answer = await fetch(`${origin}/wp-json/wp/v2/admin-ajax`, {
-    method: 'POST',
-    headers: { authorization: '' },
-    body: form([
-      ['action', 'loginWithEmailApp'],
-      ['email', member.email],
-      ['password', member.password],
-    ]),
-  });
-  if (answer.status !== 200) throw new Error(`sign-in failed with ${answer.status}`);
-  return ((await answer.json()) as { access_token: string }).access_token;
-}
+const members = [ana, rosa];
 
 interface Tally {
   latencies: number[];
@@ -218,11 +148,13 @@ async function writeUntilKilled(
 
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvena-load-'));
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  let server = await startServer(dataDir, port);
+  // Its own process group: kill -9 must hit the server, not only tsx's wrapper around it.
+  let server = await launchBackend({ dataDir, ownGroup: true });
+  const { origin, port } = server;
   try {
-    const tokens = await Promise.all(members.map((member) => signIn(origin, member)));
+    const tokens = await Promise.all(
+      members.map((member) => signIn(origin, member.email, member.password)),
+    );
     const first = (await (await homePage(origin, tokens[0], 1)).json()) as { server_id: number }[];
     const postIds = first.map((post) => post.server_id);
 
@@ -236,8 +168,8 @@ async function main() {
     console.log(`  errors          ${tally.errors}`);
     console.log(`  mix             ${[...tally.byKind].map(([k, v]) => `${k} ${v}`).join(', ')}`);
 
-    const { acknowledged, cutOff } = await writeUntilKilled(origin, tokens, () => killHard(server));
-    server = await startServer(dataDir, port);
+    const { acknowledged, cutOff } = await writeUntilKilled(origin, tokens, () => server.kill());
+    server = await launchBackend({ dataDir, port, ownGroup: true });
     let missing = 0;
     for (const [id, marker] of acknowledged) {
       const answer = await fetch(`${origin}/wp-json/wp/v2/posts/${id}`, {
@@ -252,7 +184,7 @@ async function main() {
     console.log(`  acknowledged writes missing            ${missing}`);
     if (missing > 0) process.exitCode = 1;
   } finally {
-    await killHard(server);
+    await server.kill();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -2,23 +2,11 @@
 // kept in OPFS), bundled by the same Metro set-up as the app and served cross-origin isolated.
 // Two loads of the check page in one browser profile: the second finds what the first wrote.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { freePort } from '../server/launch';
 import { launchChromium, newPhonePage } from './harness';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(),
-      );
-    });
-  });
-}
 
 async function waitForMetro(origin: string): Promise<void> {
   for (let attempt = 0; attempt < 240; attempt++) {

@@ -2,6 +2,7 @@
 // tabs, paging, the card, likes, comments, deletion, the post screen, search and sign-out.
 import type { Browser, Page } from 'playwright-core';
 
+import { ana, signIn as siteSignIn } from '../server/siteClient';
 import {
   expectAccessible,
   closeEventViewer,
@@ -13,7 +14,6 @@ import {
   startBackend,
 } from './harness';
 
-const ana = { email: 'ana.quispe@example.com', password: 'Aprender2026' };
 const linkAddress = 'https://example.com/guia-de-juego';
 
 let browser: Browser;
@@ -22,19 +22,6 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-async function tokenOf(origin: string): Promise<string> {
-  const body = new FormData();
-  body.append('action', 'loginWithEmailApp');
-  body.append('email', ana.email);
-  body.append('password', ana.password);
-  const answer = await fetch(`${origin}/wp-json/wp/v2/admin-ajax`, {
-    method: 'POST',
-    headers: { authorization: '' },
-    body,
-  });
-  return ((await answer.json()) as { access_token: string }).access_token;
-}
-
 /** A post of Ana's, published through the site as the composer would. */
 async function publish(origin: string, content: string): Promise<number> {
   const body = new FormData();
@@ -42,7 +29,7 @@ async function publish(origin: string, content: string): Promise<number> {
   body.append('author', '2');
   const answer = await fetch(`${origin}/wp-json/wp/v2/posts`, {
     method: 'POST',
-    headers: { authorization: `Bearer ${await tokenOf(origin)}` },
+    headers: { authorization: `Bearer ${await siteSignIn(origin, ana.email, ana.password)}` },
     body,
   });
   if (answer.status !== 201) throw new Error(`publishing failed with ${answer.status}`);

@@ -8,6 +8,7 @@ import net from 'node:net';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
+import { freePort } from '../server/launch';
 import { launchChromium } from './harness';
 
 type Fault =
@@ -113,17 +114,6 @@ function faultServer(html: string) {
   return { server, state };
 }
 
-function closedPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 /**
  * Calls one helper in the page with a stored session and names its outcome. Written as page
  * source, so that the test's own compiler does not rewrite it for Node.
@@ -218,7 +208,7 @@ beforeAll(async () => {
   await target.goto(origin);
   refusedTarget = await browser.newPage();
   await refusedTarget.goto(
-    `${origin}/?site=${encodeURIComponent(`http://127.0.0.1:${await closedPort()}`)}`,
+    `${origin}/?site=${encodeURIComponent(`http://127.0.0.1:${await freePort()}`)}`,
   );
 });
 

@@ -1,8 +1,6 @@
 // Several processes serving one data folder: what one of them learns, every other one knows.
-import { spawn, type ChildProcess } from 'node:child_process';
-import net from 'node:net';
-import path from 'node:path';
-import { ana, form, signIn, siteHeaders, startServer, temporaryDataDir } from './testing';
+import { launchBackend, type LaunchedBackend } from './launch';
+import { ana, form, signIn, siteHeaders, startServer } from './testing';
 
 describe('two servers over one data folder', () => {
   test('count the wrong passwords of an account together', async () => {
@@ -30,53 +28,19 @@ describe('two servers over one data folder', () => {
   }, 30000);
 });
 
-const root = path.resolve(__dirname, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** `npm run server` with `workers` workers; resolves with its address once it says so. */
-async function startCluster(
-  workers: number,
-): Promise<{ url: string; child: ChildProcess; output: () => string }> {
-  const port = await freePort();
-  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      WORKERS: String(workers),
-      DATA_DIR: temporaryDataDir(),
-      WEB_DIR: path.join(temporaryDataDir(), 'none'),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const url = await new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the server ended (${code}): ${output}`)));
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes(`listening on http://0.0.0.0:${port} with ${workers} workers`))
-        resolve(`http://127.0.0.1:${port}`);
-    });
-  });
-  child.removeAllListeners('exit');
-  return { url, child, output: () => output };
+/** `npm run server` with `workers` workers, once it has said so. */
+async function startCluster(workers: number): Promise<LaunchedBackend> {
+  const backend = await launchBackend({ env: { WORKERS: String(workers) } });
+  expect(backend.output()).toContain(
+    `listening on http://0.0.0.0:${backend.port} with ${workers} workers`,
+  );
+  return backend;
 }
 
 describe('npm run server with workers', () => {
   test('seeds once, serves from every worker, and stops them all', async () => {
-    const { url, child } = await startCluster(3);
-    const ended = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    const cluster = await startCluster(3);
+    const url = cluster.origin;
     try {
       // Sign-ins on any worker open sessions that every worker knows.
       const tokens = await Promise.all(
@@ -91,14 +55,14 @@ describe('npm run server with workers', () => {
         expect(((await answer.json()) as unknown[]).length).toBe(5);
       }
     } finally {
-      child.kill('SIGTERM');
+      await cluster.stop();
     }
-    await ended;
     await expect(fetch(url)).rejects.toThrow();
   }, 60000);
 
   test('a development push reaches the streams that every worker holds', async () => {
-    const { url, child } = await startCluster(3);
+    const cluster = await startCluster(3);
+    const url = cluster.origin;
     const controller = new AbortController();
     try {
       const token = await signIn(url, ana.email, ana.password);
@@ -129,7 +93,7 @@ describe('npm run server with workers', () => {
       for (const seen of streams) await seen('"referencia":"7"');
     } finally {
       controller.abort();
-      child.kill('SIGTERM');
+      await cluster.stop();
     }
   }, 60000);
 });
