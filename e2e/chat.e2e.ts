@@ -10,15 +10,12 @@ import type { Browser, Page, Request } from 'playwright-core';
 
 import { drawPicture } from '../server/media';
 import {
-  closeEventViewer,
+  endJourney,
   expectAccessible,
   formField,
-  launchChromium,
-  newPhonePage,
   type RunningBackend,
   screenshotDir,
-  signInAsAna,
-  startBackend,
+  startJourney,
 } from './harness';
 
 let browser: Browser;
@@ -28,11 +25,8 @@ let fixtures: string;
 const sends: string[] = [];
 const chatReads: string[] = [];
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  backend = await startBackend();
-  page = await newPhonePage(browser);
-  fixtures = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvena-chat-'));
+/** The messages the page sends and the chat pages it reads. */
+function recordChatCalls(page: Page): void {
   page.on('request', (request: Request) => {
     if (request.method() === 'POST' && request.url().endsWith('/api/chats')) {
       sends.push(request.postData() ?? '');
@@ -41,14 +35,15 @@ beforeAll(async () => {
       chatReads.push(request.url());
     }
   });
-  await signInAsAna(page, backend.origin);
-  await closeEventViewer(page);
+}
+
+beforeAll(async () => {
+  fixtures = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvena-chat-'));
+  ({ browser, backend, page } = await startJourney({ beforeSignIn: recordChatCalls }));
 });
 
 afterAll(async () => {
-  await page?.context().close();
-  await browser?.close();
-  await backend?.close();
+  await endJourney({ browser, backend, page });
   if (fixtures) fs.rmSync(fixtures, { recursive: true, force: true });
 });
 

@@ -9,14 +9,12 @@ import type { Browser, Page } from 'playwright-core';
 
 import { scriptPayloads } from '../src/testing/scriptPayloads';
 import {
-  closeEventViewer,
+  endJourney,
   expectAccessible,
-  launchChromium,
   newPhonePage,
   type RunningBackend,
   screenshotDir,
-  signInAsAna,
-  startBackend,
+  startJourney,
 } from './harness';
 
 let browser: Browser;
@@ -25,15 +23,8 @@ let page: Page;
 const pageReads: string[] = [];
 const alerts: string[] = [];
 
-beforeAll(async () => {
-  // The recorder needs a microphone: chromium's fake one, granted without asking.
-  browser = await launchChromium([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-  ]);
-  backend = await startBackend();
-  page = await newPhonePage(browser);
-  await page.context().grantPermissions(['microphone'], { origin: backend.origin });
+/** Notes the chat pages the page reads and the alerts it shows (dismissed). */
+function watchChat(page: Page) {
   page.on('request', (request) => {
     const url = new URL(request.url());
     if (request.method() === 'GET' && url.pathname.startsWith('/api/chats/')) {
@@ -46,23 +37,21 @@ beforeAll(async () => {
   });
   // Once she is signed in, the browser holds its stream of development pushes. It is opened again
   // when her premium topic joins, and a push sent in between reaches nobody: wait for that one.
-  const streaming = page.waitForResponse(
+  return page.waitForResponse(
     (response) =>
       response.url().includes('/dev/push/stream') &&
       new URL(response.url()).searchParams.get('topics')?.split(',').includes('tolvenaPremium') ===
         true &&
       response.status() === 200,
   );
-  await signInAsAna(page, backend.origin);
-  await closeEventViewer(page);
-  await streaming;
+}
+
+beforeAll(async () => {
+  // The recorder needs a microphone.
+  ({ browser, backend, page } = await startJourney({ microphone: true, beforeSignIn: watchChat }));
 });
 
-afterAll(async () => {
-  await page?.context().close();
-  await browser?.close();
-  await backend?.close();
-});
+afterAll(() => endJourney({ browser, backend, page }));
 
 interface DevChannel {
   random_unique: string;

@@ -2,13 +2,13 @@
 // data folder, and chromium with a phone-sized page on it. Both keep a transcript (the pages'
 // consoles, the backend's log) that is checked after every journey file for the secrets that went
 // by: the passwords typed into sign-in forms and the tokens the site handed out.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser, type Page, type Request } from 'playwright-core';
+
+import { launchBackend } from '../server/launch';
 
 const root = path.resolve(__dirname, '..');
 
@@ -51,57 +51,20 @@ export interface RunningBackend {
   close(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 /** `npm run server` as a user starts it, on a free port with a fresh data folder. */
 export async function startBackend(env: Record<string, string> = {}): Promise<RunningBackend> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvena-e2e-'));
-  const port = await freePort();
-  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      WEB_DIR: path.join(root, 'dist'),
-      // Two workers: journeys go through more than one process, as on a server, at little cost.
-      WORKERS: '2',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const backend = await launchBackend({
+    // Two workers: journeys go through more than one process, as on a server, at little cost.
+    env: { WEB_DIR: path.join(root, 'dist'), WORKERS: '2', ...env },
+    onOutput: (text) => transcript.push(text),
   });
-  let output = '';
-  const collect = (chunk: Buffer) => {
-    output += chunk.toString();
-    transcript.push(chunk.toString());
-  };
-  child.stdout.on('data', collect);
-  child.stderr.on('data', collect);
-  await new Promise<void>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the backend ended (${code}):\n${output}`)));
-    child.stdout.on('data', () => output.includes('listening on') && resolve());
-  });
-  child.removeAllListeners('exit');
   return {
-    origin: `http://127.0.0.1:${port}`,
-    dataDir,
-    close: () =>
-      new Promise<void>((resolve) => {
-        child.once('exit', () => {
-          fs.rmSync(dataDir, { recursive: true, force: true });
-          resolve();
-        });
-        child.kill('SIGTERM');
-      }),
+    origin: backend.origin,
+    dataDir: backend.dataDir,
+    close: async () => {
+      await backend.stop();
+      fs.rmSync(backend.dataDir, { recursive: true, force: true });
+    },
   };
 }
 
@@ -111,12 +74,12 @@ export function launchChromium(args: string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath, args });
 }
 
-/** A fresh browser profile (empty storage) with a phone-sized page. */
-export async function newPhonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 411, height: 823 },
-    locale: 'es-PE',
-  });
+/** A fresh browser profile (empty storage) with a phone-sized page (of the given size). */
+export async function newPhonePage(
+  browser: Browser,
+  viewport = { width: 411, height: 823 },
+): Promise<Page> {
+  const context = await browser.newContext({ viewport, locale: 'es-PE' });
   const page = await context.newPage();
   page.on('pageerror', (error) => {
     transcript.push(error.message);
@@ -136,6 +99,39 @@ export function recordSignIns(page: Page): string[] {
     }
   });
   return bodies;
+}
+
+export interface SiteCall {
+  url: string;
+  authorization: string;
+}
+
+/** Every call to the site and the API service, with the bearer it carried. */
+export function recordSiteCalls(page: Page): SiteCall[] {
+  const calls: SiteCall[] = [];
+  page.on('request', (request: Request) => {
+    const url = request.url();
+    if (!url.includes('/wp-json/') && !url.includes('/api/')) return;
+    calls.push({ url, authorization: request.headers().authorization ?? '' });
+  });
+  return calls;
+}
+
+/** The access token of every sign-in answer, in order. */
+export function recordIssuedTokens(page: Page): string[] {
+  const tokens: string[] = [];
+  page.on('response', (response) => {
+    const request = response.request();
+    if (request.method() !== 'POST' || !signInAddress.test(request.url())) return;
+    if (response.status() !== 200) return;
+    void response
+      .json()
+      .then(
+        (body: { access_token?: string }) => body.access_token && tokens.push(body.access_token),
+      )
+      .catch(() => undefined);
+  });
+  return tokens;
 }
 
 /** The text value of a multipart field of a recorded form body. */
@@ -164,6 +160,72 @@ export async function closeEventViewer(page: Page): Promise<void> {
   await close.waitFor();
   await expectAccessible(page, 'the event viewer');
   await close.click();
+}
+
+export interface Journey {
+  browser: Browser;
+  backend: RunningBackend;
+  page: Page;
+}
+
+/** Closes what a journey file opened, whatever of it was opened. */
+export async function endJourney(journey: Partial<Journey>): Promise<void> {
+  await journey.page?.context().close();
+  await journey.browser?.close();
+  await journey.backend?.close();
+}
+
+/** Chromium (with extra `chromiumArgs`) and a backend for it. */
+export async function startBrowserAndBackend(
+  chromiumArgs: string[] = [],
+): Promise<Omit<Journey, 'page'>> {
+  const browser = await launchChromium(chromiumArgs);
+  try {
+    return { browser, backend: await startBackend() };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
+
+export interface JourneyOptions {
+  /** For the recorder: chromium's fake microphone, granted to the app without asking. */
+  microphone?: boolean;
+  /** Signs in as Ana and closes the event viewer (the default), or leaves the page blank. */
+  signIn?: boolean;
+  /**
+   * Runs on the page before it signs in, for listeners that must see the sign-in; what it
+   * returns is awaited once she is signed in (an answer the sign-in brings, say).
+   */
+  beforeSignIn?: (page: Page) => unknown;
+}
+
+/** Chromium, a backend and a phone page on it, by default signed in as Ana on the home screen. */
+export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
+  const { browser, backend } = await startBrowserAndBackend(
+    options.microphone
+      ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
+      : [],
+  );
+  let page: Page | undefined;
+  try {
+    page = await newPhonePage(browser);
+    if (options.microphone)
+      await page.context().grantPermissions(['microphone'], { origin: backend.origin });
+    const signedIn = options.beforeSignIn?.(page);
+    if (options.signIn ?? true) await openHomeAsAna(page, backend.origin);
+    await signedIn;
+    return { browser, backend, page };
+  } catch (error) {
+    await endJourney({ browser, backend, page });
+    throw error;
+  }
+}
+
+/** Signs in as Ana and closes the event viewer that greets her: the home screen, ready to use. */
+export async function openHomeAsAna(page: Page, origin: string): Promise<void> {
+  await signInAsAna(page, origin);
+  await closeEventViewer(page);
 }
 
 const axeScript = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');

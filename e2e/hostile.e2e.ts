@@ -10,11 +10,10 @@ import { databaseFile } from '../server/db';
 import { insertPost } from '../server/store';
 import { scriptPayloads } from '../src/testing/scriptPayloads';
 import {
-  closeEventViewer,
   launchChromium,
   newPhonePage,
+  openHomeAsAna,
   type RunningBackend,
-  signInAsAna,
   startBackend,
 } from './harness';
 
@@ -115,8 +114,7 @@ beforeAll(async () => {
   page = await newPhonePage(browser);
   watch(page);
   watchNewPages(page);
-  await signInAsAna(page, backend.origin);
-  await closeEventViewer(page);
+  await openHomeAsAna(page, backend.origin);
 });
 
 afterAll(async () => {

@@ -9,13 +9,10 @@ import type { Browser, Page } from 'playwright-core';
 import { drawDocument } from '../server/media';
 import {
   expectAccessible,
-  closeEventViewer,
-  launchChromium,
-  newPhonePage,
+  endJourney,
   type RunningBackend,
   screenshotDir,
-  signInAsAna,
-  startBackend,
+  startJourney,
 } from './harness';
 
 let browser: Browser;
@@ -24,18 +21,12 @@ let page: Page;
 let fixtures: string;
 
 beforeAll(async () => {
-  browser = await launchChromium();
-  backend = await startBackend();
-  page = await newPhonePage(browser);
+  ({ browser, backend, page } = await startJourney());
   fixtures = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvena-job-'));
-  await signInAsAna(page, backend.origin);
-  await closeEventViewer(page);
 });
 
 afterAll(async () => {
-  await page?.context().close();
-  await browser?.close();
-  await backend?.close();
+  await endJourney({ browser, backend, page });
   if (fixtures) fs.rmSync(fixtures, { recursive: true, force: true });
 });
 

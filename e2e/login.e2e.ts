@@ -4,11 +4,11 @@ import type { Browser, Page } from 'playwright-core';
 import {
   expectAccessible,
   formField,
-  launchChromium,
+  endJourney,
   newPhonePage,
   recordSignIns,
   screenshotDir,
-  startBackend,
+  startBrowserAndBackend,
   type RunningBackend,
 } from './harness';
 
@@ -17,13 +17,9 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  backend = await startBackend();
-  browser = await launchChromium();
+  ({ browser, backend } = await startBrowserAndBackend());
 });
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+afterAll(() => endJourney({ browser, backend }));
 beforeEach(async () => {
   page = await newPhonePage(browser);
 });

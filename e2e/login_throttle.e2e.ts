@@ -3,27 +3,16 @@
 // this browser counts against the same address.
 import type { Browser, Page } from 'playwright-core';
 
-import {
-  launchChromium,
-  newPhonePage,
-  screenshotDir,
-  startBackend,
-  type RunningBackend,
-} from './harness';
+import { endJourney, screenshotDir, startJourney, type RunningBackend } from './harness';
 
 let backend: RunningBackend;
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  backend = await startBackend();
-  browser = await launchChromium();
-  page = await newPhonePage(browser);
+  ({ browser, backend, page } = await startJourney({ signIn: false }));
 });
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+afterAll(() => endJourney({ browser, backend, page }));
 
 async function attempt(password: string) {
   await page.getByLabel('Contraeña', { exact: true }).fill(password);

@@ -5,25 +5,21 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   closeEventViewer,
-  launchChromium,
+  endJourney,
   newPhonePage,
+  openHomeAsAna,
   type RunningBackend,
   screenshotDir,
-  signInAsAna,
-  startBackend,
+  startBrowserAndBackend,
 } from './harness';
 
 let backend: RunningBackend;
 let browser: Browser;
 
 beforeAll(async () => {
-  backend = await startBackend();
-  browser = await launchChromium();
+  ({ browser, backend } = await startBrowserAndBackend());
 });
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+afterAll(() => endJourney({ browser, backend }));
 
 interface SitePost {
   id: number;
@@ -53,8 +49,7 @@ describe('signing out in the browser', () => {
   let page: Page;
   beforeEach(async () => {
     page = await newPhonePage(browser);
-    await signInAsAna(page, backend.origin);
-    await closeEventViewer(page);
+    await openHomeAsAna(page, backend.origin);
   });
   afterEach(() => page.context().close());
 
@@ -104,8 +99,7 @@ describe('a reload in the browser', () => {
   let page: Page;
   beforeAll(async () => {
     page = await newPhonePage(browser);
-    await signInAsAna(page, backend.origin);
-    await closeEventViewer(page);
+    await openHomeAsAna(page, backend.origin);
   });
   afterAll(() => page?.context().close());
 

@@ -4,13 +4,11 @@
 import type { Browser, Page } from 'playwright-core';
 
 import {
-  closeEventViewer,
-  launchChromium,
+  endJourney,
   newPhonePage,
   type RunningBackend,
   screenshotDir,
-  signInAsAna,
-  startBackend,
+  startJourney,
 } from './harness';
 
 const anaEmail = 'ana.quispe@example.com';
@@ -55,23 +53,17 @@ async function backHome() {
 }
 
 beforeAll(async () => {
-  browser = await launchChromium();
-  backend = await startBackend();
-  page = await newPhonePage(browser);
-  // Once she is signed in, the browser holds its push stream with the topics it is subscribed to.
-  const streaming = page.waitForResponse(
-    (response) =>
-      response.url().includes('/dev/push/stream?topics=comunicados') && response.status() === 200,
-  );
-  await signInAsAna(page, backend.origin);
-  await closeEventViewer(page);
-  await streaming;
+  ({ browser, backend, page } = await startJourney({
+    // Once she is signed in, the browser holds its push stream with the topics it is subscribed to.
+    beforeSignIn: (signingIn) =>
+      signingIn.waitForResponse(
+        (response) =>
+          response.url().includes('/dev/push/stream?topics=comunicados') &&
+          response.status() === 200,
+      ),
+  }));
 });
-afterAll(async () => {
-  await page?.context().close();
-  await backend?.close();
-  await browser?.close();
-});
+afterAll(() => endJourney({ browser, backend, page }));
 
 describe('development pushes', () => {
   test('a "post" push shows its banner, and a tap opens that post', async () => {

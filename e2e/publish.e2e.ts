@@ -11,13 +11,10 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { drawPicture, pictureSize } from '../server/media';
 import {
   expectAccessible,
-  closeEventViewer,
-  launchChromium,
-  newPhonePage,
+  endJourney,
   type RunningBackend,
   screenshotDir,
-  signInAsAna,
-  startBackend,
+  startJourney,
 } from './harness';
 
 let browser: Browser;
@@ -26,24 +23,14 @@ let page: Page;
 let fixtures: string;
 
 beforeAll(async () => {
-  // The recorder needs a microphone: chromium's fake one, granted without asking.
-  browser = await launchChromium([
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-  ]);
-  backend = await startBackend();
-  page = await newPhonePage(browser);
-  await page.context().grantPermissions(['microphone'], { origin: backend.origin });
+  // The recorder needs a microphone. The site's event, announced once at start, is closed
+  // before publishing.
+  ({ browser, backend, page } = await startJourney({ microphone: true }));
   fixtures = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvena-fixtures-'));
-  await signInAsAna(page, backend.origin);
-  // The site's event is announced once at start; it is closed before publishing.
-  await closeEventViewer(page);
 });
 
 afterAll(async () => {
-  await page?.context().close();
-  await browser?.close();
-  await backend?.close();
+  await endJourney({ browser, backend, page });
   if (fixtures) fs.rmSync(fixtures, { recursive: true, force: true });
 });
 

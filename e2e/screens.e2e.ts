@@ -11,31 +11,28 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { drawPicture } from '../server/media';
 import {
   closeEventViewer,
-  launchChromium,
+  endJourney,
+  newPhonePage,
   type RunningBackend,
   screenshotDir,
   signInAsAna,
-  startBackend,
+  startBrowserAndBackend,
 } from './harness';
 
 let browser: Browser;
 let backend: RunningBackend;
 let fixtures: string;
 beforeAll(async () => {
-  browser = await launchChromium();
-  backend = await startBackend();
+  ({ browser, backend } = await startBrowserAndBackend());
   fixtures = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvena-screens-'));
 });
 afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
+  await endJourney({ browser, backend });
   if (fixtures) fs.rmSync(fixtures, { recursive: true, force: true });
 });
 
 async function phone(width: number, height: number): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height }, locale: 'es-PE' });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
+  const page = await newPhonePage(browser, { width, height });
   await signInAsAna(page, backend.origin);
   return page;
 }

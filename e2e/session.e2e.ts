@@ -1,13 +1,15 @@
 // The session in chromium: changing members, a refused social sign-in, and a session that expired
 // while the app was closed.
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import {
   closeEventViewer,
   formField,
   launchChromium,
   newPhonePage,
+  recordIssuedTokens,
   recordSignIns,
+  recordSiteCalls,
   startBackend,
   type RunningBackend,
 } from './harness';
@@ -17,39 +19,6 @@ beforeAll(async () => {
   browser = await launchChromium();
 });
 afterAll(() => browser?.close());
-
-interface SiteCall {
-  url: string;
-  authorization: string;
-}
-
-/** Every call to the site and the API service, with the bearer it carried. */
-function recordSiteCalls(page: Page): SiteCall[] {
-  const calls: SiteCall[] = [];
-  page.on('request', (request: Request) => {
-    const url = request.url();
-    if (!url.includes('/wp-json/') && !url.includes('/api/')) return;
-    calls.push({ url, authorization: request.headers().authorization ?? '' });
-  });
-  return calls;
-}
-
-/** The access token of every sign-in answer, in order. */
-function recordIssuedTokens(page: Page): string[] {
-  const tokens: string[] = [];
-  page.on('response', (response) => {
-    const request = response.request();
-    if (request.method() !== 'POST' || !request.url().endsWith('/wp-json/wp/v2/admin-ajax')) return;
-    if (response.status() !== 200) return;
-    void response
-      .json()
-      .then(
-        (body: { access_token?: string }) => body.access_token && tokens.push(body.access_token),
-      )
-      .catch(() => undefined);
-  });
-  return tokens;
-}
 
 /** The status of every premium check (the member's chat topics). */
 function recordPremiumChecks(page: Page): { status: number; authorization: string }[] {

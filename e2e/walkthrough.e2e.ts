@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { drawPicture } from '../server/media';
 import {
@@ -15,7 +15,10 @@ import {
   expectAccessible,
   launchChromium,
   newPhonePage,
+  recordIssuedTokens,
+  recordSiteCalls,
   type RunningBackend,
+  type SiteCall,
   screenshotDir,
   signInAsAna,
   startBackend,
@@ -36,39 +39,6 @@ function picture(name: string, colour: [number, number, number]): string {
   const file = path.join(fixtures, name);
   fs.writeFileSync(file, drawPicture(640, 480, colour, [120, 60, 200], [255, 255, 255], 640));
   return file;
-}
-
-interface SiteCall {
-  url: string;
-  authorization: string;
-}
-
-/** Every call to the site and the API service, with the bearer it carried. */
-function recordSiteCalls(page: Page): SiteCall[] {
-  const calls: SiteCall[] = [];
-  page.on('request', (request: Request) => {
-    const url = request.url();
-    if (!url.includes('/wp-json/') && !url.includes('/api/')) return;
-    calls.push({ url, authorization: request.headers().authorization ?? '' });
-  });
-  return calls;
-}
-
-/** The access token of every sign-in answer, in order. */
-function recordIssuedTokens(page: Page): string[] {
-  const tokens: string[] = [];
-  page.on('response', (response) => {
-    const request = response.request();
-    if (request.method() !== 'POST' || !request.url().endsWith('/wp-json/wp/v2/admin-ajax')) return;
-    if (response.status() !== 200) return;
-    void response
-      .json()
-      .then(
-        (body: { access_token?: string }) => body.access_token && tokens.push(body.access_token),
-      )
-      .catch(() => undefined);
-  });
-  return tokens;
 }
 
 /** The `page=` of the home tab's requests, in the order they were asked. */
@@ -93,8 +63,7 @@ describe.each([
   let answeredPages = 0;
   beforeAll(async () => {
     backend = await startBackend();
-    page = await newPhonePage(browser);
-    await page.setViewportSize({ width, height });
+    page = await newPhonePage(browser, { width, height });
     calls = recordSiteCalls(page);
     page.on('response', (r) => r.url().includes('action=get_home') && (answeredPages += 1));
     tokens = recordIssuedTokens(page);
