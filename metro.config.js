@@ -6,6 +6,9 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 
 config.resolver.assetExts.push('wasm');
+// The Node versions of the platform modules (x.node.ts) serve the Node tests only: no bundle may
+// pick one up.
+config.resolver.blockList = [config.resolver.blockList ?? [], /\/src\/.*\.node\.tsx?$/].flat();
 
 config.server.enhanceMiddleware = (middleware) => (request, response, next) => {
   response.setHeader('Cross-Origin-Embedder-Policy', 'credentialless');

@@ -7,7 +7,6 @@ module.exports = {
   testEnvironment: 'node',
   transform: { '^.+\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }] },
   globalSetup: '<rootDir>/e2e/globalSetup.js',
-  setupFiles: ['<rootDir>/jest.setup.node.js'],
   // Every journey file ends with the check that no password or token reached a console or a log.
   setupFilesAfterEnv: ['<rootDir>/e2e/noSecrets.ts'],
   testTimeout: 120000,

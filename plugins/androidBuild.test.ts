@@ -356,8 +356,13 @@ describe('the JavaScript bundle for Android', () => {
     }
   });
 
-  test("leaves out the browser preview's modules", () => {
-    for (const text of ['Elige una cuenta de Google', '/dev/identities']) {
+  test("leaves out the browser preview's modules and the Node tests' versions", () => {
+    for (const text of [
+      'Elige una cuenta de Google',
+      '/dev/identities',
+      'test-device-token',
+      'sharing is not available here',
+    ]) {
       expect([text, bundle.includes(text)]).toEqual([text, false]);
     }
   });

@@ -1,8 +1,8 @@
 import { NotificationService, pushPayload } from './NotificationService';
 import { crashReporting } from './platform/crashReporting';
-import { globalErrorsForTests } from './platform/globalErrors';
-import { localNotificationsForTests } from './platform/localNotifications';
-import type { PushMessage } from './platform/messaging';
+import { globalErrorsForTests } from './platform/globalErrors.node';
+import { localNotificationsForTests } from './platform/localNotifications.node';
+import type { PushMessage } from './platform/messaging.node';
 
 beforeEach(() => {
   localNotificationsForTests.reset();

@@ -1,8 +1,8 @@
 // The entry file registers the push background handler before the app starts.
 import { firebaseMessagingBackgroundHandler } from './backgroundHandler';
 import { NotificationService } from './NotificationService';
-import { localNotificationsForTests } from './platform/localNotifications';
-import { messagingForTests } from './platform/messaging';
+import { localNotificationsForTests } from './platform/localNotifications.node';
+import { messagingForTests } from './platform/messaging.node';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 jest.mock('./main', () => ({ main: jest.fn(async () => undefined), AppRoot: () => null }));

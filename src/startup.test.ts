@@ -1,7 +1,7 @@
 import { appState, tokenProvider, userProvider } from './appState';
 import { Constants } from './common/Constants';
-import { messaging, messagingForTests } from './platform/messaging';
-import { clearSecureStoreForTests } from './platform/secureStore';
+import { messaging, messagingForTests } from './platform/messaging.node';
+import { clearSecureStoreForTests } from './platform/secureStore.node';
 import { pushPayload } from './NotificationService';
 import {
   MyAppState,

@@ -1,18 +1,9 @@
-// Screen-view analytics. Outside the device the views are kept in memory (the navigator observer
-// reports every screen); on the device a build with Firebase Analytics registers it.
-export interface Analytics {
-  logScreenView(screenName: string): Promise<void>;
-}
+// Screen-view analytics. Only the device has an analytics service (Firebase Analytics, in
+// analytics.native.ts); the browser preview and Node report the views to nobody.
+import type { Analytics } from './analytics.types';
 
-const views: string[] = [];
+export type { Analytics } from './analytics.types';
 
 export const analytics: Analytics = {
-  async logScreenView(screenName) {
-    views.push(screenName);
-  },
+  async logScreenView() {},
 };
-
-/** The screens reported so far, oldest first. */
-export function reportedScreenViews(): string[] {
-  return [...views];
-}

@@ -1,9 +1,9 @@
 // On the device app links come through the system's intents, which expo-linking reports.
 import * as Linking from 'expo-linking';
 
-import type { AppLinks } from './appLinks';
+import type { AppLinks } from './appLinks.types';
 
-export type { AppLinks } from './appLinks';
+export type { AppLinks } from './appLinks.types';
 
 export const appLinks: AppLinks = {
   getInitialLink: () => Linking.getInitialURL(),

@@ -2,9 +2,9 @@
 // "/enlace?url=<a site address, encoded>". The address the page was opened with is the
 // navigation's own record: the navigator replaces the address bar's early, and modules run when
 // first used.
-import type { AppLinks } from './appLinks';
+import type { AppLinks } from './appLinks.types';
 
-export type { AppLinks } from './appLinks';
+export type { AppLinks } from './appLinks.types';
 
 function linkOfPage(): string | null {
   if (typeof window === 'undefined') return null;

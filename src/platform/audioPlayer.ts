@@ -1,149 +1,120 @@
-// Voice-note playback: one player per control, with its state, position and duration. This
-// in-memory version serves Node and the tests: time moves only when a test advances it; the
-// device and the browser play through expo-audio.
-export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+// Voice-note playback over expo-audio, shared by the device and the browser.
+import {
+  createAudioPlayer as createExpoPlayer,
+  setAudioModeAsync,
+  type AudioStatus,
+} from 'expo-audio';
 
-export interface PlayerStatus {
-  playing: boolean;
-  processingState: ProcessingState;
-  positionMs: number;
-  /** Null until the source has told its length. */
-  durationMs: number | null;
-  bufferedMs: number;
-}
+import {
+  AudioLoadError,
+  type PlatformAudioPlayer,
+  type PlayerStatus,
+  type ProcessingState,
+} from './audioPlayer.types';
+import { HandlerList } from './handlerList';
 
-export interface PlatformAudioPlayer {
-  readonly hasSource: boolean;
-  /** Loads an address (network or local file); rejects with AudioLoadError when it cannot. */
-  setSource(address: string): Promise<void>;
-  play(): Promise<void>;
-  pause(): Promise<void>;
-  /** Stops playback; the position stays where it was. */
-  stop(): Promise<void>;
-  seek(positionMs: number): Promise<void>;
-  status(): PlayerStatus;
-  /** Every change of state, position, buffer or duration. */
-  onStatus(listener: (status: PlayerStatus) => void): () => void;
-  /** Errors of playback after loading. */
-  onError(listener: (message: string) => void): () => void;
-  release(): void;
-}
+export { AudioLoadError } from './audioPlayer.types';
+export type { PlatformAudioPlayer, PlayerStatus, ProcessingState } from './audioPlayer.types';
 
-export class AudioLoadError extends Error {}
-
-const durations = new Map<string, number>();
-const unloadable = new Set<string>();
-const created: MemoryPlayer[] = [];
-let sessionConfigured = 0;
-
-class MemoryPlayer implements PlatformAudioPlayer {
-  source: string | null = null;
-  released = false;
-  private current: PlayerStatus = {
-    playing: false,
-    processingState: 'idle',
-    positionMs: 0,
-    durationMs: null,
-    bufferedMs: 0,
-  };
-  private listeners = new Set<(status: PlayerStatus) => void>();
-  private errorListeners = new Set<(message: string) => void>();
+class ExpoPlayer implements PlatformAudioPlayer {
+  private player = createExpoPlayer(null, { updateInterval: 100 });
+  private source: string | null = null;
+  /** Set when the audio reached its end, until the next play or seek; reported as "completed". */
+  private completed = false;
+  private stopped = false;
+  private readonly statuses = new HandlerList<PlayerStatus>();
+  private readonly errors = new HandlerList<string>();
+  private last: AudioStatus | null = null;
+  private subscription = this.player.addListener('playbackStatusUpdate', (status) =>
+    this.onUpdate(status),
+  );
 
   get hasSource(): boolean {
     return this.source !== null;
   }
 
-  private set(change: Partial<PlayerStatus>): void {
-    this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) listener(this.current);
+  private onUpdate(status: AudioStatus): void {
+    this.last = status;
+    if (status.didJustFinish) this.completed = true;
+    if (status.error) this.errors.emit(status.error);
+    this.statuses.emit(this.status());
   }
 
   async setSource(address: string): Promise<void> {
-    this.set({ processingState: 'loading' });
-    if (unloadable.has(address)) {
-      this.set({ processingState: 'idle' });
-      throw new AudioLoadError(`cannot load ${address}`);
+    try {
+      this.player.replace({ uri: address });
+    } catch (error) {
+      throw new AudioLoadError(error instanceof Error ? error.message : String(error));
     }
     this.source = address;
-    const durationMs = durations.get(address) ?? 1000;
-    this.set({ processingState: 'ready', durationMs, bufferedMs: durationMs, positionMs: 0 });
+    this.completed = false;
   }
 
   async play(): Promise<void> {
-    this.set({ playing: true });
+    this.completed = false;
+    this.stopped = false;
+    this.player.play();
   }
 
   async pause(): Promise<void> {
-    this.set({ playing: false });
+    this.player.pause();
   }
 
   async stop(): Promise<void> {
-    this.set({ playing: false, processingState: this.source ? 'ready' : 'idle' });
+    this.stopped = true;
+    this.completed = false;
+    this.player.pause();
   }
 
   async seek(positionMs: number): Promise<void> {
-    const state =
-      this.current.processingState === 'completed' ? 'ready' : this.current.processingState;
-    this.set({ positionMs, processingState: state });
+    this.completed = false;
+    await this.player.seekTo(positionMs / 1000);
   }
 
   status(): PlayerStatus {
-    return this.current;
+    const s = this.last;
+    const durationMs = s && s.duration > 0 ? Math.round(s.duration * 1000) : null;
+    let processingState: ProcessingState;
+    if (this.source === null) processingState = 'idle';
+    else if (this.completed) processingState = 'completed';
+    else if (!s || !s.isLoaded) processingState = 'loading';
+    else if (s.isBuffering) processingState = 'buffering';
+    else processingState = 'ready';
+    return {
+      // Like the players this app was built on, a finished audio still counts as playing.
+      playing: this.completed || (!this.stopped && (s?.playing ?? false)),
+      processingState,
+      positionMs: Math.round((s?.currentTime ?? 0) * 1000),
+      durationMs,
+      // expo-audio reports no buffer position: a loaded file counts as buffered.
+      bufferedMs: s?.isLoaded ? (durationMs ?? 0) : 0,
+    };
   }
 
   onStatus(listener: (status: PlayerStatus) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.statuses.add(listener);
   }
 
   onError(listener: (message: string) => void): () => void {
-    this.errorListeners.add(listener);
-    return () => this.errorListeners.delete(listener);
+    return this.errors.add(listener);
   }
 
   release(): void {
-    this.released = true;
-    this.listeners.clear();
-    this.errorListeners.clear();
-  }
-
-  /** Plays on for `ms`; at the end the player completes (still "playing", as players report). */
-  advance(ms: number): void {
-    if (!this.current.playing || this.current.durationMs === null) return;
-    const positionMs = Math.min(this.current.positionMs + ms, this.current.durationMs);
-    const done = positionMs >= this.current.durationMs;
-    this.set({ positionMs, processingState: done ? 'completed' : 'ready' });
-  }
-
-  fail(message: string): void {
-    for (const listener of [...this.errorListeners]) listener(message);
+    this.statuses.clear();
+    this.errors.clear();
+    this.subscription.remove();
+    this.player.remove();
   }
 }
 
 export function createAudioPlayer(): PlatformAudioPlayer {
-  const player = new MemoryPlayer();
-  created.push(player);
-  return player;
+  return new ExpoPlayer();
 }
 
-/** The audio session for spoken audio (playback, speech). */
 export async function configureSpeechSession(): Promise<void> {
-  sessionConfigured += 1;
+  await setAudioModeAsync({
+    playsInSilentMode: true,
+    interruptionMode: 'duckOthers',
+    shouldPlayInBackground: false,
+  });
 }
-
-export const audioPlayerForTests = {
-  setDuration(address: string, ms: number): void {
-    durations.set(address, ms);
-  },
-  failLoading(address: string): void {
-    unloadable.add(address);
-  },
-  players: (): MemoryPlayer[] => [...created],
-  sessionConfigurations: (): number => sessionConfigured,
-  reset(): void {
-    durations.clear();
-    unloadable.clear();
-    created.length = 0;
-    sessionConfigured = 0;
-  },
-};

@@ -19,5 +19,3 @@ export async function downloadToDocuments(address: string, fileName: string): Pr
 export async function openFile(path: string): Promise<void> {
   await Linking.openURL(new File(path).contentUri);
 }
-
-export const chatFilesForTests = { opened: (): string[] => [], reset(): void {} };

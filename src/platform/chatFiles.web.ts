@@ -23,5 +23,3 @@ export async function openFile(path: string): Promise<void> {
   if (path.startsWith('blob:')) return;
   window.open(path, '_blank')?.focus();
 }
-
-export const chatFilesForTests = { opened: (): string[] => [], reset(): void {} };

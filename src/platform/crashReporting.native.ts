@@ -3,10 +3,10 @@
 import { getCrashlytics, recordError, setAttribute } from '@react-native-firebase/crashlytics';
 
 import { log } from '../utils/logger';
-import type { CrashReporting } from './crashReporting';
+import type { CrashReporting } from './crashReporting.types';
 import { firebaseConfigured } from './firebase.native';
 
-export type { CrashReporting } from './crashReporting';
+export type { CrashReporting } from './crashReporting.types';
 
 // Crashlytics counts a JavaScript error as a crash when this attribute holds a time just after
 // it; the library's own global handler marks fatal errors the same way.

@@ -1,20 +1,13 @@
-// Crash reporting. Outside the device an error is written to the console (through the logger,
-// which masks secrets) and kept in memory; on the device a build with Crashlytics registers it.
+// Crash reporting. Only the device has a crash service (Crashlytics, in crashReporting.native.ts);
+// in the browser preview and in Node an error is written to the console through the logger, which
+// masks secrets.
 import { log } from '../utils/logger';
+import type { CrashReporting } from './crashReporting.types';
 
-export interface CrashReporting {
-  recordError(error: unknown, fatal: boolean): Promise<void>;
-}
-
-const recorded: { error: unknown; fatal: boolean }[] = [];
+export type { CrashReporting } from './crashReporting.types';
 
 export const crashReporting: CrashReporting = {
   async recordError(error, fatal) {
-    recorded.push({ error, fatal });
     log(fatal ? 'fatal error' : 'error', error);
   },
 };
-
-export function recordedErrors(): { error: unknown; fatal: boolean }[] {
-  return [...recorded];
-}

@@ -2,7 +2,7 @@
 // and Facebook accounts of the browser preview. Each carries the proof its provider would give,
 // which the backend accepts in development mode.
 import type { FacebookIdentity } from './facebookSession';
-import type { GoogleAccount } from './googleSignIn';
+import type { GoogleAccount } from './googleSignIn.types';
 
 export interface DevIdentities {
   google: GoogleAccount[];

@@ -11,15 +11,10 @@ import {
 
 import { Constants } from '../common/Constants';
 import { log } from '../utils/logger';
-import type { FacebookLogin } from './facebookLogin';
+import type { FacebookLogin } from './facebookLogin.types';
 
 export { facebookGraphUrl } from './facebookSession';
-export type {
-  FacebookAccessToken,
-  FacebookLogin,
-  FacebookLoginOutcome,
-  FacebookProfile,
-} from './facebookLogin';
+export type * from './facebookLogin.types';
 
 let initialized = false;
 

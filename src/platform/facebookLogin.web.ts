@@ -1,16 +1,11 @@
 // In the browser preview "Facebook" is a chooser of the reference backend's demo Facebook
 // identities; cancelling the chooser is a cancelled log-in.
-import type { FacebookLogin } from './facebookLogin';
+import type { FacebookLogin } from './facebookLogin.types';
 import { FacebookSession } from './facebookSession';
 import { chooseIdentity, loadDevIdentities } from './identityChooser.web';
 
 export { facebookGraphUrl } from './facebookSession';
-export type {
-  FacebookAccessToken,
-  FacebookLogin,
-  FacebookLoginOutcome,
-  FacebookProfile,
-} from './facebookLogin';
+export type * from './facebookLogin.types';
 
 const session = new FacebookSession();
 
@@ -25,5 +20,3 @@ export const facebookLogin: FacebookLogin = {
   },
   ...session.api,
 };
-
-export function chooseFacebookIdentityForTests(): void {}

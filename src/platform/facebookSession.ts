@@ -1,5 +1,5 @@
 // What a Facebook log-in leaves behind, answered from the identity that logged in.
-import type { FacebookLogin, FacebookLoginOutcome, FacebookProfile } from './facebookLogin';
+import type { FacebookLogin, FacebookLoginOutcome, FacebookProfile } from './facebookLogin.types';
 
 /** The Graph API root whose "/<id>/picture?type=large" is a user's picture. */
 export const facebookGraphUrl = 'https://graph.facebook.com';
@@ -12,7 +12,7 @@ export interface FacebookIdentity extends FacebookProfile {
   accessToken: string;
 }
 
-/** Answers every read from the identity that logged in; shared with the browser module. */
+/** Answers every read from the identity that logged in; shared by the browser module and Node's. */
 export class FacebookSession {
   identity: FacebookIdentity | null = null;
   granted: string[] = [];

@@ -1,14 +1,13 @@
 // The file picker: one file of any type, its content not loaded, or null when the user cancels.
-// Node has no picker: this module answers with what a test queued, and with a cancel otherwise.
-import type { FilePart } from './formFile';
+// expo-document-picker serves the device (the file is copied to the cache so that it has a
+// readable path) and the browser (a file input; results are blob: addresses).
+import * as DocumentPicker from 'expo-document-picker';
 
-const queued: (FilePart | null)[] = [];
+import type { FilePart } from './formFile.types';
 
 export async function pickFile(): Promise<FilePart | null> {
-  return queued.shift() ?? null;
-}
-
-/** Test helper: the next pick answers with `file` (null = the user cancels). */
-export function queuePickedFileForTests(file: FilePart | null): void {
-  queued.push(file);
+  const result = await DocumentPicker.getDocumentAsync({ type: '*/*', multiple: false });
+  const asset = result.canceled ? undefined : result.assets[0];
+  if (!asset) return null;
+  return { uri: asset.uri, name: asset.name, type: asset.mimeType ?? 'application/octet-stream' };
 }

@@ -1,8 +1,8 @@
 // On the device: React Native's global error handler for framework errors, and Hermes's
 // rejection tracker for promises that nobody awaited.
-import type { GlobalErrors } from './globalErrors';
+import type { GlobalErrors } from './globalErrors.types';
 
-export type { GlobalErrors } from './globalErrors';
+export type { GlobalErrors } from './globalErrors.types';
 
 interface HermesRejectionTracker {
   enablePromiseRejectionTracker?: (options: {

@@ -1,7 +1,7 @@
 // In the browser: the window's error and unhandled-rejection events.
-import type { GlobalErrors } from './globalErrors';
+import type { GlobalErrors } from './globalErrors.types';
 
-export type { GlobalErrors } from './globalErrors';
+export type { GlobalErrors } from './globalErrors.types';
 
 export const globalErrors: GlobalErrors = {
   onError(handler) {

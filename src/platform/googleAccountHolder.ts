@@ -1,5 +1,5 @@
 import { HandlerList } from './handlerList';
-import type { GoogleAccount } from './googleSignIn';
+import type { GoogleAccount } from './googleSignIn.types';
 
 /** Keeps the current account and tells the listeners when it changes. */
 export class GoogleAccountHolder {

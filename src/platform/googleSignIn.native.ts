@@ -4,9 +4,9 @@ import { GoogleSignin, type User } from '@react-native-google-signin/google-sign
 
 import { log } from '../utils/logger';
 import { GoogleAccountHolder } from './googleAccountHolder';
-import type { GoogleAccount, GoogleSignIn } from './googleSignIn';
+import type { GoogleAccount, GoogleSignIn } from './googleSignIn.types';
 
-export type { GoogleAccount, GoogleSignIn, GoogleSignInOptions } from './googleSignIn';
+export type * from './googleSignIn.types';
 
 const holder = new GoogleAccountHolder();
 let configured = false;

@@ -1,9 +1,9 @@
 // In the browser preview "Google" is a chooser of the reference backend's demo Google accounts.
 import { GoogleAccountHolder } from './googleAccountHolder';
-import type { GoogleSignIn } from './googleSignIn';
+import type { GoogleSignIn } from './googleSignIn.types';
 import { chooseIdentity, loadDevIdentities } from './identityChooser.web';
 
-export type { GoogleAccount, GoogleSignIn, GoogleSignInOptions } from './googleSignIn';
+export type * from './googleSignIn.types';
 
 const holder = new GoogleAccountHolder();
 
@@ -25,5 +25,3 @@ export const googleSignIn: GoogleSignIn = {
   },
   onCurrentUserChanged: (handler) => holder.listen(handler),
 };
-
-export function chooseGoogleAccountForTests(): void {}

@@ -1,8 +1,8 @@
 // Handlers of one kind of event, called in subscription order.
 type Unsubscribe = () => void;
 
-/** Keeps handlers in subscription order; shared by the platform modules. */
-export class HandlerList<T> {
+/** Keeps handlers in subscription order; the one way the app keeps listeners. */
+export class HandlerList<T = void> {
   private handlers: ((value: T) => void)[] = [];
 
   add(handler: (value: T) => void): Unsubscribe {
@@ -18,5 +18,9 @@ export class HandlerList<T> {
 
   clear(): void {
     this.handlers = [];
+  }
+
+  get size(): number {
+    return this.handlers.length;
   }
 }

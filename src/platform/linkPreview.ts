@@ -1,5 +1,5 @@
-// Link previews on the device (and in Node): the page is read directly, at most 512 KB within
-// 3 s, and its own metadata makes the preview.
+// Link previews on the device and in Node: the page is read directly, at most 512 KB within
+// 3 s, and its own metadata makes the preview. The browser asks the site (linkPreview.web.ts).
 import { previewFromHtml } from '../widgets/chat/pageMetadata';
 import type { PreviewData } from '../widgets/chat/messages';
 

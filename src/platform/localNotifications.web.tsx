@@ -4,6 +4,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { HandlerList } from './handlerList';
 import type {
   LocalNotification,
   LocalNotifications,
@@ -20,11 +21,11 @@ const swipeDistance = 80;
 
 let onSelect: SelectHandler | null = null;
 let banners: LocalNotification[] = [];
-const listeners = new Set<() => void>();
+const changes = new HandlerList();
 
 function setBanners(next: LocalNotification[]): void {
   banners = next;
-  for (const listener of [...listeners]) listener();
+  changes.emit();
 }
 
 function dismiss(id: number): void {
@@ -93,10 +94,7 @@ function Banner({ notification }: { notification: LocalNotification }) {
 /** The banners of the notifications shown, newest at the bottom of the stack. */
 export function NotificationBanner() {
   const shown = useSyncExternalStore(
-    (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    (listener) => changes.add(listener),
     () => banners,
   );
   return (

@@ -14,9 +14,9 @@ import {
 
 import { log } from '../utils/logger';
 import { firebaseConfigured } from './firebase.native';
-import type { Messaging, PushMessage } from './messaging';
+import type { Messaging, PushMessage } from './messaging.types';
 
-export type { Messaging, PushMessage } from './messaging';
+export type { Messaging, PushMessage } from './messaging.types';
 
 /** A message as the app reads it: text values only, and the Android picture of its notification. */
 export function pushMessageOf(remote: RemoteMessage): PushMessage {

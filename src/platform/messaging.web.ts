@@ -5,9 +5,9 @@
 import { Constants } from '../common/Constants';
 import { tokenAuth } from '../utils/storage';
 import { HandlerList } from './handlerList';
-import type { Messaging, PushMessage } from './messaging';
+import type { Messaging, PushMessage } from './messaging.types';
 
-export type { Messaging, PushMessage } from './messaging';
+export type { Messaging, PushMessage } from './messaging.types';
 
 const tokenKey = 'tolvena.messaging.token';
 const topicsKey = 'tolvena.messaging.topics';
@@ -152,8 +152,4 @@ export const messaging: Messaging = {
   onNotificationOpenedApp: () => () => undefined,
   // A closed page receives nothing.
   setBackgroundMessageHandler: () => undefined,
-};
-
-export const messagingForTests = {
-  topics: storedTopics,
 };

@@ -2,9 +2,9 @@
 // installation.
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import type { PermissionStatus } from './notificationPermission';
+import type { NotificationPermission, PermissionStatus } from './notificationPermission.types';
 
-export type { PermissionStatus } from './notificationPermission';
+export type { NotificationPermission, PermissionStatus } from './notificationPermission.types';
 
 const permission = PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS;
 const asksAtRunTime = Platform.OS === 'android' && Number(Platform.Version) >= 33;
@@ -14,19 +14,14 @@ async function status(): Promise<PermissionStatus> {
   return (await PermissionsAndroid.check(permission)) ? 'granted' : 'undetermined';
 }
 
-export const notificationPermission = {
-  async areNotificationsEnabled(): Promise<boolean> {
+export const notificationPermission: NotificationPermission = {
+  async areNotificationsEnabled() {
     return (await status()) === 'granted';
   },
   status,
-  async request(): Promise<PermissionStatus> {
+  async request() {
     if (!asksAtRunTime) return 'granted';
     const answer = await PermissionsAndroid.request(permission);
     return answer === PermissionsAndroid.RESULTS.GRANTED ? 'granted' : 'denied';
   },
 };
-
-export function setNotificationPermissionForTests(): void {}
-export function notificationPermissionRequests(): number {
-  return 0;
-}

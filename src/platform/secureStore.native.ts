@@ -1,11 +1,11 @@
 // The Android keystore-backed store, with its default options.
-import * as SecureStore from 'expo-secure-store';
+import * as ExpoSecureStore from 'expo-secure-store';
 
-export type { SecureStore } from './secureStore';
+import type { SecureStore } from './secureStore.types';
 
-export const secureStore = {
-  getItem: (key: string) => SecureStore.getItemAsync(key),
-  setItem: (key: string, value: string) => SecureStore.setItemAsync(key, value),
+export type { SecureStore } from './secureStore.types';
+
+export const secureStore: SecureStore = {
+  getItem: (key) => ExpoSecureStore.getItemAsync(key),
+  setItem: (key, value) => ExpoSecureStore.setItemAsync(key, value),
 };
-
-export function clearSecureStoreForTests(): void {}

@@ -1,15 +1,15 @@
 // The web preview keeps the session in localStorage, under a prefix of its own.
-export type { SecureStore } from './secureStore';
+import type { SecureStore } from './secureStore.types';
+
+export type { SecureStore } from './secureStore.types';
 
 const prefix = 'tolvena.';
 
-export const secureStore = {
-  async getItem(key: string) {
+export const secureStore: SecureStore = {
+  async getItem(key) {
     return window.localStorage.getItem(prefix + key);
   },
-  async setItem(key: string, value: string) {
+  async setItem(key, value) {
     window.localStorage.setItem(prefix + key, value);
   },
 };
-
-export function clearSecureStoreForTests(): void {}

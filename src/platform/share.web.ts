@@ -1,8 +1,8 @@
 // In the browser: the Web Share API where there is one; otherwise text goes to the clipboard and
 // a file (a blob: or data: address of a picked picture) is offered as a download.
-import type { ShareService } from './share';
+import type { ShareService } from './share.types';
 
-export type { ShareService } from './share';
+export type { ShareService } from './share.types';
 
 function download(address: string): void {
   const link = document.createElement('a');

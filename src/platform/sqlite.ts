@@ -1,30 +1,25 @@
-// The SQLite driver: a small asynchronous interface that the database layer is written against.
-// This plain module serves Node (tests and tools) with better-sqlite3; the device and the browser
-// use expo-sqlite (sqlite.native.ts, sqlite.web.ts).
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
+// The SQLite driver over expo-sqlite's asynchronous API, for the device and the browser: every
+// statement goes to the module's own worker queue. Its Android build keeps SQLite's temporary
+// files in memory, so no temporary folder has to be set. In the browser it runs wa-sqlite in a
+// worker and keeps the file in OPFS; the page must be cross-origin isolated (COEP credentialless,
+// COOP same-origin).
+import { openDatabaseAsync } from 'expo-sqlite';
 import type { SqliteDriver, SqlRow } from './sqlite.types';
 
 export type { SqlRow, SqlValue, SqliteDriver } from './sqlite.types';
 
-/** Opens (creating when missing) the file `fileName` in `directory`. */
+/** `directory` null means expo-sqlite's own place (the browser's OPFS store on the web). */
 export async function openSqlite(
   fileName: string,
   directory: string | null,
 ): Promise<SqliteDriver> {
-  const db = new Database(directory === null ? fileName : join(directory, fileName));
+  const db = await openDatabaseAsync(fileName, undefined, directory ?? undefined);
   return {
-    async exec(sql) {
-      db.exec(sql);
-    },
+    exec: (sql) => db.execAsync(sql),
     async run(sql, params) {
-      return { changes: db.prepare(sql).run(...params).changes };
+      return { changes: (await db.runAsync(sql, [...params])).changes };
     },
-    async all(sql, params) {
-      return db.prepare(sql).all(...params) as SqlRow[];
-    },
-    async close() {
-      db.close();
-    },
+    all: (sql, params) => db.getAllAsync<SqlRow>(sql, [...params]),
+    close: () => db.closeAsync(),
   };
 }

@@ -3,9 +3,9 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
-import type { UrlLauncher } from './urlLauncher';
+import type { UrlLauncher } from './urlLauncher.types';
 
-export type { UrlLauncher } from './urlLauncher';
+export type { UrlLauncher } from './urlLauncher.types';
 
 export const urlLauncher: UrlLauncher = {
   async openInAppTab(address) {
@@ -26,5 +26,3 @@ export const urlLauncher: UrlLauncher = {
   },
   hasWebView: true,
 };
-
-export const urlLauncherForTests = { opened: (): string[] => [], reset(): void {} };

@@ -1,7 +1,7 @@
 // In the browser every outside address opens in a new tab; a blocked pop-up counts as a failure.
-import type { UrlLauncher } from './urlLauncher';
+import type { UrlLauncher } from './urlLauncher.types';
 
-export type { UrlLauncher } from './urlLauncher';
+export type { UrlLauncher } from './urlLauncher.types';
 
 function openTab(address: string): boolean {
   const tab = window.open(address, '_blank');
@@ -15,5 +15,3 @@ export const urlLauncher: UrlLauncher = {
   openWithDefaultHandler: async (address) => openTab(address),
   hasWebView: false,
 };
-
-export const urlLauncherForTests = { opened: (): string[] => [], reset(): void {} };

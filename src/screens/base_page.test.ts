@@ -7,9 +7,9 @@ import { AnuncioObj, ProductoObj } from '../database/holders';
 import { Usuario } from '../database/records';
 import { AccessTokenApp } from '../models/AccessTokenApp';
 import type { JsonObject } from '../models/record';
-import { connectivityForTests } from '../platform/connectivity';
-import { messaging, messagingForTests } from '../platform/messaging';
-import { clearSecureStoreForTests } from '../platform/secureStore';
+import { connectivityForTests } from '../platform/connectivity.node';
+import { messaging, messagingForTests } from '../platform/messaging.node';
+import { clearSecureStoreForTests } from '../platform/secureStore.node';
 import {
   startRecordingServer,
   type Answer,

@@ -10,7 +10,7 @@ import { AppDatabase, _openConnection } from '../database/AppDatabase';
 import { AnuncioObj, ComentarioObj } from '../database/holders';
 import { Comentario } from '../database/records';
 import { UserLoginSocial } from '../models/UserLoginSocial';
-import { clearSecureStoreForTests } from '../platform/secureStore';
+import { clearSecureStoreForTests } from '../platform/secureStore.node';
 import { startRecordingServer } from '../testing/recordingServer';
 import { eventBus } from '../utils/eventBus';
 import { setLogSink } from '../utils/logger';

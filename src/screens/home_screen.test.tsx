@@ -3,10 +3,10 @@ import { setLogSink } from '../utils/logger';
 import { HomePageState } from './home_screen';
 
 // expo-audio needs a device: the in-memory player and recorder stand in for it.
-jest.mock('../platform/audioPlayer', () => jest.requireActual('../platform/audioPlayer.ts'));
-jest.mock('../platform/audioRecorder', () => jest.requireActual('../platform/audioRecorder.ts'));
+jest.mock('../platform/audioPlayer', () => jest.requireActual('../platform/audioPlayer.node'));
+jest.mock('../platform/audioRecorder', () => jest.requireActual('../platform/audioRecorder.node'));
 // Firebase needs a device: the in-memory push messaging stands in for it.
-jest.mock('../platform/messaging', () => jest.requireActual('../platform/messaging.ts'));
+jest.mock('../platform/messaging', () => jest.requireActual('../platform/messaging.node'));
 
 test.each(['abc', '12a', ' 7'])(
   'the event id %j opens nothing and logs the error instead of throwing',

@@ -3,7 +3,7 @@ import { ClientUtil, refreshToken } from '../common/ClientUtil';
 import { Constants } from '../common/Constants';
 import { Usuario } from '../database/records';
 import { UserLoginSocial } from '../models/UserLoginSocial';
-import { clearSecureStoreForTests } from '../platform/secureStore';
+import { clearSecureStoreForTests } from '../platform/secureStore.node';
 import {
   startRecordingServer,
   type Answer,

@@ -6,7 +6,7 @@ import { HtmlProvider } from '../widgets/widgets';
 import { ProductBody } from './single_product';
 
 // The voice-note player of the HTML widgets needs the device's audio module.
-jest.mock('../platform/audioPlayer', () => jest.requireActual('../platform/audioPlayer.ts'));
+jest.mock('../platform/audioPlayer', () => jest.requireActual('../platform/audioPlayer.node'));
 
 function product(fields: Partial<Record<string, string | number>>, sellers: string[]) {
   return new ProductoObj(

@@ -4,7 +4,7 @@ import { startServer, type RunningServer } from '../../server/testing';
 import { appState, tokenProvider, userProvider } from '../appState';
 import { Constants } from '../common/Constants';
 import { AppDatabase, _openConnection } from '../database/AppDatabase';
-import { clearSecureStoreForTests } from '../platform/secureStore';
+import { clearSecureStoreForTests } from '../platform/secureStore.node';
 import { eventBus } from '../utils/eventBus';
 import { SingleProductState } from './single_product_state';
 

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { startServer, signIn, ana, type RunningServer } from '../../server/testing';
 import { Constants } from '../common/Constants';
 import { AppDatabase, _openConnection } from '../database/AppDatabase';
-import { clearSecureStoreForTests } from '../platform/secureStore';
+import { clearSecureStoreForTests } from '../platform/secureStore.node';
 import { BasePageState } from '../screens/base_page';
 import { updateStorageValue } from '../utils/storage';
 import { ProgressDialog } from '../widgets/dialogStore';

@@ -8,7 +8,7 @@ import { Constants } from '../common/Constants';
 import { Usuario } from '../database/records';
 import { AccessTokenApp } from '../models/AccessTokenApp';
 import { ResponseData, ResponseErrorData } from '../models/ResponseData';
-import { clearSecureStoreForTests } from '../platform/secureStore';
+import { clearSecureStoreForTests } from '../platform/secureStore.node';
 import { refusedOrigin, startRecordingServer, type Answer } from '../testing/recordingServer';
 import {
   deleteRequest,

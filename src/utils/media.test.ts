@@ -5,9 +5,9 @@ import { dirname, join } from 'node:path';
 
 import { AppDatabase, _openConnection } from '../database/AppDatabase';
 import { Media } from '../database/records';
-import { queuePickedFileForTests } from '../platform/filePicker';
+import { queuePickedFileForTests } from '../platform/filePicker.node';
 import { imageSize } from '../platform/imageCompressor';
-import { pickRequestsForTests, queuePickedImageForTests } from '../platform/imagePicker';
+import { pickRequestsForTests, queuePickedImageForTests } from '../platform/imagePicker.node';
 import { setLogSink } from './logger';
 import {
   addAudio,

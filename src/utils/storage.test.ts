@@ -1,4 +1,4 @@
-import { clearSecureStoreForTests } from '../platform/secureStore';
+import { clearSecureStoreForTests } from '../platform/secureStore.node';
 import { eventBus } from './eventBus';
 import { log, setLogSink } from './logger';
 import { getJWT, getStorageValue, tokenAuth, tokenAuthUser, updateStorageValue } from './storage';

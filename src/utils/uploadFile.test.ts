@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { Constants } from '../common/Constants';
 import { AppDatabase, _openConnection } from '../database/AppDatabase';
 import { Media } from '../database/records';
-import { clearSecureStoreForTests } from '../platform/secureStore';
+import { clearSecureStoreForTests } from '../platform/secureStore.node';
 import { refusedOrigin, startRecordingServer, type Answer } from '../testing/recordingServer';
 import { setLogSink } from './logger';
 import { updateStorageValue } from './storage';

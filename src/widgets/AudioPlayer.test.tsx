@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type * as AudioModule from '../platform/audioPlayer';
+import type * as AudioModule from '../platform/audioPlayer.node';
 import { setLogSink } from '../utils/logger';
 import { AudioPlayer, ringValue } from './AudioPlayer';
 import { AudioHorizontalPlayer, SeekBar } from './AudioHorizontalPlayer';
 
 // The device player (expo-audio) cannot run here; the in-memory one stands in for it.
-jest.mock('../platform/audioPlayer', () => jest.requireActual('../platform/audioPlayer.ts'));
+jest.mock('../platform/audioPlayer', () => jest.requireActual('../platform/audioPlayer.node'));
 const { audioPlayerForTests } = jest.requireMock('../platform/audioPlayer') as typeof AudioModule;
 
 const note = 'https://sitio/nota.m4a';

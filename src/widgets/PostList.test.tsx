@@ -12,9 +12,9 @@ import * as postTexts from '../utils/postTexts';
 import { latestPosts, shownPosts } from './PostList';
 import { HtmlProvider } from './widgets';
 
-jest.mock('../platform/audioPlayer', () => jest.requireActual('../platform/audioPlayer.ts'));
+jest.mock('../platform/audioPlayer', () => jest.requireActual('../platform/audioPlayer.node'));
 // Firebase needs a device: the in-memory push messaging stands in for it.
-jest.mock('../platform/messaging', () => jest.requireActual('../platform/messaging.ts'));
+jest.mock('../platform/messaging', () => jest.requireActual('../platform/messaging.node'));
 
 function post(serverId: number, status = 'publish'): AnuncioObj {
   const anuncio = new Anuncio({

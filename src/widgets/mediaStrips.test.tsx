@@ -4,10 +4,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { AudiosWithMedia } from '../database/holders';
 import { AudioList, Media } from '../database/records';
-import type * as AudioModule from '../platform/audioPlayer';
+import type * as AudioModule from '../platform/audioPlayer.node';
 import { widgetAudios } from './mediaStrips';
 
-jest.mock('../platform/audioPlayer', () => jest.requireActual('../platform/audioPlayer.ts'));
+jest.mock('../platform/audioPlayer', () => jest.requireActual('../platform/audioPlayer.node'));
 const { audioPlayerForTests } = jest.requireMock('../platform/audioPlayer') as typeof AudioModule;
 
 function note(name: string): AudiosWithMedia {

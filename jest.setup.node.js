@@ -1,1 +1,0 @@
-// Node tests run the app's code outside React Native: expo-constants has no native side here.

@@ -1,2 +1,0 @@
-export type { Connectivity, ConnectivityResult } from './connectivity';
-export { connectivity } from './connectivity.netinfo';

@@ -1,2 +1,0 @@
-// expo-document-picker works in the browser too (a file input); results are blob: addresses.
-export * from './filePicker.native';

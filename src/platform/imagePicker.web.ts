@@ -1,2 +1,0 @@
-// expo-image-picker works in the browser too (a file input); results are blob: addresses.
-export * from './imagePicker.native';

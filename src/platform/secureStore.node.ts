@@ -1,0 +1,20 @@
+// The secure store in Node tests: values in memory, which a test forgets as on a fresh install.
+import type { SecureStore } from './secureStore.types';
+
+export type { SecureStore } from './secureStore.types';
+
+const values = new Map<string, string>();
+
+export const secureStore: SecureStore = {
+  async getItem(key) {
+    return values.get(key) ?? null;
+  },
+  async setItem(key, value) {
+    values.set(key, value);
+  },
+};
+
+/** Test control: forget every value, as on a fresh install. */
+export function clearSecureStoreForTests(): void {
+  values.clear();
+}

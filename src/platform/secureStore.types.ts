@@ -1,0 +1,5 @@
+// The secure key-value store that keeps the session.
+export interface SecureStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
