@@ -54,11 +54,13 @@ async function backHome() {
 
 beforeAll(async () => {
   ({ browser, backend, page } = await startJourney({
-    // Once she is signed in, the browser holds its push stream with the topics it is subscribed to.
+    // Once she is signed in, the browser holds its push stream with the topics it is subscribed
+    // to: "comunicados" at once, and "tolvenaPremium" when her chat topics are read, which opens
+    // the stream again.
     beforeSignIn: (signingIn) =>
       signingIn.waitForResponse(
         (response) =>
-          response.url().includes('/dev/push/stream?topics=comunicados') &&
+          response.url().includes('/dev/push/stream?topics=comunicados%2CtolvenaPremium') &&
           response.status() === 200,
       ),
   }));
