@@ -2,9 +2,11 @@
 // joined it (a field joins through useFormValidator).
 import { createContext, createElement, type ReactNode } from 'react';
 
+import { HandlerList } from '../platform/handlerList';
+
 /** The text of a field, kept by the screen that owns it. */
 export class TextController {
-  private listeners = new Set<() => void>();
+  private readonly changes = new HandlerList();
   constructor(private value = '') {}
 
   get text(): string {
@@ -13,13 +15,10 @@ export class TextController {
 
   setText(next: string): void {
     this.value = next;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.changes.add(listener);
 
   getText = (): string => this.value;
 }

@@ -3,6 +3,7 @@
 import { cloneElement, useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { RefreshControl, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { HandlerList } from '../platform/handlerList';
 import { theme } from '../theme';
 
 export type RefreshStatus = 'idle' | 'refreshing' | 'completed' | 'failed';
@@ -10,18 +11,15 @@ export type RefreshStatus = 'idle' | 'refreshing' | 'completed' | 'failed';
 /** Owned by the screen, which reports the end of each refresh to it. */
 export class RefreshController {
   private status: RefreshStatus = 'idle';
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new HandlerList();
 
   getStatus = (): RefreshStatus => this.status;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.changes.add(listener);
 
   private set(status: RefreshStatus): void {
     this.status = status;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
   }
 
   requestRefresh(): void {

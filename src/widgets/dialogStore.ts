@@ -1,6 +1,8 @@
 // The list of open dialogs that DialogHost draws. Plain TypeScript without React Native, so that
 // screen logic (the progress dialog of the screen base) runs in Node tests too.
 import type { ReactNode } from 'react';
+
+import { HandlerList } from '../platform/handlerList';
 import { theme } from '../theme';
 
 export interface DialogOptions {
@@ -20,24 +22,21 @@ export interface DialogEntry extends Required<DialogOptions> {
   close(result?: unknown): void;
 }
 
-type Listener = () => void;
-
 let entries: readonly DialogEntry[] = [];
 let nextId = 1;
-const listeners = new Set<Listener>();
+const changes = new HandlerList();
 
 function notify(): void {
   entries = [...entries]; // a new snapshot, so the host redraws for changes inside an entry too
-  for (const listener of [...listeners]) listener();
+  changes.emit();
 }
 
 export function openDialogs(): readonly DialogEntry[] {
   return entries;
 }
 
-export function subscribeDialogs(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+export function subscribeDialogs(listener: () => void): () => void {
+  return changes.add(listener);
 }
 
 function addEntry<T>(
