@@ -9,9 +9,9 @@ import type { Member } from './articleComment';
 import { closeAllDialogs, DialogHost } from './dialogs';
 import { HtmlProvider } from './widgets';
 
-jest.mock('../platform/audioPlayer', () => jest.requireActual('../platform/audioPlayer.ts'));
+jest.mock('../platform/audioPlayer', () => jest.requireActual('../platform/audioPlayer.node'));
 // Firebase needs a device: the in-memory push messaging stands in for it.
-jest.mock('../platform/messaging', () => jest.requireActual('../platform/messaging.ts'));
+jest.mock('../platform/messaging', () => jest.requireActual('../platform/messaging.node'));
 
 afterEach(() => act(() => closeAllDialogs()));
 
