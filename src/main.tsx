@@ -17,6 +17,7 @@ import { BackHandler, Platform, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appState, provider, tokenProvider, userProvider } from './appState';
+import { ClientUtil } from './common/ClientUtil';
 import { AppDatabase, _openConnection } from './database/AppDatabase';
 import { NotificationService } from './NotificationService';
 import { analytics } from './platform/analytics';
@@ -24,6 +25,7 @@ import { NotificationBanner } from './platform/localNotifications';
 import { routing } from './routing';
 import { LoginScreen } from './screens/login_screen';
 import { SpashScreen } from './screens/splash_screen';
+import { refreshToken } from './session/reSignIn';
 import { MyAppState, restoreSession, sendVersionCheckEarly, type StartupScreens } from './startup';
 import { theme } from './theme';
 import { log } from './utils/logger';
@@ -64,6 +66,7 @@ let started: Promise<void> | null = null;
  */
 export function main(): Promise<void> {
   started ??= (async () => {
+    ClientUtil.setReSignIn(refreshToken);
     try {
       sendVersionCheckEarly();
       appState.appDatabase = new AppDatabase(_openConnection());

@@ -1,12 +1,12 @@
 // Routing of outside events to screens: the payload of a tapped push (gotoNavigate) and a site
 // address handed to the app (getTypeUrl, which asks the site what the address is).
+import { request } from './api/connection';
 import { Constants } from './common/Constants';
 import { placeholderPost, type AnuncioObj } from './database/holders';
 import { Channel } from './database/records';
 import { isJsonObject } from './models/record';
 import { appLinks } from './platform/appLinks';
 import { ResponseData } from './models/ResponseData';
-import { request } from './screens/base_page';
 import { eventBus } from './utils/eventBus';
 import { getRequest } from './utils/http_helpers';
 import { log } from './utils/logger';

@@ -4,9 +4,6 @@
 import { create, isAxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 
 import { appState } from '../appState';
-import { UserLoginSocial } from '../models/UserLoginSocial';
-import { signInWithSocial } from '../screens/sign_in';
-import { tokenAuthUser } from '../utils/storage';
 
 /** What a helper tells the shared client about one request. */
 export interface SignInAgain {
@@ -22,36 +19,17 @@ interface RepeatableConfig extends InternalAxiosRequestConfig, SignInAgain {
   repeatedAfterSignIn?: boolean;
 }
 
-/** Signs the stored member in again with the social sign-in; none when nobody is signed in. */
-export async function refreshToken(): Promise<string | undefined> {
-  const user = appState.appUser;
-  if (!user) return undefined;
-  if (user.id === null || user.name === null || user.correo === null || user.user_photo === null) {
-    throw new Error('the stored profile lacks id, name, correo or user_photo');
-  }
-  // The refresh token proves that this is the member's own session.
-  const refresh = (await tokenAuthUser())?.refresh_token;
-  return signInWithSocial(
-    new UserLoginSocial({
-      id: String(user.id),
-      name: user.name,
-      email: user.correo,
-      first_name: user.name,
-      last_name: '',
-      image_url: user.user_photo,
-      type: 'social',
-      password: '',
-      refresh_token: typeof refresh === 'string' ? refresh : '',
-    }),
-  );
-}
+/** Signs the stored member in again: "" on success, a failure text, or none without a member. */
+export type ReSignIn = () => Promise<string | undefined>;
 
 let shared: AxiosInstance | undefined;
+/** Given at start-up, not imported: the sign-in flows send through the helpers of this client. */
+let reSignIn: ReSignIn | null = null;
 let reSignInInFlight: Promise<string | undefined> | null = null;
 
 /** The re-sign-in in flight, or a new one when none runs. */
-function sharedReSignIn(): Promise<string | undefined> {
-  reSignInInFlight ??= refreshToken().finally(() => {
+function sharedReSignIn(run: ReSignIn): Promise<string | undefined> {
+  reSignInInFlight ??= run().finally(() => {
     reSignInInFlight = null;
   });
   return reSignInInFlight;
@@ -63,6 +41,7 @@ function sharedReSignIn(): Promise<string | undefined> {
  * one at once: it failed together with the others and shares their re-sign-in.
  */
 async function tokenAfterSignIn(sentAuthorization: string): Promise<string | undefined> {
+  if (!reSignIn) return undefined;
   const current = appState.appToken?.access_token;
   const replacedSince =
     typeof current === 'string' &&
@@ -72,7 +51,7 @@ async function tokenAfterSignIn(sentAuthorization: string): Promise<string | und
   if (replacedSince && reSignInInFlight === null) return current;
   let outcome: string | undefined;
   try {
-    outcome = await sharedReSignIn();
+    outcome = await sharedReSignIn(reSignIn);
   } catch {
     return undefined;
   }
@@ -81,6 +60,11 @@ async function tokenAfterSignIn(sentAuthorization: string): Promise<string | und
 }
 
 export const ClientUtil = {
+  /** Start-up hands the shared client the re-sign-in it runs on a 401. */
+  setReSignIn(run: ReSignIn): void {
+    reSignIn = run;
+  },
+
   getInstance(): AxiosInstance {
     shared ??= ClientUtil.createClientInstance();
     return shared;

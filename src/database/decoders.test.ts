@@ -25,8 +25,8 @@ import {
   Usuario,
   VideoList,
 } from './records';
-import { assemblePost, ConversionError } from '../screens/base_page';
-import { commentFromAnswer } from '../screens/feed_page';
+import { assemblePost, commentFromAnswer } from '../api/posts';
+import { ConversionError } from '../api/reader';
 
 interface AnyRecordClass {
   fields: FieldList;

@@ -13,7 +13,7 @@ import { textField } from '../widgets/CustomWidgets';
 import { customRefresh, RefreshController } from '../widgets/customRefresh';
 import { singleChoise } from '../widgets/singleChoise';
 import { openDialog } from '../widgets/dialogs';
-import { useScreenState } from './base_page';
+import { useScreenState } from './useScreenState';
 import {
   AddBolsaTrabajoState,
   contratos,

@@ -10,6 +10,7 @@ import type { JsonObject } from '../models/record';
 import { connectivityForTests } from '../platform/connectivity.node';
 import { messaging, messagingForTests } from '../platform/messaging.node';
 import { clearSecureStoreForTests } from '../platform/secureStore.node';
+import { refreshToken } from '../session/reSignIn';
 import {
   startRecordingServer,
   type Answer,
@@ -18,7 +19,8 @@ import {
 import { eventBus } from '../utils/eventBus';
 import { setLogSink } from '../utils/logger';
 import { getStorageValue, updateStorageValue } from '../utils/storage';
-import { BasePageState, TabController, isAtEnd } from './base_page';
+import { TabController } from '../utils/tabController';
+import { BasePageState } from './base_page';
 
 type Route = (request: RecordedRequest) => Answer;
 let route: Route;
@@ -27,6 +29,7 @@ let logged: string[];
 const screens: BasePageState[] = [];
 
 beforeAll(async () => {
+  ClientUtil.setReSignIn(refreshToken);
   server = await startRecordingServer((request) => route(request));
   Constants.siteBaseUrl = server.origin;
   Constants.apiBaseUrl = `${server.origin}/api`;
@@ -589,17 +592,7 @@ describe('connectivity watch', () => {
   });
 });
 
-describe('end-of-list rule', () => {
-  test.each([
-    [{ offset: 800, maxExtent: 800 }, true],
-    [{ offset: 799.5, maxExtent: 800 }, true],
-    [{ offset: 600, maxExtent: 800 }, false],
-    [{ offset: 860, maxExtent: 800 }, false],
-    [{ offset: -40, maxExtent: 0 }, false],
-  ])('%j is the end: %s', (position, end) => {
-    expect(isAtEnd(position)).toBe(end);
-  });
-
+describe('end of the list', () => {
   test('reaching the end raises the page counter each time', () => {
     const screen = openScreen();
     screen._controller!.update({ offset: 300, maxExtent: 800 });

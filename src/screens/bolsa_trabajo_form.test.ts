@@ -3,7 +3,7 @@
 import { Constants } from '../common/Constants';
 import { refusedOrigin, startRecordingServer } from '../testing/recordingServer';
 import { ProgressDialog } from '../widgets/dialogStore';
-import { noConnection } from './base_page';
+import { noConnection } from '../api/connection';
 import {
   fixtureFile,
   prepareBase,

@@ -1,6 +1,7 @@
 // The job posting form's state and flow: the fields that the chosen kind shows, the checks, the
 // curriculum upload and then the notice. Plain TypeScript (no React Native), so the whole flow runs
 // in Node tests against the reference backend; add_bolsa_trabajo.tsx draws it.
+import { noConnection } from '../api/connection';
 import { Anuncio, Media } from '../database/records';
 import { ResponseErrorData } from '../models/ResponseData';
 import type { FilePart } from '../platform/formFile';
@@ -11,7 +12,7 @@ import { isRawResponse, postRequest, type FormFields } from '../utils/http_helpe
 import { log } from '../utils/logger';
 import { showFileLibrary } from '../utils/media';
 import { uploadFile } from '../utils/uploadFile';
-import { BasePageState, noConnection } from './base_page';
+import { BasePageState } from './base_page';
 import { transformText } from './noticias_composer';
 
 export const tipoPedido = 'Pedido (Si necesitas una maestra)';

@@ -24,7 +24,7 @@ import { ChatList } from '../widgets/chat/ChatList';
 import type { AudioMessage, ChatMessage, PreviewData } from '../widgets/chat/messages';
 import { openDialog } from '../widgets/dialogs';
 import { openRecordDialog } from '../widgets/recordAudio';
-import { useScreenState } from './base_page';
+import { useScreenState } from './useScreenState';
 import {
   ChatsScreenState,
   isLastPage,

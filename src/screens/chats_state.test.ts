@@ -21,6 +21,7 @@ import { eventBus } from '../utils/eventBus';
 import { postRequestV2 } from '../utils/http_helpers';
 import { setLogSink } from '../utils/logger';
 import { drawPicture } from '../../server/media';
+import { refreshToken } from '../session/reSignIn';
 import type { ChatMessage, FileMessage, ImageMessage } from '../widgets/chat/messages';
 import {
   ChatsScreenState,
@@ -29,7 +30,7 @@ import {
   responderChannel,
   safeFileName,
 } from './chats_state';
-import { signInWithEmail } from './sign_in';
+import { signInWithEmail } from '../session/signIn';
 
 let server: RunningServer;
 let channels: Record<string, unknown>[];
@@ -91,6 +92,7 @@ function recordPaths(): string[] {
 }
 
 beforeAll(async () => {
+  ClientUtil.setReSignIn(refreshToken);
   server = await startServer();
   Constants.siteBaseUrl = server.url;
   Constants.apiBaseUrl = `${server.url}/api`;

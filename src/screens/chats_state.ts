@@ -2,6 +2,7 @@
 // last read message at opening, the poll every 60 seconds, opening file messages, and sending text,
 // photos and voice notes with an optimistic local message. Only plain modules are imported, so it
 // runs in Node tests against the reference backend.
+import { request } from '../api/connection';
 import { Channel, type Media, Usuario } from '../database/records';
 import type { JsonObject } from '../models/record';
 import { ResponseData, ResponseErrorData } from '../models/ResponseData';
@@ -29,7 +30,7 @@ import {
   type FileMessage,
   type PreviewData,
 } from '../widgets/chat/messages';
-import { BasePageState, request } from './base_page';
+import { BasePageState } from './base_page';
 
 export const chatPageSize = 100;
 export const pollPeriod = 60_000;

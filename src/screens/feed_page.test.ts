@@ -11,11 +11,12 @@ import { AnuncioObj, ComentarioObj } from '../database/holders';
 import { Comentario } from '../database/records';
 import { UserLoginSocial } from '../models/UserLoginSocial';
 import { clearSecureStoreForTests } from '../platform/secureStore.node';
+import { refreshToken } from '../session/reSignIn';
 import { startRecordingServer } from '../testing/recordingServer';
 import { eventBus } from '../utils/eventBus';
 import { setLogSink } from '../utils/logger';
 import { FeedPageState, requestFailed } from './feed_page';
-import { signInWithEmail } from './sign_in';
+import { signInWithEmail } from '../session/signIn';
 
 let server: RunningServer;
 let now = Date.now();
@@ -73,6 +74,7 @@ function newComment(screen: FeedPageState, target: AnuncioObj, content: string, 
 }
 
 beforeAll(async () => {
+  ClientUtil.setReSignIn(refreshToken);
   server = await startServer({ clock: () => now, tokenTtlSeconds: 5 });
   Constants.siteBaseUrl = server.url;
 });

@@ -1,9 +1,9 @@
 // What the screens that draw post cards share beyond the screen base: likes, deletion of posts,
 // and creating, answering, editing and deleting comments. Plain TypeScript (no React Native), so
 // every request is tested in Node against the reference backend.
-import { AnuncioObj, ComentarioObj } from '../database/holders';
-import { Comentario } from '../database/records';
-import { isJsonObject } from '../models/record';
+import { commentFromAnswer } from '../api/posts';
+import type { AnuncioObj, ComentarioObj } from '../database/holders';
+import type { Comentario } from '../database/records';
 import { ResponseErrorData } from '../models/ResponseData';
 import {
   deleteRequest,
@@ -13,7 +13,7 @@ import {
 } from '../utils/http_helpers';
 import { log } from '../utils/logger';
 import { textToSend } from '../utils/postTexts';
-import { BasePageState, ConversionError } from './base_page';
+import { BasePageState } from './base_page';
 
 /** The failure text of a request that failed without an error body, or whose answer was unreadable. */
 export const requestFailed =
@@ -27,21 +27,6 @@ type OnFail = (message: string) => void;
 function failureOf(result: RequestResult): string {
   if (result instanceof ResponseErrorData) return result.message || requestFailed;
   return requestFailed;
-}
-
-/** A comment answer of the site with its replies, all belonging to the answer's post. */
-export function commentFromAnswer(body: unknown): ComentarioObj {
-  if (!isJsonObject(body)) throw new ConversionError('the comment is not an object');
-  const comentario = Comentario.fromJson(body);
-  const replies = body.comentarios;
-  if (!Array.isArray(replies)) throw new ConversionError('"comentarios" is not an array');
-  const postId = Number.parseInt(comentario.comment_post_ID ?? '', 10);
-  if (!Number.isInteger(postId)) throw new ConversionError('"comment_post_ID" is not a number');
-  return new ComentarioObj(
-    postId,
-    comentario,
-    replies.map((reply) => new ComentarioObj(postId, Comentario.fromJson(reply), [])),
-  );
 }
 
 export class FeedPageState extends BasePageState {

@@ -27,7 +27,9 @@ import {
 import { getStorageValue, updateStorageValue } from '../utils/storage';
 import { buttonIconText, tabIcon, type IconName } from '../widgets/buttons';
 import { ImageDialogLink } from '../widgets/dialogs';
-import { BasePageState, TabController, useScreenState } from './base_page';
+import { TabController } from '../utils/tabController';
+import { BasePageState } from './base_page';
+import { useScreenState } from './useScreenState';
 import { NoticiasParent, type NoticiasKind, type NoticiasParentState } from './noticias_screen';
 import { Composer } from '../widgets/Composer';
 

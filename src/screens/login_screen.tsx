@@ -28,18 +28,18 @@ import { buttonIconAsset } from '../widgets/buttons';
 import { outlinedField } from '../widgets/controlStyles';
 import { openDialog } from '../widgets/dialogs';
 import { log } from '../utils/logger';
-import { signInFailed, signInWithEmail, signInWithSocial } from './sign_in';
+import { signInFailed, signInWithEmail, signInWithSocial } from '../session/signIn';
 import { logo, SplashBand } from './splash_screen';
 
-// The sign-in functions live in their own module so that the shared client and Node tests can use
-// them without the screen.
+// The sign-in functions live in the session module, where the re-sign-in and Node tests reach them
+// without the screen.
 export {
   getUserMe,
   registerTokenFirebase,
   signInFailed,
   signInWithEmail,
   signInWithSocial,
-} from './sign_in';
+} from '../session/signIn';
 
 export class LoginScreenState {
   emailMode = false;

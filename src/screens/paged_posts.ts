@@ -2,7 +2,7 @@
 // page, and the end-of-list rule that asks for the next page.
 import type { AnuncioObj } from '../database/holders';
 import { log } from '../utils/logger';
-import { isAtEnd, ScrollWatcher } from './base_page';
+import { isAtEnd, ScrollWatcher } from '../utils/scrollWatcher';
 import { FeedPageState } from './feed_page';
 
 export abstract class PagedPostsState extends FeedPageState {

@@ -10,7 +10,8 @@ import { updateStorageValue } from '../utils/storage';
 import { PostPicture } from '../widgets/articleBoxImage';
 import { buttonText } from '../widgets/buttons';
 import { customRefresh, RefreshController } from '../widgets/customRefresh';
-import { BasePageState, useScreenState } from './base_page';
+import { BasePageState } from './base_page';
+import { useScreenState } from './useScreenState';
 import { theme } from '../theme';
 
 export class ProfilePageState extends BasePageState {

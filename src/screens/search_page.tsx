@@ -14,7 +14,7 @@ import { RefreshController } from '../widgets/customRefresh';
 import { openDialog } from '../widgets/dialogs';
 import { latestPosts, RefreshButton } from '../widgets/PostList';
 import { HtmlProvider } from '../widgets/widgets';
-import { useScreenState } from './base_page';
+import { useScreenState } from './useScreenState';
 import { type ShowMessage } from './feed_page';
 import { PagedPostsState } from './paged_posts';
 import { theme } from '../theme';

@@ -27,7 +27,7 @@ import { RefreshButton } from '../widgets/PostList';
 import { useMember } from '../widgets/useMember';
 import { isJobPost } from '../utils/postTexts';
 import { HtmlProvider, HtmlText, widgetAudiosUrls, widgetImagesUrls } from '../widgets/widgets';
-import { useScreenState } from './base_page';
+import { useScreenState } from './useScreenState';
 import { FeedPageState, type ShowMessage } from './feed_page';
 import { homeTabs } from './home_screen';
 import { theme } from '../theme';

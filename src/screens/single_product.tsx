@@ -13,7 +13,7 @@ import { PostPicture } from '../widgets/articleBoxImage';
 import { customRefresh, RefreshController } from '../widgets/customRefresh';
 import { RefreshButton } from '../widgets/PostList';
 import { HtmlProvider, HtmlText } from '../widgets/widgets';
-import { useScreenState } from './base_page';
+import { useScreenState } from './useScreenState';
 import { SingleProductState } from './single_product_state';
 
 /** The product's layout, top to bottom. */

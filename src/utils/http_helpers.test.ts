@@ -9,6 +9,7 @@ import { Usuario } from '../database/records';
 import { AccessTokenApp } from '../models/AccessTokenApp';
 import { ResponseData, ResponseErrorData } from '../models/ResponseData';
 import { clearSecureStoreForTests } from '../platform/secureStore.node';
+import { refreshToken } from '../session/reSignIn';
 import { refusedOrigin, startRecordingServer, type Answer } from '../testing/recordingServer';
 import {
   deleteRequest,
@@ -29,6 +30,7 @@ let answer: Answer;
 let server: Awaited<ReturnType<typeof startRecordingServer>>;
 
 beforeAll(async () => {
+  ClientUtil.setReSignIn(refreshToken);
   setLogSink(() => undefined);
   server = await startRecordingServer(() => answer);
   Constants.siteBaseUrl = server.origin;

@@ -15,7 +15,7 @@ import {
 
 import type { AnuncioObj } from '../database/holders';
 import type { FeedPageState } from '../screens/feed_page';
-import { scrollPositionOf, type ScrollWatcher } from '../screens/base_page';
+import { scrollPositionOf, type ScrollWatcher } from '../utils/scrollWatcher';
 import { articleBox, postActions } from './articleBox';
 import { buttonIconInline } from './buttons';
 import { customRefresh, type RefreshController } from './customRefresh';

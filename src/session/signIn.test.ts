@@ -1,5 +1,5 @@
 import { appState, tokenProvider, userProvider } from '../appState';
-import { ClientUtil, refreshToken } from '../common/ClientUtil';
+import { ClientUtil } from '../common/ClientUtil';
 import { Constants } from '../common/Constants';
 import { Usuario } from '../database/records';
 import { UserLoginSocial } from '../models/UserLoginSocial';
@@ -12,7 +12,8 @@ import {
 import { eventBus } from '../utils/eventBus';
 import { setLogSink } from '../utils/logger';
 import { getStorageValue, updateStorageValue } from '../utils/storage';
-import { getUserMe, signInFailed, signInWithEmail, signInWithSocial } from './sign_in';
+import { refreshToken } from './reSignIn';
+import { getUserMe, signInFailed, signInWithEmail, signInWithSocial } from './signIn';
 
 const tokenDocument = {
   access_token: 'secret-access-4f1c',

@@ -1,202 +1,32 @@
 // The shared base of every content screen: copies of the session, the connectivity watch, the
 // progress dialog with its timer, the loaders of posts, products, settings and chat topics, and
-// the tab switch of the home screen. Only React (no React Native) is imported here, so the logic
-// runs in Node tests against a real HTTP server.
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+// the tab switch of the home screen. Plain TypeScript, so the logic runs in Node tests against a
+// real HTTP server; `useScreenState` binds it to a component.
+import { noConnection, request } from '../api/connection';
+import { assemblePost, categoriesFor } from '../api/posts';
+import { ConversionError, objects, requireArray, requireObject } from '../api/reader';
 import { provider, tokenProvider, userProvider, appState } from '../appState';
 import type { AppDatabase } from '../database/AppDatabase';
-import { AnuncioObj, ComentarioObj, ProductoObj } from '../database/holders';
-import { Anuncio, Categoria, Comentario, Product, SingleUser, Usuario } from '../database/records';
+import { ProductoObj, type AnuncioObj } from '../database/holders';
+import { Categoria, Product, Usuario } from '../database/records';
 import { AccessTokenApp } from '../models/AccessTokenApp';
 import { ResponseData } from '../models/ResponseData';
-import { isJsonObject, type JsonObject, type JsonValue } from '../models/record';
+import type { JsonObject } from '../models/record';
 import { connectivity, type ConnectivityResult } from '../platform/connectivity';
 import { messaging } from '../platform/messaging';
+import { registerTokenFirebase } from '../session/signIn';
 import { localDateTime } from '../utils/dateTime';
 import { eventBus } from '../utils/eventBus';
 import { getRequest, getRequestV2, isRawResponse, type RequestResult } from '../utils/http_helpers';
 import { log } from '../utils/logger';
+import { ScrollWatcher, isAtEnd } from '../utils/scrollWatcher';
 import { getJWT, getStorageValue, updateStorageValue } from '../utils/storage';
+import type { TabController } from '../utils/tabController';
 import { ProgressDialog } from '../widgets/dialogStore';
-import { registerTokenFirebase } from './sign_in';
 
 /** Posts come five to a page. */
 export const pageSize = 5;
-export const noConnection = 'No hay conexión a internet';
 export const premiumTopic = 'tolvenaPremium';
-
-// ---------------------------------------------------------------------------------------------
-// Reading answers
-
-/** A service answer that does not have the shape the app reads. */
-export class ConversionError extends Error {}
-
-function requireArray(json: JsonObject, key: string): JsonValue[] {
-  const value = json[key];
-  if (!Array.isArray(value)) throw new ConversionError(`"${key}" is not an array`);
-  return value;
-}
-
-function texts(json: JsonObject, key: string): string[] {
-  return requireArray(json, key).map((item) => {
-    if (typeof item !== 'string')
-      throw new ConversionError(`"${key}" holds a value that is not text`);
-    return item;
-  });
-}
-
-function integers(json: JsonObject, key: string): number[] {
-  return requireArray(json, key).map((item) => {
-    if (typeof item !== 'number' || !Number.isInteger(item)) {
-      throw new ConversionError(`"${key}" holds a value that is not an integer`);
-    }
-    return item;
-  });
-}
-
-function objects(json: JsonObject, key: string): JsonObject[] {
-  return requireArray(json, key).map((item) => {
-    if (!isJsonObject(item))
-      throw new ConversionError(`"${key}" holds a value that is not an object`);
-    return item;
-  });
-}
-
-function requireObject(json: unknown, what: string): JsonObject {
-  if (!isJsonObject(json)) throw new ConversionError(`${what} is not an object`);
-  return json;
-}
-
-/** One post of the site's JSON, with its pictures, voice notes, likers, categories and comments. */
-export function assemblePost(value: unknown, withCategories: boolean): AnuncioObj {
-  const json = requireObject(value, 'the post');
-  const anuncio = Anuncio.fromJson(json);
-  // Required by the site's format, though the app does not keep them.
-  texts(json, 'galeria_thumb');
-  integers(json, 'galeria_ids');
-  const galeria = texts(json, 'galeria');
-  const audios = texts(json, 'audios');
-  const likeUsers = objects(json, 'like_users').map((user) => SingleUser.fromJson(user));
-  const categories = withCategories ? integers(json, 'categories') : [];
-  const categorias = withCategories
-    ? objects(json, 'categorias').map((c) => Categoria.fromJson(c))
-    : [];
-  const comentarios = objects(json, 'comentarios').map((comment) => {
-    const postId = anuncio.server_id;
-    if (postId === null) throw new ConversionError('a post with comments has no "server_id"');
-    const replies = objects(comment, 'comentarios').map(
-      (reply) => new ComentarioObj(postId, Comentario.fromJson(reply), []),
-    );
-    return new ComentarioObj(postId, Comentario.fromJson(comment), replies);
-  });
-  return new AnuncioObj(anuncio, categories, categorias, galeria, audios, likeUsers, comentarios);
-}
-
-/** Which post lists carry categories; other paths add nothing. */
-function categoriesFor(path: string): boolean | null {
-  if (path === 'admin-ajax' || path === 'posts') return true;
-  if (path === 'bolsa_de_trabajo') return false;
-  return null;
-}
-
-/** A socket failure that escapes a request reaches the caller as "No hay conexión a internet". */
-export async function request(send: () => Promise<RequestResult>): Promise<RequestResult> {
-  try {
-    return await send();
-  } catch (error) {
-    const code = (error as { code?: unknown } | null)?.code;
-    if (
-      typeof code === 'string' &&
-      /^(ECONN|ENOTFOUND|EAI_AGAIN|ETIMEDOUT|ENETUNREACH|EPIPE)/.test(code)
-    ) {
-      throw new Error(noConnection);
-    }
-    throw error;
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
-// Controllers the screens hand to their views
-
-/** The home screen's tab controller: the selected tab, changed by taps, swipes or `jumpTo`. */
-export class TabController {
-  private listeners = new Set<() => void>();
-  private disposed = false;
-
-  constructor(
-    readonly length: number,
-    public index = 0,
-  ) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getIndex = (): number => this.index;
-
-  /** Switches at once, without animation. */
-  jumpTo(index: number): void {
-    if (this.disposed || index < 0 || index >= this.length || index === this.index) return;
-    this.index = index;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
-  }
-}
-
-export interface ScrollPosition {
-  offset: number;
-  /** The largest offset the content allows (content length minus viewport length). */
-  maxExtent: number;
-}
-
-/** Pixels of rounding (the browser reports fractions) still counted as the end of the list. */
-const endTolerance = 1;
-
-/** The end-of-list test: at or beyond the end, without overscroll past it. */
-export function isAtEnd({ offset, maxExtent }: ScrollPosition): boolean {
-  const outOfRange = offset < 0 || offset > maxExtent + endTolerance;
-  return offset >= maxExtent - endTolerance && !outOfRange;
-}
-
-/** The position of a React Native scroll event along the vertical axis. */
-export function scrollPositionOf(event: {
-  nativeEvent: {
-    contentOffset: { y: number };
-    contentSize: { height: number };
-    layoutMeasurement: { height: number };
-  };
-}): ScrollPosition {
-  const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-  return {
-    offset: contentOffset.y,
-    maxExtent: Math.max(0, contentSize.height - layoutMeasurement.height),
-  };
-}
-
-/** Watches a scroll position; list screens feed it from their list's scroll events. */
-export class ScrollWatcher {
-  private listeners = new Set<() => void>();
-  position: ScrollPosition = { offset: 0, maxExtent: 0 };
-
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  update(position: ScrollPosition): void {
-    this.position = position;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  dispose(): void {
-    this.listeners.clear();
-  }
-}
 
 // ---------------------------------------------------------------------------------------------
 // The screen base
@@ -476,37 +306,4 @@ export class BasePageState {
       this.redraw();
     }
   }
-}
-
-// ---------------------------------------------------------------------------------------------
-// The component side
-
-/**
- * Creates the screen's state once, runs `initState` after the first render and `dispose` on
- * unmount, and re-renders whenever the state calls `redraw()`.
- */
-export function useScreenState<S extends BasePageState>(create: () => S): S {
-  const [state] = useState(create);
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  useEffect(() => {
-    state.bindRedraw(redraw);
-    state.initState();
-    return () => {
-      state.dispose();
-      state.bindRedraw(null);
-    };
-  }, [state]);
-  return state;
-}
-
-/** A content screen: its state class and a render function of that state. */
-export function BasePage<S extends BasePageState>({
-  create,
-  children,
-}: {
-  create: () => S;
-  children: (state: S) => ReactNode;
-}) {
-  const state = useScreenState(create);
-  return <>{children(state)}</>;
 }

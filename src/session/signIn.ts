@@ -1,5 +1,5 @@
 // Sign-in: the exchange with the site that every way in ends with, the profile fetch and the
-// push-token registration. The token refresh of the shared client uses them too.
+// push-token registration. The login screen and the re-sign-in of the shared client use them.
 import { appState, refreshSessionEntries } from '../appState';
 import type { SignInAgain } from '../common/ClientUtil';
 import { Usuario } from '../database/records';
@@ -163,6 +163,3 @@ export async function registerTokenFirebase(
     (error: unknown) => log('error saveToken', error instanceof Error ? error.message : error),
   );
 }
-
-// ---------------------------------------------------------------------------------------------
-// The login screen: Facebook, Google, or e-mail (or DNI) with a password.
