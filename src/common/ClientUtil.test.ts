@@ -1,31 +1,19 @@
 // The shared client signs in again only with the re-sign-in that start-up hands it.
 import { appState } from '../appState';
-import { Usuario } from '../database/records';
 import { ResponseData, ResponseErrorData } from '../models/ResponseData';
 import { clearSecureStoreForTests } from '../platform/secureStore';
 import { refreshToken } from '../session/reSignIn';
+import { member, tokenDocument } from '../testing/members';
 import { startRecordingServer, type RecordedRequest } from '../testing/recordingServer';
 import { postRequest } from '../utils/http_helpers';
 import { setLogSink } from '../utils/logger';
 import { ClientUtil } from './ClientUtil';
 import { Constants } from './Constants';
 
-const member = new Usuario({
-  id: 7,
-  name: 'Ana Quispe',
-  correo: 'ana.quispe@example.com',
-  user_photo: 'http://x/ana.png',
-  rol: 'subscriber',
-  server_id: 7,
-  random_unique: 'r',
-  completado: true,
-});
-
 /** Accepts a comment only with the bearer "fresh", which its sign-in issues. */
 function site(request: RecordedRequest) {
   if (request.url === '/wp-json/wp/v2/admin-ajax') {
-    const body = { access_token: 'fresh', token_type: 'Bearer', expires_in: 1, refresh_token: 'r' };
-    return { status: 200, body: { ...body, scope: 's' } };
+    return { status: 200, body: tokenDocument('fresh') };
   }
   if (request.url === '/wp-json/wp/v2/users/me') return { status: 200, body: member.toJson() };
   if (request.url.startsWith('/wp-json/fcm')) return { status: 200, body: {} };

@@ -196,6 +196,18 @@ describe('profile fetch', () => {
   });
 });
 
+/** The fields of a social sign-in, in order, before any proof. */
+const socialFields = [
+  'action',
+  'id',
+  'name',
+  'email',
+  'first_name',
+  'last_name',
+  'image_url',
+  'type',
+];
+
 test('social sign-in sends the identity in order with type "social"', async () => {
   const identity = new UserLoginSocial({
     id: '1029384756',
@@ -208,16 +220,7 @@ test('social sign-in sends the identity in order with type "social"', async () =
   });
   expect(await signInWithSocial(identity)).toBe('');
   const signIn = server.requests[0];
-  expect(signIn.fields).toEqual([
-    'action',
-    'id',
-    'name',
-    'email',
-    'first_name',
-    'last_name',
-    'image_url',
-    'type',
-  ]);
+  expect(signIn.fields).toEqual(socialFields);
   expect(signIn.values.action).toBe('loginwithsocial');
   expect(signIn.values.type).toBe('social');
   expect(await getStorageValue('currentUserUid')).toBe('1029384756');
@@ -226,16 +229,6 @@ test('social sign-in sends the identity in order with type "social"', async () =
 });
 
 describe('proof of the account', () => {
-  const fieldsBefore = [
-    'action',
-    'id',
-    'name',
-    'email',
-    'first_name',
-    'last_name',
-    'image_url',
-    'type',
-  ];
   const identity = (proof: Partial<UserLoginSocial>) =>
     new UserLoginSocial({
       id: '108765432109876543210',
@@ -252,7 +245,7 @@ describe('proof of the account', () => {
     ['Facebook', { access_token: 'facebook-token' }, 'access_token', 'facebook-token'],
   ])('a %s sign-in sends its token after the identity', async (_name, proof, field, value) => {
     expect(await signInWithSocial(identity(proof))).toBe('');
-    expect(server.requests[0].fields).toEqual([...fieldsBefore, field]);
+    expect(server.requests[0].fields).toEqual([...socialFields, field]);
     expect(server.requests[0].values[field]).toBe(value);
     await waitForRequest('/wp-json/fcm/v1/saveToken/');
   });
@@ -265,7 +258,7 @@ describe('proof of the account', () => {
 
     expect(await refreshToken()).toBe('');
     const signIn = server.requests[0];
-    expect(signIn.fields).toEqual([...fieldsBefore, 'refresh_token']);
+    expect(signIn.fields).toEqual([...socialFields, 'refresh_token']);
     expect(signIn.values).toMatchObject({
       id: '7',
       email: 'ana.quispe@example.com',

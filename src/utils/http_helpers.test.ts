@@ -5,11 +5,11 @@ import { join } from 'node:path';
 import { appState } from '../appState';
 import { ClientUtil } from '../common/ClientUtil';
 import { Constants } from '../common/Constants';
-import { Usuario } from '../database/records';
 import { AccessTokenApp } from '../models/AccessTokenApp';
 import { ResponseData, ResponseErrorData } from '../models/ResponseData';
 import { clearSecureStoreForTests } from '../platform/secureStore.node';
 import { refreshToken } from '../session/reSignIn';
+import { member, tokenDocument } from '../testing/members';
 import { refusedOrigin, startRecordingServer, type Answer } from '../testing/recordingServer';
 import {
   deleteRequest,
@@ -227,26 +227,7 @@ test('upload progress is reported as whole percentages up to 100', async () => {
 });
 
 describe('the shared client signs in again on 401', () => {
-  const member = new Usuario({
-    id: 7,
-    name: 'Ana Quispe',
-    correo: 'ana.quispe@example.com',
-    user_photo: 'http://x/ana.png',
-    rol: 'subscriber',
-    server_id: 7,
-    random_unique: 'r',
-    completado: true,
-  });
-  const signInAnswer = (token: string): Answer => ({
-    status: 200,
-    body: {
-      access_token: token,
-      token_type: 'Bearer',
-      expires_in: 3600,
-      refresh_token: 'r',
-      scope: 's',
-    },
-  });
+  const signInAnswer = (token: string): Answer => ({ status: 200, body: tokenDocument(token) });
 
   /** Site that accepts only the bearer `valid`, signs in with `fresh`, and serves the profile. */
   function site(valid: () => string) {
@@ -321,23 +302,6 @@ describe('the shared client signs in again on 401', () => {
 });
 
 describe('re-sign-ins are shared and bounded', () => {
-  const member = new Usuario({
-    id: 7,
-    name: 'Ana Quispe',
-    correo: 'ana.quispe@example.com',
-    user_photo: 'http://x/ana.png',
-    rol: 'subscriber',
-    server_id: 7,
-    random_unique: 'r',
-    completado: true,
-  });
-  const tokenDocument = (token: string) => ({
-    access_token: token,
-    token_type: 'Bearer',
-    expires_in: 3600,
-    refresh_token: 'r',
-    scope: 's',
-  });
   const signInPath = '/wp-json/wp/v2/admin-ajax';
   const refused: Answer = { status: 401, body: { code: 'x', message: 'Sesión expirada' } };
   let local: Awaited<ReturnType<typeof startRecordingServer>>;
