@@ -1,9 +1,31 @@
-// Posts and comments of the site: their reading, with pictures, voice notes, likers, categories
-// and comments with their answers.
+// Posts and comments of the site: the lists five posts a page, one post, likes, deletion, the
+// comments with their answers, and publishing a post. Each function is one exchange.
 import { AnuncioObj, ComentarioObj } from '../database/holders';
 import { Anuncio, Categoria, Comentario, SingleUser } from '../database/records';
 import type { JsonObject } from '../models/record';
-import { ConversionError, integers, objects, requireObject, texts } from './reader';
+import {
+  deleteRequest,
+  getRequest,
+  isRawResponse,
+  postRequest,
+  type FormFields,
+  type RequestResult,
+} from '../utils/http_helpers';
+import { textToSend } from '../utils/postTexts';
+import { done, refusal, type Done, type Refused } from './connection';
+import {
+  ConversionError,
+  integers,
+  objects,
+  readAnswer,
+  readList,
+  requireObject,
+  texts,
+  type ListRead,
+} from './reader';
+
+/** Posts come five to a page. */
+export const pageSize = 5;
 
 /** A comment with its answers, all belonging to the post `postId`. */
 function commentWithReplies(json: JsonObject, comentario: Comentario, postId: number) {
@@ -45,8 +67,97 @@ export function commentFromAnswer(body: unknown): ComentarioObj {
 }
 
 /** Which post lists carry categories; other paths add nothing. */
-export function categoriesFor(path: string): boolean | null {
+function categoriesFor(path: string): boolean | null {
   if (path === 'admin-ajax' || path === 'posts') return true;
   if (path === 'bolsa_de_trabajo') return false;
   return null;
+}
+
+/** One page of a post list ("admin-ajax" with its action, "posts", "bolsa_de_trabajo"). */
+export async function getPostsPage(
+  path: string,
+  params: string,
+  page: number,
+  token: string,
+): Promise<ListRead<AnuncioObj> | Refused> {
+  // "&" twice: the site's list addresses carry an empty parameter before the list's own query.
+  const address = `${path}?page=${page}&per_page=${pageSize}&&${params}`;
+  const result = await getRequest(address, token, true);
+  if (!isRawResponse(result)) return refusal(result);
+  const withCategories = categoriesFor(path);
+  return readList((posts: AnuncioObj[]) => {
+    if (!Array.isArray(result.data)) throw new ConversionError('the answer is not an array');
+    if (withCategories === null) return;
+    for (const item of result.data) posts.push(assemblePost(item, withCategories));
+  });
+}
+
+/** One post ("posts") or job notice ("bolsa_de_trabajo"); another collection gives nothing. */
+export async function getPost(
+  path: string,
+  id: string,
+  token: string,
+): Promise<AnuncioObj | null | Refused> {
+  const result = await getRequest(`${path}/${id}`, token, true);
+  if (!isRawResponse(result)) return refusal(result);
+  if (path !== 'posts' && path !== 'bolsa_de_trabajo') return null;
+  return readAnswer(() => assemblePost(result.data, path === 'posts'));
+}
+
+/** Toggles the member's like of a post: the site likes it, or unlikes it when liked. */
+export async function likePost(postId: number, token: string): Promise<Done | Refused> {
+  const form: FormFields = [
+    ['action', 'like_post'],
+    ['post_id', String(postId)],
+  ];
+  return done(await postRequest('wp/v2/admin-ajax', form, token, false, true));
+}
+
+/** Deletes one of the member's posts ("posts") or job notices ("bolsa_de_trabajo"). */
+export async function deletePost(
+  path: string,
+  postId: number,
+  token: string,
+): Promise<Done | Refused> {
+  return done(await deleteRequest(`wp/v2/${path}/${postId}`, [], token));
+}
+
+/** Publishes a post with its queued files in one request, reporting the upload's percentage. */
+export async function publishPost(
+  form: FormFields,
+  token: string,
+  onProgress: (percent: number) => void,
+): Promise<Done | Refused> {
+  return done(await postRequest('wp/v2/posts', form, token, true, true, onProgress));
+}
+
+/** The site's answer to a written comment: the comment with its answers. */
+async function commentAnswer(sent: Promise<RequestResult>): Promise<ComentarioObj | Refused> {
+  const result = await sent;
+  if (!isRawResponse(result)) return refusal(result);
+  return readAnswer(() => commentFromAnswer(result.data));
+}
+
+/** A new comment, or an answer to one (`comment_parent`); the site answers with it. */
+export function createComment(comentario: Comentario, token: string) {
+  const form: FormFields = [
+    ['author', comentario.user_id ?? ''],
+    ['author_email', comentario.comment_author_email ?? ''],
+    ['author_name', comentario.comment_author ?? ''],
+    ['content', textToSend(comentario.comment_content ?? '')],
+    ['post', comentario.comment_post_ID ?? ''],
+    ['parent', comentario.comment_parent ?? '0'],
+  ];
+  return commentAnswer(postRequest('wp/v2/comments/', form, token, true, true));
+}
+
+/** Replaces a comment's content; the site answers with the saved comment. */
+export function editComment(comentario: Comentario, token: string) {
+  const form: FormFields = [['content', textToSend(comentario.comment_content ?? '')]];
+  const path = `wp/v2/comments/${comentario.comment_ID ?? ''}`;
+  return commentAnswer(postRequest(path, form, token, false, true));
+}
+
+export async function deleteComment(commentId: number, token: string): Promise<Done | Refused> {
+  return done(await deleteRequest(`wp/v2/comments/${commentId}`, [], token));
 }

@@ -40,3 +40,34 @@ export function objects(json: JsonObject, key: string): JsonObject[] {
     return item;
   });
 }
+
+/** Reads an answer: every refusal, of the answer's shape or of one of its records, is a ConversionError. */
+export function readAnswer<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof ConversionError) throw error;
+    throw new ConversionError(error instanceof Error ? error.message : String(error), {
+      cause: error,
+    });
+  }
+}
+
+/** The items of a list answer, read up to the first one the app cannot read, and that refusal. */
+export class ListRead<T> {
+  constructor(
+    readonly items: T[],
+    readonly refused: ConversionError | null,
+  ) {}
+}
+
+/** Runs `read`, which adds the items it reads; a refusal ends it and the items before it stay. */
+export function readList<T>(read: (items: T[]) => void): ListRead<T> {
+  const items: T[] = [];
+  try {
+    readAnswer(() => read(items));
+  } catch (error) {
+    return new ListRead(items, error as ConversionError);
+  }
+  return new ListRead(items, null);
+}

@@ -129,6 +129,7 @@ export function AddBolsaTrabajo() {
       {customRefresh(
         refreshController,
         () => state._onRefresh(() => refreshController.refreshCompleted()),
+        // The refresh frame takes a load-more handler; this screen has no more to load.
         () => undefined,
         form_,
       )}

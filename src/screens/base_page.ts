@@ -2,30 +2,29 @@
 // progress dialog with its timer, the loaders of posts, products, settings and chat topics, and
 // the tab switch of the home screen. Plain TypeScript, so the logic runs in Node tests against a
 // real HTTP server; `useScreenState` binds it to a component.
-import { noConnection, request } from '../api/connection';
-import { assemblePost, categoriesFor } from '../api/posts';
-import { ConversionError, objects, requireArray, requireObject } from '../api/reader';
+import { getChatTopics, getItemsPage } from '../api/chat';
+import { isRefused, noConnection, request, type Refused } from '../api/connection';
+import { getPost, getPostsPage } from '../api/posts';
+import { getProduct } from '../api/products';
+import { ConversionError, type ListRead } from '../api/reader';
+import { getSettings } from '../api/settings';
 import { provider, tokenProvider, userProvider, appState } from '../appState';
 import type { AppDatabase } from '../database/AppDatabase';
-import { ProductoObj, type AnuncioObj } from '../database/holders';
-import { Categoria, Product, Usuario } from '../database/records';
+import type { AnuncioObj, ProductoObj } from '../database/holders';
+import { Usuario } from '../database/records';
 import { AccessTokenApp } from '../models/AccessTokenApp';
-import { ResponseData } from '../models/ResponseData';
 import type { JsonObject } from '../models/record';
 import { connectivity, type ConnectivityResult } from '../platform/connectivity';
 import { messaging } from '../platform/messaging';
 import { registerTokenFirebase } from '../session/signIn';
 import { localDateTime } from '../utils/dateTime';
 import { eventBus } from '../utils/eventBus';
-import { getRequest, getRequestV2, isRawResponse, type RequestResult } from '../utils/http_helpers';
 import { log } from '../utils/logger';
 import { ScrollWatcher, isAtEnd } from '../utils/scrollWatcher';
 import { getJWT, getStorageValue, updateStorageValue } from '../utils/storage';
 import type { TabController } from '../utils/tabController';
 import { ProgressDialog } from '../widgets/dialogStore';
 
-/** Posts come five to a page. */
-export const pageSize = 5;
 export const premiumTopic = 'tolvenaPremium';
 
 // ---------------------------------------------------------------------------------------------
@@ -154,62 +153,49 @@ export class BasePageState {
     params: string,
     list: AnuncioObj[],
   ): Promise<AnuncioObj[]> {
-    const address = `${path}?page=${page}&per_page=${pageSize}&&${params}`;
-    const result = await request(() => getRequest(address, this.token, true));
-    if (!this.mounted || !isRawResponse(result)) return list;
-    if (page === 1) list.length = 0;
-    const withCategories = categoriesFor(path);
-    this.convert(() => {
-      if (!Array.isArray(result.data)) throw new ConversionError('the answer is not an array');
-      if (withCategories === null) return;
-      for (const item of result.data) list.push(assemblePost(item, withCategories));
-    });
-    log(`terminado ${localDateTime()}`);
-    return list;
+    const answer = await request(() => getPostsPage(path, params, page, this.token));
+    return this.fillPage(page, answer, list);
   }
 
   /** One page of items of the API service into `list`; chat messages are kept as they came. */
   async fetchPostsV2(page: number, path: string, list: JsonObject[]): Promise<JsonObject[]> {
-    const result = await request(() => getRequestV2(path, this.token, true));
-    if (!this.mounted || !isRawResponse(result)) return list;
+    const answer = await request(() => getItemsPage(path, this.token));
+    return this.fillPage(page, answer, list);
+  }
+
+  /** A list page read into `list`; what was read before a refused item stays, the refusal is logged. */
+  private fillPage<T>(page: number, answer: ListRead<T> | Refused, list: T[]): T[] {
+    if (!this.mounted || isRefused(answer)) return list;
     if (page === 1) list.length = 0;
-    this.convert(() => {
-      const items = requireArray(requireObject(result.data, 'the answer'), 'data');
-      if (!path.startsWith('chats')) return;
-      for (const item of items) list.push(requireObject(item, 'a message'));
-    });
+    list.push(...answer.items);
+    if (answer.refused) log(`error ${answer.refused.message}`);
     log(`terminado ${localDateTime()}`);
     return list;
   }
 
   /** One post ("posts", "bolsa_de_trabajo") or one product ("product"); nothing otherwise. */
-  async fetchPost(path: string, id: string): Promise<AnuncioObj | ProductoObj | null> {
-    const result = await request(() => getRequest(`${path}/${id}`, this.token, true));
-    if (!this.mounted || !isRawResponse(result)) return null;
-    let post: AnuncioObj | ProductoObj | null = null;
-    this.convert(() => {
-      if (path === 'product') {
-        const json = requireObject(result.data, 'the product');
-        const vendedores = objects(json, 'vendedores').map((seller) => Categoria.fromJson(seller));
-        post = new ProductoObj(Product.fromJson(json), vendedores);
-      } else if (path === 'posts' || path === 'bolsa_de_trabajo') {
-        post = assemblePost(result.data, path === 'posts');
-      }
-    });
-    return post;
+  fetchPost(path: string, id: string): Promise<AnuncioObj | ProductoObj | null> {
+    return this.fetchOne<AnuncioObj | ProductoObj>(() =>
+      path === 'product' ? getProduct(id, this.token) : getPost(path, id, this.token),
+    );
   }
 
   /** The site settings (the home screen reads the event from them), or nothing. */
-  async fetchSettings(): Promise<JsonObject | null> {
-    const result = await request(() =>
-      getRequest('admin-ajax?action=get_settings', this.token, true),
-    );
-    if (!this.mounted || !isRawResponse(result)) return null;
-    let settings: JsonObject | null = null;
-    this.convert(() => {
-      settings = requireObject(result.data, 'the settings');
-    });
-    return settings;
+  fetchSettings(): Promise<JsonObject | null> {
+    return this.fetchOne(() => getSettings(this.token));
+  }
+
+  /** A refused answer gives nothing; one that cannot be read is logged and gives nothing. */
+  private async fetchOne<T>(exchange: () => Promise<T | null | Refused>): Promise<T | null> {
+    let answer: T | null | Refused;
+    try {
+      answer = await request(exchange);
+    } catch (error) {
+      if (!(error instanceof ConversionError)) throw error;
+      log(`error ${error.message}`);
+      return null;
+    }
+    return !this.mounted || isRefused(answer) ? null : answer;
   }
 
   /** The member this screen's premium check last asked about; undefined on screens without one. */
@@ -225,16 +211,15 @@ export class BasePageState {
   async fetchTopicsChats(): Promise<void> {
     const randomUnique = this.currentUser?.random_unique;
     if (randomUnique == null) return;
-    let result: RequestResult;
+    let topics: unknown[] | null;
     try {
-      result = await request(() => getRequestV2(`topicsChats/${randomUnique}`, this.token, false));
+      topics = await request(() => getChatTopics(randomUnique, this.token));
     } catch (error) {
       if (error instanceof Error && error.message === noConnection) throw error;
       log('error', error);
       return;
     }
-    if (!(result instanceof ResponseData) || !result.isSuccess) return;
-    const topics = Array.isArray(result.data) ? result.data : [];
+    if (topics === null) return;
     try {
       if (topics.includes(premiumTopic)) {
         await updateStorageValue(premiumTopic, '1');
@@ -245,15 +230,6 @@ export class BasePageState {
       }
     } catch (error) {
       log('error', error);
-    }
-  }
-
-  /** Conversion failures are logged and end the conversion; what was read so far stays. */
-  private convert(step: () => void): void {
-    try {
-      step();
-    } catch (error) {
-      log(`error ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 

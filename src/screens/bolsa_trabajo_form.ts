@@ -2,16 +2,17 @@
 // curriculum upload and then the notice. Plain TypeScript (no React Native), so the whole flow runs
 // in Node tests against the reference backend; add_bolsa_trabajo.tsx draws it.
 import { noConnection } from '../api/connection';
+import { publishJobNotice } from '../api/jobs';
+import { uploadMedia } from '../api/media';
 import { Anuncio, Media } from '../database/records';
 import { ResponseErrorData } from '../models/ResponseData';
 import type { FilePart } from '../platform/formFile';
 import { newUuid } from '../platform/uuid';
 import { localDateTime } from '../utils/dateTime';
 import { eventBus } from '../utils/eventBus';
-import { isRawResponse, postRequest, type FormFields } from '../utils/http_helpers';
+import type { FormFields } from '../utils/http_helpers';
 import { log } from '../utils/logger';
 import { showFileLibrary } from '../utils/media';
-import { uploadFile } from '../utils/uploadFile';
 import { BasePageState } from './base_page';
 import { transformText } from './noticias_composer';
 
@@ -550,14 +551,12 @@ export class AddBolsaTrabajoState extends BasePageState {
         url: file.uri,
         path: file.uri,
         resize: file.uri,
-        // uploadFile ties the site's answer to the stored row by this identifier.
+        // The upload ties the site's answer to the stored row by this identifier.
         random_unique: newUuid(),
       });
       pr?.show('Subiendo curriculum');
       this.startTimer();
-      const uploaded = this.db
-        ? await uploadFile(this.db, this.token, media, () => undefined)
-        : null;
+      const uploaded = this.db ? await uploadMedia(this.db, this.token, media) : null;
       this.cancelTimer();
       // Without its curriculum the notice is not posted; the form keeps its contents.
       if (!uploaded?.server_id) return { kind: 'failure', message: curriculumFailed };
@@ -565,19 +564,16 @@ export class AddBolsaTrabajoState extends BasePageState {
     }
     this.startTimer();
     pr?.show('Publicando');
-    const result = await postRequest(
-      'wp/v2/bolsa_de_trabajo',
+    const result = await publishJobNotice(
       noticeForm(this.anuncio, curriculumId),
       this.token,
-      true,
-      true,
       (percent) => {
         if (percent < 100) pr?.update(percent);
       },
     );
     if (result instanceof ResponseErrorData)
       return { kind: 'failure', message: result.message || publishFailed };
-    if (isRawResponse(result)) return { kind: 'success' };
+    if (result === true) return { kind: 'success' };
     // No answer at all: the request never reached the site.
     return { kind: 'failure', message: noConnection };
   }

@@ -2,29 +2,22 @@
 // last read message at opening, the poll every 60 seconds, opening file messages, and sending text,
 // photos and voice notes with an optimistic local message. Only plain modules are imported, so it
 // runs in Node tests against the reference backend.
+import { chatPath, getMessagesAfter, getMessagesPage, sendChatMessage } from '../api/chat';
 import { request } from '../api/connection';
 import { Channel, type Media, Usuario } from '../database/records';
 import type { JsonObject } from '../models/record';
-import { ResponseData, ResponseErrorData } from '../models/ResponseData';
+import { ResponseErrorData } from '../models/ResponseData';
 import { downloadToDocuments, fileSize, openFile } from '../platform/chatFiles';
 import { pickImage, type ImageSource } from '../platform/imagePicker';
 import { sessionValues } from '../platform/sessionValues';
 import { newUuid } from '../platform/uuid';
-import {
-  getRequestV2,
-  isRawResponse,
-  postRequestV2,
-  type FilePart,
-  type FormFields,
-  type RequestResult,
-} from '../utils/http_helpers';
+import type { FilePart, FormFields } from '../utils/http_helpers';
 import { log } from '../utils/logger';
 import { baseName, chatPicture } from '../utils/media';
 import { getStorageValue } from '../utils/storage';
 import {
   appendPage,
   mergeById,
-  messagesFromJson,
   type ChatMessage,
   type ChatUser,
   type FileMessage,
@@ -187,7 +180,7 @@ export class ChatsScreenState extends BasePageState {
       this.refuse('Inicia sesión para leer este chat.');
       return;
     }
-    this.chatPath = `chats/${this.channel.random_unique ?? ''}/${member}`;
+    this.chatPath = chatPath(this.channel.random_unique ?? '', member);
     if (this.channel.messageReferenceUUID != null) {
       this.replyMessageId = this.channel.messageReferenceUUID;
     }
@@ -226,19 +219,10 @@ export class ChatsScreenState extends BasePageState {
     this.onRefused(message);
   }
 
-  /** The messages of a list answer; an error answer gives none; an unreadable one throws. */
-  private async fetchMessages(path: string): Promise<ChatMessage[] | ResponseErrorData> {
-    const result: RequestResult = await request(() => getRequestV2(path, this.token, true));
-    if (result instanceof ResponseErrorData) return result;
-    if (!isRawResponse(result)) return [];
-    const body = result.data as { data?: unknown } | null;
-    return messagesFromJson(body?.data);
-  }
-
   /** Loads page `chatPage`; at opening it goes on until the last read message is held. */
   async _handleEndReached(): Promise<void> {
-    const answer = await this.fetchMessages(
-      `${this.chatPath}?page=${this.chatPage}&size=${this.pageSize}`,
+    const answer = await request(() =>
+      getMessagesPage(this.chatPath, this.chatPage, this.pageSize, this.token),
     );
     if (!this.mounted) return;
     // The service refuses a channel that this member may not read (or that does not exist).
@@ -267,8 +251,8 @@ export class ChatsScreenState extends BasePageState {
   async _checkForNewMessages(): Promise<void> {
     let answer: ChatMessage[] | ResponseErrorData;
     try {
-      answer = await this.fetchMessages(
-        `${this.chatPath}?lastMessageDate=${this.lastMessageDate}&page=0&size=1000`,
+      answer = await request(() =>
+        getMessagesAfter(this.chatPath, this.lastMessageDate, this.token),
       );
     } catch (error) {
       log('poll', error instanceof Error ? error.message : String(error));
@@ -443,17 +427,14 @@ export class ChatsScreenState extends BasePageState {
     kind: MessageKind,
   ): Promise<void> {
     this.uploads.set(id, { form, createdAt, kind });
-    let result: RequestResult;
+    let sent: boolean;
     try {
-      result = await request(() => postRequestV2('chats', form, this.token));
+      sent = await request(() => sendChatMessage(form, this.token));
     } catch (error) {
       log('send', error instanceof Error ? error.message : String(error));
-      result = false;
+      sent = false;
     }
     if (!this.mounted) return;
-    const sent =
-      (result instanceof ResponseData && result.isSuccess) ||
-      (result instanceof ResponseErrorData && result.code === 'duplicate_message');
     if (sent) {
       this.uploads.delete(id);
       this.replyMessageId = '';

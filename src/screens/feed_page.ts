@@ -1,18 +1,12 @@
 // What the screens that draw post cards share beyond the screen base: likes, deletion of posts,
 // and creating, answering, editing and deleting comments. Plain TypeScript (no React Native), so
 // every request is tested in Node against the reference backend.
-import { commentFromAnswer } from '../api/posts';
-import type { AnuncioObj, ComentarioObj } from '../database/holders';
+import type { Done, Refused } from '../api/connection';
+import * as postsApi from '../api/posts';
+import { ComentarioObj, type AnuncioObj } from '../database/holders';
 import type { Comentario } from '../database/records';
 import { ResponseErrorData } from '../models/ResponseData';
-import {
-  deleteRequest,
-  isRawResponse,
-  postRequest,
-  type RequestResult,
-} from '../utils/http_helpers';
 import { log } from '../utils/logger';
-import { textToSend } from '../utils/postTexts';
 import { BasePageState } from './base_page';
 
 /** The failure text of a request that failed without an error body, or whose answer was unreadable. */
@@ -24,8 +18,8 @@ export type ShowMessage = (title: string, message: string) => unknown;
 
 type OnFail = (message: string) => void;
 
-function failureOf(result: RequestResult): string {
-  if (result instanceof ResponseErrorData) return result.message || requestFailed;
+function failureOf(answer: Refused): string {
+  if (answer instanceof ResponseErrorData) return answer.message || requestFailed;
   return requestFailed;
 }
 
@@ -35,10 +29,7 @@ export class FeedPageState extends BasePageState {
   }
 
   /** Runs a request under the progress dialog and its timer; the dialog is closed before the result is used. */
-  private async withProgress(
-    message: string,
-    send: () => Promise<RequestResult>,
-  ): Promise<RequestResult> {
+  private async withProgress<T>(message: string, send: () => Promise<T>): Promise<T | false> {
     this.pr?.show(message);
     this.startTimer();
     try {
@@ -58,6 +49,7 @@ export class FeedPageState extends BasePageState {
   /** Toggles the like at once and tells the site, without waiting for it; a failure is not rolled back. */
   onLike(item: AnuncioObj): void {
     const { anuncio } = item;
+    // Both outcomes are dropped: the card has changed already.
     void this.likePost(
       anuncio.server_id ?? 0,
       () => undefined,
@@ -72,25 +64,16 @@ export class FeedPageState extends BasePageState {
   }
 
   async likePost(postId: number, onSuccess: () => void, onFail: OnFail): Promise<void> {
-    let result: RequestResult;
+    let answer: Done | Refused;
     try {
-      result = await postRequest(
-        'wp/v2/admin-ajax',
-        [
-          ['action', 'like_post'],
-          ['post_id', String(postId)],
-        ],
-        this.token,
-        false,
-        true,
-      );
+      answer = await postsApi.likePost(postId, this.token);
     } catch (error) {
       log('error', error);
-      result = false;
+      answer = false;
     }
-    log(isRawResponse(result) ? 'onSuccess' : 'onError');
-    if (isRawResponse(result)) onSuccess();
-    else onFail(failureOf(result));
+    log(answer === true ? 'onSuccess' : 'onError');
+    if (answer === true) onSuccess();
+    else onFail(failureOf(answer));
   }
 
   async deleteNoticia(
@@ -99,11 +82,11 @@ export class FeedPageState extends BasePageState {
     onSuccess: () => void,
     onFail: OnFail,
   ): Promise<void> {
-    const result = await this.withProgress('Eliminando publicación', () =>
-      deleteRequest(`wp/v2/${path}/${postId}`, [], this.token),
+    const answer = await this.withProgress('Eliminando publicación', () =>
+      postsApi.deletePost(path, postId, this.token),
     );
-    if (isRawResponse(result) && result.status === 200) onSuccess();
-    else onFail(failureOf(result));
+    if (answer === true) onSuccess();
+    else onFail(failureOf(answer));
   }
 
   /** Deletes a post from its card: hidden in place on success, the failure shown otherwise. */
@@ -126,24 +109,14 @@ export class FeedPageState extends BasePageState {
 
   private async sendComment(
     message: string,
-    send: () => Promise<RequestResult>,
+    send: () => Promise<ComentarioObj | Refused>,
     onSuccess: (comment: ComentarioObj) => void,
     onFail: OnFail,
   ): Promise<void> {
-    const result = await this.withProgress(message, send);
-    if (!isRawResponse(result)) {
-      onFail(failureOf(result));
-      return;
-    }
-    let comment: ComentarioObj;
-    try {
-      comment = commentFromAnswer(result.data);
-    } catch (error) {
-      log('error', error);
-      onFail(requestFailed);
-      return;
-    }
-    onSuccess(comment);
+    // An answer without the comment's shape ends in withProgress as a failure.
+    const answer = await this.withProgress(message, send);
+    if (answer instanceof ComentarioObj) onSuccess(answer);
+    else onFail(failureOf(answer));
   }
 
   comentarNoticia(
@@ -151,17 +124,9 @@ export class FeedPageState extends BasePageState {
     onSuccess: (c: ComentarioObj) => void,
     onFail: OnFail,
   ): Promise<void> {
-    const form: [string, string][] = [
-      ['author', comentario.user_id ?? ''],
-      ['author_email', comentario.comment_author_email ?? ''],
-      ['author_name', comentario.comment_author ?? ''],
-      ['content', textToSend(comentario.comment_content ?? '')],
-      ['post', comentario.comment_post_ID ?? ''],
-      ['parent', comentario.comment_parent ?? '0'],
-    ];
     return this.sendComment(
       'Comentando',
-      () => postRequest('wp/v2/comments/', form, this.token, true, true),
+      () => postsApi.createComment(comentario, this.token),
       onSuccess,
       onFail,
     );
@@ -172,22 +137,20 @@ export class FeedPageState extends BasePageState {
     onSuccess: (c: ComentarioObj) => void,
     onFail: OnFail,
   ): Promise<void> {
-    const form: [string, string][] = [['content', textToSend(comentario.comment_content ?? '')]];
     return this.sendComment(
       'Actualizando comentario',
-      () =>
-        postRequest(`wp/v2/comments/${comentario.comment_ID ?? ''}`, form, this.token, false, true),
+      () => postsApi.editComment(comentario, this.token),
       onSuccess,
       onFail,
     );
   }
 
   async deleteComentario(commentId: number, onSuccess: () => void, onFail: OnFail): Promise<void> {
-    const result = await this.withProgress('Eliminando comentario', () =>
-      deleteRequest(`wp/v2/comments/${commentId}`, [], this.token),
+    const answer = await this.withProgress('Eliminando comentario', () =>
+      postsApi.deleteComment(commentId, this.token),
     );
-    if (isRawResponse(result) && result.status === 200) onSuccess();
-    else onFail(failureOf(result));
+    if (answer === true) onSuccess();
+    else onFail(failureOf(answer));
   }
 
   /** A new comment on the post goes first in its list; the box is emptied on success only. */

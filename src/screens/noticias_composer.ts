@@ -1,6 +1,7 @@
 // The post composer of the news tabs: the draft, the rules by kind, and the upload of the post with
 // its queued pictures and voice notes in one multipart request. Plain TypeScript (no React Native),
 // so that the whole flow runs in Node tests against the reference backend.
+import { publishPost } from '../api/posts';
 import { provider } from '../appState';
 import type { AppDatabase } from '../database/AppDatabase';
 import type { AudiosWithMedia, ImagesWithMedia } from '../database/holders';
@@ -8,7 +9,7 @@ import { Anuncio, type Media } from '../database/records';
 import { ResponseErrorData } from '../models/ResponseData';
 import { newUuid } from '../platform/uuid';
 import { eventBus } from '../utils/eventBus';
-import { isRawResponse, postRequest, type FormFields } from '../utils/http_helpers';
+import type { FormFields } from '../utils/http_helpers';
 import { log } from '../utils/logger';
 import { baseName, extensionOf, fetchAddAudioTo, fetchAddImageTo } from '../utils/media';
 import type { ProgressDialog } from '../widgets/dialogStore';
@@ -249,17 +250,10 @@ export class NoticiasComposer {
       const form = postForm(this.anuncio, images, audios);
       this.host.startTimer();
       pr?.show(creando);
-      const result = await postRequest(
-        'wp/v2/posts',
-        form,
-        this.host.token,
-        true,
-        true,
-        (percent) => {
-          if (percent !== 100) pr?.update(percent);
-        },
-      );
-      if (isRawResponse(result)) outcome = onSuccess;
+      const result = await publishPost(form, this.host.token, (percent) => {
+        if (percent !== 100) pr?.update(percent);
+      });
+      if (result === true) outcome = onSuccess;
       else if (result instanceof ResponseErrorData) {
         const message = result.message || uploadFailed;
         outcome = () => onFail(message);

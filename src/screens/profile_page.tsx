@@ -40,6 +40,7 @@ export function ProfilePage() {
       {customRefresh(
         state.refreshController,
         () => state._onRefresh(),
+        // The refresh frame takes a load-more handler; this screen has no more to load.
         () => undefined,
         <ScrollView contentContainerStyle={styles.column}>
           <PostPicture address={state.userPhoto} style={styles.photo} label="Foto de perfil" />

@@ -256,6 +256,7 @@ export function SinglePost() {
         {customRefresh(
           state.refreshController,
           () => void state._onRefresh(),
+          // The refresh frame takes a load-more handler; this screen has no more to load.
           () => undefined,
           <FlatList<ComentarioObj>
             data={comments}

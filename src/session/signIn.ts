@@ -1,26 +1,17 @@
 // Sign-in: the exchange with the site that every way in ends with, the profile fetch and the
 // push-token registration. The login screen and the re-sign-in of the shared client use them.
+import { isRefused } from '../api/connection';
+import { afterSignIn, getProfile, requestToken, saveToken } from '../api/session';
 import { appState, refreshSessionEntries } from '../appState';
 import type { SignInAgain } from '../common/ClientUtil';
-import { Usuario } from '../database/records';
-import { AccessTokenApp } from '../models/AccessTokenApp';
 import { ResponseErrorData } from '../models/ResponseData';
 import type { UserLoginSocial } from '../models/UserLoginSocial';
 import { eventBus } from '../utils/eventBus';
-import {
-  getRequest,
-  isRawResponse,
-  postRequest,
-  postRequestRefreshToken,
-  type FormFields,
-} from '../utils/http_helpers';
+import type { FormFields } from '../utils/http_helpers';
 import { log } from '../utils/logger';
 import { getStorageValue, tokenAuthUser, updateStorageValue } from '../utils/storage';
 
 export const signInFailed = 'El correo o la contraseña son incorrectos';
-
-/** The profile and the push-token registration follow a sign-in: a 401 there never signs in again. */
-const afterSignIn: SignInAgain = { signInAgainOn401: false };
 
 /** The site's code for a sign-in refused after too many wrong passwords; its message says so. */
 const tooManyAttempts = 'too_many_attempts';
@@ -31,11 +22,11 @@ function required<T>(value: T | null, name: string): T {
 }
 
 async function signIn(form: FormFields, identity: UserLoginSocial): Promise<string> {
-  const result = await postRequestRefreshToken(form);
-  if (result instanceof ResponseErrorData && result.code === tooManyAttempts && result.message)
-    return result.message;
-  if (!isRawResponse(result)) return signInFailed;
-  const token = AccessTokenApp.fromJson(result.data);
+  const issued = await requestToken(form);
+  if (issued instanceof ResponseErrorData && issued.code === tooManyAttempts && issued.message)
+    return issued.message;
+  if (isRefused(issued)) return signInFailed;
+  const { token, document } = issued;
   const accessToken = required(token.access_token, 'access_token');
   const tokenType = required(token.token_type, 'token_type');
   const expiresIn = required(token.expires_in, 'expires_in');
@@ -60,7 +51,7 @@ async function signIn(form: FormFields, identity: UserLoginSocial): Promise<stri
     ['currentUserType', 'social'],
     ['currentUserUid', identity.id],
     ['user_email', identity.email],
-    ['jwt', JSON.stringify(result.data)],
+    ['jwt', JSON.stringify(document)],
   ];
   for (const [key, value] of writes) void updateStorageValue(key, value);
 
@@ -108,9 +99,8 @@ function proofFields(identity: UserLoginSocial): FormFields {
 
 export async function getUserMe(): Promise<string> {
   const accessToken = await getStorageValue('currentAccessToken');
-  const result = await getRequest('users/me', accessToken, true, afterSignIn);
-  if (!isRawResponse(result)) return signInFailed;
-  const profile = Usuario.fromJson(result.data);
+  const profile = await getProfile(accessToken);
+  if (isRefused(profile)) return signInFailed;
   void updateStorageValue('currentUser', JSON.stringify(profile.toJson()));
 
   const profileWrites: [string, () => string][] = [
@@ -158,8 +148,9 @@ export async function registerTokenFirebase(
     ['token', token],
     ['lang', 'es'],
   ];
-  void postRequest('fcm/v1/saveToken/', form, accessToken, false, true, undefined, options).then(
-    (answer) => log('saveToken', isRawResponse(answer) ? answer.status : answer),
+  // The answer is only logged: a failed registration is tried again by the next screen.
+  void saveToken(form, accessToken, options).then(
+    (answer) => log('saveToken', answer),
     (error: unknown) => log('error saveToken', error instanceof Error ? error.message : error),
   );
 }
