@@ -1,14 +1,14 @@
 // Routing of outside events to screens: the payload of a tapped push (gotoNavigate) and a site
 // address handed to the app (getTypeUrl, which asks the site what the address is).
 import { request } from './api/connection';
+import { ConversionError } from './api/reader';
+import { resolveSitePath, type SitePath } from './api/sitePaths';
 import { Constants } from './common/Constants';
 import { placeholderPost, type AnuncioObj } from './database/holders';
 import { Channel } from './database/records';
 import { isJsonObject } from './models/record';
 import { appLinks } from './platform/appLinks';
-import { ResponseData } from './models/ResponseData';
 import { eventBus } from './utils/eventBus';
-import { getRequest } from './utils/http_helpers';
 import { log } from './utils/logger';
 
 /** The screens that routing opens; each settles when its screen is closed. */
@@ -131,23 +131,20 @@ export class Routing {
   async getTypeUrl(link: string, host: LinkHost): Promise<void> {
     const { token } = host;
     const path = link.split(`${Constants.siteBaseUrl}/`).join('');
-    // The site reads the path as it is, so it is not encoded again.
-    const result = await request(() =>
-      getRequest(`admin-ajax?action=search_path&path=${path}`, token, false),
-    );
-    if (!host.mounted || !(result instanceof ResponseData)) return;
+    let resolved: SitePath | null;
     try {
-      const data = result.data;
-      if (!isJsonObject(data)) throw new TypeError('"data" is not an object');
-      if (result.status !== 'success') return;
-      const postType = data.post_type;
-      if (postType === 'bolsa_de_trabajo' || postType === 'post') {
-        const id = data.id;
-        if (typeof id !== 'number' || !Number.isInteger(id))
-          throw new TypeError('"id" is not an integer');
-        const tab = await this.open.gotoSingle(placeholderPost(id, postType));
+      resolved = await request(() => resolveSitePath(path, token));
+    } catch (error) {
+      if (!(error instanceof ConversionError)) throw error;
+      log(`error ${error.message}`);
+      return;
+    }
+    if (!host.mounted || resolved === null) return;
+    try {
+      if (resolved.postType === 'bolsa_de_trabajo' || resolved.postType === 'post') {
+        const tab = await this.open.gotoSingle(placeholderPost(resolved.id, resolved.postType));
         if (tab !== undefined) eventBus.emit('goto_tab', tab);
-      } else if (postType === 'page') {
+      } else if (resolved.postType === 'page') {
         await this.open.launchUrlBrowserExternal(link);
       }
     } catch (error) {

@@ -1,16 +1,14 @@
 // Start-up logic of the app: session restore, the push token with its topics, the version check
 // and the choice between the home and the login screen. Plain TypeScript, so that it runs against
 // a real server in Node tests; MyApp hands it the screen operations.
+import { checkVersion, type VersionVerdict } from './api/settings';
 import { appState, tokenProvider, userProvider } from './appState';
 import { Usuario } from './database/records';
 import { AccessTokenApp } from './models/AccessTokenApp';
 import { pushPayload } from './NotificationService';
-import { isJsonObject } from './models/record';
-import { ResponseData } from './models/ResponseData';
 import { messaging, type PushMessage } from './platform/messaging';
 import { notificationPermission } from './platform/notificationPermission';
 import { getPackageInfo, unknownPackageInfo, type PackageInfo } from './platform/packageInfo';
-import { postRequest, type RequestResult } from './utils/http_helpers';
 import { log } from './utils/logger';
 import { getJWT, getStorageValue, updateStorageValue } from './utils/storage';
 
@@ -46,25 +44,15 @@ export async function setToken(token: string | null): Promise<void> {
   }
 }
 
-/** The version check as sent: the installed build's package information and the site's answer. */
+/** The version check as sent: the installed build's package information and the site's verdict. */
 interface VersionAnswer {
   packageInfo: PackageInfo;
-  result: RequestResult;
+  verdict: VersionVerdict | null;
 }
 
 async function askVersion(): Promise<VersionAnswer> {
   const packageInfo = await getPackageInfo();
-  const result = await postRequest(
-    'wp/v2/admin-ajax?action=valid_version',
-    [
-      ['os', 'Android'],
-      ['version', packageInfo.buildNumber],
-    ],
-    '',
-    false,
-    false,
-  );
-  return { packageInfo, result };
+  return { packageInfo, verdict: await checkVersion(packageInfo.buildNumber) };
 }
 
 let sentEarly: Promise<VersionAnswer> | null = null;
@@ -191,19 +179,14 @@ export class MyAppState {
     const answer = sentEarly ?? askVersion();
     sentEarly = null;
     try {
-      const { packageInfo, result } = await answer;
+      const { packageInfo, verdict } = await answer;
       this.packageInfo = packageInfo;
-      if (!(result instanceof ResponseData) || result.status !== 'success') {
+      if (verdict === null) {
         this.screens.gotoLogin();
         return;
       }
-      const data = result.data;
-      if (!isJsonObject(data) || typeof data.update !== 'boolean') {
-        throw new TypeError('valid_version: "update" is not a truth value');
-      }
-      if (data.update) {
-        const url = data.url;
-        if (typeof url !== 'string') throw new TypeError('valid_version: "url" is not text');
+      if (verdict.update) {
+        const { url } = verdict;
         await this.screens.openDialogActualizar(() => {
           void this.screens.launchUrlBrowser(url).then(
             () => this.screens.closeApp(),
