@@ -1,7 +1,7 @@
 // The shared client signs in again only with the re-sign-in that start-up hands it.
 import { appState } from '../appState';
 import { ResponseData, ResponseErrorData } from '../models/ResponseData';
-import { clearSecureStoreForTests } from '../platform/secureStore';
+import { clearSecureStoreForTests } from '../platform/secureStore.node';
 import { refreshToken } from '../session/reSignIn';
 import { member, tokenDocument } from '../testing/members';
 import { startRecordingServer, type RecordedRequest } from '../testing/recordingServer';
