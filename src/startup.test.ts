@@ -194,6 +194,25 @@ describe('validateSesion', () => {
   });
 });
 
+/** A start-up whose launching push opens a screen that stays until `leave()` is called. */
+function heldByLaunchingPush(
+  recorder: ReturnType<typeof recordingScreens>,
+  onRoute?: (payload: Record<string, unknown>) => void,
+) {
+  let left!: () => void;
+  let reached!: () => void;
+  const routed = new Promise<void>((resolve) => (reached = resolve));
+  const app = new MyAppState({
+    ...recorder.screens,
+    routeNotification: (payload) => {
+      onRoute?.(payload);
+      reached();
+      return new Promise<void>((resolve) => (left = resolve));
+    },
+  });
+  return { app, routed, leave: () => left() };
+}
+
 /** Waits for the recording server to have received `count` requests. */
 async function requestsArrived(count: number) {
   while (server.requests.length < count) await new Promise((resolve) => setImmediate(resolve));
@@ -236,17 +255,8 @@ describe('the version check sent early', () => {
     tokenProvider.refresh();
     userProvider.refresh();
     messagingForTests.setInitialMessage({ data: { tipo: 'post', referencia: '12' } });
-    let leave!: () => void;
-    let reached!: () => void;
-    const routed = new Promise<void>((resolve) => (reached = resolve));
     const recorder = recordingScreens();
-    const app = new MyAppState({
-      ...recorder.screens,
-      routeNotification: () => {
-        reached();
-        return new Promise<void>((resolve) => (leave = resolve));
-      },
-    });
+    const { app, routed, leave } = heldByLaunchingPush(recorder);
     const task = app.startupTask();
     await routed;
     expect(server.requests).toHaveLength(1);
@@ -282,18 +292,10 @@ describe('start-up task', () => {
     messagingForTests.setInitialMessage({
       data: { tipo: 'ignored', data: JSON.stringify({ tipo: 'post', referencia: '12' }) },
     });
-    let leave!: () => void;
-    let reached!: () => void;
-    const routed = new Promise<void>((resolve) => (reached = resolve));
     const recorder = recordingScreens();
-    const app = new MyAppState({
-      ...recorder.screens,
-      routeNotification: (payload) => {
-        recorder.calls.push(`route ${JSON.stringify(payload)}`);
-        expect(app.openingNotification).toBe(true);
-        reached();
-        return new Promise<void>((resolve) => (leave = resolve));
-      },
+    const { app, routed, leave } = heldByLaunchingPush(recorder, (payload) => {
+      recorder.calls.push(`route ${JSON.stringify(payload)}`);
+      expect(app.openingNotification).toBe(true);
     });
     const task = app.startupTask();
     await routed;
