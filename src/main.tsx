@@ -62,7 +62,7 @@ let started: Promise<void> | null = null;
  * background task, so there is no task scheduler to initialise. A failing step is logged and
  * the app starts without a restored session. The version check's request goes out first: the
  * start-up task reads its answer after the navigator and the notification steps are ready. The
- * time-zone look-up, whose result nothing keeps, waits for the first screen (`afterFirstScreen`).
+ * time-zone look-up, whose result nothing keeps, waits for the first screen (`AfterFirstScreen`).
  */
 export function main(): Promise<void> {
   started ??= (async () => {

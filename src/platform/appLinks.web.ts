@@ -1,7 +1,7 @@
 // The browser build takes what Android's app links hand the app as the page address
-// "/enlace?url=<a site address, encoded>". The address the page was opened with is the
-// navigation's own record: the navigator replaces the address bar's early, and modules run when
-// first used.
+// "/enlace?url=<a site address, encoded>". The navigator soon replaces the page's address and
+// modules run when first used, so the link is read from the page's navigation record: the address
+// the page was opened with.
 import type { AppLinks } from './appLinks.types';
 
 export type { AppLinks } from './appLinks.types';
