@@ -83,6 +83,7 @@ function Avatar({ user }: { user: ChatUser }) {
       <Image
         source={{ uri: user.imageUrl }}
         style={styles.avatar}
+        accessibilityRole="image"
         accessibilityLabel={user.firstName ?? ''}
       />
     );
