@@ -6,12 +6,11 @@ import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 
 import { startServer, type RunningServer } from '../../server/testing';
-import { appState, tokenProvider, userProvider } from '../appState';
+import { appState } from '../appState';
 import { ClientUtil } from '../common/ClientUtil';
 import { Constants } from '../common/Constants';
 import { AppDatabase, _openConnection } from '../database/AppDatabase';
 import { Channel, Media } from '../database/records';
-import { UserLoginSocial } from '../models/UserLoginSocial';
 import { chatFilesForTests } from '../platform/chatFiles.node';
 import { documentsDirectory } from '../platform/directories';
 import { imageSize } from '../platform/imageCompressor';
@@ -22,6 +21,7 @@ import { postRequestV2 } from '../utils/http_helpers';
 import { setLogSink } from '../utils/logger';
 import { drawPicture } from '../../server/media';
 import { refreshToken } from '../session/reSignIn';
+import { signInAs } from '../testing/members';
 import type { ChatMessage, FileMessage, ImageMessage } from '../widgets/chat/messages';
 import {
   ChatsScreenState,
@@ -30,30 +30,11 @@ import {
   responderChannel,
   safeFileName,
 } from './chats_state';
-import { signInWithEmail } from '../session/signIn';
 
 let server: RunningServer;
 let channels: Record<string, unknown>[];
 const screens: ChatsScreenState[] = [];
 let refusals: string[];
-
-async function signInAs(email: string, password: string) {
-  const outcome = await signInWithEmail(
-    new UserLoginSocial({
-      id: '',
-      name: '',
-      email,
-      first_name: '',
-      last_name: '',
-      image_url: '',
-      type: 'email',
-      password,
-    }),
-  );
-  if (outcome !== '') throw new Error(outcome);
-  tokenProvider.refresh();
-  userProvider.refresh();
-}
 
 function channel(key: string, changes: Record<string, unknown> = {}): Channel {
   const json = channels.find((c) => c.random_unique === key);

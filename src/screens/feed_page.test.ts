@@ -3,43 +3,24 @@
 import { tmpdir } from 'node:os';
 
 import { startServer, type RunningServer } from '../../server/testing';
-import { appState, tokenProvider, userProvider } from '../appState';
+import { appState } from '../appState';
 import { ClientUtil } from '../common/ClientUtil';
 import { Constants } from '../common/Constants';
 import { AppDatabase, _openConnection } from '../database/AppDatabase';
 import { AnuncioObj, ComentarioObj } from '../database/holders';
 import { Comentario } from '../database/records';
-import { UserLoginSocial } from '../models/UserLoginSocial';
 import { clearSecureStoreForTests } from '../platform/secureStore.node';
 import { refreshToken } from '../session/reSignIn';
+import { signInAs } from '../testing/members';
 import { startRecordingServer } from '../testing/recordingServer';
 import { eventBus } from '../utils/eventBus';
 import { setLogSink } from '../utils/logger';
 import { FeedPageState, requestFailed } from './feed_page';
-import { signInWithEmail } from '../session/signIn';
 
 let server: RunningServer;
 let now = Date.now();
 let shown: [string, string][];
 const screens: FeedPageState[] = [];
-
-async function signInAs(email: string, password: string) {
-  const outcome = await signInWithEmail(
-    new UserLoginSocial({
-      id: '',
-      name: '',
-      email,
-      first_name: '',
-      last_name: '',
-      image_url: '',
-      type: 'email',
-      password,
-    }),
-  );
-  if (outcome !== '') throw new Error(outcome);
-  tokenProvider.refresh();
-  userProvider.refresh();
-}
 
 function openScreen(): FeedPageState {
   const screen = new FeedPageState((title, message) => shown.push([title, message]));

@@ -1,5 +1,9 @@
-// A signed-in member and the token document of her sign-in, for the tests of the re-sign-in.
+// A signed-in member and the token document of her sign-in, for the tests of the re-sign-in, and an
+// e-mail sign-in for the tests of screens.
+import { tokenProvider, userProvider } from '../appState';
 import { Usuario } from '../database/records';
+import { UserLoginSocial } from '../models/UserLoginSocial';
+import { signInWithEmail } from '../session/signIn';
 
 export const member = new Usuario({
   id: 7,
@@ -19,3 +23,22 @@ export const tokenDocument = (token: string) => ({
   refresh_token: 'r',
   scope: 's',
 });
+
+/** Signs in by e-mail through the app's own flow and refreshes what screens read of the session. */
+export async function signInAs(email: string, password: string): Promise<void> {
+  const outcome = await signInWithEmail(
+    new UserLoginSocial({
+      id: '',
+      name: '',
+      email,
+      first_name: '',
+      last_name: '',
+      image_url: '',
+      type: 'email',
+      password,
+    }),
+  );
+  if (outcome !== '') throw new Error(outcome);
+  tokenProvider.refresh();
+  userProvider.refresh();
+}
