@@ -1,8 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import { registerBackgroundHandler } from './src/backgroundHandler';
-import { AppRoot, main } from './src/main';
+import { AppRoot } from './src/appRoot';
 
 registerBackgroundHandler();
-void main();
 registerRootComponent(AppRoot);

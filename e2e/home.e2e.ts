@@ -85,6 +85,7 @@ describe('an outdated build', () => {
       await title.waitFor();
       await page.getByRole('button', { name: 'Actualizar' }).waitFor();
       await expect(page.getByText('O si prefieres,').count()).resolves.toBe(0);
+      await page.getByTestId('splash').waitFor();
     } finally {
       await page.context().close();
       await backend.close();

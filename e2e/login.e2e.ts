@@ -45,19 +45,20 @@ async function signInWith(identifier: string, password: string) {
 }
 
 describe('first start', () => {
-  test('shows the splash band, then the login screen with its social buttons', async () => {
-    // The version check waits until the splash has been seen, so the splash cannot be missed.
-    let splashSeen!: () => void;
-    const seen = new Promise<void>((resolve) => (splashSeen = resolve));
-    await page.route('**/admin-ajax?action=valid_version', async (route) => {
-      await seen;
+  /** Holds back the requests matching `pattern` until the returned function is called. */
+  async function holdBack(pattern: RegExp): Promise<() => void> {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(pattern, async (route) => {
+      await released;
       await route.continue();
     });
-    await page.goto(backend.origin);
-    const splash = page.getByTestId('splash');
-    await splash.getByText('Versión 2.2.6').waitFor();
-    splashSeen();
+    return release;
+  }
 
+  test('the login screen comes before the rest of the app, and keeps what was typed while it loads', async () => {
+    const releaseApp = await holdBack(/\/_expo\/static\/js\/web\/main-[^/]*\.js$/);
+    await page.goto(backend.origin);
     await page.getByText('O si prefieres,').waitFor();
     const prompt = page.getByText('Inicia sesión o regístrate con tus redes sociales');
     expect(await prompt.innerText()).toBe('Inicia sesión o regístrate \ncon tus redes sociales');
@@ -65,10 +66,42 @@ describe('first start', () => {
     expect(height).toBeGreaterThan(30); // two lines of 16-point text
     await page.getByRole('button', { name: 'Iniciar sesión con Facebook' }).waitFor();
     await page.getByRole('button', { name: 'Iniciar sesión con Google' }).waitFor();
-    await page.getByText('hazlo con tu correo').waitFor();
-    await expectAccessible(page, 'the social sign-in');
     await page.getByText('Versión 2.2.6').waitFor();
+    await expectAccessible(page, 'the social sign-in');
     await page.screenshot({ path: `${screenshotDir}/login.png` });
+
+    await page.getByText('hazlo con tu correo').click();
+    await page.getByLabel('Correo electrónico o DNI').fill('ana.quispe@example.com');
+    await page.getByLabel('Contraeña', { exact: true }).fill('Aprender2026');
+    releaseApp();
+    // Start-up has chosen the login screen: its address is shown, and the form is the same one.
+    await page.waitForURL(/\/login$/);
+    await expect(page.getByLabel('Correo electrónico o DNI').inputValue()).resolves.toBe(
+      'ana.quispe@example.com',
+    );
+    await page.getByRole('button', { name: 'Ingresar' }).click();
+    await home().waitFor();
+  });
+
+  test('a sign-in pressed before the version check has answered waits for it', async () => {
+    const releaseCheck = await holdBack(/\/admin-ajax\?action=valid_version$/);
+    const signIns = recordSignIns(page);
+    await emailMode();
+    await signInWith('ana.quispe@example.com', 'Aprender2026');
+    await page.getByRole('progressbar', { name: 'Cargando' }).waitFor();
+    expect(signIns).toEqual([]);
+    releaseCheck();
+    await home().waitFor();
+    expect(signIns.map((body) => formField(body, 'email'))).toEqual(['ana.quispe@example.com']);
+  });
+
+  test("a member's address shows the splash until start-up has chosen", async () => {
+    const releaseCheck = await holdBack(/\/admin-ajax\?action=valid_version$/);
+    await page.goto(`${backend.origin}/perfil`);
+    await page.getByTestId('splash').getByText('Versión 2.2.6').waitFor();
+    await expect(page.getByText('O si prefieres,').count()).resolves.toBe(0);
+    releaseCheck();
+    await page.getByText('O si prefieres,').waitFor();
   });
 });
 

@@ -5,7 +5,7 @@ import { localNotificationsForTests } from './platform/localNotifications.node';
 import { messagingForTests } from './platform/messaging.node';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
-jest.mock('./main', () => ({ main: jest.fn(async () => undefined), AppRoot: () => null }));
+jest.mock('./appRoot', () => ({ AppRoot: () => null }));
 
 test('index registers the background handler, which prepares the notifications', async () => {
   messagingForTests.reset();

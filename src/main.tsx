@@ -1,18 +1,9 @@
-// Entry point: start-up in its order, the state container around MyApp, the root navigator and
-// the background entry point.
+// The app behind the first screen: start-up in its order, the state container around MyApp, the
+// root navigator and its screens. The root (appRoot.tsx) loads this module as one bundle.
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import {
-  lazy,
-  Suspense,
-  useEffect,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { BackHandler, Platform, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -23,11 +14,20 @@ import { NotificationService } from './NotificationService';
 import { analytics } from './platform/analytics';
 import { NotificationBanner } from './platform/localNotifications';
 import { routing } from './routing';
-import { LoginScreen } from './screens/login_screen';
+import { AddBolsaTrabajo } from './screens/add_bolsa_trabajo';
+import { ChatsScreen } from './screens/chats_screen';
+import { HomePage } from './screens/home_screen';
+import { ProfilePage } from './screens/profile_page';
+import { SearchPage } from './screens/search_page';
+import { SinglePost } from './screens/single_post';
+import { SingleProduct } from './screens/single_product';
 import { SpashScreen } from './screens/splash_screen';
+import { WebViewScreen } from './screens/web_view_screen';
 import { refreshToken } from './session/reSignIn';
+import { signInFailed, signInWithEmail, signInWithSocial } from './session/signIn';
 import { MyAppState, restoreSession, sendVersionCheckEarly, type StartupScreens } from './startup';
 import { theme } from './theme';
+import { loginLayer } from './utils/loginLayer';
 import { log } from './utils/logger';
 import {
   gotoChats,
@@ -45,7 +45,7 @@ import {
   sendToLogin,
   type RootStackParamList,
 } from './utils/navigation';
-import { DialogHost, openDialogActualizar } from './widgets/dialogs';
+import { DialogHost, openDialog, openDialogActualizar } from './widgets/dialogs';
 
 /** Looks up the device's time zone; the runtime's Intl data is the zone database. */
 export function _configureLocalTimeZone(): string {
@@ -61,14 +61,14 @@ let started: Promise<void> | null = null;
  * network security config of the build), so nothing loads it here. The app schedules no
  * background task, so there is no task scheduler to initialise. A failing step is logged and
  * the app starts without a restored session. The version check's request goes out first: the
- * start-up task reads its answer after the navigator and the notification steps are ready. The
- * time-zone look-up, whose result nothing keeps, waits for the first screen (`AfterFirstScreen`).
+ * start-up task reads its answer after the navigator and the notification steps are ready.
  */
 export function main(): Promise<void> {
   started ??= (async () => {
     ClientUtil.setReSignIn(refreshToken);
     try {
       sendVersionCheckEarly();
+      _configureLocalTimeZone();
       appState.appDatabase = new AppDatabase(_openConnection());
       await NotificationService.init(routing.onSelectNotification);
       await restoreSession();
@@ -94,69 +94,12 @@ function StateContainer({ children }: { children: ReactNode }) {
   return children;
 }
 
-/** The registered root: the splash screen while start-up prepares, then the app. */
-export function AppRoot() {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    let shown = true;
-    void main().then(() => shown && setReady(true));
-    return () => {
-      shown = false;
-    };
-  }, []);
-  if (!ready) return <SpashScreen />;
-  return (
-    <StateContainer>
-      <MyApp />
-    </StateContainer>
-  );
-}
+/** What the login screen, drawn before this module has loaded, calls in it. */
+export const loginActions = { signInWithEmail, signInWithSocial, signInFailed, gotoHome, openDialog };
 
-/**
- * A member's screen in its own bundle, fetched after the first screen is shown: the login screen
- * does not wait for the feed's HTML drawing, pictures and players.
- */
-function later(load: () => Promise<ComponentType>): ComponentType & { preload: () => void } {
-  let loading: Promise<{ default: ComponentType }> | null = null;
-  const preload = () => (loading ??= load().then((screen) => ({ default: screen })));
-  const Screen = lazy(preload);
-  const LaterScreen = () => (
-    <Suspense fallback={<View style={{ flex: 1, backgroundColor: 'white' }} />}>
-      <Screen />
-    </Suspense>
-  );
-  return Object.assign(LaterScreen, { preload: () => void preload() });
-}
-
-const memberScreens = () => import('./screens/member_screens');
-const HomePage = later(() => memberScreens().then((m) => m.HomePage));
-const SinglePost = later(() => memberScreens().then((m) => m.SinglePost));
-const ChatsScreen = later(() => memberScreens().then((m) => m.ChatsScreen));
-const ProfilePage = later(() => memberScreens().then((m) => m.ProfilePage));
-const SingleProduct = later(() => memberScreens().then((m) => m.SingleProduct));
-const SearchPage = later(() => memberScreens().then((m) => m.SearchPage));
-const AddBolsaTrabajo = later(() => memberScreens().then((m) => m.AddBolsaTrabajo));
-const WebViewScreen = later(() => memberScreens().then((m) => m.WebViewScreen));
-
-let firstScreenDrawn = false;
-
-/**
- * Around every screen but the splash. When the first of them has been put on the page, the work
- * that waited for it runs in the task after the next frame: the zone look-up, then the members'
- * screens load behind it.
- */
-function AfterFirstScreen({ children }: { children: ReactElement }) {
-  useEffect(() => {
-    if (firstScreenDrawn) return;
-    firstScreenDrawn = true;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        _configureLocalTimeZone();
-        HomePage.preload();
-      }, 0),
-    );
-  }, []);
-  return children;
+/** The login route's own place: the root draws the login screen over it. */
+function LoginPlace() {
+  return <View style={{ flex: 1, backgroundColor: 'white' }} />;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -171,7 +114,10 @@ const startupScreens: StartupScreens = {
   gotoLogin,
   rootScreen: () =>
     navigatorKey.isReady() ? navigatorKey.getRootState()?.routes[0]?.name : undefined,
-  openDialogActualizar,
+  openDialogActualizar: (onUpdate) => {
+    loginLayer.endEarly();
+    return openDialogActualizar(onUpdate);
+  },
   launchUrlBrowser,
   closeApp: () => BackHandler.exitApp(),
   routeNotification: (payload) => routing.gotoNavigate(payload),
@@ -191,6 +137,26 @@ function SessionGate({ children }: { children: ReactElement }) {
   return signedIn ? children : <View style={{ flex: 1, backgroundColor: 'white' }} />;
 }
 
+/** The navigator and its screens, in the global state container. */
+export function AppFrame() {
+  return (
+    <StateContainer>
+      <MyApp />
+    </StateContainer>
+  );
+}
+
+/** Above the navigator and the login screen: dialogs, push banners, the status bar. */
+export function AppOverlays() {
+  return (
+    <>
+      <DialogHost />
+      <NotificationBanner />
+      <StatusBar style="light" />
+    </>
+  );
+}
+
 export function MyApp() {
   const startup = useRef<MyAppState | null>(null);
   const lastScreen = useRef<string | undefined>(undefined);
@@ -200,6 +166,7 @@ export function MyApp() {
   // The navigator observer: every route change is a screen view.
   const reportScreen = () => {
     const name = navigatorKey.getCurrentRoute()?.name;
+    loginLayer.routeChanged(name);
     if (name && name !== lastScreen.current) {
       lastScreen.current = name;
       void analytics.logScreenView(name);
@@ -228,18 +195,8 @@ export function MyApp() {
       >
         <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Splash" component={SpashScreen} />
-          <Stack.Screen
-            name="Login"
-            component={LoginScreen}
-            layout={({ children }) => <AfterFirstScreen>{children}</AfterFirstScreen>}
-          />
-          <Stack.Group
-            screenLayout={({ children }) => (
-              <AfterFirstScreen>
-                <SessionGate>{children}</SessionGate>
-              </AfterFirstScreen>
-            )}
-          >
+          <Stack.Screen name="Login" component={LoginPlace} />
+          <Stack.Group screenLayout={({ children }) => <SessionGate>{children}</SessionGate>}>
             <Stack.Screen name="Home" component={HomePage} />
             <Stack.Screen name="SinglePost" component={SinglePost} />
             <Stack.Screen name="SingleProduct" component={SingleProduct} />
@@ -251,9 +208,6 @@ export function MyApp() {
           </Stack.Group>
         </Stack.Navigator>
       </NavigationContainer>
-      <DialogHost />
-      <NotificationBanner />
-      <StatusBar style="light" />
     </SafeAreaProvider>
   );
 }

@@ -10,7 +10,7 @@ import { messaging, type PushMessage } from './platform/messaging';
 import { notificationPermission } from './platform/notificationPermission';
 import { getPackageInfo, unknownPackageInfo, type PackageInfo } from './platform/packageInfo';
 import { log } from './utils/logger';
-import { getJWT, getStorageValue, updateStorageValue } from './utils/storage';
+import { getJWT, getStorageValue, hasStoredSession, updateStorageValue } from './utils/storage';
 
 /**
  * Puts the stored session into appToken and appUser. A token document without a stored user (left
@@ -19,11 +19,9 @@ import { getJWT, getStorageValue, updateStorageValue } from './utils/storage';
 export async function restoreSession(): Promise<void> {
   appState.appToken = null;
   appState.appUser = null;
-  if ((await getStorageValue('currentAccessToken')) === '') return;
-  const jwt = await getJWT();
-  if (jwt === '') return;
+  if (!(await hasStoredSession())) return;
   try {
-    const token = AccessTokenApp.fromJson(JSON.parse(jwt));
+    const token = AccessTokenApp.fromJson(JSON.parse(await getJWT()));
     const user = Usuario.fromJson(JSON.parse(await getStorageValue('currentUser')));
     appState.appToken = token;
     appState.appUser = user;

@@ -1,45 +1,26 @@
 // The login screen: Facebook, Google, or e-mail/DNI and password.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { loadApp } from '../appLoader';
 import { Constants } from '../common/Constants';
+import type { loginActions } from '../main';
 import { UserLoginSocial } from '../models/UserLoginSocial';
 import { facebookGraphUrl, facebookLogin } from '../platform/facebookLogin';
 import { googleSignIn, type GoogleAccount } from '../platform/googleSignIn';
 import { notificationPermission } from '../platform/notificationPermission';
 import { theme } from '../theme';
-import { gotoHome } from '../utils/navigation';
-import { ButtonWidget } from '../widgets/ButtonWidget';
-import { Form, FormState, TextController } from '../utils/formState';
-import { useFormValidator } from '../utils/useFormValidator';
-import { textField } from '../widgets/CustomWidgets';
-import { buttonIconAsset } from '../widgets/buttons';
-import { outlinedField } from '../widgets/controlStyles';
-import { openDialog } from '../widgets/dialogs';
+import { FormState, TextController } from '../utils/formState';
+import { buttonIconAsset } from '../widgets/tappable';
+import { loginLayer } from '../utils/loginLayer';
 import { log } from '../utils/logger';
-import { signInFailed, signInWithEmail, signInWithSocial } from '../session/signIn';
+import { EmailForm, ProgressBar } from './login_form';
 import { logo, SplashBand } from './splash_screen';
 
-// The sign-in functions live in the session module, where the re-sign-in and Node tests reach them
-// without the screen.
-export {
-  getUserMe,
-  registerTokenFirebase,
-  signInFailed,
-  signInWithEmail,
-  signInWithSocial,
-} from '../session/signIn';
+/** The sign-in and what follows it come with the app's bundle, which may load after this screen. */
+type LoginActions = typeof loginActions;
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class LoginScreenState {
   emailMode = false;
@@ -114,7 +95,7 @@ export class LoginScreenState {
       type: 'social',
       id_token: account.idToken ?? '',
     });
-    await this.finishSignIn(() => signInWithSocial(identity), 'ERROR LOGIN ');
+    await this.finishSignIn((app) => app.signInWithSocial(identity), 'ERROR LOGIN ');
   }
 
   async pressFacebook(): Promise<void> {
@@ -150,7 +131,7 @@ export class LoginScreenState {
         type: 'social',
         access_token: token.accessToken ?? '',
       });
-      await this.finishSignIn(() => signInWithSocial(identity), 'ERROR LOGIN ');
+      await this.finishSignIn((app) => app.signInWithSocial(identity), 'ERROR LOGIN ');
     } catch (error) {
       log('ERROR LOGIN ' + (error instanceof Error ? error.message : String(error)));
       this.setLoading(false);
@@ -165,89 +146,42 @@ export class LoginScreenState {
       return;
     }
     const identity = new UserLoginSocial({ email: this.email.text, password: this.password.text });
-    await this.finishSignIn(() => signInWithEmail(identity), 'error ');
+    await this.finishSignIn((app) => app.signInWithEmail(identity), 'error ');
   }
 
   /**
    * Every way in ends here: a session opens the home screen; a refusal (or a broken answer) stays
-   * on this screen and says so, for the social sign-ins as for the e-mail one.
+   * on this screen and says so, for the social sign-ins as for the e-mail one. Nothing is sent
+   * before start-up has chosen this screen.
    */
-  private async finishSignIn(signIn: () => Promise<string>, logPrefix: string): Promise<void> {
+  private async finishSignIn(
+    signIn: (app: LoginActions) => Promise<string>,
+    logPrefix: string,
+  ): Promise<void> {
+    let app: LoginActions;
+    try {
+      await loginLayer.chosen();
+      app = (await loadApp()).loginActions;
+    } catch (error) {
+      // Without the app's bundle (the network gone) nothing can be sent; a new press tries again.
+      log(logPrefix + errorText(error));
+      this.setLoading(false);
+      return;
+    }
     let outcome: string;
     try {
-      outcome = await signIn();
+      outcome = await signIn(app);
     } catch (error) {
-      log(logPrefix + (error instanceof Error ? error.message : String(error)));
-      outcome = signInFailed;
+      log(logPrefix + errorText(error));
+      outcome = app.signInFailed;
     }
     if (outcome === '') {
-      gotoHome();
+      app.gotoHome();
       return;
     }
     this.setLoading(false);
-    void openDialog('Iniciar sesión', outcome);
+    void app.openDialog('Iniciar sesión', outcome);
   }
-}
-
-function ProgressBar() {
-  return (
-    <View
-      style={loginStyles.progress}
-      accessibilityRole="progressbar"
-      accessibilityLabel="Cargando"
-    >
-      <ActivityIndicator color="white" />
-    </View>
-  );
-}
-
-/** The password field: outlined like textField, its text hidden until the eye is pressed. */
-export function textPassword(state: LoginScreenState) {
-  return <PasswordField state={state} />;
-}
-
-function PasswordField({ state }: { state: LoginScreenState }) {
-  const controller = state.password;
-  const text = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);
-  const error = useFormValidator(() =>
-    controller.text === '' ? 'Debes ingresar una contraseña.' : null,
-  );
-  return (
-    <View>
-      <View
-        style={[
-          outlinedField.box,
-          error !== null && outlinedField.boxError,
-          loginStyles.passwordBox,
-        ]}
-      >
-        <TextInput
-          style={[outlinedField.input, loginStyles.passwordInput]}
-          value={text}
-          onChangeText={(next) => controller.setText(next)}
-          secureTextEntry={!state.passwordVisible}
-          accessibilityLabel="Contraeña"
-          autoCapitalize="none"
-        />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={state.passwordVisible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
-          onPress={() => state.togglePasswordVisible()}
-          style={loginStyles.eye}
-        >
-          <MaterialIcons
-            name={state.passwordVisible ? 'visibility' : 'visibility-off'}
-            size={24}
-            color={theme.primaryDark}
-          />
-        </Pressable>
-        <Text style={outlinedField.label} pointerEvents="none">
-          Contraeña
-        </Text>
-      </View>
-      {error !== null && <Text style={outlinedField.error}>{error}</Text>}
-    </View>
-  );
 }
 
 function SwitchLink({ label, onPress }: { label: string; onPress: () => void }) {
@@ -279,24 +213,7 @@ export function LoginScreen() {
         {state.emailMode ? (
           <>
             <Text style={loginStyles.grey}>{'Inicia sesión \ncon tu correo o DNI'}</Text>
-            <View style={loginStyles.form}>
-              <Form form={state.form}>
-                {textField(
-                  state.email,
-                  'Correo electrónico o DNI',
-                  'Debes ingresar un correo electrónico o DNI.',
-                  1,
-                )}
-                <View style={{ height: 12 }} />
-                {textPassword(state)}
-              </Form>
-              <View style={{ height: 8 }} />
-              {state.loading ? (
-                <ProgressBar />
-              ) : (
-                <ButtonWidget label="Ingresar" action={() => state.loginEmail()} flag />
-              )}
-            </View>
+            <EmailForm state={state} />
             <Text style={[loginStyles.grey, { marginTop: 30 }]}>O si prefieres,</Text>
             <SwitchLink
               label="hazlo con tus redes sociales"
@@ -350,15 +267,4 @@ const loginStyles = StyleSheet.create({
   grey: { color: theme.greyText, fontSize: 16, textAlign: 'center' },
   link: { color: theme.linkPink, fontSize: 16, textAlign: 'center' },
   socialRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  form: { width: 300, marginTop: 25, paddingTop: 8 },
-  progress: {
-    alignSelf: 'stretch',
-    height: 42,
-    backgroundColor: theme.primaryDark,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  passwordBox: { flexDirection: 'row', alignItems: 'center' },
-  passwordInput: { flex: 1 },
-  eye: { paddingHorizontal: 10, paddingVertical: 8 },
 });

@@ -25,6 +25,11 @@ export function getJWT(): Promise<string> {
   return getStorageValue('jwt');
 }
 
+/** A session was stored: its access token and its token document (sign-out empties both). */
+export async function hasStoredSession(): Promise<boolean> {
+  return (await getStorageValue('currentAccessToken')) !== '' && (await getJWT()) !== '';
+}
+
 /** The token document decoded, or null when nobody is signed in. */
 export async function tokenAuthUser(): Promise<JsonObject | null> {
   const jwt = await getJWT();

@@ -1,60 +1,17 @@
 // The tappable icons and labels that recur on many screens, and the tabs of the main tab bar.
-import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { Image } from 'expo-image';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { theme } from '../theme';
-import { ripple } from './controlStyles';
+import { centered, Tappable } from './tappable';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-function Tappable({
-  label,
-  onTap,
-  style,
-  children,
-}: {
-  label: string;
-  onTap?: () => void;
-  style?: ComponentProps<typeof Pressable>['style'];
-  children: ReactNode;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !onTap }}
-      disabled={!onTap}
-      onPress={onTap}
-      android_ripple={ripple}
-      style={style}
-    >
-      {children}
-    </Pressable>
-  );
-}
 
 /** The send button of the comment form. */
 export function buttonIcon(onTap?: () => void) {
   return (
-    <Tappable label="Enviar" onTap={onTap} style={styles.centered}>
+    <Tappable label="Enviar" onTap={onTap} style={centered}>
       <MaterialIcons name="send" size={24} color={theme.primary} />
-    </Tappable>
-  );
-}
-
-/** An app picture at 42 x 42; `label` says what the button does. */
-export function buttonIconAsset(asset: ImageSourcePropType, label: string, onTap?: () => void) {
-  return (
-    <Tappable label={label} onTap={onTap} style={styles.centered}>
-      {/* The button carries the name; its picture is decorative (an empty alternative). */}
-      <Image
-        source={asset as never}
-        style={{ width: 42, height: 42 }}
-        contentFit="contain"
-        accessible={false}
-        accessibilityLabel=""
-      />
     </Tappable>
   );
 }
@@ -85,7 +42,7 @@ export function buttonIconText(
   onTap?: () => void,
 ) {
   return (
-    <Tappable label={label} onTap={onTap} style={styles.centered}>
+    <Tappable label={label} onTap={onTap} style={centered}>
       <MaterialIcons name={icon} size={24} color={iconColor} />
       <Text style={{ color: labelColor, fontSize: small ? 10.333 : 13.333, textAlign: 'center' }}>
         {label}
@@ -118,7 +75,6 @@ export function tabIcon(icon: IconName, label: string) {
 }
 
 const styles = StyleSheet.create({
-  centered: { alignItems: 'center', justifyContent: 'center', padding: 4 },
   inlineRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', padding: 4 },
   tab: { height: 60, alignItems: 'center', justifyContent: 'center' },
   tabLabel: { color: 'white', fontSize: 10.333, textAlign: 'center' },

@@ -1,9 +1,7 @@
-// Styles shared by several controls: the press ripple, the outlined text field (the form fields,
-// the search box and the password field of sign-in), and the author lines of posts and comments.
+// Styles shared by several controls: the outlined text field (the form fields, the search box and
+// the password field of sign-in), and the author lines of posts and comments.
 import { StyleSheet } from 'react-native';
 import { theme } from '../theme';
-
-export const ripple = { color: theme.ripple };
 
 export const outlinedField = StyleSheet.create({
   box: {
