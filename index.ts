@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import { registerBackgroundHandler } from './src/backgroundHandler';
-import { AppRoot } from './src/appRoot';
+import { AppRoot } from './src/AppRoot';
 
 registerBackgroundHandler();
 registerRootComponent(AppRoot);

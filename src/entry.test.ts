@@ -5,7 +5,7 @@ import { localNotificationsForTests } from './platform/localNotifications.node';
 import { messagingForTests } from './platform/messaging.node';
 
 jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
-jest.mock('./appRoot', () => ({ AppRoot: () => null }));
+jest.mock('./AppRoot', () => ({ AppRoot: () => null }));
 
 test('index registers the background handler, which prepares the notifications', async () => {
   messagingForTests.reset();

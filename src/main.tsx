@@ -1,5 +1,5 @@
 // The app behind the first screen: start-up in its order, the state container around MyApp, the
-// root navigator and its screens. The root (appRoot.tsx) loads this module as one bundle.
+// root navigator and its screens. The root (AppRoot.tsx) loads this module as one bundle.
 import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';

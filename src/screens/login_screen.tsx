@@ -11,7 +11,7 @@ import { googleSignIn, type GoogleAccount } from '../platform/googleSignIn';
 import { notificationPermission } from '../platform/notificationPermission';
 import { theme } from '../theme';
 import { FormState, TextController } from '../utils/formState';
-import { buttonIconAsset } from '../widgets/tappable';
+import { buttonIconAsset } from '../widgets/Tappable';
 import { loginLayer } from '../utils/loginLayer';
 import { log } from '../utils/logger';
 import { EmailForm, ProgressBar } from './login_form';

@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { theme } from '../theme';
-import { centered, Tappable } from './tappable';
+import { centered, Tappable } from './Tappable';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -5,7 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { theme } from '../theme';
 import { log } from '../utils/logger';
-import { ripple } from './tappable';
+import { ripple } from './Tappable';
 import { showDialog } from './dialogs';
 
 export type ChoiceItem = string | { title: string | null; server_id: number | null };

@@ -49,10 +49,13 @@ export function AppRoot() {
       mounted = false;
     };
   }, []);
-  // Fixed places: the login screen stays the same element whether or not the app has loaded.
+  // Fixed places: the login screen stays the same element whether or not the app has loaded. What
+  // lies beneath it is hidden from screen readers.
   return (
     <View style={styles.root}>
-      {app ? <app.AppFrame /> : splash && <SpashScreen />}
+      <View style={styles.root} aria-hidden={loginShown}>
+        {app ? <app.AppFrame /> : splash && <SpashScreen />}
+      </View>
       {loginShown && (
         <View style={StyleSheet.absoluteFill}>
           <LoginScreen />
