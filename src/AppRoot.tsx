@@ -5,15 +5,13 @@
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { loadApp } from './appLoader';
+import { loadApp, type App } from './appLoader';
 import { mayDrawLoginFirst } from './platform/firstScreen';
 import { LoginScreen } from './screens/login_screen';
 import { SpashScreen } from './screens/splash_screen';
 import { loginLayer } from './utils/loginLayer';
 import { log } from './utils/logger';
 import { hasStoredSession } from './utils/storage';
-
-type App = Awaited<ReturnType<typeof loadApp>>;
 
 /** After the next frame has been drawn. */
 const afterNextFrame = () =>

@@ -1,7 +1,8 @@
 // The app beyond the first screen (start-up, the navigator and every other screen) is one bundle,
 // loaded by the root after the first screen, or at once when that screen is not the login screen.
 
-type App = typeof import('./main');
+/** The app's module, as loaded. */
+export type App = typeof import('./main');
 
 let loading: Promise<App> | null = null;
 
