@@ -95,13 +95,16 @@ describe('first start', () => {
     expect(signIns.map((body) => formField(body, 'email'))).toEqual(['ana.quispe@example.com']);
   });
 
-  test("a member's address shows the splash until start-up has chosen", async () => {
+  test('a returning member sees the splash until start-up has chosen', async () => {
+    await emailMode();
+    await signInWith('ana.quispe@example.com', 'Aprender2026');
+    await home().waitFor();
     const releaseCheck = await holdBack(/\/admin-ajax\?action=valid_version$/);
-    await page.goto(`${backend.origin}/perfil`);
+    await page.goto(backend.origin);
     await page.getByTestId('splash').getByText('Versión 2.2.6').waitFor();
     await expect(page.getByText('O si prefieres,').count()).resolves.toBe(0);
     releaseCheck();
-    await page.getByText('O si prefieres,').waitFor();
+    await home().waitFor();
   });
 });
 
