@@ -28,16 +28,33 @@ export async function downloadToDocuments(address: string, fileName: string): Pr
   return path;
 }
 
-const opened: string[] = [];
+const opened: { path: string; mimeType?: string }[] = [];
+let noApp = false;
 
-/** Opens the file with the app the system associates with it. */
-export async function openFile(path: string): Promise<void> {
-  opened.push(path);
+/**
+ * Opens the file with the app the system associates with it: here it is recorded with the type it
+ * was given. False when no app opens it (see `noAppForNextOpen`).
+ */
+export async function openFile(path: string, mimeType?: string): Promise<boolean> {
+  if (noApp) {
+    noApp = false;
+    return false;
+  }
+  opened.push({ path, mimeType });
+  return true;
 }
 
 export const chatFilesForTests = {
-  opened: (): string[] => [...opened],
+  /** The paths opened, in order. */
+  opened: (): string[] => opened.map((file) => file.path),
+  /** The MIME types they were opened with (undefined for none), in the same order. */
+  openedTypes: (): (string | undefined)[] => opened.map((file) => file.mimeType),
+  /** The next file opened finds no app that opens it. */
+  noAppForNextOpen(): void {
+    noApp = true;
+  },
   reset(): void {
     opened.length = 0;
+    noApp = false;
   },
 };

@@ -18,8 +18,14 @@ export async function downloadToDocuments(address: string, fileName: string): Pr
   return link.href;
 }
 
-/** The download above is the browser's way of opening it; a local address opens in a new tab. */
-export async function openFile(path: string): Promise<void> {
-  if (path.startsWith('blob:')) return;
-  window.open(path, '_blank')?.focus();
+/**
+ * The download above is the browser's way of opening it; a local address opens in a new tab,
+ * where the browser shows it by the type it is served with. False when the tab was not opened.
+ */
+export async function openFile(path: string, _mimeType?: string): Promise<boolean> {
+  if (path.startsWith('blob:')) return true;
+  const tab = window.open(path, '_blank');
+  if (!tab) return false;
+  tab.focus();
+  return true;
 }
