@@ -1,4 +1,6 @@
 import { mkdtemp, writeFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -407,5 +409,61 @@ describe('re-sign-ins are shared and bounded', () => {
       ...Array<string>(6).fill('Bearer fresh'),
       ...Array<string>(6).fill('Bearer stale'),
     ]);
+  });
+});
+
+describe('the idle limit of an exchange', () => {
+  const limit = { idleMs: 500 };
+  let slow: Server;
+  let origin: string;
+  /** How the small server treats each request. */
+  let behaviour: (request: IncomingMessage, response: ServerResponse) => void;
+
+  beforeAll(async () => {
+    slow = createServer((request, response) => behaviour(request, response));
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(slow.address() as AddressInfo).port}`;
+  });
+  afterAll(() => {
+    slow.closeAllConnections();
+    slow.close();
+  });
+  beforeEach(() => {
+    Constants.apiBaseUrl = `${origin}/api`;
+  });
+  afterAll(() => {
+    Constants.apiBaseUrl = `${server.origin}/api`;
+  });
+
+  test.each([
+    ['a send whose answer never comes', 'post'],
+    ['a read whose answer never comes', 'get'],
+  ])('%s ends as no answer', async (_, method) => {
+    behaviour = (request) => request.resume();
+    const result =
+      method === 'post'
+        ? await postRequestV2('chats', [['text', 'hola']], storedToken, limit)
+        : await getRequestV2('chats/a/b?page=0&size=100', storedToken, true, limit);
+    expect(result).toBe(false);
+  });
+
+  test('an answer that takes longer than the limit goes on while its bytes move', async () => {
+    // The body comes a few bytes every 100 ms, three times as long as the limit in all.
+    behaviour = (request, response) => {
+      request.resume();
+      response.writeHead(201, { 'content-type': 'application/json' });
+      const body = JSON.stringify({ status: 'success', message: '', data: 'x'.repeat(15) });
+      let sent = 0;
+      const drip = setInterval(() => {
+        response.write(body.slice(sent, sent + 3));
+        sent += 3;
+        if (sent >= body.length) {
+          clearInterval(drip);
+          response.end();
+        }
+      }, 100);
+    };
+    const result = await postRequestV2('chats', [['text', 'hola']], storedToken, limit);
+    expect(result).toBeInstanceOf(ResponseData);
   });
 });

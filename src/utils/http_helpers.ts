@@ -105,19 +105,46 @@ function settle(response: AxiosResponse | undefined, reportedAsError: boolean, o
   }
 }
 
+/**
+ * How long an exchange may go without a byte moving, either way, before it is given up as no
+ * answer. An upload of a photo takes as long as it needs while its bytes still move.
+ */
+export interface ExchangeLimit {
+  idleMs: number;
+}
+
+/** An abort signal that fires after `idleMs` without progress; `stop` when the exchange ends. */
+function idleWatch(limit: ExchangeLimit | undefined) {
+  if (!limit) return { config: {}, stop: () => undefined };
+  const controller = new AbortController();
+  let timer = setTimeout(() => controller.abort(), limit.idleMs);
+  const moved = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(), limit.idleMs);
+  };
+  return {
+    config: { signal: controller.signal, onUploadProgress: moved, onDownloadProgress: moved },
+    stop: () => clearTimeout(timer),
+  };
+}
+
 async function send(
   client: AxiosInstance,
   request: Parameters<AxiosInstance['request']>[0] & SignInAgain,
   outcome: Outcome,
   onNoAnswer?: (error: unknown) => void,
+  limit?: ExchangeLimit,
 ): Promise<RequestResult> {
+  const watch = idleWatch(limit);
   let response: AxiosResponse;
   try {
-    response = await client.request({ ...request, responseType: 'text' });
+    response = await client.request({ ...request, ...watch.config, responseType: 'text' });
   } catch (error) {
     if (isAxiosError(error) && error.response) return settle(error.response, true, outcome);
     onNoAnswer?.(error);
     return false;
+  } finally {
+    watch.stop();
   }
   return settle(response, false, outcome);
 }
@@ -150,6 +177,7 @@ export async function getRequestV2(
   path: string,
   token: string,
   raw: boolean,
+  limit?: ExchangeLimit,
 ): Promise<RequestResult> {
   const address = `${Constants.apiBaseUrl}/${path}`;
   logRequest(address);
@@ -157,6 +185,8 @@ export async function getRequestV2(
     ClientUtil.getInstance(),
     { method: 'GET', url: address, headers: apiHeaders(token, false) },
     { successStatus: 200, raw },
+    undefined,
+    limit,
   );
 }
 
@@ -193,6 +223,7 @@ export async function postRequestV2(
   path: string,
   form: FormFields,
   token: string,
+  limit?: ExchangeLimit,
 ): Promise<RequestResult> {
   const address = `${Constants.apiBaseUrl}/${path}`;
   logRequest(address);
@@ -205,6 +236,8 @@ export async function postRequestV2(
       data: await toFormData(form),
     },
     { successStatus: 201, raw: false },
+    undefined,
+    limit,
   );
 }
 
