@@ -57,9 +57,12 @@ class MemoryPlayer implements PlatformAudioPlayer {
   }
 
   async seek(positionMs: number): Promise<void> {
-    const state =
-      this.current.processingState === 'completed' ? 'ready' : this.current.processingState;
-    this.set({ positionMs, processingState: state });
+    // A finished audio counts as playing only until it is moved: the player itself had stopped.
+    if (this.current.processingState === 'completed') {
+      this.set({ positionMs, processingState: 'ready', playing: false });
+    } else {
+      this.set({ positionMs });
+    }
   }
 
   status(): PlayerStatus {

@@ -59,8 +59,13 @@ export function ControlButtons({
   if (processingState === 'loading' || processingState === 'buffering') {
     icon = 'pause';
     label = 'Cargando';
-  } else if (playing && processingState === 'completed') {
-    onPress = () => void player.seek(0);
+  } else if (processingState === 'completed') {
+    // A finished note plays again from its start with one tap.
+    onPress = () =>
+      void player
+        .seek(0)
+        .then(() => player.play())
+        .catch((error: unknown) => log('error', error));
   } else if (playing) {
     icon = 'pause';
     label = 'Pausar';

@@ -89,7 +89,7 @@ describe('AudioPlayer', () => {
 });
 
 describe('AudioHorizontalPlayer', () => {
-  test('loads the source on the first play, then a finished audio seeks back to 0', async () => {
+  test('loads the source on the first play; a finished audio plays again from 0 with one tap', async () => {
     render(<AudioHorizontalPlayer source={note} />);
     expect(lastPlayer().source).toBeNull();
     expect(screen.getByLabelText('Posición').props).toMatchObject({
@@ -105,7 +105,8 @@ describe('AudioHorizontalPlayer', () => {
     expect(lastPlayer().status().processingState).toBe('completed');
     fireEvent.press(screen.getByRole('button', { name: 'Reproducir' }));
     await act(async () => undefined);
-    expect(lastPlayer().status().positionMs).toBe(0);
+    expect(lastPlayer().status()).toMatchObject({ positionMs: 0, playing: true });
+    expect(screen.getByRole('button', { name: 'Pausar' })).toBeTruthy();
   });
 });
 
