@@ -126,9 +126,10 @@ export class Routing {
 
   /**
    * Asks the site what a site address is and opens it: a post or a job notice in the post screen
-   * (closing it with a tab number switches the home tab), a page in the in-app web view.
+   * (closing it with a tab number switches the home tab), a page in the in-app web view. False
+   * when it opened nothing (no answer, or an address of another kind).
    */
-  async getTypeUrl(link: string, host: LinkHost): Promise<void> {
+  async getTypeUrl(link: string, host: LinkHost): Promise<boolean> {
     const { token } = host;
     const path = link.split(`${Constants.siteBaseUrl}/`).join('');
     let resolved: SitePath | null;
@@ -137,19 +138,23 @@ export class Routing {
     } catch (error) {
       if (!(error instanceof ConversionError)) throw error;
       log(`error ${error.message}`);
-      return;
+      return false;
     }
-    if (!host.mounted || resolved === null) return;
+    if (!host.mounted || resolved === null) return false;
     try {
       if (resolved.postType === 'bolsa_de_trabajo' || resolved.postType === 'post') {
         const tab = await this.open.gotoSingle(placeholderPost(resolved.id, resolved.postType));
         if (tab !== undefined) eventBus.emit('goto_tab', tab);
-      } else if (resolved.postType === 'page') {
+        return true;
+      }
+      if (resolved.postType === 'page') {
         await this.open.launchUrlBrowserExternal(link);
+        return true;
       }
     } catch (error) {
       log(`error ${error instanceof Error ? error.message : String(error)}`);
     }
+    return false;
   }
 }
 

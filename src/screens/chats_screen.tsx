@@ -2,7 +2,7 @@
 // channels, the composer with the emoji picker, the picture buttons and the send/record button.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute } from '@react-navigation/native';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -27,7 +27,6 @@ import { openRecordDialog } from '../widgets/recordAudio';
 import { useScreenState } from './useScreenState';
 import {
   ChatsScreenState,
-  isLastPage,
   rememberChannel,
   rememberedChannel,
   responderChannel,
@@ -76,14 +75,26 @@ export function widgetReplyPreview(message: ChatMessage, dark: boolean): ReactNo
 
 function Composer({ state }: { state: ChatsScreenState }) {
   const [text, setText] = useState('');
+  // Where the cursor is, so that a picked emoji goes in there and not at the end.
+  const cursor = useRef<{ start: number; end: number } | null>(null);
+  const [selection, setSelection] = useState<{ start: number; end: number } | undefined>();
   const onChange = (value: string) => {
     setText(value);
     state.setText(value);
+  };
+  const insertEmoji = (emoji: string) => {
+    const { start, end } = cursor.current ?? { start: text.length, end: text.length };
+    const after = { start: start + emoji.length, end: start + emoji.length };
+    setText(text.slice(0, start) + emoji + text.slice(end));
+    cursor.current = after;
+    setSelection(after);
   };
   const onButton = () => {
     if (state.hasText) {
       state.sendMessage(text);
       setText('');
+      cursor.current = null;
+      setSelection(undefined);
       state.setText('');
       return;
     }
@@ -109,6 +120,11 @@ function Composer({ state }: { state: ChatsScreenState }) {
           <TextInput
             value={text}
             onChangeText={onChange}
+            selection={selection}
+            onSelectionChange={(event) => {
+              cursor.current = event.nativeEvent.selection;
+              setSelection(undefined);
+            }}
             placeholder="Escriba un mensaje."
             placeholderTextColor={theme.chat.placeholder}
             accessibilityLabel="Escriba un mensaje."
@@ -144,7 +160,7 @@ function Composer({ state }: { state: ChatsScreenState }) {
       </View>
       <View style={[styles.emoji, !state.showEmojiPicker && styles.hidden]}>
         <EmojiKeyboard
-          onEmojiSelected={(emoji) => setText((value) => value + emoji.emoji)}
+          onEmojiSelected={(emoji) => insertEmoji(emoji.emoji)}
           translation={es}
           enableSearchBar={false}
           expandable={false}
@@ -218,10 +234,15 @@ export function ChatsScreen() {
         replyMessage: null,
       };
     rememberChannel(opened.channel, opened.replyMessage);
-    return new ChatsScreenState(opened.channel, opened.replyMessage, (message) => {
-      void openDialog('Chat', message);
-      gotoHome();
-    });
+    return new ChatsScreenState(
+      opened.channel,
+      opened.replyMessage,
+      (message) => {
+        void openDialog('Chat', message);
+        gotoHome();
+      },
+      (message) => void openDialog('Chat', message),
+    );
   });
   const bindScroll = useCallback(
     (scroll: (() => void) | null) => state.bindScrollToUnread(scroll),
@@ -235,6 +256,10 @@ export function ChatsScreen() {
   );
   const onRetry = useCallback((message: ChatMessage) => state.resendMessage(message.id), [state]);
   const onEndReached = useCallback(() => state._handleEndReached(), [state]);
+  const onLinkPress = useCallback(
+    (link: string) => void state.openLink(link).catch((error: unknown) => log('error', error)),
+    [state],
+  );
   const fetchPreview = useCallback((link: string) => fetchLinkPreview(link, state.token), [state]);
   const onPreviewDataFetched = useCallback(
     (message: ChatMessage, preview: PreviewData) =>
@@ -270,9 +295,12 @@ export function ChatsScreen() {
         <ChatList
           messages={state.messages}
           user={state.chatUser}
-          isLastPage={isLastPage(state.messages.length)}
+          reachedOldest={state.reachedOldest}
+          loadingOlder={state.loadingPage}
+          pageError={state.pageError}
           onEndReached={onEndReached}
           onMessageTap={onTap}
+          onLinkPress={onLinkPress}
           onRetry={onRetry}
           fetchPreview={fetchPreview}
           onPreviewDataFetched={onPreviewDataFetched}

@@ -2,10 +2,12 @@
 // the last read message, the last-page rule, the poll merged by id, the message form, sending
 // with its failed mark and the resend, "Responder", the refused member and file downloads.
 import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 
 import { startServer, type RunningServer } from '../../server/testing';
+import { chatExchangeLimit } from '../api/chat';
 import { appState } from '../appState';
 import { ClientUtil } from '../common/ClientUtil';
 import { Constants } from '../common/Constants';
@@ -15,6 +17,8 @@ import { chatFilesForTests } from '../platform/chatFiles.node';
 import { documentsDirectory } from '../platform/directories';
 import { imageSize } from '../platform/imageCompressor';
 import { queuePickedImageForTests } from '../platform/imagePicker.node';
+import { urlLauncherForTests } from '../platform/urlLauncher.node';
+import { routing } from '../routing';
 import { clearSecureStoreForTests } from '../platform/secureStore.node';
 import { eventBus } from '../utils/eventBus';
 import { postRequestV2 } from '../utils/http_helpers';
@@ -23,13 +27,7 @@ import { drawPicture } from '../../server/media';
 import { refreshToken } from '../session/reSignIn';
 import { signInAs } from '../testing/members';
 import type { ChatMessage, FileMessage, ImageMessage } from '../widgets/chat/messages';
-import {
-  ChatsScreenState,
-  isLastPage,
-  messageForm,
-  responderChannel,
-  safeFileName,
-} from './chats_state';
+import { ChatsScreenState, messageForm, responderChannel, safeFileName } from './chats_state';
 
 let server: RunningServer;
 let channels: Record<string, unknown>[];
@@ -99,34 +97,39 @@ afterEach(() => {
 });
 
 describe('paging', () => {
-  test('pages load one after the other until the last read message is held, then the view scrolls', async () => {
+  test('pages load one after the other until the last read message is held; the view goes to it once', async () => {
     const paths = recordPaths();
     const scrolls: number[] = [];
     const screen = new ChatsScreenState(channel('asesoria-premium'), null, (m) => refusals.push(m));
     screens.push(screen);
     screen.bindScrollToUnread(() => scrolls.push(screen.messages.length));
     screen.initState();
+    // The list asks for older messages while the search is still loading: it gets that load.
+    const asked = [screen._handleEndReached(), screen._handleEndReached()];
     await until(() => scrolls.length > 0, 'the scroll to the unread line');
+    await Promise.all(asked);
     const member = screen.currentUser!.random_unique;
-    expect(paths).toEqual(
-      [0, 1].map((page) => `chats/asesoria-premium/${member}?page=${page}&size=100`),
-    );
+    const page = (n: number) => `chats/asesoria-premium/${member}?page=${n}&size=100`;
+    expect(paths).toEqual([page(0), page(1)]);
     expect(screen.chatPage).toBe(2);
     expect(
       screen.messages.some((m) => m.id === channel('asesoria-premium').lastReadMessageId),
     ).toBe(true);
     expect(scrolls).toEqual([200]);
-    // The third page has 64 messages; the list then stops asking.
-    expect(isLastPage(screen.messages.length)).toBe(false);
+    expect(screen.reachedOldest).toBe(false);
+    // The third page has 64 messages: the oldest is reached, and the view stays where it is.
     await screen._handleEndReached();
+    await new Promise((r) => setTimeout(r, 60));
     expect(screen.messages).toHaveLength(264);
-    expect(isLastPage(screen.messages.length)).toBe(true);
-    // An empty page leaves the page number where it is.
+    expect(screen.reachedOldest).toBe(true);
+    expect(scrolls).toEqual([200]);
+    // Nothing more is asked for once the oldest is held.
     await screen._handleEndReached();
-    expect(screen.chatPage).toBe(3);
+    expect(paths).toEqual([page(0), page(1), page(2)]);
+    expect(new Set(screen.messages.map((m) => m.id)).size).toBe(264);
   });
 
-  test('a last read message on no page: pages load until one comes back empty, with no scroll', async () => {
+  test('a last read message on no page: pages load until a short one comes, with no scroll', async () => {
     const scrolls: number[] = [];
     const screen = new ChatsScreenState(
       channel('canal-premium', { lastReadMessageId: 'ninguno' }),
@@ -136,19 +139,56 @@ describe('paging', () => {
     screens.push(screen);
     screen.bindScrollToUnread(() => scrolls.push(1));
     screen.initState();
-    await until(() => screen.chatPage === 1 && !screen.firstLoad, 'the pages');
+    await until(() => screen.reachedOldest && !screen.loadingPage, 'the pages');
     await new Promise((r) => setTimeout(r, 100));
     expect(screen.messages).toHaveLength(36);
     expect(scrolls).toEqual([]);
   });
 
-  test.each([
-    [100, false],
-    [137, true],
-    [200, false],
-    [1, true],
-  ])('%i messages held: last page %s', (held, last) => {
-    expect(isLastPage(held)).toBe(last);
+  test('a sent message neither ends the history nor skips a message of the shifted pages', async () => {
+    const screen = await open('asesoria-premium', { lastReadMessageId: '' });
+    expect(screen.messages).toHaveLength(100);
+    screen.sendMessage('Una pregunta más');
+    await until(() => screen.messages[0].status === 'sent', 'the send');
+    expect(screen.reachedOldest).toBe(false);
+    const paths = recordPaths();
+    while (!screen.reachedOldest) await screen._handleEndReached();
+    expect(paths.map((p) => /page=(\d+)/.exec(p)?.[1])).toEqual(['1', '2']);
+    // Every message of the conversation, once each, newest first.
+    const all = await fetch(`${server.url}/api/${screen.chatPath}?page=0&size=1000`, {
+      headers: { 'x-api-key': Constants.apiKey, authorization: `Bearer ${screen.token}` },
+    }).then((r) => r.json() as Promise<{ data: { id: string }[] }>);
+    expect(screen.messages.map((m) => m.id)).toEqual(all.data.map((m) => m.id));
+  });
+});
+
+describe('a page that does not come', () => {
+  test('with no connection the conversation says so, not that it is empty; the poll brings it back', async () => {
+    Constants.apiBaseUrl = 'http://127.0.0.1:9/api';
+    const screen = await open('asesoria-premium', { lastReadMessageId: '' });
+    expect(screen.pageError).toBe('No hay conexión a internet');
+    expect(screen.messages).toEqual([]);
+    Constants.apiBaseUrl = `${server.url}/api`;
+    await screen._checkForNewMessages();
+    await until(() => screen.pageError === null && !screen.loadingPage, 'the page again');
+    expect(screen.messages.length).toBeGreaterThan(0);
+    expect(screen.chatPage).toBe(1);
+  });
+
+  test('"Reintentar" after a failed older page asks for the same page again', async () => {
+    const screen = await open('asesoria-premium', { lastReadMessageId: '' });
+    Constants.apiBaseUrl = 'http://127.0.0.1:9/api';
+    await screen._handleEndReached();
+    expect([screen.pageError, screen.chatPage, screen.messages.length]).toEqual([
+      'No hay conexión a internet',
+      1,
+      100,
+    ]);
+    Constants.apiBaseUrl = `${server.url}/api`;
+    const paths = recordPaths();
+    await screen._handleEndReached();
+    expect(paths.map((p) => /page=(\d+)/.exec(p)?.[1])).toEqual(['1']);
+    expect([screen.pageError, screen.chatPage, screen.messages.length]).toEqual([null, 2, 200]);
   });
 });
 
@@ -197,6 +237,26 @@ describe('the poll', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+  test('a message written a few seconds before my send, fetched later, is drawn above it', async () => {
+    const screen = await open('asesoria-tolvena');
+    await screen._checkForNewMessages();
+    const written = Math.max(Date.now() - 5000, Number(screen.lastMessageDate || 0) + 1);
+    const mine = screen.sendMessage('Mi mensaje')!;
+    await until(() => screen.messages[0].status === 'sent', 'the send');
+    const other = crypto.randomUUID();
+    const form = messageForm({
+      kind: 'text',
+      text: 'Escrito antes',
+      uuid: other,
+      author: screen.chatUser!,
+      parent: 'asesoria-tolvena',
+      created: written,
+      replyMessage: '',
+    });
+    expect(await postRequestV2('chats', form, screen.token)).toMatchObject({ status: 'success' });
+    await screen._checkForNewMessages();
+    expect(screen.messages.slice(0, 2).map((m) => m.id)).toEqual([mine, other]);
   });
 });
 
@@ -346,6 +406,27 @@ describe('sending', () => {
     30_000,
   );
 
+  test('a send that gets no answer is marked failed, and sent once when tapped', async () => {
+    const stalled = createServer((socket) => socket.resume());
+    await new Promise<void>((resolve) => stalled.listen(0, '127.0.0.1', resolve));
+    const idle = chatExchangeLimit.idleMs;
+    chatExchangeLimit.idleMs = 300;
+    try {
+      const screen = await open('asesoria-tolvena');
+      Constants.apiBaseUrl = `http://127.0.0.1:${(stalled.address() as AddressInfo).port}/api`;
+      const id = screen.sendMessage('¿Hay alguien?')!;
+      await until(() => screen.messages[0].status === 'error', 'the failed mark');
+      Constants.apiBaseUrl = `${server.url}/api`;
+      screen.resendMessage(id);
+      await until(() => screen.messages[0].status === 'sent', 'the resend');
+      await screen._checkForNewMessages();
+      expect(screen.messages.filter((m) => m.id === id)).toHaveLength(1);
+    } finally {
+      chatExchangeLimit.idleMs = idle;
+      stalled.close();
+    }
+  });
+
   test('a voice note is shown at once with its placeholder length; an unreadable file fails the send', async () => {
     const screen = await open('asesoria-tolvena');
     const id = screen._handleSendAudio(
@@ -421,6 +502,30 @@ describe('access', () => {
   });
 });
 
+describe('links', () => {
+  test('an address of a site post opens its post screen; any other opens in the browser', async () => {
+    const opened: string[] = [];
+    routing.attach({
+      gotoSingle: async (post) => {
+        opened.push(`post ${post.anuncio.server_id}`);
+        return undefined;
+      },
+      gotoProduct: async () => undefined,
+      gotoChats: async () => undefined,
+      launchUrlBrowserExternal: async (address) => void opened.push(`web view ${address}`),
+    });
+    urlLauncherForTests.reset();
+    const [post] = (await (
+      await fetch(`${server.url}/wp-json/wp/v2/posts?page=1&per_page=1`)
+    ).json()) as { id: number; link: string }[];
+    const screen = await open('asesoria-tolvena');
+    await screen.openLink(post.link);
+    await screen.openLink('https://example.org/fichas?x=1');
+    expect(opened).toEqual([`post ${post.id}`]);
+    expect(urlLauncherForTests.opened()).toEqual(['https://example.org/fichas?x=1']);
+  });
+});
+
 describe('file messages', () => {
   test.each([
     ['ficha.pdf', 'ficha.pdf'],
@@ -454,6 +559,29 @@ describe('file messages', () => {
     expect(chatFilesForTests.opened()).toEqual([stored]);
     expect((screen.messages[0] as FileMessage).isLoading).toBeUndefined();
     rmSync(stored);
+  });
+
+  test('a file that no app opens is said so', async () => {
+    const notices: string[] = [];
+    const screen = new ChatsScreenState(
+      channel('canal-premium'),
+      null,
+      () => undefined,
+      (m) => notices.push(m),
+    );
+    screens.push(screen);
+    screen.initState();
+    chatFilesForTests.noAppForNextOpen();
+    await screen._handleMessageTap({
+      id: 'f3',
+      author: { id: 'x' },
+      type: 'file',
+      name: 'ficha.odt',
+      size: 1,
+      uri: '/datos/ficha.odt',
+      mimeType: 'application/vnd.oasis.opendocument.text',
+    });
+    expect(notices).toEqual(['No hay una aplicación para abrir este archivo.']);
   });
 
   test('a local file opens at once; other kinds do nothing on a tap', async () => {

@@ -3,11 +3,15 @@
 // photos and voice notes with an optimistic local message. Only plain modules are imported, so it
 // runs in Node tests against the reference backend.
 import { chatPath, getMessagesAfter, getMessagesPage, sendChatMessage } from '../api/chat';
-import { request } from '../api/connection';
+import { noConnection, request, type Refused } from '../api/connection';
+import { ConversionError } from '../api/reader';
+import { Constants } from '../common/Constants';
 import { Channel, type Media, Usuario } from '../database/records';
 import type { JsonObject } from '../models/record';
 import { ResponseErrorData } from '../models/ResponseData';
 import { downloadToDocuments, fileSize, openFile } from '../platform/chatFiles';
+import { urlLauncher } from '../platform/urlLauncher';
+import { routing } from '../routing';
 import { pickImage, type ImageSource } from '../platform/imagePicker';
 import { sessionValues } from '../platform/sessionValues';
 import { newUuid } from '../platform/uuid';
@@ -16,8 +20,7 @@ import { log } from '../utils/logger';
 import { baseName, chatPicture } from '../utils/media';
 import { getStorageValue } from '../utils/storage';
 import {
-  appendPage,
-  mergeById,
+  mergeMessages,
   type ChatMessage,
   type ChatUser,
   type FileMessage,
@@ -29,11 +32,7 @@ export const chatPageSize = 100;
 export const pollPeriod = 60_000;
 /** The service's answers for a channel that this member may not read, or that does not exist. */
 const refusalCodes = ['rest_forbidden', 'channel_not_found'];
-
-/** The older end is reached once the messages held are not a whole number of pages. */
-export function isLastPage(held: number): boolean {
-  return held % chatPageSize !== 0;
-}
+const unreadableMessages = 'No se pudieron leer los mensajes.';
 
 export type MessageKind = 'text' | 'image' | 'audio';
 
@@ -132,6 +131,18 @@ interface Upload {
   kind: MessageKind;
 }
 
+export const noAppForFile = 'No hay una aplicación para abrir este archivo.';
+const noBrowser = 'No se pudo abrir el enlace.';
+
+/** The site's own addresses (its posts) open inside the app. */
+export function isSiteAddress(link: string): boolean {
+  try {
+    return new URL(link).origin === new URL(Constants.siteBaseUrl).origin;
+  } catch {
+    return false;
+  }
+}
+
 export class ChatsScreenState extends BasePageState {
   chatPath = 'chats';
   readonly pageSize = chatPageSize;
@@ -147,8 +158,15 @@ export class ChatsScreenState extends BasePageState {
   showEmojiPicker = false;
   /** The service's refusal of this channel to this member; the screen says it and goes home. */
   refusal: string | null = null;
+  /** Why the last page did not load; the screen offers to try again. */
+  pageError: string | null = null;
+  /** A page brought fewer messages than asked for: there is nothing older. */
+  reachedOldest = false;
+  /** At opening, pages load one after the other until the last read message is held. */
+  private searchingLastRead = false;
   /** The view scrolls to its unread line when asked. */
   scrollToUnread: (() => void) | null = null;
+  private pageLoad: Promise<void> | null = null;
   private uploads = new Map<string, Upload>();
 
   constructor(
@@ -156,6 +174,8 @@ export class ChatsScreenState extends BasePageState {
     replyMessage: ChatMessage | null,
     /** Tells the member why she cannot read this channel, then leaves it. */
     readonly onRefused: (message: string) => void,
+    /** Tells the member something that went wrong with what she tapped. */
+    readonly onNotice: (message: string) => void = () => undefined,
   ) {
     super();
     this.replyMessage = replyMessage;
@@ -184,6 +204,7 @@ export class ChatsScreenState extends BasePageState {
     if (this.channel.messageReferenceUUID != null) {
       this.replyMessageId = this.channel.messageReferenceUUID;
     }
+    this.searchingLastRead = this.lastReadMessageId !== '';
     void this.guard('read the stored user', () => this.readStoredUser());
     void this.guard('first page', () => this._handleEndReached());
     this.pollTimer = setInterval(
@@ -219,37 +240,92 @@ export class ChatsScreenState extends BasePageState {
     this.onRefused(message);
   }
 
-  /** Loads page `chatPage`; at opening it goes on until the last read message is held. */
-  async _handleEndReached(): Promise<void> {
-    const answer = await request(() =>
-      getMessagesPage(this.chatPath, this.chatPage, this.pageSize, this.token),
-    );
-    if (!this.mounted) return;
-    // The service refuses a channel that this member may not read (or that does not exist).
-    if (answer instanceof ResponseErrorData && refusalCodes.includes(answer.code ?? '')) {
-      this.refuse(answer.message ?? 'No puedes leer este chat.');
-      return;
-    }
-    const page = answer instanceof ResponseErrorData ? [] : answer;
-    this.firstLoad = false;
+  /** A page is loading (at opening, the search for the last read message). */
+  get loadingPage(): boolean {
+    return this.pageLoad !== null;
+  }
+
+  /**
+   * Loads page `chatPage`, one load at a time: a call while a page is loading waits for that load
+   * instead of asking again. At opening it goes on until the last read message is held.
+   */
+  _handleEndReached(): Promise<void> {
+    if (this.pageLoad) return this.pageLoad;
+    if (this.reachedOldest) return Promise.resolve();
+    this.pageError = null;
+    this.pageLoad = this.loadPages().finally(() => {
+      this.pageLoad = null;
+      if (this.mounted) this.redraw();
+    });
     this.redraw();
-    if (page.length === 0) return;
-    if (this.chatPage === 0) this.noteNewest(page[0]);
-    this.messages = appendPage(this.messages, page);
-    this.chatPage += 1;
-    this.redraw();
-    const lastRead = this.lastReadMessageId;
-    if (lastRead === '') return;
-    if (!this.messages.some((message) => message.id === lastRead)) {
-      await this._handleEndReached();
-    } else {
-      setTimeout(() => this.mounted && this.scrollToUnread?.(), 20);
+    return this.pageLoad;
+  }
+
+  private async loadPages(): Promise<void> {
+    for (;;) {
+      const page = await this.readPage();
+      if (!this.mounted || page === null) return;
+      this.firstLoad = false;
+      // Pages overlap what is held when messages arrived in between: only a short page ends.
+      if (page.length < this.pageSize) this.reachedOldest = true;
+      if (page.length > 0) {
+        this.noteNewest(page);
+        this.messages = mergeMessages(this.messages, page);
+        this.chatPage += 1;
+      }
+      this.redraw();
+      if (!this.searchingLastRead) return;
+      const lastRead = this.lastReadMessageId;
+      if (this.messages.some((message) => message.id === lastRead)) {
+        // The view goes to "Mensajes no leídos" once, when the conversation opens.
+        this.searchingLastRead = false;
+        setTimeout(() => this.mounted && this.scrollToUnread?.(), 20);
+        return;
+      }
+      if (this.reachedOldest) {
+        this.searchingLastRead = false;
+        return;
+      }
     }
   }
 
-  /** The poll: messages after the newest known, merged by id in front of those held. */
+  /** One page, or null when it did not come (the screen is told why). */
+  private async readPage(): Promise<ChatMessage[] | null> {
+    let answer: ChatMessage[] | Refused;
+    try {
+      answer = await request(() =>
+        getMessagesPage(this.chatPath, this.chatPage, this.pageSize, this.token),
+      );
+    } catch (error) {
+      const unreadable = error instanceof ConversionError;
+      if (!unreadable && !(error instanceof Error && error.message === noConnection)) throw error;
+      log('page', error.message);
+      return this.pageFailed(unreadable ? unreadableMessages : noConnection);
+    }
+    if (!this.mounted) return null;
+    if (Array.isArray(answer)) return answer;
+    // The service refuses a channel that this member may not read (or that does not exist).
+    if (answer instanceof ResponseErrorData && refusalCodes.includes(answer.code ?? '')) {
+      this.refuse(answer.message ?? 'No puedes leer este chat.');
+      return null;
+    }
+    return this.pageFailed(answer === false ? noConnection : (answer.message ?? noConnection));
+  }
+
+  private pageFailed(reason: string): null {
+    if (!this.mounted) return null;
+    this.firstLoad = false;
+    this.pageError = reason;
+    this.redraw();
+    return null;
+  }
+
+  /**
+   * The poll: messages after the newest known, each put at its place by time. When a page could
+   * not be loaded, an answer means the connection is back, and the page is asked for again.
+   */
   async _checkForNewMessages(): Promise<void> {
-    let answer: ChatMessage[] | ResponseErrorData;
+    let answer: ChatMessage[] | Refused;
     try {
       answer = await request(() =>
         getMessagesAfter(this.chatPath, this.lastMessageDate, this.token),
@@ -258,25 +334,30 @@ export class ChatsScreenState extends BasePageState {
       log('poll', error instanceof Error ? error.message : String(error));
       return;
     }
-    if (!this.mounted || answer instanceof ResponseErrorData || answer.length === 0) return;
-    this.firstLoad = false;
-    this.noteNewest(answer[0]);
-    this.messages = mergeById(answer, this.messages);
-    this.redraw();
+    if (!this.mounted || !Array.isArray(answer)) return;
+    if (answer.length > 0) {
+      this.firstLoad = false;
+      this.noteNewest(answer);
+      this.messages = mergeMessages(this.messages, answer);
+      this.redraw();
+    }
+    if (this.pageError !== null) void this.guard('page', () => this._handleEndReached());
   }
 
-  /** `lastMessageDate` only moves forward. */
-  private noteNewest(message: ChatMessage): void {
-    const created = message.createdAt;
-    if (created === undefined) return;
-    if (this.lastMessageDate === '' || created > Number(this.lastMessageDate)) {
-      this.lastMessageDate = String(created);
+  /** `lastMessageDate` only moves forward, to the newest of the messages that came. */
+  private noteNewest(messages: ChatMessage[]): void {
+    for (const { createdAt } of messages) {
+      if (createdAt === undefined) continue;
+      if (this.lastMessageDate === '' || createdAt > Number(this.lastMessageDate)) {
+        this.lastMessageDate = String(createdAt);
+      }
     }
   }
 
+  /** A sent message goes at its place by time, which is the front unless clocks disagree. */
   _addMessage(message: ChatMessage): void {
     if (!this.mounted) return;
-    this.messages = [message, ...this.messages];
+    this.messages = mergeMessages(this.messages, [message]);
     this.redraw();
   }
 
@@ -317,7 +398,13 @@ export class ChatsScreenState extends BasePageState {
         });
       }
     }
-    await openFile(localPath);
+    if (!(await openFile(localPath, message.mimeType)) && this.mounted) this.onNotice(noAppForFile);
+  }
+
+  /** An address of the site opens its post inside the app; any other opens in the browser. */
+  async openLink(link: string): Promise<void> {
+    if (isSiteAddress(link) && (await routing.getTypeUrl(link, this))) return;
+    if (!(await urlLauncher.openWithDefaultHandler(link))) this.onNotice(noBrowser);
   }
 
   // -------------------------------------------------------------------------------------------

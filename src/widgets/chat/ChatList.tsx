@@ -18,7 +18,7 @@ import {
 } from 'react-native';
 
 import type { AudioMessage, ChatMessage, ChatUser, ImageMessage, PreviewData } from './messages';
-import { firstLink } from './pageMetadata';
+import { firstLink, linkParts } from './pageMetadata';
 import { chatRows, dateLineText, timeText, type ChatRow } from './rows';
 import { theme } from '../../theme';
 
@@ -46,14 +46,24 @@ export const chatTexts = {
   sent: 'Enviado',
   failed: 'No se envió. Toca para enviarlo de nuevo.',
   unsupported: 'Este mensaje no se puede mostrar.',
+  retry: 'Reintentar',
+  loadingOlder: 'Cargando mensajes',
 };
 
 export interface ChatListProps {
   messages: ChatMessage[];
   user: ChatUser;
-  isLastPage: boolean;
+  /** Nothing older than the messages held is left on the service. */
+  reachedOldest: boolean;
+  /** A page is loading: the view waits for it instead of asking again. */
+  loadingOlder: boolean;
+  /** Why the last page did not come; the view shows it with a button that asks again. */
+  pageError: string | null;
+  /** Asks for the next older page (also the button after a failed one). */
   onEndReached: () => Promise<void>;
   onMessageTap: (message: ChatMessage) => void;
+  /** A tap on a web address in a message. */
+  onLinkPress: (link: string) => void;
   /** Fetches the preview of a link; the view asks once per message. */
   fetchPreview: (link: string) => Promise<PreviewData | null>;
   onPreviewDataFetched: (message: ChatMessage, previewData: PreviewData) => void;
@@ -138,7 +148,62 @@ interface ContentProps {
   messageWidth: number;
   onOpenImage: (message: ImageMessage) => void;
   onMessageTap: (message: ChatMessage) => void;
+  onLinkPress: ChatListProps['onLinkPress'];
   audioMessageBuilder: ChatListProps['audioMessageBuilder'];
+}
+
+/** Horizontal padding of a text bubble's content, on each side. */
+const textInset = 14;
+/** The space a link preview keeps at its left, beside its bar. */
+const previewInset = 8;
+/** Padding around a voice note's player. */
+const audioInset = 8;
+
+/** The page a message's address leads to: its title, description and picture, once fetched. */
+function LinkPreview({
+  preview,
+  textStyle,
+  width,
+  onPress,
+}: {
+  preview: PreviewData;
+  textStyle: object[];
+  width: number;
+  onPress: () => void;
+}) {
+  const { image } = preview;
+  const imageHeight =
+    image && image.width > 0 && image.height > 0
+      ? Math.min(width * (image.height / image.width), width)
+      : width * 0.5;
+  return (
+    <Pressable
+      style={styles.preview}
+      onPress={onPress}
+      accessibilityRole="link"
+      accessibilityLabel={preview.title ?? preview.link}
+      testID="link-preview"
+    >
+      {preview.title ? (
+        <Text style={[textStyle, styles.previewTitle]} numberOfLines={2}>
+          {preview.title}
+        </Text>
+      ) : null}
+      {preview.description ? (
+        <Text style={textStyle} numberOfLines={3}>
+          {preview.description}
+        </Text>
+      ) : null}
+      {image ? (
+        <Image
+          source={{ uri: image.url }}
+          style={[styles.previewImage, { width, height: imageHeight }]}
+          resizeMode="cover"
+          accessibilityIgnoresInvertColors
+        />
+      ) : null}
+    </Pressable>
+  );
 }
 
 function MessageContent({
@@ -147,30 +212,42 @@ function MessageContent({
   messageWidth,
   onOpenImage,
   onMessageTap,
+  onLinkPress,
   audioMessageBuilder,
 }: ContentProps) {
   const textStyle = [styles.text, own ? styles.ownText : styles.otherText];
   switch (message.type) {
-    case 'text':
+    case 'text': {
+      const preview = message.previewData;
       return (
         <View style={styles.textBox}>
           <Text style={textStyle} selectable>
-            {message.text}
-          </Text>
-          {message.previewData?.title ? (
-            <View style={styles.preview}>
-              <Text style={[textStyle, styles.previewTitle]} numberOfLines={2}>
-                {message.previewData.title}
-              </Text>
-              {message.previewData.description ? (
-                <Text style={textStyle} numberOfLines={3}>
-                  {message.previewData.description}
+            {linkParts(message.text).map((part, index) =>
+              part.link === undefined ? (
+                part.text
+              ) : (
+                <Text
+                  key={index}
+                  style={styles.link}
+                  accessibilityRole="link"
+                  onPress={() => onLinkPress(part.link!)}
+                >
+                  {part.text}
                 </Text>
-              ) : null}
-            </View>
+              ),
+            )}
+          </Text>
+          {preview && (preview.title || preview.description) ? (
+            <LinkPreview
+              preview={preview}
+              textStyle={textStyle}
+              width={messageWidth - 2 * textInset - previewInset}
+              onPress={() => onLinkPress(preview.link ?? firstLink(message.text) ?? '')}
+            />
           ) : null}
         </View>
       );
+    }
     case 'image':
     case 'video': {
       const ratio = message.width && message.height ? message.height / message.width : 0.75;
@@ -190,7 +267,12 @@ function MessageContent({
       );
     }
     case 'audio':
-      return <View style={styles.audioBox}>{audioMessageBuilder(message, messageWidth)}</View>;
+      // The player gets the width left inside the box's padding, so it never passes the bubble.
+      return (
+        <View style={styles.audioBox}>
+          {audioMessageBuilder(message, messageWidth - 2 * audioInset)}
+        </View>
+      );
     case 'file':
       return (
         <Pressable
@@ -234,6 +316,7 @@ interface MessageRowProps {
   messageWidth: number;
   onOpenImage: (message: ImageMessage) => void;
   onMessageTap: ChatListProps['onMessageTap'];
+  onLinkPress: ChatListProps['onLinkPress'];
   onRetry: ChatListProps['onRetry'];
   requestPreview: (message: ChatMessage) => void;
   audioMessageBuilder: ChatListProps['audioMessageBuilder'];
@@ -243,6 +326,10 @@ interface MessageRowProps {
 const MessageRow = memo(function MessageRow(props: MessageRowProps) {
   const { message, own, nextMessageInGroup, firstInGroup, showAvatar, showName, messageWidth } =
     props;
+  const { requestPreview } = props;
+  useEffect(() => {
+    if (message.type === 'text' && !message.previewData) requestPreview(message);
+  }, [message, requestPreview]);
   if (message.type === 'system') {
     return (
       <View style={styles.system}>
@@ -257,10 +344,12 @@ const MessageRow = memo(function MessageRow(props: MessageRowProps) {
       messageWidth={messageWidth}
       onOpenImage={props.onOpenImage}
       onMessageTap={props.onMessageTap}
+      onLinkPress={props.onLinkPress}
       audioMessageBuilder={props.audioMessageBuilder}
     />
   );
   const failed = own && message.status === 'error';
+  const retry = () => props.onRetry(message);
   return (
     <View
       style={[
@@ -287,13 +376,16 @@ const MessageRow = memo(function MessageRow(props: MessageRowProps) {
           </Text>
         ) : null}
         {failed ? (
+          // The whole bubble sends again: its picture, player or links take no tap of their own.
           <Pressable
-            onPress={() => props.onRetry(message)}
+            onPress={retry}
             accessibilityRole="button"
             accessibilityLabel={chatTexts.failed}
             testID={`message-${message.id}`}
           >
-            {props.bubbleBuilder(content, message, nextMessageInGroup)}
+            <View pointerEvents="none">
+              {props.bubbleBuilder(content, message, nextMessageInGroup)}
+            </View>
           </Pressable>
         ) : (
           <View testID={`message-${message.id}`}>
@@ -306,7 +398,11 @@ const MessageRow = memo(function MessageRow(props: MessageRowProps) {
               <Text style={styles.time}>{timeText(message.createdAt)}</Text>
             ) : null}
             {own ? <StatusMark message={message} /> : null}
-            {failed ? <Text style={styles.failed}>{chatTexts.failed}</Text> : null}
+            {failed ? (
+              <Text style={styles.failed} onPress={retry}>
+                {chatTexts.failed}
+              </Text>
+            ) : null}
           </View>
         ) : null}
       </View>
@@ -387,8 +483,31 @@ function Gallery({
 
 const rowKey = (row: ChatRow) => row.key;
 
+/** The view waits this long before it scrolls to the unread line. */
+const unreadScrollDelay = 150;
+/** The view's own scroll is over once no scroll event came for this long. */
+const autoScrollSettle = 400;
+
+/** A page that did not come: why, and a button that asks for it again. */
+function PageError({ message, onRetry }: { message: string; onRetry: () => Promise<void> }) {
+  return (
+    <View style={styles.pageError}>
+      <Text style={styles.emptyText}>{message}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={chatTexts.retry}
+        onPress={() => void onRetry()}
+        style={styles.retryButton}
+      >
+        <Text style={styles.retryText}>{chatTexts.retry}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 export function ChatList(props: ChatListProps) {
-  const { messages, user, isLastPage, onEndReached, lastReadMessageId, bindScrollToUnread } = props;
+  const { messages, user, reachedOldest, loadingOlder, pageError, onEndReached } = props;
+  const { lastReadMessageId, bindScrollToUnread } = props;
   const { width } = useWindowDimensions();
   const messageWidth = Math.floor(width * bubbleWidthShare);
   const rows = useMemo(() => chatRows(messages, lastReadMessageId), [messages, lastReadMessageId]);
@@ -397,9 +516,22 @@ export function ChatList(props: ChatListProps) {
     [messages],
   );
   const [galleryIndex, setGalleryIndex] = useState<number | null>(null);
-  const [loadingOlder, setLoadingOlder] = useState(false);
-  const loading = useRef(false);
   const list = useRef<FlatList<ChatRow>>(null);
+  /**
+   * The view's own scroll to the unread line is not the member scrolling: it asks for no older
+   * page. It counts as over once no scroll event has come for a while.
+   */
+  const autoScroll = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const autoScrollQuiet = useCallback((ms: number) => {
+    if (autoScroll.current !== null) clearTimeout(autoScroll.current);
+    autoScroll.current = setTimeout(() => (autoScroll.current = null), ms);
+  }, []);
+  useEffect(
+    () => () => {
+      if (autoScroll.current !== null) clearTimeout(autoScroll.current);
+    },
+    [],
+  );
   const rowsRef = useRef(rows);
   useEffect(() => {
     rowsRef.current = rows;
@@ -407,28 +539,28 @@ export function ChatList(props: ChatListProps) {
 
   useEffect(() => {
     bindScrollToUnread(() => {
+      autoScrollQuiet(unreadScrollDelay + autoScrollSettle);
       setTimeout(() => {
         const index = rowsRef.current.findIndex((row) => row.kind === 'unread');
         if (index >= 0) list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: true });
-      }, 150);
+      }, unreadScrollDelay);
     });
     return () => bindScrollToUnread(null);
-  }, [bindScrollToUnread]);
+  }, [bindScrollToUnread, autoScrollQuiet]);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (autoScroll.current !== null) {
+        autoScrollQuiet(autoScrollSettle);
+        return;
+      }
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
       const extent = contentSize.height - layoutMeasurement.height;
       if (extent <= 0 || contentOffset.y < extent * endReachedShare) return;
-      if (messages.length === 0 || isLastPage || loading.current) return;
-      loading.current = true;
-      setLoadingOlder(true);
-      void onEndReached().finally(() => {
-        loading.current = false;
-        setLoadingOlder(false);
-      });
+      if (messages.length === 0 || reachedOldest || loadingOlder || pageError !== null) return;
+      void onEndReached();
     },
-    [messages.length, isLastPage, onEndReached],
+    [messages.length, reachedOldest, loadingOlder, pageError, onEndReached, autoScrollQuiet],
   );
 
   // Each message's link is looked at once while the list lives.
@@ -480,6 +612,7 @@ export function ChatList(props: ChatListProps) {
           messageWidth={messageWidth}
           onOpenImage={onOpenImage}
           onMessageTap={props.onMessageTap}
+          onLinkPress={props.onLinkPress}
           onRetry={props.onRetry}
           requestPreview={requestPreview}
           audioMessageBuilder={props.audioMessageBuilder}
@@ -494,6 +627,7 @@ export function ChatList(props: ChatListProps) {
       messageWidth,
       onOpenImage,
       props.onMessageTap,
+      props.onLinkPress,
       props.onRetry,
       requestPreview,
       props.audioMessageBuilder,
@@ -505,13 +639,22 @@ export function ChatList(props: ChatListProps) {
     <View style={styles.container} testID="chat-list">
       {messages.length === 0 ? (
         <View style={styles.empty}>
-          <Text style={styles.emptyText}>{chatTexts.empty}</Text>
+          {pageError !== null ? (
+            <PageError message={pageError} onRetry={onEndReached} />
+          ) : loadingOlder ? (
+            <ActivityIndicator
+              color={theme.primaryDark}
+              accessibilityLabel={chatTexts.loadingOlder}
+            />
+          ) : (
+            <Text style={styles.emptyText}>{chatTexts.empty}</Text>
+          )}
         </View>
       ) : GiftedChatPeer ? (
         <GiftedChatPeer
           messages={messages}
           user={user}
-          isLastPage={isLastPage}
+          isLastPage={reachedOldest}
           onEndReached={onEndReached}
           messageWidth={messageWidth}
         />
@@ -550,8 +693,10 @@ export function ChatList(props: ChatListProps) {
               <ActivityIndicator
                 style={styles.older}
                 color={theme.primaryDark}
-                accessibilityLabel="Cargando mensajes"
+                accessibilityLabel={chatTexts.loadingOlder}
               />
+            ) : pageError !== null ? (
+              <PageError message={pageError} onRetry={onEndReached} />
             ) : null
           }
         />
@@ -595,14 +740,29 @@ const styles = StyleSheet.create({
     marginBottom: 2,
     marginLeft: 4,
   },
-  textBox: { paddingHorizontal: 14, paddingVertical: 10 },
+  textBox: { paddingHorizontal: textInset, paddingVertical: 10 },
   text: { fontSize: 15, lineHeight: 20 },
   ownText: { color: 'white' },
   otherText: { color: theme.chat.otherText },
-  preview: { marginTop: 6, borderLeftWidth: 2, borderLeftColor: theme.primaryDark, paddingLeft: 6 },
+  preview: {
+    marginTop: 6,
+    borderLeftWidth: 2,
+    borderLeftColor: theme.primaryDark,
+    paddingLeft: previewInset - 2,
+  },
   previewTitle: { fontWeight: 'bold' },
+  previewImage: { marginTop: 6, borderRadius: 8 },
+  link: { textDecorationLine: 'underline' },
+  pageError: { alignItems: 'center', gap: 10, padding: 16 },
+  retryButton: {
+    backgroundColor: theme.primaryDark,
+    borderRadius: 20,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+  },
+  retryText: { color: 'white', fontWeight: 'bold' },
   unsupported: { fontStyle: 'italic' },
-  audioBox: { padding: 8 },
+  audioBox: { padding: audioInset },
   file: { flexDirection: 'row', alignItems: 'center', padding: 10 },
   fileIcon: {
     width: 40,

@@ -1,11 +1,7 @@
-// The strict reading of the service's message objects, and the merge of a poll into the list.
-import {
-  appendPage,
-  mergeById,
-  messageFromJson,
-  messagesFromJson,
-  type ChatMessage,
-} from './messages';
+// The strict reading of the service's message objects, their merge into the list by time, and the
+// addresses in a message's text.
+import { mergeMessages, messageFromJson, messagesFromJson, type ChatMessage } from './messages';
+import { linkParts } from './pageMetadata';
 
 const author = { id: 'a1', firstName: 'Ana' };
 const base = { id: 'm1', author, createdAt: 1000, status: 'sent' };
@@ -155,42 +151,91 @@ describe('reading message objects', () => {
   });
 });
 
-describe('merge by id', () => {
+describe('merging messages', () => {
   const text = (
     id: string,
-    words: string,
+    createdAt: number,
     status: ChatMessage['status'] = 'sent',
-  ): ChatMessage => ({ id, author, createdAt: 1, type: 'text', text: words, status });
+  ): ChatMessage => ({ id, author, createdAt, type: 'text', text: id, status });
+  const order = (messages: ChatMessage[]) => messages.map((m) => `${m.id}:${m.status}`);
 
-  test('a poll that brings back a held message replaces it where it stands', () => {
-    const held = [text('b', 'mío', 'sending'), text('a', 'antes')];
-    const merged = mergeById([text('c', 'nuevo'), text('b', 'mío')], held);
-    expect(merged.map((m) => [m.id, m.status])).toEqual([
-      ['c', 'sent'],
-      ['b', 'sent'],
-      ['a', 'sent'],
-    ]);
+  test.each([
+    [
+      'a poll that brings back a held message replaces it, once',
+      [text('b', 20, 'sending'), text('a', 10)],
+      [text('c', 30), text('b', 20)],
+      ['c:sent', 'b:sent', 'a:sent'],
+    ],
+    [
+      'a message written before my send, fetched later, goes below it',
+      [text('mine', 50, 'sending'), text('a', 10)],
+      [text('other', 45)],
+      ['mine:sending', 'other:sent', 'a:sent'],
+    ],
+    [
+      'an older page goes at the end, without what it shares with the held ones',
+      [text('c', 30), text('b', 20)],
+      [text('b', 20), text('a', 10), text('z', 5)],
+      ['c:sent', 'b:sent', 'a:sent', 'z:sent'],
+    ],
+    [
+      'a page out of order is put in order; equal times go by id',
+      [text('m', 30)],
+      [text('x', 10), text('y', 30), text('k', 30)],
+      ['y:sent', 'm:sent', 'k:sent', 'x:sent'],
+    ],
+    [
+      'a held message whose time the service corrected moves to its new place',
+      [text('b', 99, 'sending'), text('a', 10)],
+      [text('b', 5)],
+      ['a:sent', 'b:sent'],
+    ],
+    ['nothing new leaves the list as it is', [text('a', 10)], [], ['a:sent']],
+  ])('%s', (_, held, incoming, expected) => {
+    expect(order(mergeMessages(held, incoming))).toEqual(expected);
   });
 
   test('a preview fetched on the device stays when the poll brings the message back', () => {
     const previewData = { title: 'Fichas', link: 'https://example.org' };
-    const held: ChatMessage[] = [
-      { ...text('a', 'https://example.org'), previewData } as ChatMessage,
-    ];
-    expect(mergeById([text('a', 'https://example.org')], held)[0]).toMatchObject({ previewData });
+    const held: ChatMessage[] = [{ ...text('a', 1), previewData } as ChatMessage];
+    expect(mergeMessages(held, [text('a', 1)])[0]).toMatchObject({ previewData });
   });
 
   test('the same poll twice adds nothing the second time', () => {
-    const poll = [text('c', 'nuevo')];
-    const once = mergeById(poll, [text('a', 'antes')]);
-    expect(mergeById(poll, once)).toEqual(once);
+    const poll = [text('c', 30)];
+    const once = mergeMessages([text('a', 10)], poll);
+    expect(mergeMessages(once, poll)).toEqual(once);
   });
+});
 
-  test('a page adds only messages not held yet, at the end', () => {
-    expect(
-      appendPage([text('b', 'x'), text('a', 'y')], [text('a', 'y'), text('z', 'w')]).map(
-        (m) => m.id,
-      ),
-    ).toEqual(['b', 'a', 'z']);
+describe('addresses in a text', () => {
+  test.each([
+    ['no address', 'Hola', [{ text: 'Hola' }]],
+    [
+      'an address with a full stop after it',
+      'Ver https://sitio.pe/a/. Gracias',
+      [
+        { text: 'Ver ' },
+        { text: 'https://sitio.pe/a/', link: 'https://sitio.pe/a/' },
+        { text: '. Gracias' },
+      ],
+    ],
+    [
+      'two addresses, one in brackets',
+      '(http://a.org) y https://b.org?x=1',
+      [
+        { text: '(' },
+        { text: 'http://a.org', link: 'http://a.org' },
+        { text: ') y ' },
+        { text: 'https://b.org?x=1', link: 'https://b.org?x=1' },
+      ],
+    ],
+    [
+      'a scheme that is not the web',
+      'javascript:alert(1) ftp://x',
+      [{ text: 'javascript:alert(1) ftp://x' }],
+    ],
+  ])('%s', (_, text, parts) => {
+    expect(linkParts(text)).toEqual(parts);
   });
 });

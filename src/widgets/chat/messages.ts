@@ -263,33 +263,45 @@ export function messagesFromJson(items: unknown): ChatMessage[] {
   return items.map((item, index) => messageFromJson(item, `message ${index}`));
 }
 
-/**
- * Puts `incoming` (newest first) in front of `held`. A message already held is replaced where it
- * stands, not shown twice: the poll also brings back the user's own sent messages.
- */
-export function mergeById(incoming: ChatMessage[], held: ChatMessage[]): ChatMessage[] {
-  const fresh = new Map(incoming.map((message) => [message.id, message]));
-  const replaced = held.map((message) => {
-    const update = fresh.get(message.id);
-    if (!update) return message;
-    fresh.delete(message.id);
-    // A preview fetched on the device stays with its message.
-    if (
-      update.type === 'text' &&
-      message.type === 'text' &&
-      !update.previewData &&
-      message.previewData
-    ) {
-      return { ...update, previewData: message.previewData };
-    }
-    return update;
-  });
-  const added = incoming.filter((message) => fresh.get(message.id) === message);
-  return [...added, ...replaced];
+/** Newest first: by time, then by id, so every copy of the conversation has one order. */
+export function newerFirst(a: ChatMessage, b: ChatMessage): number {
+  const byTime = (b.createdAt ?? 0) - (a.createdAt ?? 0);
+  if (byTime !== 0) return byTime;
+  return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
 }
 
-/** Older messages go to the end; one already held is not added again. */
-export function appendPage(held: ChatMessage[], page: ChatMessage[]): ChatMessage[] {
-  const known = new Set(held.map((message) => message.id));
-  return [...held, ...page.filter((message) => !known.has(message.id))];
+/**
+ * Puts `incoming` (a page, a poll's answer or a sent message) among `held` (newest first), each at
+ * its place by time. A message already held is replaced, never shown twice: the poll brings back
+ * the member's own sent messages, and pages overlap when messages arrived in between. `held` is
+ * walked once, so merging a few messages into a long conversation stays cheap.
+ */
+export function mergeMessages(held: ChatMessage[], incoming: ChatMessage[]): ChatMessage[] {
+  if (incoming.length === 0) return held;
+  const fresh = new Map(incoming.map((message) => [message.id, message]));
+  const previews = new Map<string, PreviewData>();
+  const kept: ChatMessage[] = [];
+  for (const message of held) {
+    if (!fresh.has(message.id)) kept.push(message);
+    else if (message.type === 'text' && message.previewData) {
+      previews.set(message.id, message.previewData);
+    }
+  }
+  const added = [...fresh.values()]
+    .map((message) => {
+      // A preview fetched on the device stays with its message.
+      const preview = previews.get(message.id);
+      return preview && message.type === 'text' && !message.previewData
+        ? { ...message, previewData: preview }
+        : message;
+    })
+    .sort(newerFirst);
+  const merged: ChatMessage[] = [];
+  let k = 0;
+  for (const message of added) {
+    while (k < kept.length && newerFirst(kept[k], message) <= 0) merged.push(kept[k++]);
+    merged.push(message);
+  }
+  while (k < kept.length) merged.push(kept[k++]);
+  return merged;
 }

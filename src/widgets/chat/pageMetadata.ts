@@ -3,10 +3,32 @@
 // reference backend's preview route for the browser.
 import type { PreviewData } from './messages';
 
+/** A run of a message's text: plain, or a web address (without the punctuation after it). */
+export type TextPart = { text: string; link?: string };
+
+/** A message's text cut into plain runs and web addresses, in order. */
+export function linkParts(text: string): TextPart[] {
+  const parts: TextPart[] = [];
+  const plain = (run: string) => {
+    if (run === '') return;
+    const last = parts[parts.length - 1];
+    if (last && last.link === undefined) last.text += run;
+    else parts.push({ text: run });
+  };
+  let from = 0;
+  for (const match of text.matchAll(/\bhttps?:\/\/[^\s<>"']+/gi)) {
+    const link = match[0].replace(/[.,;:!?)\]]+$/, '');
+    plain(text.slice(from, match.index));
+    parts.push({ text: link, link });
+    from = match.index + link.length;
+  }
+  plain(text.slice(from));
+  return parts;
+}
+
 /** The first web address in a message's text. */
 export function firstLink(text: string): string | null {
-  const match = /\bhttps?:\/\/[^\s<>"']+/i.exec(text);
-  return match ? match[0].replace(/[.,;:!?)\]]+$/, '') : null;
+  return linkParts(text).find((part) => part.link !== undefined)?.link ?? null;
 }
 
 const entities: Record<string, string> = {

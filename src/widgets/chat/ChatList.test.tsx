@@ -1,0 +1,199 @@
+// The chat list view: when it asks for older messages, its links and link previews, the tap that
+// sends a failed message again, and a page that did not come.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+
+import { ChatList, type ChatListProps } from './ChatList';
+import type { ChatMessage, PreviewData } from './messages';
+
+const me = { id: 'yo', firstName: 'Ana' };
+const other = { id: 'otra', firstName: 'Rosa' };
+
+function text(id: string, words: string, extra: Partial<ChatMessage> = {}): ChatMessage {
+  return {
+    id,
+    author: other,
+    createdAt: 1_700_000_000_000 + Number(id.replace(/\D/g, '') || 0) * 1000,
+    type: 'text',
+    text: words,
+    status: 'sent',
+    ...extra,
+  } as ChatMessage;
+}
+
+const many = Array.from({ length: 30 }, (_, i) => text(`m${30 - i}`, `Mensaje ${30 - i}`));
+
+function props(changes: Partial<ChatListProps> = {}): ChatListProps {
+  return {
+    messages: many,
+    user: me,
+    reachedOldest: false,
+    loadingOlder: false,
+    pageError: null,
+    onEndReached: jest.fn(async () => undefined),
+    onMessageTap: jest.fn(),
+    onLinkPress: jest.fn(),
+    fetchPreview: jest.fn(async () => null),
+    onPreviewDataFetched: jest.fn(),
+    onRetry: jest.fn(),
+    audioMessageBuilder: () => null,
+    bubbleBuilder: (content) => content,
+    showUserAvatars: false,
+    showUserNames: false,
+    lastReadMessageId: '',
+    bindScrollToUnread: () => undefined,
+    ...changes,
+  };
+}
+
+/** A scroll of the inverted list to `share` of its extent towards the oldest message. */
+function scrollTo(share: number) {
+  fireEvent.scroll(screen.UNSAFE_getByType(FlatList), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 1000 * share },
+      contentSize: { width: 400, height: 1800 },
+      layoutMeasurement: { width: 400, height: 800 },
+    },
+  });
+}
+
+describe('asking for older messages', () => {
+  test.each([
+    ['near the oldest message', {}, 0.8, 1],
+    ['not yet near it', {}, 0.5, 0],
+    ['while a page is loading', { loadingOlder: true }, 0.9, 0],
+    ['once the oldest is held', { reachedOldest: true }, 0.9, 0],
+    ['after a page failed (the button asks)', { pageError: 'No hay conexión a internet' }, 0.9, 0],
+  ] as const)('%s', (_, changes, share, calls) => {
+    const given = props(changes);
+    render(<ChatList {...given} />);
+    scrollTo(share);
+    expect(given.onEndReached).toHaveBeenCalledTimes(calls);
+  });
+
+  test('its own scroll to the unread line asks for nothing; the member scrolling after it does', () => {
+    jest.useFakeTimers();
+    try {
+      let scrollToUnread: (() => void) | null = null;
+      const given = props({
+        lastReadMessageId: 'm10',
+        bindScrollToUnread: (scroll) => (scrollToUnread = scroll),
+      });
+      render(<ChatList {...given} />);
+      act(() => scrollToUnread!());
+      act(() => jest.advanceTimersByTime(200));
+      // The animation's scroll events, one after the other.
+      for (let i = 0; i < 5; i++) {
+        scrollTo(0.76 + i * 0.02);
+        act(() => jest.advanceTimersByTime(100));
+      }
+      expect(given.onEndReached).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(1000));
+      scrollTo(0.9);
+      expect(given.onEndReached).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('links', () => {
+  test('an address in a message is a link; a tap hands it over without the punctuation after it', () => {
+    const given = props({
+      messages: [text('m1', 'Mira https://sitio.pe/fichas/1/. Y también http://otro.org')],
+    });
+    render(<ChatList {...given} />);
+    const links = screen.getAllByRole('link');
+    expect(links.map((link) => link.props.children)).toEqual([
+      'https://sitio.pe/fichas/1/',
+      'http://otro.org',
+    ]);
+    fireEvent.press(links[0]);
+    expect(given.onLinkPress).toHaveBeenCalledWith('https://sitio.pe/fichas/1/');
+  });
+
+  test('the preview of a message with an address is fetched once and then drawn in its bubble', async () => {
+    const preview: PreviewData = {
+      link: 'https://sitio.pe/fichas/1/',
+      title: 'Fichas de otoño',
+      description: 'Veinte fichas para imprimir.',
+      image: { url: 'https://sitio.pe/otono.jpg', width: 800, height: 400 },
+    };
+    const message = text('m1', 'Mira https://sitio.pe/fichas/1/');
+    const given = props({
+      messages: [message, text('m0', 'Sin enlace')],
+      fetchPreview: jest.fn(async () => preview),
+    });
+    const { rerender } = render(<ChatList {...given} />);
+    await act(async () => undefined);
+    expect(given.fetchPreview).toHaveBeenCalledTimes(1);
+    expect(given.fetchPreview).toHaveBeenCalledWith('https://sitio.pe/fichas/1/');
+    expect(given.onPreviewDataFetched).toHaveBeenCalledWith(message, preview);
+    rerender(
+      <ChatList {...given} messages={[{ ...message, previewData: preview } as ChatMessage]} />,
+    );
+    await act(async () => undefined);
+    expect(given.fetchPreview).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('link-preview'));
+    expect(given.onLinkPress).toHaveBeenCalledWith('https://sitio.pe/fichas/1/');
+    expect(screen.getByText('Fichas de otoño')).toBeTruthy();
+    expect(screen.getByText('Veinte fichas para imprimir.')).toBeTruthy();
+  });
+});
+
+describe('a message whose send failed', () => {
+  const failed = (message: ChatMessage) =>
+    ({ ...message, author: me, status: 'error' }) as ChatMessage;
+  const photo = failed({
+    id: 'p1',
+    author: me,
+    createdAt: 1_700_000_000_000,
+    type: 'image',
+    name: 'foto.jpg',
+    size: 10,
+    uri: 'file:///foto.jpg',
+    width: 100,
+    height: 100,
+  });
+
+  test.each([
+    ['a photo, tapped on its picture', photo, () => screen.getByLabelText('Imagen foto.jpg')],
+    [
+      'a text, tapped on its line',
+      failed(text('t1', 'Hola')),
+      () => screen.getByText('No se envió. Toca para enviarlo de nuevo.', { exact: false }),
+    ],
+    ['a photo, tapped on its line', photo, () => screen.getAllByText(/No se envió/)[0]],
+    [
+      'a text, tapped on its bubble',
+      failed(text('t2', 'Hola otra vez')),
+      () => screen.getByText('Hola otra vez'),
+    ],
+  ])('%s is sent again', (_, message, target) => {
+    const given = props({ messages: [message] });
+    render(<ChatList {...given} />);
+    fireEvent.press(target());
+    expect(given.onRetry).toHaveBeenCalledWith(message);
+    // The picture's own gallery stays closed.
+    expect(screen.queryByLabelText('Cerrar')).toBeNull();
+  });
+});
+
+describe('a page that did not come', () => {
+  test.each([
+    ['with nothing held', []],
+    ['above the messages held', many],
+  ])('%s: the reason and "Reintentar", which asks again', (_, messages) => {
+    const given = props({ messages, pageError: 'No hay conexión a internet' });
+    render(<ChatList {...given} />);
+    expect(screen.getByText('No hay conexión a internet')).toBeTruthy();
+    expect(screen.queryByText('No hay mensajes aquí todavía.')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(given.onEndReached).toHaveBeenCalledTimes(1);
+  });
+
+  test('an empty conversation says so', () => {
+    render(<ChatList {...props({ messages: [], reachedOldest: true })} />);
+    expect(screen.getByText('No hay mensajes aquí todavía.')).toBeTruthy();
+  });
+});
