@@ -71,30 +71,42 @@ describe('asking for older messages', () => {
     expect(given.onEndReached).toHaveBeenCalledTimes(calls);
   });
 
-  test('its own scroll to the unread line asks for nothing; the member scrolling after it does', () => {
-    jest.useFakeTimers();
-    try {
-      let scrollToUnread: (() => void) | null = null;
-      const given = props({
-        lastReadMessageId: 'm10',
-        bindScrollToUnread: (scroll) => (scrollToUnread = scroll),
-      });
-      render(<ChatList {...given} />);
-      act(() => scrollToUnread!());
-      act(() => jest.advanceTimersByTime(200));
-      // The animation's scroll events, one after the other.
-      for (let i = 0; i < 5; i++) {
-        scrollTo(0.76 + i * 0.02);
-        act(() => jest.advanceTimersByTime(100));
+  test.each([
+    ['after its animation has paused', 300, 1],
+    ['while the member keeps scrolling, once the bound has passed', 100, 1],
+  ])(
+    'its own scroll to the unread line asks for nothing; the member scrolling %s does',
+    (_, gap, calls) => {
+      jest.useFakeTimers();
+      try {
+        let scrollToUnread: (() => void) | null = null;
+        const given = props({
+          lastReadMessageId: 'm10',
+          bindScrollToUnread: (scroll) => (scrollToUnread = scroll),
+        });
+        render(<ChatList {...given} />);
+        act(() => scrollToUnread!());
+        // The animation's scroll events, longer than the time it was given.
+        for (let i = 0; i < 12; i++) {
+          act(() => jest.advanceTimersByTime(100));
+          scrollTo(0.76 + i * 0.01);
+        }
+        expect(given.onEndReached).not.toHaveBeenCalled();
+        // Then the member: after a pause, or going on every `gap` ms until the bound.
+        for (
+          let waited = 0;
+          waited < 5000 && (given.onEndReached as jest.Mock).mock.calls.length === 0;
+        ) {
+          act(() => jest.advanceTimersByTime(gap));
+          waited += gap;
+          scrollTo(0.9);
+        }
+        expect(given.onEndReached).toHaveBeenCalledTimes(calls);
+      } finally {
+        jest.useRealTimers();
       }
-      expect(given.onEndReached).not.toHaveBeenCalled();
-      act(() => jest.advanceTimersByTime(1000));
-      scrollTo(0.9);
-      expect(given.onEndReached).toHaveBeenCalledTimes(1);
-    } finally {
-      jest.useRealTimers();
-    }
-  });
+    },
+  );
 });
 
 describe('links', () => {

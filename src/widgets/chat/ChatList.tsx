@@ -485,8 +485,33 @@ const rowKey = (row: ChatRow) => row.key;
 
 /** The view waits this long before it scrolls to the unread line. */
 const unreadScrollDelay = 150;
-/** The view's own scroll is over once no scroll event came for this long. */
-const autoScrollSettle = 400;
+/** A scroll to the unread line before it was laid out is tried again this much later. */
+const unreadRetryDelay = 100;
+const unreadRetryLimit = 20;
+/** How long the view's own animated scroll to the unread line is given. */
+const unreadScrollTime = 600;
+
+/**
+ * The view's own scroll to the unread line is not the member scrolling, so it asks for no older
+ * page: it lasts until its last step (a try again when the line was not laid out yet) has had time
+ * to end, and as long as its animation still sends scroll events, up to a bound.
+ */
+interface AutoScroll {
+  until: number;
+  cap: number;
+  last: number;
+}
+/** The animation's scroll events come this close together; a pause this long ends it. */
+const autoScrollPause = 250;
+/** However the animation goes, the member's own scrolling counts this long after its last step. */
+const autoScrollTail = 2000;
+
+/** Whether a scroll event at `now` is still the view's own; such an event keeps it going. */
+function isAutoScroll(scroll: AutoScroll, now: number): boolean {
+  const going = now < scroll.until || (now < scroll.cap && now - scroll.last < autoScrollPause);
+  if (going) scroll.last = now;
+  return going;
+}
 
 /** A page that did not come: why, and a button that asks for it again. */
 function PageError({ message, onRetry }: { message: string; onRetry: () => Promise<void> }) {
@@ -517,21 +542,12 @@ export function ChatList(props: ChatListProps) {
   );
   const [galleryIndex, setGalleryIndex] = useState<number | null>(null);
   const list = useRef<FlatList<ChatRow>>(null);
-  /**
-   * The view's own scroll to the unread line is not the member scrolling: it asks for no older
-   * page. It counts as over once no scroll event has come for a while.
-   */
-  const autoScroll = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const autoScrollQuiet = useCallback((ms: number) => {
-    if (autoScroll.current !== null) clearTimeout(autoScroll.current);
-    autoScroll.current = setTimeout(() => (autoScroll.current = null), ms);
-  }, []);
-  useEffect(
-    () => () => {
-      if (autoScroll.current !== null) clearTimeout(autoScroll.current);
-    },
-    [],
-  );
+  const autoScroll = useRef<AutoScroll>({ until: 0, cap: 0, last: 0 });
+  const unreadRetries = useRef(0);
+  const autoScrollFor = (ms: number) => {
+    const now = Date.now();
+    autoScroll.current = { until: now + ms, cap: now + ms + autoScrollTail, last: now };
+  };
   const rowsRef = useRef(rows);
   useEffect(() => {
     rowsRef.current = rows;
@@ -539,28 +555,26 @@ export function ChatList(props: ChatListProps) {
 
   useEffect(() => {
     bindScrollToUnread(() => {
-      autoScrollQuiet(unreadScrollDelay + autoScrollSettle);
+      unreadRetries.current = 0;
+      autoScrollFor(unreadScrollDelay + unreadScrollTime);
       setTimeout(() => {
         const index = rowsRef.current.findIndex((row) => row.kind === 'unread');
         if (index >= 0) list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: true });
       }, unreadScrollDelay);
     });
     return () => bindScrollToUnread(null);
-  }, [bindScrollToUnread, autoScrollQuiet]);
+  }, [bindScrollToUnread]);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (autoScroll.current !== null) {
-        autoScrollQuiet(autoScrollSettle);
-        return;
-      }
+      if (isAutoScroll(autoScroll.current, Date.now())) return;
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
       const extent = contentSize.height - layoutMeasurement.height;
       if (extent <= 0 || contentOffset.y < extent * endReachedShare) return;
       if (messages.length === 0 || reachedOldest || loadingOlder || pageError !== null) return;
       void onEndReached();
     },
-    [messages.length, reachedOldest, loadingOlder, pageError, onEndReached, autoScrollQuiet],
+    [messages.length, reachedOldest, loadingOlder, pageError, onEndReached],
   );
 
   // Each message's link is looked at once while the list lives.
@@ -674,6 +688,9 @@ export function ChatList(props: ChatListProps) {
           windowSize={5}
           keyboardShouldPersistTaps="handled"
           onScrollToIndexFailed={(info) => {
+            // The line is not laid out yet: jump near it, then try again, a bounded number of times.
+            if (unreadRetries.current++ >= unreadRetryLimit) return;
+            autoScrollFor(unreadRetryDelay + unreadScrollTime);
             list.current?.scrollToOffset({
               offset: info.averageItemLength * info.index,
               animated: false,
@@ -685,7 +702,7 @@ export function ChatList(props: ChatListProps) {
                   viewPosition: 0.5,
                   animated: true,
                 }),
-              100,
+              unreadRetryDelay,
             );
           }}
           ListFooterComponent={
