@@ -230,7 +230,9 @@ async function measure(browser: Browser, build: (typeof builds)[number], size: n
       await page.mouse.wheel(0, -1500);
       await page.waitForTimeout(60);
       // The peer's own way on the web: its button once the oldest held message is reached.
-      if (build.name === 'gifted' && (await loadEarlier.isVisible())) await loadEarlier.click();
+      // The button goes once the oldest page has come, which may be while it is being clicked.
+      if (build.name === 'gifted' && (await loadEarlier.isVisible()))
+        await loadEarlier.click({ timeout: 1000 }).catch(() => undefined);
     }
     for (let i = 0; i < 10; i++) {
       await page.mouse.wheel(0, i % 2 === 0 ? -1500 : 700);
