@@ -74,7 +74,13 @@ export function widgetReplyPreview(message: ChatMessage, dark: boolean): ReactNo
 }
 
 function Composer({ state }: { state: ChatsScreenState }) {
-  const [text, setText] = useState('');
+  const [text, setShownText] = useState('');
+  // The text as typed so far, for the emoji picker, whose callback may be an earlier render's.
+  const typed = useRef('');
+  const setText = (value: string) => {
+    typed.current = value;
+    setShownText(value);
+  };
   // Where the cursor is, so that a picked emoji goes in there and not at the end.
   const cursor = useRef<{ start: number; end: number } | null>(null);
   const [selection, setSelection] = useState<{ start: number; end: number } | undefined>();
@@ -83,9 +89,10 @@ function Composer({ state }: { state: ChatsScreenState }) {
     state.setText(value);
   };
   const insertEmoji = (emoji: string) => {
-    const { start, end } = cursor.current ?? { start: text.length, end: text.length };
+    const value = typed.current;
+    const { start, end } = cursor.current ?? { start: value.length, end: value.length };
     const after = { start: start + emoji.length, end: start + emoji.length };
-    setText(text.slice(0, start) + emoji + text.slice(end));
+    setText(value.slice(0, start) + emoji + value.slice(end));
     cursor.current = after;
     setSelection(after);
   };

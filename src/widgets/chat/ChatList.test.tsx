@@ -209,3 +209,20 @@ describe('a page that did not come', () => {
     expect(screen.getByText('No hay mensajes aquí todavía.')).toBeTruthy();
   });
 });
+
+test('a message the member sends takes the view down to the newest', () => {
+  const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+  try {
+    const given = props();
+    const { rerender } = render(<ChatList {...given} />);
+    const mine = text('m99', 'Ya lo mando', { author: me, status: 'sending' });
+    rerender(<ChatList {...given} messages={[mine, ...many]} />);
+    expect(scrolled).toHaveBeenCalledWith({ offset: 0, animated: true });
+    scrolled.mockClear();
+    // Another member's message arriving with the poll leaves the member where she is.
+    rerender(<ChatList {...given} messages={[text('m100', 'Hola'), mine, ...many]} />);
+    expect(scrolled).not.toHaveBeenCalled();
+  } finally {
+    scrolled.mockRestore();
+  }
+});

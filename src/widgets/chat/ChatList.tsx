@@ -565,6 +565,13 @@ export function ChatList(props: ChatListProps) {
     return () => bindScrollToUnread(null);
   }, [bindScrollToUnread]);
 
+  // A message the member just sent is shown: the view goes down to the newest.
+  const newest = messages[0];
+  const sentNow = newest?.author.id === user.id && newest.status === 'sending' ? newest.id : null;
+  useEffect(() => {
+    if (sentNow !== null) list.current?.scrollToOffset({ offset: 0, animated: true });
+  }, [sentNow]);
+
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       if (isAutoScroll(autoScroll.current, Date.now())) return;
