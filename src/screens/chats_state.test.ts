@@ -27,7 +27,14 @@ import { drawPicture } from '../../server/media';
 import { refreshToken } from '../session/reSignIn';
 import { signInAs } from '../testing/members';
 import type { ChatMessage, FileMessage, ImageMessage } from '../widgets/chat/messages';
-import { ChatsScreenState, messageForm, responderChannel, safeFileName } from './chats_state';
+import {
+  ChatsScreenState,
+  messageForm,
+  rememberChannel,
+  rememberedChannel,
+  responderChannel,
+  safeFileName,
+} from './chats_state';
 
 let server: RunningServer;
 let channels: Record<string, unknown>[];
@@ -475,10 +482,13 @@ describe('Responder', () => {
         );
       return config;
     });
+    // The screen keeps what it opened for a reload of the page, as the chat screen does.
+    rememberChannel(answer, message);
     const screen = new ChatsScreenState(answer, message, () => undefined);
     screens.push(screen);
     screen.initState();
     await until(() => screen.chatUser !== null && !screen.firstLoad, 'the private channel');
+    expect(rememberedChannel('asesoria-premium')?.replyMessage?.id).toBe(message.id);
     expect(paths[0]).toBe(
       `chats/asesoria-premium/${screen.currentUser!.random_unique}?page=0&size=100`,
     );
@@ -489,6 +499,11 @@ describe('Responder', () => {
     screen.sendMessage('Y otra');
     await until(() => screen.messages[0].status === 'sent', 'the second send');
     expect(bodies.map((b) => /replyMessage=([^&]*)/.exec(b)?.[1])).toEqual([message.id, '']);
+    // A reload after the first send brings back no quote, and the next send carries none.
+    const reloaded = rememberedChannel('asesoria-premium')!;
+    expect(reloaded.replyMessage).toBeNull();
+    expect(reloaded.channel.messageReferenceUUID ?? null).toBeNull();
+    expect(reloaded.channel.random_unique).toBe('asesoria-premium');
   });
 });
 

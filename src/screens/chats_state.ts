@@ -524,8 +524,12 @@ export class ChatsScreenState extends BasePageState {
     if (!this.mounted) return;
     if (sent) {
       this.uploads.delete(id);
-      this.replyMessageId = '';
-      this.replyMessage = null;
+      if (this.replyMessage !== null || this.replyMessageId !== '') {
+        this.replyMessageId = '';
+        this.replyMessage = null;
+        // A reload brings the conversation back as it stands now: its quote has been sent.
+        rememberChannel(this.channel.copyWith({ messageReferenceUUID: null }), null);
+      }
     }
     this.replaceMessage(id, (message) => ({ ...message, status: sent ? 'sent' : 'error' }));
   }
