@@ -3,15 +3,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute } from '@react-navigation/native';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { EmojiKeyboard, es } from 'rn-emoji-keyboard';
 
@@ -20,6 +12,7 @@ import { fetchLinkPreview } from '../platform/linkPreview';
 import { close, getRouteObject, gotoChats, gotoHome } from '../utils/navigation';
 import { log } from '../utils/logger';
 import { AudioHorizontalPlayer } from '../widgets/AudioHorizontalPlayer';
+import { GrowingTextInput } from '../widgets/GrowingTextInput';
 import { ChatList } from '../widgets/chat/ChatList';
 import type { AudioMessage, ChatMessage, PreviewData } from '../widgets/chat/messages';
 import { openDialog } from '../widgets/dialogs';
@@ -124,7 +117,7 @@ function Composer({ state }: { state: ChatsScreenState }) {
           <MaterialIcons name="insert-emoticon" size={26} color={theme.icon} />
         </Pressable>
         <View style={styles.field}>
-          <TextInput
+          <GrowingTextInput
             value={text}
             onChangeText={onChange}
             selection={selection}
@@ -135,8 +128,10 @@ function Composer({ state }: { state: ChatsScreenState }) {
             placeholder="Escriba un mensaje."
             placeholderTextColor={theme.chat.placeholder}
             accessibilityLabel="Escriba un mensaje."
-            multiline
-            numberOfLines={1}
+            minLines={1}
+            maxLines={5}
+            lineHeight={20}
+            verticalInset={16}
             style={styles.input}
           />
           <Pressable
@@ -360,7 +355,7 @@ const styles = StyleSheet.create({
     marginRight: 6,
     minHeight: 50,
   },
-  input: { flex: 1, fontSize: 15, minHeight: 20, maxHeight: 100, paddingVertical: 8 },
+  input: { flex: 1, fontSize: 15, paddingVertical: 8 },
   fieldButton: { width: 36, height: 44, alignItems: 'center', justifyContent: 'center' },
   sendButton: {
     width: 50,

@@ -1,10 +1,11 @@
 // The outlined multi-line text field that takes part in its form's validation.
 import { useSyncExternalStore } from 'react';
-import { Text, TextInput, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { theme } from '../theme';
 import type { TextController } from '../utils/formState';
 import { useFormValidator } from '../utils/useFormValidator';
 import { outlinedField } from './controlStyles';
+import { GrowingTextInput } from './GrowingTextInput';
 
 const lineHeight = 22;
 
@@ -26,11 +27,13 @@ function OutlinedTextField({
   return (
     <View>
       <View style={[outlinedField.box, error !== null && outlinedField.boxError]}>
-        <TextInput
-          style={[outlinedField.input, { minHeight: minLines * lineHeight + 24, lineHeight }]}
+        <GrowingTextInput
+          style={outlinedField.input}
+          minLines={minLines}
+          lineHeight={lineHeight}
+          verticalInset={24}
           value={text}
           onChangeText={(next) => controller.setText(next)}
-          multiline
           accessibilityLabel={label}
           placeholderTextColor={theme.textSecondary}
         />

@@ -3,6 +3,8 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { GrowingTextInput } from './GrowingTextInput';
+
 import { Comentario } from '../database/records';
 import { theme } from '../theme';
 import { localDateTime } from '../utils/dateTime';
@@ -33,15 +35,17 @@ export function CommentField({
     // In the browser a click in the field would also press the card around it and open the post;
     // this press area without an action keeps clicks and taps in the field to the field.
     <Pressable style={styles.fieldColumn} focusable={false}>
-      <TextInput
+      <GrowingTextInput
         ref={input}
         value={text}
         onChangeText={(next) => controller.setText(next)}
         placeholder={hint}
         accessibilityLabel={hint}
         placeholderTextColor={theme.textHint}
-        multiline
-        numberOfLines={1}
+        minLines={1}
+        maxLines={3}
+        lineHeight={commentLineHeight}
+        verticalInset={2 * (commentPadding + 1)}
         style={styles.commentInput}
       />
       {error !== null && <Text style={styles.error}>{error}</Text>}
@@ -100,6 +104,10 @@ export function FormComment({
   );
 }
 
+/** The comment field is one to three lines high, then scrolls. */
+const commentLineHeight = 20;
+const commentPadding = 8;
+
 const styles = StyleSheet.create({
   commentBox: { flexDirection: 'row', alignItems: 'flex-start', marginVertical: 6 },
   fieldColumn: { flex: 1 },
@@ -108,10 +116,8 @@ const styles = StyleSheet.create({
     borderColor: theme.commentBorder,
     borderRadius: 18,
     paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingVertical: commentPadding,
     fontSize: 14,
-    maxHeight: 80,
-    minHeight: 36,
     backgroundColor: 'white',
   },
   error: { color: theme.error, fontSize: 12, marginTop: 2, marginLeft: 12 },
