@@ -1,7 +1,7 @@
 // The chat list view: when it asks for older messages, its links and link previews, the tap that
 // sends a failed message again, and a page that did not come.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { Dimensions, FlatList } from 'react-native';
 
 import { ChatList, type ChatListProps } from './ChatList';
 import type { ChatMessage, PreviewData } from './messages';
@@ -225,4 +225,22 @@ test('a message the member sends takes the view down to the newest', () => {
   } finally {
     scrolled.mockRestore();
   }
+});
+
+test('a voice note gets the width left inside its box, so it never passes its bubble', () => {
+  const builder = jest.fn(() => null);
+  const note = {
+    id: 'a1',
+    author: other,
+    createdAt: 1_700_000_000_000,
+    type: 'audio',
+    name: 'nota.m4a',
+    size: 12,
+    uri: 'https://sitio/nota.m4a',
+    duration: 2000,
+  } as ChatMessage;
+  render(<ChatList {...props({ messages: [note], audioMessageBuilder: builder })} />);
+  // Bubbles take 72 % of the window's width; the box keeps 8 on each side.
+  const { width } = Dimensions.get('window');
+  expect(builder).toHaveBeenCalledWith(note, Math.floor(width * 0.72) - 16);
 });
