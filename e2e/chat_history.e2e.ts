@@ -152,15 +152,20 @@ describe.each([
     const first = page.getByTestId(`message-${held[0].id}`);
     const unread = page.getByRole('heading', { name: 'Mensajes no leídos' });
     await page.mouse.move(viewport.width / 2, viewport.height / 2);
-    // Once the unread line has left the screen, it never comes back while going up.
+    // Going up, the unread line passes by once: once it has been on the screen and left it, it
+    // never comes back (the view is never sent back to it).
+    let unreadSeen = false;
     let unreadLeft = false;
     let unreadBack = false;
-    for (let i = 0; i < 300 && !(await onScreen(first)); i++) {
-      await page.mouse.wheel(0, -800);
+    // Turns of four notches: one far longer than the rows drawn around the screen would jump
+    // past rows never laid out, where react-native-web's inverted list stops the wheel.
+    for (let i = 0; i < 400 && !(await onScreen(first)); i++) {
+      await page.mouse.wheel(0, -400);
       await page.waitForTimeout(80);
-      const shown = await onScreen(unread);
-      if (!shown) unreadLeft = true;
-      else if (unreadLeft) unreadBack = true;
+      if (await onScreen(unread)) {
+        if (unreadLeft) unreadBack = true;
+        unreadSeen = true;
+      } else if (unreadSeen) unreadLeft = true;
     }
     // A few more turns of the wheel at the top change nothing: the first message stays in view.
     for (let i = 0; i < 5; i++) {
@@ -168,12 +173,13 @@ describe.each([
       await page.waitForTimeout(80);
     }
     await expect(onScreen(first)).resolves.toBe(true);
-    expect(unreadBack).toBe(false);
+    expect([unreadSeen, unreadBack]).toEqual([true, false]);
     // The end is the page that brought fewer than 100 messages.
     const pages = Math.floor(held.length / 100) + 1;
     expect(pagesAsked).toEqual(Array.from({ length: pages }, (_, n) => n));
     await shot('first-message');
-  });
+    // Many turns of the wheel, each with a look at the screen: slow on a busy machine.
+  }, 240_000);
 
   test('a message with the address of a site post shows its preview; a tap opens the post', async () => {
     const [post] = (await (

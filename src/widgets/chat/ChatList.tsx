@@ -8,6 +8,7 @@ import {
   FlatList,
   Image,
   Modal,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -564,6 +565,25 @@ export function ChatList(props: ChatListProps) {
     });
     return () => bindScrollToUnread(null);
   }, [bindScrollToUnread]);
+
+  // In the browser react-native-web turns the wheel around for an inverted list, but stops it at
+  // the length of the rows laid out so far: rows that a jump (to the unread line, to the newest)
+  // passed over are missing from it, and the wheel stuck below the oldest messages. The wheel is
+  // turned around here instead, before that handler, without the stop.
+  const hasMessages = messages.length > 0;
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !hasMessages) return;
+    const node = list.current?.getScrollableNode() as HTMLElement | undefined;
+    if (!node?.addEventListener) return;
+    const onWheel = (event: WheelEvent) => {
+      if (event.deltaY === 0 || event.ctrlKey) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      node.scrollTop -= event.deltaMode === 1 ? event.deltaY * 20 : event.deltaY;
+    };
+    node.addEventListener('wheel', onWheel, { capture: true, passive: false });
+    return () => node.removeEventListener('wheel', onWheel, { capture: true });
+  }, [hasMessages]);
 
   // A message the member just sent is shown: the view goes down to the newest.
   const newest = messages[0];
