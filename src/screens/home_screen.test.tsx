@@ -1,10 +1,15 @@
-// The home frame: the tab bar and its pages, and the "Evento" button with an event id from the site
-// that is not a post number.
-import { fireEvent, render, screen } from '@testing-library/react-native';
+// The home frame: the tab bar and its pages, the event viewer, and the "Evento" button with an event
+// id from the site that is not a post number.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ScrollView, Text } from 'react-native';
 
 import { setLogSink } from '../utils/logger';
+import { navigatorKey, onNavigationReady, type RootStackParamList } from '../utils/navigation';
+import { updateStorageValue } from '../utils/storage';
 import { TabController } from '../utils/tabController';
+import { DialogHost, openDialog } from '../widgets/dialogs';
 import { HomePageState, TabPager, homeTabs } from './home_screen';
 
 // expo-audio needs a device: the in-memory player and recorder stand in for it.
@@ -12,6 +17,8 @@ jest.mock('../platform/audioPlayer', () => jest.requireActual('../platform/audio
 jest.mock('../platform/audioRecorder', () => jest.requireActual('../platform/audioRecorder.node'));
 // Firebase needs a device: the in-memory push messaging stands in for it.
 jest.mock('../platform/messaging', () => jest.requireActual('../platform/messaging.node'));
+// The secure store needs the Android keystore: the in-memory one stands in for it.
+jest.mock('../platform/secureStore', () => jest.requireActual('../platform/secureStore.node'));
 
 test.each(['abc', '12a', ' 7'])(
   'the event id %j opens nothing and logs the error instead of throwing',
@@ -65,5 +72,56 @@ describe('the tab pager', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Inicio' }));
     expect(selectedTabs()).toEqual(['Inicio']);
     expect(scrollTo).toHaveBeenLastCalledWith({ x: 0, animated: false });
+  });
+});
+
+describe('the event viewer', () => {
+  const Stack = createNativeStackNavigator<RootStackParamList>();
+
+  /** The home route with the dialog host above the navigator, as the app has them. */
+  function showHome() {
+    render(
+      <>
+        <NavigationContainer ref={navigatorKey} onReady={onNavigationReady}>
+          <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Home">{() => <Text>inicio</Text>}</Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+        <DialogHost />
+      </>,
+    );
+  }
+
+  /** The settings named the event and its picture, as the home screen stores them. */
+  async function storeEvent() {
+    await updateStorageValue('evento_id', '1');
+    await updateStorageValue('evento_image', 'https://site/evento.png');
+  }
+
+  /** Lets every step that waits for nothing but other steps run. */
+  const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  const viewerShown = () => screen.queryByRole('button', { name: 'Ver publicación' }) !== null;
+
+  test('waits until the dialog shown is answered, and opens once per start of the app', async () => {
+    showHome();
+    await storeEvent();
+    await screen.findByText('inicio');
+
+    // A member sent home with a refusal: the home screen is created under the open dialog.
+    act(() => void openDialog('Chat', 'Este canal es solo para miembros Premium.'));
+    act(() => void new HomePageState().reloadEvento());
+    await settle();
+    expect(viewerShown()).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Aceptar' }));
+    expect(await screen.findByRole('button', { name: 'Ver publicación' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    expect(viewerShown()).toBe(false);
+
+    // A home screen created again (after a link, or a refusal) keeps the "Evento" button only.
+    const again = new HomePageState();
+    await act(() => again.reloadEvento());
+    await settle();
+    expect(again.eventId).toBe('1');
+    expect(viewerShown()).toBe(false);
   });
 });

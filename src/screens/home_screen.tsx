@@ -27,6 +27,7 @@ import {
 import { getStorageValue, updateStorageValue } from '../utils/storage';
 import { buttonIconText, tabIcon, type IconName } from '../widgets/buttons';
 import { ImageDialogLink } from '../widgets/dialogs';
+import { whenNoDialogOpen } from '../widgets/dialogStore';
 import { TabController } from '../utils/tabController';
 import { BasePageState } from './base_page';
 import { useScreenState } from './useScreenState';
@@ -112,6 +113,9 @@ function settingText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+/** The site's event has been announced in this start of the app; a later home screen does not. */
+let eventAnnounced = false;
+
 export class HomePageState extends BasePageState {
   eventId = '';
   eventImage = '';
@@ -130,15 +134,20 @@ export class HomePageState extends BasePageState {
     this.redraw(); // the first frame had no tab controller yet
   }
 
-  /** Re-reads the stored event; a fresh event with a picture is announced with its viewer. */
+  /**
+   * Re-reads the stored event; an event with a picture is announced with its viewer once per start
+   * of the app, never over another dialog (a refusal the member has to read first).
+   */
   async reloadEvento(): Promise<void> {
     this.eventId = await getStorageValue('evento_id');
     this.eventImage = await getStorageValue('evento_image');
     if (this.mounted) this.redraw();
+    if (eventAnnounced || this.eventId === '' || this.eventImage === '') return;
+    await whenNoDialogOpen();
     // Beneath a screen opened from its address the announcement would cover that screen.
-    if (this.eventId !== '' && this.eventImage !== '' && currentScreen() === 'Home') {
-      await ImageDialogLink(this.eventImage, this.eventId);
-    }
+    if (eventAnnounced || currentScreen() !== 'Home') return;
+    eventAnnounced = true;
+    await ImageDialogLink(this.eventImage, this.eventId);
   }
 
   async loadSettings(): Promise<void> {
