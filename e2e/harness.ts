@@ -154,12 +154,29 @@ export async function signInAsAna(page: Page, origin: string): Promise<void> {
   await page.getByTestId('home').waitFor();
 }
 
-/** The site's event is announced once after signing in; closes its viewer. */
+/** The site's event is announced once per start of the app, after signing in; closes its viewer. */
 export async function closeEventViewer(page: Page): Promise<void> {
   const close = page.getByRole('button', { name: 'Cerrar' });
   await close.waitFor();
   await expectAccessible(page, 'the event viewer');
   await close.click();
+}
+
+/**
+ * Waits until the home screen at /inicio has read the site's settings: its "Evento" button shows
+ * (beneath a dialog too). An announcement of the event would have opened with it.
+ */
+export async function waitForEventButton(page: Page): Promise<void> {
+  await page.waitForURL(/\/inicio$/);
+  await page
+    .getByTestId('home')
+    .getByRole('button', { name: 'Evento', includeHidden: true })
+    .waitFor();
+}
+
+/** Whether the event viewer is open. */
+export async function eventViewerOpen(page: Page): Promise<boolean> {
+  return (await page.getByRole('button', { name: 'Ver publicación' }).count()) > 0;
 }
 
 export interface Journey {

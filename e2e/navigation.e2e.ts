@@ -6,11 +6,13 @@ import type { Browser, Page } from 'playwright-core';
 import {
   closeEventViewer,
   endJourney,
+  eventViewerOpen,
   newPhonePage,
   openHomeAsAna,
   type RunningBackend,
   screenshotDir,
   startBrowserAndBackend,
+  waitForEventButton,
 } from './harness';
 
 let backend: RunningBackend;
@@ -82,14 +84,18 @@ describe('signing out in the browser', () => {
     await signInWithEmail(page, 'rosa.flores@example.com', 'Jugar2026');
     const greetsRosa = page.getByPlaceholder(/^Hola Rosa/).first();
     await greetsRosa.waitFor();
-    await closeEventViewer(page);
+    // The event was announced to Ana in this start of the app: Rosa's home does not announce it.
+    await waitForEventButton(page);
+    expect(await eventViewerOpen(page)).toBe(false);
 
     await page.goBack();
     await page.waitForURL(/\/inicio$/);
     await greetsRosa.waitFor();
     expect(await page.getByPlaceholder(/Hola Ana/).count()).toBe(0);
     expect(await page.getByText('hazlo con tu correo').count()).toBe(0);
-    await closeEventViewer(page); // a home screen opened afresh announces the event again
+    // Nor does the home screen that Back opens afresh.
+    await waitForEventButton(page);
+    expect(await eventViewerOpen(page)).toBe(false);
     await page.getByRole('button', { name: 'Perfil', exact: true }).click();
     await page.getByTestId('profile').getByText('Rosa Flores').waitFor();
   });

@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   closeEventViewer,
+  eventViewerOpen,
   formField,
   launchChromium,
   newPhonePage,
@@ -12,6 +13,7 @@ import {
   recordSiteCalls,
   startBackend,
   type RunningBackend,
+  waitForEventButton,
 } from './harness';
 
 let browser: Browser;
@@ -39,7 +41,6 @@ async function signInByEmail(page: Page, email: string, password: string): Promi
   await page.getByLabel('Contraeña', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Ingresar' }).click();
   await page.getByTestId('home').waitFor();
-  await closeEventViewer(page);
 }
 
 /** Waits until `read` gives a value that `done` accepts, and returns it. */
@@ -69,6 +70,7 @@ describe('changing members', () => {
     const checks = recordPremiumChecks(page);
     await page.goto(backend.origin);
     await signInByEmail(page, 'ana.quispe@example.com', 'Aprender2026');
+    await closeEventViewer(page);
     await until(
       () => checks,
       (list) => list.length > 0,
@@ -87,6 +89,9 @@ describe('changing members', () => {
 
     const before = calls.length;
     await signInByEmail(page, 'rosa.flores@example.com', 'Jugar2026');
+    // The event was announced to Ana in this start of the app: not again to Rosa.
+    await waitForEventButton(page);
+    expect(await eventViewerOpen(page)).toBe(false);
     await homeTabPosts(page).first().waitFor();
     await page
       .getByPlaceholder(/^Hola Rosa,/)
@@ -146,6 +151,7 @@ describe('a session that expired while the app was closed', () => {
     try {
       await page.goto(backend.origin);
       await signInByEmail(page, 'ana.quispe@example.com', 'Aprender2026');
+      await closeEventViewer(page);
       await homeTabPosts(page).first().waitFor();
       await page.waitForTimeout(6500);
 

@@ -11,7 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { drawPicture } from '../server/media';
 import {
-  closeEventViewer,
+  eventViewerOpen,
   expectAccessible,
   launchChromium,
   newPhonePage,
@@ -22,6 +22,7 @@ import {
   screenshotDir,
   signInAsAna,
   startBackend,
+  waitForEventButton,
 } from './harness';
 
 let browser: Browser;
@@ -217,7 +218,9 @@ describe.each([
     await page.getByLabel('Contraeña', { exact: true }).fill('Jugar2026');
     await page.getByRole('button', { name: 'Ingresar' }).click();
     await page.getByTestId('home').waitFor();
-    await closeEventViewer(page);
+    // The event was announced to Ana in this start of the app: not again to Rosa.
+    await waitForEventButton(page);
+    expect(await eventViewerOpen(page)).toBe(false);
     await page
       .getByPlaceholder(/^Hola Rosa,/)
       .first()

@@ -1,6 +1,6 @@
 // The home frame: five feed tabs on one tab controller, the bottom bar (shop, search, profile and
 // the current event), the site settings with the event viewer, and the premium-topic check.
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -27,6 +27,7 @@ import {
 import { getStorageValue, updateStorageValue } from '../utils/storage';
 import { buttonIconText, tabIcon, type IconName } from '../widgets/buttons';
 import { ImageDialogLink } from '../widgets/dialogs';
+import { whenNoDialogOpen } from '../widgets/dialogStore';
 import { TabController } from '../utils/tabController';
 import { BasePageState } from './base_page';
 import { useScreenState } from './useScreenState';
@@ -112,6 +113,9 @@ function settingText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+/** The site's event has been announced in this start of the app; a later home screen does not. */
+let eventAnnounced = false;
+
 export class HomePageState extends BasePageState {
   eventId = '';
   eventImage = '';
@@ -130,15 +134,20 @@ export class HomePageState extends BasePageState {
     this.redraw(); // the first frame had no tab controller yet
   }
 
-  /** Re-reads the stored event; a fresh event with a picture is announced with its viewer. */
+  /**
+   * Re-reads the stored event; an event with a picture is announced with its viewer once per start
+   * of the app, never over another dialog (a refusal the member has to read first).
+   */
   async reloadEvento(): Promise<void> {
     this.eventId = await getStorageValue('evento_id');
     this.eventImage = await getStorageValue('evento_image');
     if (this.mounted) this.redraw();
+    if (eventAnnounced || this.eventId === '' || this.eventImage === '') return;
+    await whenNoDialogOpen();
     // Beneath a screen opened from its address the announcement would cover that screen.
-    if (this.eventId !== '' && this.eventImage !== '' && currentScreen() === 'Home') {
-      await ImageDialogLink(this.eventImage, this.eventId);
-    }
+    if (eventAnnounced || currentScreen() !== 'Home') return;
+    eventAnnounced = true;
+    await ImageDialogLink(this.eventImage, this.eventId);
   }
 
   async loadSettings(): Promise<void> {
@@ -180,8 +189,22 @@ export class HomePageState extends BasePageState {
   }
 }
 
-function TabPager({ state, width }: { state: HomePageState; width: number }) {
-  const controller = state.tabController as TabController;
+/** How far a page at rest may lie from its place, on screens whose widths have fractional pixels. */
+const restingSlack = 1;
+
+/**
+ * The tab bar and the swipeable pages over one tab controller. A tap or "goto_tab" moves the pages
+ * to the tab's page; a swipe selects the page it comes to rest on.
+ */
+export function TabPager({
+  controller,
+  width,
+  renderPage,
+}: {
+  controller: TabController;
+  width: number;
+  renderPage: (tab: HomeTab) => ReactNode;
+}) {
   const scroll = useRef<ScrollView>(null);
   const index = useSyncExternalStore(
     controller.subscribe,
@@ -189,13 +212,21 @@ function TabPager({ state, width }: { state: HomePageState; width: number }) {
     controller.getIndex,
   );
 
-  // Taps, swipes and "goto_tab" all go through the controller; the pages follow it.
+  // Every jump moves the pages, also to the tab already selected; and so does a new width.
   useEffect(() => {
-    scroll.current?.scrollTo({ x: index * width, animated: false });
-  }, [index, width]);
+    const show = () => scroll.current?.scrollTo({ x: controller.index * width, animated: false });
+    show();
+    return controller.subscribe(show);
+  }, [controller, width]);
 
-  const onSettled = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    controller.jumpTo(Math.round(event.nativeEvent.contentOffset.x / width));
+  // The browser reports only scroll events (the last one once the pages stand still); the device
+  // also the end of the momentum. Positions between two pages are a swipe still going on.
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const x = event.nativeEvent.contentOffset.x;
+    const page = Math.round(x / width);
+    if (Math.abs(x - page * width) < restingSlack && page !== controller.index) {
+      controller.jumpTo(page);
+    }
   };
 
   return (
@@ -217,23 +248,18 @@ function TabPager({ state, width }: { state: HomePageState; width: number }) {
       </View>
       <ScrollView
         ref={scroll}
+        testID="home-pages"
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
-        onMomentumScrollEnd={onSettled}
-        onScrollEndDrag={onSettled}
+        scrollEventThrottle={0}
+        onScroll={onScroll}
+        onMomentumScrollEnd={onScroll}
         style={styles.pages}
       >
         {homeTabs.map((tab) => (
           <View key={tab.label} style={{ width, height: '100%' }}>
-            <NoticiasParent
-              kind={tab.kind}
-              prompt={composerPrompt(tab, state.userName)}
-              showComposer={tab.promptEnd !== null}
-              endpoint={tab.endpoint}
-              query={tab.query}
-              renderHeader={composerFor(tab.kind, composerPrompt(tab, state.userName))}
-            />
+            {renderPage(tab)}
           </View>
         ))}
       </ScrollView>
@@ -264,7 +290,22 @@ export function HomePage() {
   const { width } = useWindowDimensions();
   return (
     <SafeAreaView style={styles.frame} edges={['top']} testID="home">
-      {state.tabController && <TabPager state={state} width={width} />}
+      {state.tabController && (
+        <TabPager
+          controller={state.tabController}
+          width={width}
+          renderPage={(tab) => (
+            <NoticiasParent
+              kind={tab.kind}
+              prompt={composerPrompt(tab, state.userName)}
+              showComposer={tab.promptEnd !== null}
+              endpoint={tab.endpoint}
+              query={tab.query}
+              renderHeader={composerFor(tab.kind, composerPrompt(tab, state.userName))}
+            />
+          )}
+        />
+      )}
       <BottomBar state={state} />
     </SafeAreaView>
   );

@@ -17,9 +17,12 @@ export class TabController {
 
   getIndex = (): number => this.index;
 
-  /** Switches at once, without animation. */
+  /**
+   * Switches at once, without animation. The tab already selected is shown again too: its page may
+   * have been moved away from under it.
+   */
   jumpTo(index: number): void {
-    if (this.disposed || index < 0 || index >= this.length || index === this.index) return;
+    if (this.disposed || index < 0 || index >= this.length) return;
     this.index = index;
     for (const listener of [...this.listeners]) listener();
   }

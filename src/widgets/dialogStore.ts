@@ -39,6 +39,18 @@ export function subscribeDialogs(listener: () => void): () => void {
   return changes.add(listener);
 }
 
+/** Settles once no dialog is open: at once when none is. */
+export function whenNoDialogOpen(): Promise<void> {
+  return new Promise((resolve) => {
+    if (entries.length === 0) return resolve();
+    const remove = changes.add(() => {
+      if (entries.length > 0) return;
+      remove();
+      resolve();
+    });
+  });
+}
+
 function addEntry<T>(
   options: DialogOptions,
   content: Pick<DialogEntry, 'render' | 'progress'>,
