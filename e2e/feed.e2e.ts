@@ -8,10 +8,14 @@ import {
   closeEventViewer,
   launchChromium,
   newPhonePage,
+  recordIssuedTokens,
   type RunningBackend,
   screenshotDir,
+  scrollUntil,
   signInAsAna,
   startBackend,
+  waitForExpiry,
+  waitUntil,
 } from './harness';
 
 const linkAddress = 'https://example.com/guia-de-juego';
@@ -40,17 +44,6 @@ async function signIn(page: Page, origin: string) {
   await signInAsAna(page, origin);
   await page.getByRole('button', { name: 'Ver publicación' }).waitFor();
   await closeEventViewer(page);
-}
-
-/** Waits until `read` gives `expected` (the page settles scroll positions and tabs by itself). */
-async function until<T>(read: () => Promise<T>, expected: T): Promise<void> {
-  let last: T | undefined;
-  for (let i = 0; i < 50; i++) {
-    last = await read();
-    if (last === expected) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  expect(last).toBe(expected);
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
@@ -183,10 +176,7 @@ describe('the feed', () => {
       'Les comparto nuestro mural de la primavera, hecho con papel reciclado.',
     );
     await page.mouse.move(200, 500);
-    for (let i = 0; i < 40 && (await mural.count()) === 0; i++) {
-      await page.mouse.wheel(0, 1500);
-      await page.waitForTimeout(250);
-    }
+    await scrollUntil(page, 1500, async () => (await mural.count()) > 0, 'the mural post');
     await mural.scrollIntoViewIfNeeded();
     const post = home
       .locator('[data-testid^="post-"]')
@@ -197,7 +187,11 @@ describe('the feed', () => {
     await post.getByRole('button', { name: 'Ver imagen' }).nth(1).click();
     const carousel = page.getByTestId('image-carousel');
     await carousel.waitFor();
-    await until(() => carousel.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth)), 1);
+    await waitUntil(
+      async () =>
+        (await carousel.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))) === 1,
+      'the viewer at the second picture',
+    );
     await expectAccessible(page, 'the picture viewer');
     await page.getByRole('button', { name: 'Cerrar' }).click();
   });
@@ -217,17 +211,14 @@ describe('the feed', () => {
     await page.getByTestId('single-post').waitFor();
     await expectAccessible(page, 'the post screen');
     await page.getByTestId('single-post').getByRole('button', { name: 'Bolsa de Trabajo' }).click();
-    await until(() => tab(page, 'Bolsa de Trabajo').getAttribute('aria-selected'), 'true');
+    await page.getByRole('tab', { name: 'Bolsa de Trabajo', selected: true }).waitFor();
   });
 
   test('a job notice shows its detail rows and "Descargar curriculum"', async () => {
     const jobs = page.getByTestId('noticias-bolsa_trabajo');
     const notice = jobs.getByText('Maestra de inicial con 8 años de experiencia');
     await page.mouse.move(200, 500);
-    for (let i = 0; i < 20 && (await notice.count()) === 0; i++) {
-      await page.mouse.wheel(0, 600);
-      await page.waitForTimeout(250);
-    }
+    await scrollUntil(page, 600, async () => (await notice.count()) > 0, 'the job notice');
     // "Ver detalle" on the notice's card opens it like a tap on the card.
     const noticeCard = jobs
       .locator('[data-testid^="post-"]')
@@ -291,12 +282,13 @@ describe('an expired session', () => {
   test('a comment sent after the token expired succeeds through the re-sign-in', async () => {
     const backend = await startBackend({ TOKEN_TTL_SECONDS: '4' });
     const page = await newPhonePage(browser);
+    const tokens = recordIssuedTokens(page);
     try {
       const id = await publish(backend.origin, 'Una publicación para comentar más tarde');
       await signIn(page, backend.origin);
       const post = card(page, id);
       await post.getByLabel('Escribe un comentario').first().waitFor();
-      await page.waitForTimeout(5000);
+      await waitForExpiry(backend.origin, tokens);
       await post.getByLabel('Escribe un comentario').first().fill('Comentario después de expirar');
       await post.getByRole('button', { name: 'Enviar' }).first().click();
       await post.getByText('Comentario después de expirar').waitFor();

@@ -140,6 +140,55 @@ export function formField(body: string, name: string): string | undefined {
   return match?.[1];
 }
 
+/**
+ * Waits until `done` holds, asking every `everyMs` for at most a minute (room for a busy machine):
+ * for what no page event announces, such as a scroll position or a count of answers. Throws
+ * naming `what` when it never comes.
+ */
+export async function waitUntil(
+  done: () => boolean | Promise<boolean>,
+  what: string,
+  everyMs = 100,
+): Promise<void> {
+  const deadline = Date.now() + 60000;
+  while (!(await done())) {
+    if (Date.now() > deadline) throw new Error(`Waited a minute in vain for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
+  }
+}
+
+/** Turns the mouse wheel down by `deltaY` every quarter second, as a reader scrolls, until `done`. */
+export async function scrollUntil(
+  page: Page,
+  deltaY: number,
+  done: () => boolean | Promise<boolean>,
+  what: string,
+): Promise<void> {
+  await waitUntil(
+    async () => {
+      if (await done()) return true;
+      await page.mouse.wheel(0, deltaY);
+      return false;
+    },
+    what,
+    250,
+  );
+}
+
+/**
+ * Waits until the backend refuses the last of `tokens` (a token's lifetime runs on the backend's
+ * clock, however busy the machine is).
+ */
+export async function waitForExpiry(origin: string, tokens: string[]): Promise<void> {
+  await waitUntil(async () => {
+    if (tokens.length === 0) return false;
+    const answer = await fetch(`${origin}/wp-json/wp/v2/users/me`, {
+      headers: { authorization: `Bearer ${tokens[tokens.length - 1]}` },
+    });
+    return answer.status === 401;
+  }, 'the access token to expire');
+}
+
 export const screenshotDir = path.resolve(__dirname, '..', 'test-results');
 
 /** Signs in as the demo member Ana by e-mail and waits for the home frame. */

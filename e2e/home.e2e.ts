@@ -21,9 +21,15 @@ afterAll(() => browser?.close());
 describe('home frame', () => {
   let backend: RunningBackend;
   let page: Page;
+  /** What the page wrote with console.log, info and debug (chromium's own hints are "verbose"). */
+  const traces: string[] = [];
   beforeAll(async () => {
     backend = await startBackend();
     page = await newPhonePage(browser);
+    page.on('console', (message) => {
+      if (['log', 'info', 'debug'].includes(message.type()))
+        traces.push(`${message.type()}: ${message.text()}`);
+    });
     await signInAsAna(page, backend.origin);
   });
   afterAll(async () => {
@@ -68,6 +74,11 @@ describe('home frame', () => {
     const jobs = page.getByTestId('noticias-bolsa_trabajo');
     const box = await jobs.boundingBox();
     expect(box?.x).toBe(0);
+  });
+
+  test('the web build writes warnings and errors to the console, none of its trace points', () => {
+    // Signing in, the event, the tabs' first pages and their requests all pass trace points.
+    expect(traces).toEqual([]);
   });
 });
 

@@ -129,13 +129,6 @@ const linkTexts = scriptPayloads
 const noScriptAddressOpened = () =>
   expect(opened.filter((address) => /^\s*(javascript|data):/i.test(address))).toEqual([]);
 
-/** Waits until `count` tabs have opened `address` (a tab opens after the tap returns). */
-async function tabsOpened(address: string, count: number): Promise<void> {
-  const seen = () => opened.filter((url) => url.startsWith(address)).length;
-  for (let i = 0; i < 50 && seen() < count; i++) await page.waitForTimeout(100);
-  expect(seen()).toBe(count);
-}
-
 /** Taps every shown text of the payloads' links; returns how many taps were made. */
 async function tapLinks(): Promise<number> {
   let taps = 0;
@@ -148,7 +141,6 @@ async function tapLinks(): Promise<number> {
       taps++;
     }
   }
-  await page.waitForTimeout(500);
   return taps;
 }
 
@@ -188,12 +180,17 @@ test('the post screen draws them with their comments, and tapping their links ru
       .waitFor();
     await expect(page.evaluate(runnableInPage)).resolves.toEqual([]);
     expect(await tapLinks()).toBeGreaterThan(0);
+    // The plain link goes through the same tap handling after the payloads' taps: once its tab
+    // has asked for its address, a tab that one of theirs opened has been seen too.
+    const safeTab = page
+      .context()
+      .waitForEvent('request', (request) => request.url().startsWith(safeLink));
     await page
       .getByText(`Guía ${index + 1}`)
       .filter({ visible: true })
       .first()
       .click();
-    await tabsOpened(safeLink, index + 1);
+    await safeTab;
     await page.goBack();
   }
   expect(alerts).toEqual([]);

@@ -150,7 +150,8 @@ test('a voice note recorded with the microphone shows in the strip, plays, and i
   await composer.getByRole('button', { name: 'Audio' }).click();
   const stop = page.getByRole('button', { name: 'Detener grabación' });
   await stop.waitFor();
-  await page.waitForTimeout(1500); // a second and a half of the fake microphone's tone
+  // The note's length, not a wait for anything: a second and a half of the fake microphone's tone.
+  await page.waitForTimeout(1500);
   await page.screenshot({ path: `${screenshotDir}/recording.png` });
   await stop.click();
   await stop.waitFor({ state: 'detached' });

@@ -14,6 +14,7 @@ import {
   startBackend,
   type RunningBackend,
   waitForEventButton,
+  waitForExpiry,
 } from './harness';
 
 let browser: Browser;
@@ -43,14 +44,6 @@ async function signInByEmail(page: Page, email: string, password: string): Promi
   await page.getByTestId('home').waitFor();
 }
 
-/** Waits until `read` gives a value that `done` accepts, and returns it. */
-async function until<T>(read: () => T, done: (value: T) => boolean): Promise<T> {
-  for (let i = 0; i < 100 && !done(read()); i++) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return read();
-}
-
 const homeTabPosts = (page: Page) => page.getByTestId('home').locator('[data-testid^="post-"]');
 
 describe('changing members', () => {
@@ -68,13 +61,13 @@ describe('changing members', () => {
   test('after an e-mail sign-in the premium check carries the new token and succeeds', async () => {
     const tokens = recordIssuedTokens(page);
     const checks = recordPremiumChecks(page);
+    const checked = page.waitForResponse((response) =>
+      response.url().includes('/api/topicsChats/'),
+    );
     await page.goto(backend.origin);
     await signInByEmail(page, 'ana.quispe@example.com', 'Aprender2026');
     await closeEventViewer(page);
-    await until(
-      () => checks,
-      (list) => list.length > 0,
-    );
+    await checked;
     expect(tokens).toHaveLength(1);
     expect(checks[0]).toEqual({ status: 200, authorization: `Bearer ${tokens[0]}` });
   });
@@ -148,12 +141,13 @@ describe('a session that expired while the app was closed', () => {
   test('opening the app signs in again once, then fills the feeds', async () => {
     const backend = await startBackend({ TOKEN_TTL_SECONDS: '6' });
     const page = await newPhonePage(browser);
+    const tokens = recordIssuedTokens(page);
     try {
       await page.goto(backend.origin);
       await signInByEmail(page, 'ana.quispe@example.com', 'Aprender2026');
       await closeEventViewer(page);
       await homeTabPosts(page).first().waitFor();
-      await page.waitForTimeout(6500);
+      await waitForExpiry(backend.origin, tokens);
 
       const signIns = recordSignIns(page);
       await page.reload();

@@ -20,9 +20,11 @@ import {
   type RunningBackend,
   type SiteCall,
   screenshotDir,
+  scrollUntil,
   signInAsAna,
   startBackend,
   waitForEventButton,
+  waitUntil,
 } from './harness';
 
 let browser: Browser;
@@ -47,11 +49,6 @@ const homePages = (calls: SiteCall[]) =>
   calls
     .filter((call) => call.url.includes('action=get_home'))
     .map((call) => Number(new URL(call.url).searchParams.get('page')));
-
-/** Waits until `done` holds (the page answers in its own time). */
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !done(); i++) await new Promise((r) => setTimeout(r, 100));
-}
 
 describe.each([
   [412, 915],
@@ -90,12 +87,8 @@ describe.each([
   async function scrollPages(count: number) {
     const target = homePages(calls).length + count;
     await page.mouse.move(width / 2, height / 2);
-    for (let i = 0; i < 80 && homePages(calls).length < target; i++) {
-      await page.mouse.wheel(0, 1500);
-      await page.waitForTimeout(250);
-    }
-    expect(homePages(calls).length).toBeGreaterThanOrEqual(target);
-    await until(() => answeredPages >= homePages(calls).length);
+    await scrollUntil(page, 1500, () => homePages(calls).length >= target, `${count} more pages`);
+    await waitUntil(() => answeredPages >= homePages(calls).length, 'the pages asked for');
   }
 
   async function pickPicture(file: string) {
@@ -213,6 +206,9 @@ describe.each([
     await shot('back-after-sign-out');
 
     const before = calls.length;
+    const premiumCheck = page.waitForRequest((request) =>
+      request.url().includes('/api/topicsChats/'),
+    );
     await page.getByText('hazlo con tu correo').click();
     await page.getByLabel('Correo electrónico o DNI').fill('rosa.flores@example.com');
     await page.getByLabel('Contraeña', { exact: true }).fill('Jugar2026');
@@ -226,7 +222,7 @@ describe.each([
       .first()
       .waitFor();
     await firstCard().waitFor();
-    await until(() => calls.slice(before).some((call) => call.url.includes('/api/topicsChats/')));
+    await premiumCheck;
     await shot('other-member');
 
     const rosa = tokens[tokens.length - 1];

@@ -84,3 +84,13 @@ function precompress(dir) {
 }
 
 module.exports = { ensureWebBuild, isStale, outDir, precompress, root };
+
+// `node scripts/webBuild.js`: the build as a process of its own, which the run command can stop.
+if (require.main === module) {
+  try {
+    ensureWebBuild();
+  } catch (error) {
+    console.error(error.message);
+    process.exit(1);
+  }
+}

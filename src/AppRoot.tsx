@@ -10,7 +10,7 @@ import { mayDrawLoginFirst } from './platform/firstScreen';
 import { LoginScreen } from './screens/login_screen';
 import { SpashScreen } from './screens/splash_screen';
 import { loginLayer } from './utils/loginLayer';
-import { log } from './utils/logger';
+import { logError } from './utils/logger';
 import { hasStoredSession } from './utils/storage';
 
 /** After the next frame has been drawn. */
@@ -41,7 +41,7 @@ export function AppRoot() {
     startApp(() => setSplash(true)).then(
       (loaded) => mounted && setApp(() => loaded),
       (error: unknown) =>
-        log('the app did not load', error instanceof Error ? error.message : String(error)),
+        logError('the app did not load', error instanceof Error ? error.message : String(error)),
     );
     return () => {
       mounted = false;

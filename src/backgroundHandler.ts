@@ -5,7 +5,7 @@ import { NotificationService } from './NotificationService';
 import type { PushMessage } from './platform/messaging';
 import { messaging } from './platform/messaging';
 import { routing } from './routing';
-import { log } from './utils/logger';
+import { log, logError } from './utils/logger';
 
 export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   void message;
@@ -13,7 +13,7 @@ export async function firebaseMessagingBackgroundHandler(message: PushMessage): 
     log('selectNotification firebaseMessagingBackgroundHandler');
     await NotificationService.init(routing.onSelectNotification);
   } catch (error) {
-    log(`selectNotification error ${error instanceof Error ? error.message : String(error)}`);
+    logError(`selectNotification error ${error instanceof Error ? error.message : String(error)}`);
   }
 }
 

@@ -28,7 +28,7 @@ import { signInFailed, signInWithEmail, signInWithSocial } from './session/signI
 import { MyAppState, restoreSession, sendVersionCheckEarly, type StartupScreens } from './startup';
 import { theme } from './theme';
 import { loginLayer } from './utils/loginLayer';
-import { log } from './utils/logger';
+import { logError } from './utils/logger';
 import {
   gotoChats,
   gotoHome,
@@ -73,7 +73,7 @@ export function main(): Promise<void> {
       await NotificationService.init(routing.onSelectNotification);
       await restoreSession();
     } catch (error) {
-      log('start-up failed', error instanceof Error ? error.message : String(error));
+      logError('start-up failed', error instanceof Error ? error.message : String(error));
       appState.appToken = null;
       appState.appUser = null;
     }

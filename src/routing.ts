@@ -9,7 +9,7 @@ import { Channel } from './database/records';
 import { isJsonObject } from './models/record';
 import { appLinks } from './platform/appLinks';
 import { eventBus } from './utils/eventBus';
-import { log } from './utils/logger';
+import { log, logError, warn } from './utils/logger';
 
 /** The screens that routing opens; each settles when its screen is closed. */
 export interface RoutingScreens {
@@ -52,13 +52,13 @@ export class Routing {
     const { tipo, referencia } = payload;
     if (tipo === undefined) return;
     if (typeof tipo !== 'string' || typeof referencia !== 'string') {
-      log('notification: "tipo" and "referencia" must be texts', payload);
+      warn('notification: "tipo" and "referencia" must be texts', payload);
       return;
     }
     if (referencia !== '0') {
       const numbered = tipo === 'post' || tipo === 'bolsa_de_trabajo' || tipo === 'product';
       if (numbered && !decimal.test(referencia)) {
-        log('notification: "referencia" is not a number', payload);
+        warn('notification: "referencia" is not a number', payload);
         return;
       }
       if (tipo === 'post' || tipo === 'bolsa_de_trabajo') {
@@ -77,7 +77,7 @@ export class Routing {
       if (!isJsonObject(decoded)) throw new TypeError('"obj" is not an object');
       channel = Channel.fromJson(decoded);
     } catch (error) {
-      log('notification: unreadable channel', error instanceof Error ? error.message : error);
+      warn('notification: unreadable channel', error instanceof Error ? error.message : error);
       return;
     }
     await this.open.gotoChats(channel);
@@ -89,9 +89,9 @@ export class Routing {
     try {
       const decoded: unknown = JSON.parse(payload);
       if (!isJsonObject(decoded)) throw new TypeError('not an object');
-      this.gotoNavigate(decoded).catch((error: unknown) => log('notification error', error));
+      this.gotoNavigate(decoded).catch((error: unknown) => logError('notification error', error));
     } catch (error) {
-      log('notification: unreadable payload', error instanceof Error ? error.message : error);
+      warn('notification: unreadable payload', error instanceof Error ? error.message : error);
     }
   };
 
@@ -100,7 +100,7 @@ export class Routing {
     return appLinks.onLink((link) => {
       if (!host.mounted) return;
       log(`got uri: ${link}`);
-      this.getTypeUrl(link, host).catch((error: unknown) => log('error', error));
+      this.getTypeUrl(link, host).catch((error: unknown) => logError('error', error));
     });
   }
 
@@ -112,13 +112,13 @@ export class Routing {
     try {
       link = await appLinks.getInitialLink();
     } catch {
-      log('falied to get initial uri');
+      warn('falied to get initial uri');
       return;
     }
     log(link === null ? 'no initial uri' : `got initial uri: ${link}`);
     if (!host.mounted || link === null) return;
     if (!/^[a-z][a-z\d+.-]*:\/\/\S+$/i.test(link)) {
-      log('malformed initial uri');
+      warn('malformed initial uri');
       return;
     }
     await this.getTypeUrl(link, host);
@@ -137,7 +137,7 @@ export class Routing {
       resolved = await request(() => resolveSitePath(path, token));
     } catch (error) {
       if (!(error instanceof ConversionError)) throw error;
-      log(`error ${error.message}`);
+      logError(`error ${error.message}`);
       return false;
     }
     if (!host.mounted || resolved === null) return false;
@@ -152,7 +152,7 @@ export class Routing {
         return true;
       }
     } catch (error) {
-      log(`error ${error instanceof Error ? error.message : String(error)}`);
+      logError(`error ${error instanceof Error ? error.message : String(error)}`);
     }
     return false;
   }

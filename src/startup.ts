@@ -9,7 +9,7 @@ import { pushPayload } from './NotificationService';
 import { messaging, type PushMessage } from './platform/messaging';
 import { notificationPermission } from './platform/notificationPermission';
 import { getPackageInfo, unknownPackageInfo, type PackageInfo } from './platform/packageInfo';
-import { log } from './utils/logger';
+import { logError, warn } from './utils/logger';
 import { getJWT, getStorageValue, hasStoredSession, updateStorageValue } from './utils/storage';
 
 /**
@@ -26,7 +26,7 @@ export async function restoreSession(): Promise<void> {
     appState.appToken = token;
     appState.appUser = user;
   } catch (error) {
-    log('session not restored', error instanceof Error ? error.message : String(error));
+    warn('session not restored', error instanceof Error ? error.message : String(error));
   }
 }
 
@@ -101,7 +101,7 @@ export class MyAppState {
       try {
         await run();
       } catch (error) {
-        log(`start-up: ${name} failed`, error instanceof Error ? error.message : String(error));
+        logError(`start-up: ${name} failed`, error instanceof Error ? error.message : String(error));
       }
     };
     await step('permission', () => notificationPermission.areNotificationsEnabled());
@@ -114,7 +114,7 @@ export class MyAppState {
       void messaging
         .getToken()
         .then((token) => setToken(token))
-        .catch((error: unknown) => log('start-up: token failed', String(error)));
+        .catch((error: unknown) => logError('start-up: token failed', String(error)));
       this.unsubscribes.push(messaging.onTokenRefresh((token) => void setToken(token)));
     });
     await step('launching message', () => this.setupInteractedMessage());
@@ -133,7 +133,7 @@ export class MyAppState {
       try {
         await this.routeOpened(pushPayload(initial));
       } catch (error) {
-        log('launching message not routed', error instanceof Error ? error.message : error);
+        warn('launching message not routed', error instanceof Error ? error.message : error);
       }
     }
     this.unsubscribes.push(
@@ -189,14 +189,14 @@ export class MyAppState {
           void this.screens.launchUrlBrowser(url).then(
             () => this.screens.closeApp(),
             (error: unknown) =>
-              log('error', error instanceof Error ? error.message : String(error)),
+              logError('error', error instanceof Error ? error.message : String(error)),
           );
         });
         return;
       }
       this.gotoMain();
     } catch (error) {
-      log('error', error instanceof Error ? error.message : String(error));
+      logError('error', error instanceof Error ? error.message : String(error));
       this.screens.gotoLogin();
     }
   }

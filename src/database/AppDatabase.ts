@@ -4,7 +4,7 @@
 import type { FieldList, RecordOf } from '../models/record';
 import { documentsDirectory } from '../platform/directories';
 import { openSqlite, type SqlRow, type SqlValue, type SqliteDriver } from '../platform/sqlite';
-import { log } from '../utils/logger';
+import { logError } from '../utils/logger';
 import type { AudiosWithMedia, ImagesWithMedia } from './holders';
 import type { AudioList, ImagenList, Media } from './records';
 import * as tables from './tables';
@@ -192,7 +192,7 @@ export class AppDatabase {
       }
       return await this.rowsByUnique(t, randomUnique).getSingle();
     } catch (error) {
-      log(error);
+      logError(error);
       return null;
     }
   }
@@ -229,7 +229,7 @@ export class AppDatabase {
         `AND "q"."tipo_multimedia" = ? ORDER BY "q"."date" ASC`;
       rows = await this.select(sql, [...owners, tipo]);
     } catch (error) {
-      log(error);
+      logError(error);
       throw new Error('No se pudo publicar la solicitud.');
     }
     return rows.map((sqlRow) => {

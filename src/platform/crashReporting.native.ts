@@ -2,7 +2,7 @@
 // masks secrets). A build without Firebase only writes them to the console.
 import { getCrashlytics, recordError, setAttribute } from '@react-native-firebase/crashlytics';
 
-import { log } from '../utils/logger';
+import { logError } from '../utils/logger';
 import type { CrashReporting } from './crashReporting.types';
 import { firebaseConfigured } from './firebase.native';
 
@@ -14,7 +14,7 @@ const fatalFlag = 'com.firebase.crashlytics.reactnative.fatal';
 
 export const crashReporting: CrashReporting = {
   async recordError(error, fatal) {
-    log(fatal ? 'fatal error' : 'error', error);
+    logError(fatal ? 'fatal error' : 'error', error);
     if (!firebaseConfigured()) return;
     const crashlytics = getCrashlytics();
     if (fatal) await setAttribute(crashlytics, fatalFlag, String(Math.ceil(Date.now() / 1000) + 1));

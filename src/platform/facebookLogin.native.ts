@@ -10,7 +10,7 @@ import {
 } from 'react-native-fbsdk-next';
 
 import { Constants } from '../common/Constants';
-import { log } from '../utils/logger';
+import { warn } from '../utils/logger';
 import type { FacebookLogin } from './facebookLogin.types';
 
 export { facebookGraphUrl } from './facebookSession';
@@ -21,7 +21,7 @@ let initialized = false;
 /** Starts the SDK on first use (the build turns its automatic start off); false when not configured. */
 function ready(): boolean {
   if (Constants.facebookAppId === '') {
-    log('facebookLogin: not configured (this build has no Facebook app id)');
+    warn('facebookLogin: not configured (this build has no Facebook app id)');
     return false;
   }
   if (!initialized) {

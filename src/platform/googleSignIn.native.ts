@@ -2,7 +2,7 @@
 // is not configured for it: the button then logs so and nothing changes.
 import { GoogleSignin, type User } from '@react-native-google-signin/google-signin';
 
-import { log } from '../utils/logger';
+import { warn } from '../utils/logger';
 import { GoogleAccountHolder } from './googleAccountHolder';
 import type { GoogleAccount, GoogleSignIn } from './googleSignIn.types';
 
@@ -12,7 +12,7 @@ const holder = new GoogleAccountHolder();
 let configured = false;
 
 function notConfigured(): void {
-  log('googleSignIn: not configured (this build has no Google web client id)');
+  warn('googleSignIn: not configured (this build has no Google web client id)');
 }
 
 function accountOf({ user, idToken }: User): GoogleAccount {

@@ -12,7 +12,7 @@ import {
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
 
-import { log } from '../utils/logger';
+import { warn } from '../utils/logger';
 import { firebaseConfigured } from './firebase.native';
 import type { Messaging, PushMessage } from './messaging.types';
 
@@ -46,7 +46,7 @@ const none = () => () => undefined;
 export const messaging: Messaging = {
   async getToken() {
     if (firebaseConfigured()) return getToken(firebase());
-    log('messaging: not configured (this build has no Firebase project)');
+    warn('messaging: not configured (this build has no Firebase project)');
     return null;
   },
   onTokenRefresh: (handler) =>

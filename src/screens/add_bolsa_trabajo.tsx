@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { log } from '../utils/logger';
+import { logError } from '../utils/logger';
 import { close } from '../utils/navigation';
 import { Form, FormState, TextController } from '../utils/formState';
 import { textField } from '../widgets/CustomWidgets';
@@ -26,7 +26,7 @@ import { theme } from '../theme';
 function report(what: string, action: () => Promise<void>) {
   return () =>
     void action().catch((error: unknown) =>
-      log('error', what, error instanceof Error ? error.message : String(error)),
+      logError('error', what, error instanceof Error ? error.message : String(error)),
     );
 }
 

@@ -19,7 +19,7 @@ import { messaging } from '../platform/messaging';
 import { registerTokenFirebase } from '../session/signIn';
 import { localDateTime } from '../utils/dateTime';
 import { eventBus } from '../utils/eventBus';
-import { log } from '../utils/logger';
+import { log, logError } from '../utils/logger';
 import { ScrollWatcher, isAtEnd } from '../utils/scrollWatcher';
 import { getJWT, getStorageValue, updateStorageValue } from '../utils/storage';
 import type { TabController } from '../utils/tabController';
@@ -102,7 +102,7 @@ export class BasePageState {
     try {
       await flow();
     } catch (error) {
-      log('error', what, error);
+      logError('error', what, error);
     }
   }
 
@@ -168,7 +168,7 @@ export class BasePageState {
     if (!this.mounted || isRefused(answer)) return list;
     if (page === 1) list.length = 0;
     list.push(...answer.items);
-    if (answer.refused) log(`error ${answer.refused.message}`);
+    if (answer.refused) logError(`error ${answer.refused.message}`);
     log(`terminado ${localDateTime()}`);
     return list;
   }
@@ -192,7 +192,7 @@ export class BasePageState {
       answer = await request(exchange);
     } catch (error) {
       if (!(error instanceof ConversionError)) throw error;
-      log(`error ${error.message}`);
+      logError(`error ${error.message}`);
       return null;
     }
     return !this.mounted || isRefused(answer) ? null : answer;
@@ -204,7 +204,7 @@ export class BasePageState {
   /** The premium check of the home screen, not awaited; a later session is checked again. */
   checkPremium(): void {
     this.premiumCheckedFor = this.currentUser?.random_unique ?? null;
-    this.fetchTopicsChats().catch((error: unknown) => log('error', String(error)));
+    this.fetchTopicsChats().catch((error: unknown) => logError('error', String(error)));
   }
 
   /** Marks the user as premium (store and push topic) when her chat topics say so. */
@@ -216,7 +216,7 @@ export class BasePageState {
       topics = await request(() => getChatTopics(randomUnique, this.token));
     } catch (error) {
       if (error instanceof Error && error.message === noConnection) throw error;
-      log('error', error);
+      logError('error', error);
       return;
     }
     if (topics === null) return;
@@ -229,7 +229,7 @@ export class BasePageState {
         await messaging.unsubscribeFromTopic(premiumTopic);
       }
     } catch (error) {
-      log('error', error);
+      logError('error', error);
     }
   }
 

@@ -11,7 +11,7 @@ import { newUuid } from '../platform/uuid';
 import { localDateTime } from '../utils/dateTime';
 import { eventBus } from '../utils/eventBus';
 import type { FormFields } from '../utils/http_helpers';
-import { log } from '../utils/logger';
+import { logError } from '../utils/logger';
 import { showFileLibrary } from '../utils/media';
 import { BasePageState } from './base_page';
 import { transformText } from './noticias_composer';
@@ -531,7 +531,7 @@ export class AddBolsaTrabajoState extends BasePageState {
     try {
       outcome = await this.send();
     } catch (error) {
-      log('error publicar_notificacion', error instanceof Error ? error.message : String(error));
+      logError('error publicar_notificacion', error instanceof Error ? error.message : String(error));
       outcome = { kind: 'failure', message: publishFailed };
     } finally {
       this.cancelTimer();

@@ -10,7 +10,7 @@ import { EmojiKeyboard, es } from 'rn-emoji-keyboard';
 import { Channel } from '../database/records';
 import { fetchLinkPreview } from '../platform/linkPreview';
 import { close, getRouteObject, gotoChats, gotoHome } from '../utils/navigation';
-import { log } from '../utils/logger';
+import { logError } from '../utils/logger';
 import { AudioHorizontalPlayer } from '../widgets/AudioHorizontalPlayer';
 import { GrowingTextInput } from '../widgets/GrowingTextInput';
 import { ChatList } from '../widgets/chat/ChatList';
@@ -103,7 +103,7 @@ function Composer({ state }: { state: ChatsScreenState }) {
     });
   };
   const pick = (source: 'gallery' | 'camera') =>
-    void state._handleImageSelection(source).catch((error: unknown) => log('error', error));
+    void state._handleImageSelection(source).catch((error: unknown) => logError('error', error));
   return (
     <View style={styles.composer} testID="chat-composer">
       {state.replyMessage ? widgetReplyPreview(state.replyMessage, true) : null}
@@ -253,13 +253,13 @@ export function ChatsScreen() {
   const [bubbleBuilder] = useState(() => bubble(state));
   const onTap = useCallback(
     (message: ChatMessage) =>
-      void state._handleMessageTap(message).catch((error: unknown) => log('error', error)),
+      void state._handleMessageTap(message).catch((error: unknown) => logError('error', error)),
     [state],
   );
   const onRetry = useCallback((message: ChatMessage) => state.resendMessage(message.id), [state]);
   const onEndReached = useCallback(() => state._handleEndReached(), [state]);
   const onLinkPress = useCallback(
-    (link: string) => void state.openLink(link).catch((error: unknown) => log('error', error)),
+    (link: string) => void state.openLink(link).catch((error: unknown) => logError('error', error)),
     [state],
   );
   const fetchPreview = useCallback((link: string) => fetchLinkPreview(link, state.token), [state]);

@@ -16,7 +16,7 @@ import { pickImage, type ImageSource } from '../platform/imagePicker';
 import { sessionValues } from '../platform/sessionValues';
 import { newUuid } from '../platform/uuid';
 import type { FilePart, FormFields } from '../utils/http_helpers';
-import { log } from '../utils/logger';
+import { logError, warn } from '../utils/logger';
 import { baseName, chatPicture } from '../utils/media';
 import { getStorageValue } from '../utils/storage';
 import {
@@ -299,7 +299,7 @@ export class ChatsScreenState extends BasePageState {
     } catch (error) {
       const unreadable = error instanceof ConversionError;
       if (!unreadable && !(error instanceof Error && error.message === noConnection)) throw error;
-      log('page', error.message);
+      logError('page', error.message);
       return this.pageFailed(unreadable ? unreadableMessages : noConnection);
     }
     if (!this.mounted) return null;
@@ -331,7 +331,7 @@ export class ChatsScreenState extends BasePageState {
         getMessagesAfter(this.chatPath, this.lastMessageDate, this.token),
       );
     } catch (error) {
-      log('poll', error instanceof Error ? error.message : String(error));
+      warn('poll', error instanceof Error ? error.message : String(error));
       return;
     }
     if (!this.mounted || !Array.isArray(answer)) return;
@@ -382,14 +382,14 @@ export class ChatsScreenState extends BasePageState {
     if (message.uri.startsWith('http')) {
       const name = safeFileName(message.name);
       if (name === null) {
-        log('file message without a usable name', message.id);
+        warn('file message without a usable name', message.id);
         return;
       }
       this.replaceMessage(message.id, (held) => ({ ...held, isLoading: true }) as FileMessage);
       try {
         localPath = await downloadToDocuments(message.uri, name);
       } catch (error) {
-        log('download', error instanceof Error ? error.message : String(error));
+        logError('download', error instanceof Error ? error.message : String(error));
         return;
       } finally {
         this.replaceMessage(message.id, (held) => {
@@ -518,7 +518,7 @@ export class ChatsScreenState extends BasePageState {
     try {
       sent = await request(() => sendChatMessage(form, this.token));
     } catch (error) {
-      log('send', error instanceof Error ? error.message : String(error));
+      logError('send', error instanceof Error ? error.message : String(error));
       sent = false;
     }
     if (!this.mounted) return;

@@ -6,7 +6,7 @@ import * as postsApi from '../api/posts';
 import { ComentarioObj, type AnuncioObj } from '../database/holders';
 import type { Comentario } from '../database/records';
 import { ResponseErrorData } from '../models/ResponseData';
-import { log } from '../utils/logger';
+import { log, logError } from '../utils/logger';
 import { BasePageState } from './base_page';
 
 /** The failure text of a request that failed without an error body, or whose answer was unreadable. */
@@ -35,7 +35,7 @@ export class FeedPageState extends BasePageState {
     try {
       return await send();
     } catch (error) {
-      log('error', message, error);
+      logError('error', message, error);
       return false;
     } finally {
       this.cancelTimer();
@@ -68,7 +68,7 @@ export class FeedPageState extends BasePageState {
     try {
       answer = await postsApi.likePost(postId, this.token);
     } catch (error) {
-      log('error', error);
+      logError('error', error);
       answer = false;
     }
     log(answer === true ? 'onSuccess' : 'onError');

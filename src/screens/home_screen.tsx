@@ -16,7 +16,7 @@ import { Constants } from '../common/Constants';
 import { routing } from '../routing';
 import { theme } from '../theme';
 import { eventBus } from '../utils/eventBus';
-import { log } from '../utils/logger';
+import { logError } from '../utils/logger';
 import {
   currentScreen,
   gotoAnuncio,
@@ -125,7 +125,7 @@ export class HomePageState extends BasePageState {
   override initState(): void {
     super.initState();
     this._handleIncomingLinks();
-    this._handleInitialUri().catch((error: unknown) => log('error', error));
+    this._handleInitialUri().catch((error: unknown) => logError('error', error));
     this.tabController = new TabController(homeTabs.length);
     eventBus.on('goto_tab', (index) => this.gotoTab(index));
     eventBus.on('reload_evento', () => void this.reloadEvento());
@@ -158,7 +158,7 @@ export class HomePageState extends BasePageState {
       void updateStorageValue('evento_image', settingText(settings.evento_image));
       eventBus.emit('reload_evento', 1);
     } catch (error) {
-      log('error', error instanceof Error ? error.message : String(error));
+      logError('error', error instanceof Error ? error.message : String(error));
     }
   }
 
@@ -174,9 +174,9 @@ export class HomePageState extends BasePageState {
   /** The "Evento" button: an event id that is not a post number opens nothing. */
   openEvent(): void {
     try {
-      gotoAnuncio(this.eventId).catch((error: unknown) => log('error', String(error)));
+      gotoAnuncio(this.eventId).catch((error: unknown) => logError('error', String(error)));
     } catch (error) {
-      log('error', String(error));
+      logError('error', String(error));
     }
   }
 

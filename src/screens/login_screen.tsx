@@ -13,7 +13,7 @@ import { theme } from '../theme';
 import { FormState, TextController } from '../utils/formState';
 import { buttonIconAsset } from '../widgets/Tappable';
 import { loginLayer } from '../utils/loginLayer';
-import { log } from '../utils/logger';
+import { logError } from '../utils/logger';
 import { EmailForm, ProgressBar } from './login_form';
 import { logo, SplashBand } from './splash_screen';
 
@@ -50,7 +50,7 @@ export class LoginScreenState {
     void googleSignIn
       .isSignedIn()
       .then((signedIn) => (signedIn ? googleSignIn.disconnect() : undefined))
-      .catch((error: unknown) => log('ERROR LOGIN ' + String(error)));
+      .catch((error: unknown) => logError('ERROR LOGIN ' + String(error)));
     this.unsubscribeGoogle = googleSignIn.onCurrentUserChanged((account) => {
       if (account) void this.signInWithGoogleAccount(account);
     });
@@ -79,7 +79,7 @@ export class LoginScreenState {
     try {
       await googleSignIn.signIn();
     } catch (error) {
-      log('ERROR LOGIN ' + (error instanceof Error ? error.message : String(error)));
+      logError('ERROR LOGIN ' + (error instanceof Error ? error.message : String(error)));
     }
   }
 
@@ -104,7 +104,7 @@ export class LoginScreenState {
       this.setLoading(true);
       void this._updateLoginInfo();
     } catch (error) {
-      log('ERROR LOGIN ' + (error instanceof Error ? error.message : String(error)));
+      logError('ERROR LOGIN ' + (error instanceof Error ? error.message : String(error)));
     }
   }
 
@@ -133,7 +133,7 @@ export class LoginScreenState {
       });
       await this.finishSignIn((app) => app.signInWithSocial(identity), 'ERROR LOGIN ');
     } catch (error) {
-      log('ERROR LOGIN ' + (error instanceof Error ? error.message : String(error)));
+      logError('ERROR LOGIN ' + (error instanceof Error ? error.message : String(error)));
       this.setLoading(false);
     }
   }
@@ -164,7 +164,7 @@ export class LoginScreenState {
       app = (await loadApp()).loginActions;
     } catch (error) {
       // Without the app's bundle (the network gone) nothing can be sent; a new press tries again.
-      log(logPrefix + errorText(error));
+      logError(logPrefix + errorText(error));
       this.setLoading(false);
       return;
     }
@@ -172,7 +172,7 @@ export class LoginScreenState {
     try {
       outcome = await signIn(app);
     } catch (error) {
-      log(logPrefix + errorText(error));
+      logError(logPrefix + errorText(error));
       outcome = app.signInFailed;
     }
     if (outcome === '') {

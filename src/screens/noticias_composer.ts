@@ -10,7 +10,7 @@ import { ResponseErrorData } from '../models/ResponseData';
 import { newUuid } from '../platform/uuid';
 import { eventBus } from '../utils/eventBus';
 import type { FormFields } from '../utils/http_helpers';
-import { log } from '../utils/logger';
+import { logError } from '../utils/logger';
 import { baseName, extensionOf, fetchAddAudioTo, fetchAddImageTo } from '../utils/media';
 import type { ProgressDialog } from '../widgets/dialogStore';
 
@@ -260,7 +260,7 @@ export class NoticiasComposer {
       } else outcome = () => onFail(uploadFailed);
     } catch (error) {
       // A file that cannot be read or a lost connection: the draft stays for another try.
-      log('error publicar_notificacion', error instanceof Error ? error.message : String(error));
+      logError('error publicar_notificacion', error instanceof Error ? error.message : String(error));
       const message = error instanceof Error && error.message !== '' ? error.message : uploadFailed;
       outcome = () => onFail(message);
     } finally {

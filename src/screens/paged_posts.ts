@@ -1,7 +1,7 @@
 // What the two paged post lists (a feed tab and the search results) share: the list, its pending
 // page, and the end-of-list rule that asks for the next page.
 import type { AnuncioObj } from '../database/holders';
-import { log } from '../utils/logger';
+import { logError } from '../utils/logger';
 import { isAtEnd, ScrollWatcher } from '../utils/scrollWatcher';
 import { FeedPageState } from './feed_page';
 
@@ -30,7 +30,7 @@ export abstract class PagedPostsState extends FeedPageState {
     // Page 1 starts the list again, so the next end of the list asks for page 2.
     if (page === 1) this.page = 1;
     const pending = this.request(page);
-    pending.catch((error: unknown) => log('error', error));
+    pending.catch((error: unknown) => logError('error', error));
     return pending;
   }
 

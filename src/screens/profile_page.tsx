@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appState, refreshSessionEntries } from '../appState';
 import { Constants } from '../common/Constants';
-import { log } from '../utils/logger';
+import { logError } from '../utils/logger';
 import { gotoLogin, launchInBrowser } from '../utils/navigation';
 import { updateStorageValue } from '../utils/storage';
 import { PostPicture } from '../widgets/articleBoxImage';
@@ -55,7 +55,7 @@ export function ProfilePage() {
             theme.primary,
             () =>
               void launchInBrowser(Constants.storePageUrl).catch((error: unknown) =>
-                log('error', error),
+                logError('error', error),
               ),
             16,
           )}

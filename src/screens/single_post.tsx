@@ -10,7 +10,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AnuncioObj, ComentarioObj, placeholderPost } from '../database/holders';
 import type { Anuncio } from '../database/records';
 import { eventBus } from '../utils/eventBus';
-import { log } from '../utils/logger';
+import { logError } from '../utils/logger';
 import { close, getRouteObject, launchInBrowser } from '../utils/navigation';
 import { widgetCabeceraBox, widgetNombreComentarioPost } from '../widgets/articleBox';
 import {
@@ -63,7 +63,7 @@ export function detailRows(anuncio: Anuncio): DetailRow[] {
     result.push({
       icon: 'description',
       text: 'Descargar curriculum',
-      onTap: () => void launchInBrowser(curriculum).catch((error: unknown) => log('error', error)),
+      onTap: () => void launchInBrowser(curriculum).catch((error: unknown) => logError('error', error)),
     });
   }
   for (const [icon, prefix, value] of [
@@ -115,7 +115,7 @@ export class SinglePostState extends FeedPageState {
       if (loaded instanceof AnuncioObj) this.post.takeFrom(loaded);
       return this.post;
     } catch (error) {
-      log('error', error);
+      logError('error', error);
       return null;
     }
   }

@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ProductoObj } from '../database/holders';
 import { theme } from '../theme';
-import { log } from '../utils/logger';
+import { logError } from '../utils/logger';
 import { launchInBrowser, type RootStackParamList } from '../utils/navigation';
 import { PostPicture } from '../widgets/articleBoxImage';
 import { customRefresh, RefreshController } from '../widgets/customRefresh';
@@ -68,7 +68,7 @@ export function SingleProduct() {
     () => new SingleProductState(params.referencia, () => refreshController.refreshCompleted()),
   );
   const addToCart = () => {
-    launchInBrowser(state.cartAddress()).catch((error: unknown) => log('error', error));
+    launchInBrowser(state.cartAddress()).catch((error: unknown) => logError('error', error));
   };
   let body;
   if (state.isLoading) {

@@ -2,7 +2,7 @@
 // pull-down refresh, the retry after a failed load, and the cart's address on the site.
 import { Constants } from '../common/Constants';
 import { ProductoObj } from '../database/holders';
-import { log } from '../utils/logger';
+import { logError } from '../utils/logger';
 import { BasePageState } from './base_page';
 
 export class SingleProductState extends BasePageState {
@@ -29,7 +29,7 @@ export class SingleProductState extends BasePageState {
       const loaded = await this.fetchPost('product', this.referencia);
       return loaded instanceof ProductoObj ? loaded : null;
     } catch (error) {
-      log('error', error instanceof Error ? error.message : String(error));
+      logError('error', error instanceof Error ? error.message : String(error));
       return null;
     }
   }

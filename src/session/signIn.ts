@@ -8,7 +8,7 @@ import { ResponseErrorData } from '../models/ResponseData';
 import type { UserLoginSocial } from '../models/UserLoginSocial';
 import { eventBus } from '../utils/eventBus';
 import type { FormFields } from '../utils/http_helpers';
-import { log } from '../utils/logger';
+import { log, logError } from '../utils/logger';
 import { getStorageValue, tokenAuthUser, updateStorageValue } from '../utils/storage';
 
 export const signInFailed = 'El correo o la contraseña son incorrectos';
@@ -128,7 +128,7 @@ async function registerStoredPushToken(): Promise<void> {
     const email = await getStorageValue('user_email');
     await registerTokenFirebase(pushToken, email, afterSignIn);
   } catch (error) {
-    log('error registerTokenFirebase', error);
+    logError('error registerTokenFirebase', error);
   }
 }
 
@@ -151,6 +151,6 @@ export async function registerTokenFirebase(
   // The answer is only logged: a failed registration is tried again by the next screen.
   void saveToken(form, accessToken, options).then(
     (answer) => log('saveToken', answer),
-    (error: unknown) => log('error saveToken', error instanceof Error ? error.message : error),
+    (error: unknown) => logError('error saveToken', error instanceof Error ? error.message : error),
   );
 }

@@ -7,7 +7,7 @@ import { ClientUtil, type SignInAgain } from '../common/ClientUtil';
 import { isJsonObject } from '../models/record';
 import { ResponseData, ResponseErrorData } from '../models/ResponseData';
 import { appendFile, type FilePart } from '../platform/formFile';
-import { log } from './logger';
+import { log, logError } from './logger';
 import { tokenAuth } from './storage';
 
 export type { FilePart } from '../platform/formFile';
@@ -169,7 +169,7 @@ export async function getRequest(
     ClientUtil.getInstance(),
     { method: 'GET', url: address, headers: siteHeaders(bearer, false), ...options },
     { successStatus: 200, raw },
-    (error) => log('error', error),
+    (error) => logError('error', error),
   );
 }
 

@@ -8,7 +8,7 @@ import type { FilePart } from '../platform/formFile';
 import { compressToJpeg, imageSize, type ImageSize } from '../platform/imageCompressor';
 import { pickImage, type ImageSource } from '../platform/imagePicker';
 import { newUuid } from '../platform/uuid';
-import { log } from './logger';
+import { logError } from './logger';
 
 /** The screen's way to the database of the state container: the database itself or a getter. */
 export type DatabaseAccess = AppDatabase | (() => AppDatabase);
@@ -148,7 +148,7 @@ async function addToQueue(
     });
     return await store(db, row);
   } catch (error) {
-    log(error);
+    logError(error);
     return null;
   }
 }
@@ -198,7 +198,7 @@ export async function addMedia(media: Media, db: AppDatabase): Promise<Media | n
     const record = found ? media.copyWith({ id: found.id, url: found.url }) : media;
     return await db.createOrUpdateMedia(record);
   } catch (error) {
-    log(`error addMedia ${String(error)}`);
+    logError(`error addMedia ${String(error)}`);
     return null;
   }
 }

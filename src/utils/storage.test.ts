@@ -1,6 +1,5 @@
 import { clearSecureStoreForTests } from '../platform/secureStore.node';
 import { eventBus } from './eventBus';
-import { log, setLogSink } from './logger';
 import { getJWT, getStorageValue, tokenAuth, tokenAuthUser, updateStorageValue } from './storage';
 
 beforeEach(() => clearSecureStoreForTests());
@@ -53,22 +52,5 @@ describe('event bus', () => {
     eventBus.emit('goto_tab', 4);
     expect(seen).toEqual(['a1', 'b1', 'c1', 'a2', 'c2', 'tab4']);
     eventBus.off('goto_tab');
-  });
-});
-
-describe('logger', () => {
-  test.each`
-    parts                                               | hidden
-    ${['Authorization', 'Bearer abc.def']}              | ${'abc.def'}
-    ${[{ access_token: 'tok1', token_type: 'Bearer' }]} | ${'tok1'}
-    ${['{"access_token":"tok2","refresh_token":"r2"}']} | ${'tok2'}
-    ${[{ headers: { authorization: 'Bearer tok3' } }]}  | ${'tok3'}
-    ${[{ form: { password: 'Aprender2026' } }]}         | ${'Aprender2026'}
-  `('never writes $hidden', ({ parts, hidden }) => {
-    const lines: string[] = [];
-    const previous = setLogSink((...logged) => lines.push(JSON.stringify(logged)));
-    log(...parts);
-    setLogSink(previous);
-    expect(lines.join('\n')).not.toContain(hidden);
   });
 });

@@ -6,7 +6,7 @@ import { Constants } from '../common/Constants';
 import type { AppDatabase } from '../database/AppDatabase';
 import { Media } from '../database/records';
 import { appendFile } from '../platform/formFile';
-import { log } from './logger';
+import { logError } from './logger';
 import { addMedia, baseName } from './media';
 import { tokenAuth } from './storage';
 
@@ -40,13 +40,13 @@ export async function uploadFile(
       validateStatus: () => true,
     });
     if (response.status !== 201) {
-      log('Error during connection to server.');
+      logError('Error during connection to server.');
       return null;
     }
     const uploaded = Media.fromJson(response.data).copyWith({ id: media.id, url: path });
     return await addMedia(uploaded, db);
   } catch (error) {
-    log('Error during connection to server.', error);
+    logError('Error during connection to server.', error);
     return null;
   }
 }

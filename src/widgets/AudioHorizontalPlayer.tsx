@@ -11,7 +11,7 @@ import {
   type PlatformAudioPlayer,
   type PlayerStatus,
 } from '../platform/audioPlayer';
-import { log } from '../utils/logger';
+import { logError } from '../utils/logger';
 import { loadSource } from './AudioPlayer';
 import { theme } from '../theme';
 
@@ -40,7 +40,7 @@ function usePlayerStatus(player: PlatformAudioPlayer): PlayerStatus {
 async function prepare(player: PlatformAudioPlayer, source: string): Promise<void> {
   if (player.hasSource) return;
   await configureSpeechSession();
-  player.onError((message) => log(`A stream error occurred: ${message}`));
+  player.onError((message) => logError(`A stream error occurred: ${message}`));
   await loadSource(player, source);
 }
 
@@ -65,7 +65,7 @@ export function ControlButtons({
       void player
         .seek(0)
         .then(() => player.play())
-        .catch((error: unknown) => log('error', error));
+        .catch((error: unknown) => logError('error', error));
   } else if (playing) {
     icon = 'pause';
     label = 'Pausar';
@@ -74,7 +74,7 @@ export function ControlButtons({
     onPress = () =>
       void prepare(player, source)
         .then(() => player.play())
-        .catch((error: unknown) => log('error', error));
+        .catch((error: unknown) => logError('error', error));
   }
   return (
     <Pressable

@@ -5,7 +5,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AudioLoadError, createAudioPlayer, type PlayerStatus } from '../platform/audioPlayer';
-import { log } from '../utils/logger';
+import { log, logError } from '../utils/logger';
 import { ProgressRing } from './ProgressRing';
 import { theme } from '../theme';
 
@@ -40,7 +40,7 @@ export async function loadSource(
     await player.setSource(source);
   } catch (error) {
     if (!(error instanceof AudioLoadError)) throw error;
-    log(`Error loading audio source: ${error.message}`);
+    logError(`Error loading audio source: ${error.message}`);
   }
 }
 
@@ -60,7 +60,7 @@ export function AudioPlayer({ source, onDelete, onPlay, showDelete = false }: Au
       if (status.processingState === 'completed') void stop().then(redraw);
       else redraw();
     });
-    loadSource(player, source).catch((error: unknown) => log('error', error));
+    loadSource(player, source).catch((error: unknown) => logError('error', error));
     return () => {
       off();
       player.release();

@@ -1,7 +1,7 @@
 // The submit button: while its action runs it shows a spinner and ignores further presses.
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
-import { log } from '../utils/logger';
+import { logError } from '../utils/logger';
 import { theme } from '../theme';
 
 export function ButtonWidget({
@@ -34,7 +34,7 @@ export function ButtonWidget({
       await action();
     } catch (error) {
       // Nobody awaits a press: the failure goes to the console, as every flow started from the UI.
-      log('error', error);
+      logError('error', error);
     } finally {
       running.current = false;
       if (mounted.current) setBusy(false);

@@ -9,7 +9,7 @@ import {
   type ComposerHost,
   type ComposerTipo,
 } from '../screens/noticias_composer';
-import { log } from '../utils/logger';
+import { logError } from '../utils/logger';
 import { showCamera, showPhotoLibrary } from '../utils/media';
 import { Form, FormState, TextController } from '../utils/formState';
 import { useFormValidator } from '../utils/useFormValidator';
@@ -61,7 +61,7 @@ function ComposerText({
 function run(what: string, action: () => Promise<void>) {
   return () =>
     void action().catch((error: unknown) =>
-      log('error', what, error instanceof Error ? error.message : String(error)),
+      logError('error', what, error instanceof Error ? error.message : String(error)),
     );
 }
 

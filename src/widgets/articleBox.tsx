@@ -8,7 +8,7 @@ import type { AnuncioObj } from '../database/holders';
 import type { FeedPageState } from '../screens/feed_page';
 import { theme } from '../theme';
 import { eventBus } from '../utils/eventBus';
-import { log } from '../utils/logger';
+import { logError } from '../utils/logger';
 import { gotoSingle } from '../utils/navigation';
 import { getNombresLike, headerLabel, isJobPost, timeLine } from '../utils/postTexts';
 import {
@@ -173,7 +173,7 @@ export function openPost(state: FeedPageState, list: readonly AnuncioObj[], item
       state.redraw();
       if (tab !== undefined) eventBus.emit('goto_tab', tab);
     })
-    .catch((error: unknown) => log('error', error));
+    .catch((error: unknown) => logError('error', error));
 }
 
 /** What a card shows that changes in place; the card draws again only when one of these does. */

@@ -18,7 +18,7 @@ import type { ImagesWithMedia } from '../database/holders';
 import { defaultImage } from '../common/defaultImage';
 import { share } from '../platform/share';
 import { gotoAnuncio } from '../utils/navigation';
-import { log } from '../utils/logger';
+import { logError } from '../utils/logger';
 import { openDialogs, showDialog, subscribeDialogs, type DialogEntry } from './dialogStore';
 import { theme } from '../theme';
 
@@ -252,7 +252,7 @@ async function shareImage(address: string): Promise<void> {
     if (isNetworkAddress(address)) await share.shareText(address);
     else await share.shareFile(address);
   } catch (error) {
-    log('error sharing', error);
+    logError('error sharing', error);
   }
 }
 
@@ -434,10 +434,10 @@ export async function ImageDialogLink(image: string, postId: string): Promise<vo
     onImagePress: (close) => {
       close();
       try {
-        gotoAnuncio(postId).catch((error: unknown) => log('error', error));
+        gotoAnuncio(postId).catch((error: unknown) => logError('error', error));
       } catch (error) {
         // A post number that is not a number opens nothing.
-        log('error', error);
+        logError('error', error);
       }
     },
   });

@@ -7,7 +7,7 @@ import type { AppDatabase } from '../database/AppDatabase';
 import type { AudiosWithMedia, ImagesWithMedia } from '../database/holders';
 import type { Media } from '../database/records';
 import { eventBus } from '../utils/eventBus';
-import { log } from '../utils/logger';
+import { logError } from '../utils/logger';
 import { articleBoxImage } from './articleBoxImage';
 import { AudioPlayer } from './AudioPlayer';
 import { ImageDialog, openConfirm } from './dialogs';
@@ -74,7 +74,7 @@ export function widgetImages(list: ImagesWithMedia[], db: AppDatabase | null) {
             () =>
               void removeItem(tag, entry)
                 .then(() => eventBus.emit('add_new_photo_publish', 1))
-                .catch((error: unknown) => log('error deleteImage', error)),
+                .catch((error: unknown) => logError('error deleteImage', error)),
             () => undefined,
           ),
         () => void ImageDialog(index, list),
@@ -106,7 +106,7 @@ export function widgetAudios(list: AudiosWithMedia[], db: AppDatabase | null) {
             () =>
               void removeItem(null, entry)
                 .then(() => eventBus.emit('add_new_audio_publish', 1))
-                .catch((error: unknown) => log('error deleteAudio', error)),
+                .catch((error: unknown) => logError('error deleteAudio', error)),
             () => undefined,
           )
         }

@@ -7,7 +7,7 @@ import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
 import { Media } from '../database/records';
 import { createAudioRecorder, type AudioRecorder } from '../platform/audioRecorder';
-import { log } from '../utils/logger';
+import { logError } from '../utils/logger';
 import { baseName } from '../utils/media';
 import { showDialog } from './dialogs';
 import { theme } from '../theme';
@@ -33,7 +33,7 @@ export function RecordAudio<R>({ onStop }: RecordAudioProps<R>) {
       const recording = await recorder.isRecording();
       if (shown.current) setRecording(recording);
     } catch (error) {
-      log('error recording', error instanceof Error ? error.message : String(error));
+      logError('error recording', error instanceof Error ? error.message : String(error));
     }
   };
 

@@ -11,7 +11,7 @@ import { memo, useMemo, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { launchInBrowser } from '../utils/navigation';
-import { log } from '../utils/logger';
+import { logError } from '../utils/logger';
 import { articleBoxImageSingle } from './articleBoxImage';
 import { AudioPlayer } from './AudioPlayer';
 import { ImageDialogSingle } from './dialogs';
@@ -45,7 +45,7 @@ const domVisitors: DomVisitorCallbacks = {
 };
 
 function openLink(_event: unknown, href: string): void {
-  launchInBrowser(href).catch((error: unknown) => log('error', error));
+  launchInBrowser(href).catch((error: unknown) => logError('error', error));
 }
 
 /** One HTML engine per screen, shared by every card and comment of it. */
