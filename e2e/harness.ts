@@ -74,12 +74,20 @@ export function launchChromium(args: string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath, args });
 }
 
-/** A fresh browser profile (empty storage) with a phone-sized page (of the given size). */
+/**
+ * A fresh browser profile (empty storage) with a phone-sized page (of the given size), set up as a
+ * teacher's phone in Peru: the site's dates carry no zone and are read in the phone's own, which
+ * is the site's, whatever zone the machine running the journeys is in.
+ */
 export async function newPhonePage(
   browser: Browser,
   viewport = { width: 411, height: 823 },
 ): Promise<Page> {
-  const context = await browser.newContext({ viewport, locale: 'es-PE' });
+  const context = await browser.newContext({
+    viewport,
+    locale: 'es-PE',
+    timezoneId: 'America/Lima',
+  });
   const page = await context.newPage();
   page.on('pageerror', (error) => {
     transcript.push(error.message);

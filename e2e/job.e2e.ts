@@ -1,11 +1,13 @@
 // The job posting form in chromium against the reference backend: its checks, the kind switch, and
-// an offer with a curriculum that appears on the job board and opens the uploaded file.
+// an offer with a curriculum that appears on the job board and opens the uploaded file under its
+// own name, and a curriculum the site refuses.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { curriculumTypes } from '../src/api/mediaTypes';
 import { drawDocument } from '../server/media';
 import {
   expectAccessible,
@@ -124,4 +126,32 @@ test('an offer with a curriculum is published on the job board and links the upl
       .subarray(0, 5)
       .toString('latin1'),
   ).toBe('%PDF-');
+  // It downloads under the name it was picked with.
+  expect(file.headers.get('content-disposition')).toBe('attachment; filename="curriculum.pdf"');
+});
+
+test('the picker offers PDF, Word and pictures, and a file the site refuses is shown its message', async () => {
+  await openForm();
+  await choose('Tipo', 'Ofrecido (Si quieres ofrecer tus servicios profesionales)');
+  await fill({ ...common, 'Pretensión salarial': '2000' });
+  const notes = path.join(fixtures, 'notas.txt');
+  fs.writeFileSync(notes, 'Cinco años en aulas de 3 a 5 años');
+  const chooser = page.waitForEvent('filechooser');
+  await form().getByRole('button', { name: 'Adjuntar Curriculum' }).click();
+  const offered = (await (await chooser).element().getAttribute('accept'))!.split(',');
+  expect(offered).toEqual(curriculumTypes.map((type) => type.mime));
+  // A person can still pick any file with "All files"; the site is the one that says no.
+  await (await chooser).setFiles(notes);
+  await form().getByText('notas.txt').waitFor();
+  await form().getByRole('button', { name: 'Publicar' }).click();
+  const alert = page.getByRole('alert').filter({ hasText: 'no es de un tipo permitido' });
+  await alert.waitFor();
+  await expect(alert.innerText()).resolves.toContain(
+    'El archivo "notas.txt" no es de un tipo permitido.',
+  );
+  await page.screenshot({ path: `${screenshotDir}/job-form-refused-curriculum.png` });
+  await page.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(field('Título').inputValue()).resolves.toBe(common.Título);
+  await page.goBack();
+  await page.getByTestId('home').waitFor();
 });

@@ -184,14 +184,13 @@ const table: [Helper, Fault, Outcome, number][] = [
     // caller; the delete helper's plain client does not renew.
     [helper, 'unauthorized', expired, helper === 'deleteRequest' ? 1 : 3],
   ]),
-  ...(
-    ['refused', 'reset', 'notFoundJson', 'serverErrorHtml', 'textOk', 'unauthorized'] as const
-  ).map((fault): [Helper, Fault, Outcome, number] => [
-    'uploadFile',
-    fault,
-    'none',
-    { refused: 0, reset: 2 }[fault as string] ?? 1,
-  ]),
+  // The upload gives the site's refusal when it sends its envelope, and none otherwise.
+  ['uploadFile', 'refused', 'none', 0],
+  ['uploadFile', 'reset', 'none', 2],
+  ['uploadFile', 'notFoundJson', notFound, 1],
+  ['uploadFile', 'serverErrorHtml', 'none', 1],
+  ['uploadFile', 'textOk', 'none', 1],
+  ['uploadFile', 'unauthorized', expired, 1],
 ];
 
 let browser: Browser;

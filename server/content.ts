@@ -2,7 +2,7 @@
 // the JSON kind that the app's strict records expect: integers as numbers, texts as strings,
 // flags as booleans, ids of comments as decimal text.
 import type { Db } from './db';
-import { formatDate, formatDateGmt } from './http';
+import { formatDate, formatDateGmt } from './dates';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -108,6 +108,8 @@ export class Site {
   constructor(
     readonly db: Db,
     readonly origin: string,
+    /** The zone the site's dates are written in. */
+    readonly timeZone: string,
   ) {}
 
   absolute(address: string): string {
@@ -174,7 +176,7 @@ export class Site {
     return {
       id: post.id,
       type: post.type,
-      modified: formatDate(post.modified),
+      modified: formatDate(post.modified, this.timeZone),
       modified_gmt: formatDateGmt(post.modified),
       title: post.title,
       content: post.content,
@@ -184,7 +186,7 @@ export class Site {
       random_unique: post.random_unique,
       like_post: liked,
       like_count_post: likeCount,
-      date: formatDate(post.date),
+      date: formatDate(post.date, this.timeZone),
       author_avatar: author ? this.absolute(author.user_photo) : '',
       author_ciudad: author?.ciudad ?? '',
       featured_media: featured ? String(featured.id) : '',
@@ -211,7 +213,7 @@ export class Site {
       comment_author_avatar: this.absolute(row.user_photo),
       author_ciudad: row.ciudad,
       comment_parent: String(row.parent),
-      comment_date: formatDate(row.date),
+      comment_date: formatDate(row.date, this.timeZone),
       comment_content: row.content,
       comment_type: row.status,
       comentarios: replies,
@@ -342,7 +344,7 @@ export class Site {
     return {
       id: media.id,
       type: 'attachment',
-      modified: formatDate(media.date),
+      modified: formatDate(media.date, this.timeZone),
       modified_gmt: formatDateGmt(media.date),
       title: media.title,
       content: '',
@@ -352,7 +354,7 @@ export class Site {
       random_unique: media.random_unique,
       like_post: false,
       like_count_post: 0,
-      date: formatDate(media.date),
+      date: formatDate(media.date, this.timeZone),
       author_avatar: author ? this.absolute(author.user_photo) : '',
       author_ciudad: author?.ciudad ?? '',
       featured_media: String(media.id),

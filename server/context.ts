@@ -28,7 +28,11 @@ export class Context {
   }
 
   site(request: FastifyRequest): Site {
-    return new Site(this.db, siteOrigin(request, this.options.publicUrl));
+    return new Site(
+      this.db,
+      siteOrigin(request, this.options.publicUrl),
+      this.options.siteTimeZone,
+    );
   }
 
   /** The signed-in member, or null for a request without a session. */

@@ -1,5 +1,5 @@
 // Small pieces shared by the routes: errors as {"code", "message"} answers, reading multipart
-// forms in order, addresses and dates as the site writes them.
+// forms in order, addresses as the site writes them.
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -149,21 +149,6 @@ export function parseFlag(form: Form, name: string): boolean {
 /** The site's public address as the client reached it, without a trailing "/". */
 export function siteOrigin(request: FastifyRequest, publicUrl: string | null): string {
   return publicUrl ?? `${request.protocol}://${request.host}`;
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A site date: the server's local time, ISO-8601 without a zone ("2026-03-14T09:05:00"). */
-export function formatDate(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  );
-}
-
-export function formatDateGmt(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 19);
 }
 
 export function escapeHtml(text: string): string {

@@ -1,7 +1,10 @@
-// Files of the site: the demo pictures and voice notes are drawn here in code (no network, no
-// shipped artwork), and every upload is recognised by its first bytes, never by the name or the
-// content type that the client claims.
+// Files of the site: the demo pictures, voice notes and documents are drawn here in code (no
+// network, no shipped artwork), and every upload is recognised by its bytes, never by the content
+// type that the client claims; its name only chooses among the types that the bytes agree with.
 import { deflateSync } from 'node:zlib';
+import { mediaTypes, type MediaType } from '../src/api/mediaTypes';
+
+export type { MediaKind, MediaType } from '../src/api/mediaTypes';
 
 export type Rgb = readonly [number, number, number];
 
@@ -142,33 +145,103 @@ export function drawDocument(lines: readonly string[]): Buffer {
   return Buffer.from(body, 'latin1');
 }
 
-export type MediaKind = 'image' | 'audio' | 'document';
+/** A zip file of the given entries, stored without compression. */
+export function drawZip(entries: readonly [name: string, contents: string][]): Buffer {
+  const parts: Buffer[] = [];
+  const directory: Buffer[] = [];
+  let offset = 0;
+  for (const [name, contents] of entries) {
+    const nameBytes = Buffer.from(name, 'utf8');
+    const data = Buffer.from(contents, 'utf8');
+    // Version 2.0, no flags, stored, dated 1980-01-01 00:00: only the sizes and names vary.
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4);
+    local.writeUInt16LE(0x21, 12);
+    local.writeUInt32LE(crc32(data), 14);
+    local.writeUInt32LE(data.length, 18);
+    local.writeUInt32LE(data.length, 22);
+    local.writeUInt16LE(nameBytes.length, 26);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE(20, 4);
+    central.writeUInt16LE(20, 6);
+    local.copy(central, 12, 10, 26);
+    central.writeUInt16LE(nameBytes.length, 28);
+    central.writeUInt32LE(offset, 42);
+    parts.push(local, nameBytes, data);
+    directory.push(central, nameBytes);
+    offset += local.length + nameBytes.length + data.length;
+  }
+  const directoryBytes = Buffer.concat(directory);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(entries.length, 8);
+  end.writeUInt16LE(entries.length, 10);
+  end.writeUInt32LE(directoryBytes.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...parts, directoryBytes, end]);
+}
 
-export interface FileType {
-  kind: MediaKind;
-  extension: string;
-  mime: string;
+/** A Word document (docx) of a few paragraphs. */
+export function drawWordDocument(lines: readonly string[]): Buffer {
+  const escape = (text: string) =>
+    text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  const word = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
+  const paragraphs = lines.map((l) => `<w:p><w:r><w:t>${escape(l)}</w:t></w:r></w:p>`).join('');
+  return drawZip([
+    [
+      '[Content_Types].xml',
+      '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>',
+    ],
+    [
+      '_rels/.rels',
+      '<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>',
+    ],
+    [
+      'word/document.xml',
+      `<?xml version="1.0" encoding="UTF-8"?><w:document xmlns:w="${word}"><w:body>${paragraphs}</w:body></w:document>`,
+    ],
+  ]);
 }
 
 const startsWith = (bytes: Buffer, text: string, at = 0) =>
   bytes.length >= at + text.length &&
   bytes.subarray(at, at + text.length).toString('latin1') === text;
 
-/** What a file is, from its first bytes; null for anything the site does not take. */
-export function sniffFile(bytes: Buffer): FileType | null {
+/** The names of the entries of a zip file, from its central directory ([] when it has none). */
+function zipEntryNames(bytes: Buffer): string[] {
+  const end = bytes.lastIndexOf('PK\x05\x06');
+  if (end < 0 || end + 22 > bytes.length) return [];
+  const count = bytes.readUInt16LE(end + 10);
+  let at = bytes.readUInt32LE(end + 16);
+  const names: string[] = [];
+  while (names.length < count && at + 46 <= bytes.length && startsWith(bytes, 'PK\x01\x02', at)) {
+    const nameLength = bytes.readUInt16LE(at + 28);
+    names.push(bytes.toString('utf8', at + 46, at + 46 + nameLength));
+    at += 46 + nameLength + bytes.readUInt16LE(at + 30) + bytes.readUInt16LE(at + 32);
+  }
+  return names;
+}
+
+/** Office Open XML documents are zip files, told apart by their main part. */
+const officeParts: [string, MediaType][] = [
+  ['word/document.xml', mediaTypes.docx],
+  ['xl/workbook.xml', mediaTypes.xlsx],
+  ['ppt/presentation.xml', mediaTypes.pptx],
+];
+
+/** Every type the bytes agree with, the most precise first; [] for what the site does not take. */
+function typesOf(bytes: Buffer): MediaType[] {
+  const t = mediaTypes;
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
-    return { kind: 'image', extension: 'jpg', mime: 'image/jpeg' };
-  if (startsWith(bytes, '\x89PNG\r\n\x1a\n'))
-    return { kind: 'image', extension: 'png', mime: 'image/png' };
-  if (startsWith(bytes, 'GIF87a') || startsWith(bytes, 'GIF89a'))
-    return { kind: 'image', extension: 'gif', mime: 'image/gif' };
-  if (startsWith(bytes, 'RIFF') && startsWith(bytes, 'WEBP', 8))
-    return { kind: 'image', extension: 'webp', mime: 'image/webp' };
-  if (startsWith(bytes, 'RIFF') && startsWith(bytes, 'WAVE', 8))
-    return { kind: 'audio', extension: 'wav', mime: 'audio/wav' };
-  if (startsWith(bytes, '\x1a\x45\xdf\xa3'))
-    return { kind: 'audio', extension: 'webm', mime: 'audio/webm' };
-  if (startsWith(bytes, 'OggS')) return { kind: 'audio', extension: 'ogg', mime: 'audio/ogg' };
+    return [t.jpg];
+  if (startsWith(bytes, '\x89PNG\r\n\x1a\n')) return [t.png];
+  if (startsWith(bytes, 'GIF87a') || startsWith(bytes, 'GIF89a')) return [t.gif];
+  if (startsWith(bytes, 'RIFF') && startsWith(bytes, 'WEBP', 8)) return [t.webp];
+  if (startsWith(bytes, 'RIFF') && startsWith(bytes, 'WAVE', 8)) return [t.wav];
+  if (startsWith(bytes, '\x1a\x45\xdf\xa3')) return [t.webm];
+  if (startsWith(bytes, 'OggS')) return [t.ogg];
   if (
     startsWith(bytes, 'ID3') ||
     (bytes.length >= 2 &&
@@ -176,23 +249,37 @@ export function sniffFile(bytes: Buffer): FileType | null {
       (bytes[1] & 0xe0) === 0xe0 &&
       (bytes[1] & 0x06) !== 0)
   )
-    return { kind: 'audio', extension: 'mp3', mime: 'audio/mpeg' };
-  if (bytes.length >= 2 && bytes[0] === 0xff && (bytes[1] & 0xf6) === 0xf0)
-    return { kind: 'audio', extension: 'aac', mime: 'audio/aac' };
+    return [t.mp3];
+  if (bytes.length >= 2 && bytes[0] === 0xff && (bytes[1] & 0xf6) === 0xf0) return [t.aac];
   if (startsWith(bytes, 'ftyp', 4)) {
     const brand = bytes.subarray(8, 12).toString('latin1');
-    if (['heic', 'heix', 'mif1'].includes(brand))
-      return { kind: 'image', extension: 'heic', mime: 'image/heic' };
-    return { kind: 'audio', extension: 'm4a', mime: 'audio/mp4' };
+    return ['heic', 'heix', 'mif1'].includes(brand) ? [t.heic] : [t.m4a];
   }
-  if (startsWith(bytes, '%PDF-'))
-    return { kind: 'document', extension: 'pdf', mime: 'application/pdf' };
-  // Office documents (docx and the like) are zip files.
-  if (startsWith(bytes, 'PK\x03\x04'))
-    return { kind: 'document', extension: 'zip', mime: 'application/zip' };
-  if (startsWith(bytes, '\xd0\xcf\x11\xe0'))
-    return { kind: 'document', extension: 'doc', mime: 'application/msword' };
-  return null;
+  if (startsWith(bytes, '%PDF-')) return [t.pdf];
+  if (startsWith(bytes, 'PK\x03\x04')) {
+    const names = zipEntryNames(bytes);
+    const office = officeParts.filter(([part]) => names.includes(part)).map(([, type]) => type);
+    return [...office, t.zip];
+  }
+  // The old Office formats share one container; only the name tells them apart.
+  if (startsWith(bytes, '\xd0\xcf\x11\xe0')) return [t.doc, t.xls, t.ppt];
+  return [];
+}
+
+/** The lower-case extension of a file name, "" when it has none. */
+export function extensionOf(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  return dot > 0 ? fileName.slice(dot + 1).toLowerCase() : '';
+}
+
+/**
+ * What a file is, from its bytes; null for anything the site does not take. The type its name
+ * gives is kept when the bytes agree with it (a Word document named ".zip" stays a zip).
+ */
+export function sniffFile(bytes: Buffer, fileName = ''): MediaType | null {
+  const types = typesOf(bytes);
+  const named = extensionOf(fileName);
+  return types.find((type) => type.extensions.includes(named)) ?? types[0] ?? null;
 }
 
 /** Width and height of a PNG or JPEG picture, when they can be read. */

@@ -2,6 +2,7 @@
 // deployment comes from the environment; the defaults are for local development only.
 import os from 'node:os';
 import path from 'node:path';
+import { isTimeZone } from './dates';
 import { logLevels, type LogLevel, type LogOutput } from './log';
 
 export interface ServerOptions {
@@ -36,6 +37,8 @@ export interface ServerOptions {
   devRoutes: boolean;
   /** Public address of the site (no trailing "/"); when absent, taken from each request's Host. */
   publicUrl: string | null;
+  /** The zone the site's dates are written in, whatever the zone of the server's machine. */
+  siteTimeZone: string;
   /** What the log shows: warnings and errors, and at "info" a line per request. */
   logLevel: LogLevel;
   /** Where the log goes. */
@@ -62,6 +65,7 @@ export const defaultOptions: Omit<ServerOptions, 'dataDir'> = {
   maxUploadBytes: 10 * 1024 * 1024,
   devRoutes: true,
   publicUrl: null,
+  siteTimeZone: 'America/Lima',
   logLevel: 'silent',
   logOutput: process.stdout,
   clock: () => Date.now(),
@@ -72,6 +76,12 @@ function logLevel(text: string | undefined): LogLevel {
   const level = logLevels.find((name) => name === text.toLowerCase());
   if (!level) throw new Error(`LOG_LEVEL must be one of ${logLevels.join(', ')}`);
   return level;
+}
+
+function timeZone(text: string | undefined): string {
+  if (text === undefined || text === '') return defaultOptions.siteTimeZone;
+  if (!isTimeZone(text)) throw new Error('SITE_TIMEZONE must be a time zone such as America/Lima');
+  return text;
 }
 
 function positiveInteger(name: string, text: string | undefined, fallback: number): number {
@@ -117,6 +127,7 @@ export function optionsFromEnv(
     ),
     devRoutes: env.NODE_ENV !== 'production',
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null,
+    siteTimeZone: timeZone(env.SITE_TIMEZONE),
     logLevel: logLevel(env.LOG_LEVEL),
   };
 }

@@ -11,7 +11,8 @@ import {
   SingleUser,
   Usuario,
 } from '../src/database/records';
-import { drawPicture, drawVoiceNote, drawDocument } from './media';
+import { mediaTypes } from '../src/api/mediaTypes';
+import { drawDocument, drawPicture, drawVoiceNote, drawWordDocument, drawZip } from './media';
 import { ana, form, rosa, signIn, siteHeaders, startServer, type RunningServer } from './testing';
 
 type JsonObject = Record<string, unknown>;
@@ -321,12 +322,101 @@ describe('media upload', () => {
     expect(media.title).toBe('mi curriculum.pdf');
     const file = await fetch(media.url!);
     expect(file.status).toBe(200);
-    expect(file.headers.get('content-disposition')).toBe('attachment');
+    expect(file.headers.get('content-disposition')).toBe(
+      'attachment; filename="mi curriculum.pdf"',
+    );
     expect(
       Buffer.from(await file.arrayBuffer())
         .subarray(0, 5)
         .toString(),
     ).toBe('%PDF-');
+  });
+
+  const word = drawWordDocument(['Rosa Flores', 'Maestra de educación inicial']);
+  const zipOf = (...names: string[]) => drawZip(names.map((name) => [name, '<x/>']));
+  // The container of the old Office formats, which only the name tells apart.
+  const oldOffice = Buffer.concat([Buffer.from('d0cf11e0a1b11ae1', 'hex'), Buffer.alloc(504)]);
+  test.each<[string, string, Buffer, keyof typeof mediaTypes, string]>([
+    ['a Word document', 'CV_Rosa.docx', word, 'docx', 'attachment; filename="CV_Rosa.docx"'],
+    [
+      'a name beyond ASCII',
+      'CV_María Ñahui (2026).docx',
+      word,
+      'docx',
+      `attachment; filename="CV_Maria Nahui (2026).docx"; filename*=UTF-8''CV_Mar%C3%ADa%20%C3%91ahui%20%282026%29.docx`,
+    ],
+    [
+      'a spreadsheet',
+      'notas.xlsx',
+      zipOf('xl/workbook.xml'),
+      'xlsx',
+      'attachment; filename="notas.xlsx"',
+    ],
+    [
+      'a presentation',
+      'clase.pptx',
+      zipOf('ppt/presentation.xml'),
+      'pptx',
+      'attachment; filename="clase.pptx"',
+    ],
+    [
+      'a Word document sent as a zip',
+      'cartas.zip',
+      word,
+      'zip',
+      'attachment; filename="cartas.zip"',
+    ],
+    [
+      'a zip named as a Word document',
+      'CV.docx',
+      zipOf('foto.jpg'),
+      'zip',
+      'attachment; filename="CV.zip"',
+    ],
+    ['an old spreadsheet', 'notas.xls', oldOffice, 'xls', 'attachment; filename="notas.xls"'],
+    ['an old Word document', 'CV.DOC', oldOffice, 'doc', 'attachment; filename="CV.DOC"'],
+    [
+      'a PDF without an extension',
+      'curriculum',
+      drawDocument(['CV']),
+      'pdf',
+      'attachment; filename="curriculum.pdf"',
+    ],
+    [
+      'a picture',
+      'foto.PNG',
+      drawPicture(8, 8, [1, 2, 3], [4, 5, 6], [7, 8, 9], 1),
+      'png',
+      'inline; filename="foto.PNG"',
+    ],
+  ])(
+    '%s keeps its type and is served under its own name',
+    async (_, fileName, bytes, type, disposition) => {
+      const answer = await upload(bytes, fileName, anaToken);
+      expect(answer.status).toBe(201);
+      const media = Media.fromJson(await answer.json());
+      expect(media.title).toBe(fileName);
+      expect(media.url).toMatch(new RegExp(`/[0-9a-f]{24}\\.${mediaTypes[type].extensions[0]}$`));
+      const file = await fetch(media.url!);
+      expect(file.headers.get('content-type')).toBe(mediaTypes[type].mime);
+      expect(file.headers.get('content-disposition')).toBe(disposition);
+      expect(Buffer.from(await file.arrayBuffer())).toEqual(bytes);
+    },
+  );
+
+  test('two files of the same name are stored apart', async () => {
+    const first = drawWordDocument(['Rosa Flores']);
+    const second = drawWordDocument(['Ana Quispe']);
+    const urls: string[] = [];
+    for (const bytes of [first, second]) {
+      const answer = await upload(bytes, 'CV.docx', anaToken);
+      urls.push(Media.fromJson(await answer.json()).url!);
+    }
+    expect(urls[0]).not.toBe(urls[1]);
+    const served = await Promise.all(
+      urls.map(async (url) => Buffer.from(await (await fetch(url)).arrayBuffer())),
+    );
+    expect(served).toEqual([first, second]);
   });
 
   test('answers 401 without a session, 413 over the size limit, 415 for a page of HTML', async () => {

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { MediaRow, PostRow } from './content';
 import type { Db } from './db';
-import { pictureSize, sniffFile, wavDurationMs, type FileType } from './media';
+import { pictureSize, sniffFile, wavDurationMs, type MediaType } from './media';
 
 export function slugify(text: string): string {
   return text
@@ -24,20 +24,21 @@ export function fileTitle(fileName: string): string {
 }
 
 /**
- * Stores a file under a new random name with the extension of what it really is, and records it.
- * Names never come from the client, so nothing it sends can point outside the uploads folder.
+ * Stores a file under a new random name with the extension of what it really is, and records it
+ * with its own name as the title. Stored names never come from the client, so two files of the
+ * same name never meet and nothing a client sends can point outside the uploads folder.
  */
 export function saveMedia(
   db: Db,
   uploads: string,
   bytes: Buffer,
-  type: FileType,
+  type: MediaType,
   info: { title: string; author: number | null; randomUnique?: string; date: number },
 ): MediaRow {
-  const fileName = `${crypto.randomBytes(12).toString('hex')}.${type.extension}`;
+  const fileName = `${crypto.randomBytes(12).toString('hex')}.${type.extensions[0]}`;
   fs.writeFileSync(path.join(uploads, fileName), bytes, { flag: 'wx' });
   const size = type.kind === 'image' ? pictureSize(bytes) : null;
-  const duration = type.extension === 'wav' ? wavDurationMs(bytes) : null;
+  const duration = type.mime === 'audio/wav' ? wavDurationMs(bytes) : null;
   const id = db
     .prepare(
       `INSERT INTO media (random_unique, title, file_name, kind, mime, size, width, height, duration_ms, author, date)
@@ -68,7 +69,7 @@ export function saveOwnFile(
   author: number | null,
   date: number,
 ): MediaRow {
-  const type = sniffFile(bytes);
+  const type = sniffFile(bytes, title);
   if (!type) throw new Error(`unknown file kind for ${title}`);
   return saveMedia(db, uploads, bytes, type, { title, author, date });
 }

@@ -13,7 +13,7 @@ export function storeUpload(
   member: number,
   randomUnique = '',
 ) {
-  const type = sniffFile(file.bytes);
+  const type = sniffFile(file.bytes, fileTitle(file.fileName));
   if (!type || !kinds.includes(type.kind)) {
     throw new HttpError(
       415,

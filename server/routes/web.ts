@@ -4,15 +4,48 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import { mediaTypes, type MediaType } from '../../src/api/mediaTypes';
 import type { PostRow } from '../content';
 import type { Context } from '../context';
 import { escapeHtml, sendHtml } from '../http';
+import { extensionOf } from '../media';
 import { appPolicy, pagePolicy, sanitizeHtml } from '../sanitize';
 
 const jsonPrefixes = ['/wp-json/', '/api/', '/dev/', '/wp-content/'];
 
 /** Pictures and sounds play in the page; anything else is offered as a download. */
 const inlineTypes = /\.(png|jpe?g|gif|webp|heic|wav|webm|ogg|mp3|aac|m4a)$/i;
+
+/**
+ * The name a stored file is saved under: the name it was uploaded with, its extension replaced by
+ * the stored one when it names another type ("CV" of a PDF is saved as "CV.pdf").
+ */
+function downloadName(title: string, storedName: string): string {
+  const stored = extensionOf(storedName);
+  const type: MediaType | undefined = Object.values(mediaTypes).find(
+    (t) => t.extensions[0] === stored,
+  );
+  if (type?.extensions.includes(extensionOf(title))) return title;
+  const dot = title.lastIndexOf('.');
+  return `${dot > 0 ? title.slice(0, dot) : title}.${stored}`;
+}
+
+/**
+ * A Content-Disposition with a file name (RFC 6266): a plain ASCII "filename" that every client
+ * reads, and beside it the exact name in UTF-8 ("filename*") when the plain one differs from it.
+ */
+function contentDisposition(disposition: 'inline' | 'attachment', name: string): string {
+  const plain = name
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^\x20-\x7e]|["\\%]/g, '_');
+  if (plain === name) return `${disposition}; filename="${name}"`;
+  const exact = encodeURIComponent(name).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return `${disposition}; filename="${plain}"; filename*=UTF-8''${exact}`;
+}
 
 /**
  * The bundles (under "_expo/static/") and the assets of the web build carry a hash of their
@@ -78,7 +111,18 @@ export async function webRoutes(app: FastifyInstance, ctx: Context): Promise<voi
     setHeaders: (reply, filePath) => {
       reply.header('X-Content-Type-Options', 'nosniff');
       reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
-      if (!inlineTypes.test(filePath)) reply.header('Content-Disposition', 'attachment');
+      const disposition = inlineTypes.test(filePath) ? 'inline' : 'attachment';
+      const storedName = path.basename(filePath);
+      const media = ctx.db
+        .prepare('SELECT title FROM media WHERE file_name = ?')
+        .get(storedName) as { title: string } | undefined;
+      // The site's own files (the demo pictures) have no record and no name to give.
+      if (media)
+        reply.header(
+          'Content-Disposition',
+          contentDisposition(disposition, downloadName(media.title, storedName)),
+        );
+      else if (disposition === 'attachment') reply.header('Content-Disposition', 'attachment');
     },
   });
 

@@ -2,9 +2,14 @@
 import type { AppDatabase } from '../database/AppDatabase';
 import type { Media } from '../database/records';
 import { uploadFile } from '../utils/http_helpers';
+import type { Refused } from './connection';
 
-/** Uploads a queued file; the stored media with the site's id, or none. */
-export function uploadMedia(db: AppDatabase, token: string, media: Media): Promise<Media | null> {
+/** Uploads a queued file; the stored media with the site's id, the site's refusal, or false. */
+export async function uploadMedia(
+  db: AppDatabase,
+  token: string,
+  media: Media,
+): Promise<Media | Refused> {
   // The form shows its own timer while the file goes, so the upload's percentage is not used.
-  return uploadFile(db, token, media, () => undefined);
+  return (await uploadFile(db, token, media, () => undefined)) ?? false;
 }

@@ -2,8 +2,11 @@
 import type { FilePart } from './formFile.types';
 
 const queued: (FilePart | null)[] = [];
+/** The MIME types each pick offered, in order. */
+export const pickRequestsForTests: (readonly string[])[] = [];
 
-export async function pickFile(): Promise<FilePart | null> {
+export async function pickFile(types: readonly string[]): Promise<FilePart | null> {
+  pickRequestsForTests.push(types);
   return queued.shift() ?? null;
 }
 

@@ -12,8 +12,15 @@ import {
   type PublishingSite,
 } from '../testing/publishing';
 import {
+  pickRequestsForTests as filePickRequests,
+  queuePickedFileForTests,
+} from '../platform/filePicker.node';
+import { drawDocument, drawPicture, drawWordDocument } from '../../server/media';
+import { form as siteForm, siteHeaders } from '../../server/testing';
+import {
   AddBolsaTrabajoState,
   curriculumFailed,
+  curriculumRefused,
   fieldSpecs,
   publishFailed,
   paises,
@@ -180,24 +187,84 @@ describe('publishing', () => {
     expect(closed()).toBe(0);
   });
 
-  test('a curriculum that cannot be uploaded stops the notice and keeps the form', async () => {
-    const { state, dialogs, fill, closed } = form(site);
+  describe('a curriculum that is not stored', () => {
+    let refusing: Awaited<ReturnType<typeof startRecordingServer>> | null = null;
+    afterEach(async () => {
+      await refusing?.close();
+      refusing = null;
+    });
+
+    test.each<[string, () => Promise<string | null>, string]>([
+      ['the site refuses it', async () => null, 'El archivo "cv.txt" no es de un tipo permitido.'],
+      [
+        'the site refuses it without a message',
+        async () => {
+          refusing = await startRecordingServer(() => ({
+            status: 415,
+            body: { code: 'rest_upload_invalid_type' },
+          }));
+          return refusing.origin;
+        },
+        curriculumRefused,
+      ],
+      ['no answer comes', refusedOrigin, curriculumFailed],
+    ])('when %s, stops the notice, says why and keeps the form', async (_, siteOrigin, message) => {
+      const { state, dialogs, fill, closed } = form(site);
+      state.onTipoChanged(tipoOfrecido);
+      fill(allFields);
+      const path = fixtureFile(site, 'cv.txt', Buffer.from('solo texto'));
+      state.curriculumFile = { uri: path, name: 'cv.txt', type: 'text/plain' };
+      state.curriculumName = 'cv.txt';
+      const origin = await siteOrigin();
+      if (origin) Constants.siteBaseUrl = origin;
+      await state.publicar();
+      expect(notices()).toEqual([]);
+      expect(dialogs.shown).toEqual([['Publicar', message]]);
+      expect(state.pr?.isOpen()).toBe(false);
+      expect(state.timer).toBeNull();
+      expect([state.curriculumName, state.text('pretension_salarial'), closed()]).toEqual([
+        'cv.txt',
+        allFields.pretension_salarial,
+        0,
+      ]);
+    });
+  });
+
+  test('the curriculum picker offers PDF, Word and pictures, each a type the site stores', async () => {
+    const word = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+    // A file of each type the picker may offer, as the site recognises it.
+    const samples: Record<string, Buffer> = {
+      'application/pdf': drawDocument(['Ana Quispe']),
+      'application/msword': Buffer.concat([
+        Buffer.from('d0cf11e0a1b11ae1', 'hex'),
+        Buffer.alloc(504),
+      ]),
+      [word]: drawWordDocument(['Ana Quispe']),
+      'image/jpeg': Buffer.from('ffd8ffe000104a464946000101', 'hex'),
+      'image/png': drawPicture(4, 4, [1, 2, 3], [4, 5, 6], [7, 8, 9], 1),
+      'image/gif': Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'),
+      'image/webp': Buffer.from('RIFF\x1a\x00\x00\x00WEBPVP8 ', 'latin1'),
+      'image/heic': Buffer.from('\x00\x00\x00\x18ftypheic\x00\x00\x00\x00', 'latin1'),
+    };
+    const { state } = form(site);
     state.onTipoChanged(tipoOfrecido);
-    fill(allFields);
-    // The site takes documents only; an unknown kind of file is refused.
-    const path = fixtureFile(site, 'cv.txt', Buffer.from('solo texto'));
-    state.curriculumFile = { uri: path, name: 'cv.txt', type: 'text/plain' };
-    state.curriculumName = 'cv.txt';
-    await state.publicar();
-    expect(site.requests.map((r) => r.url)).toEqual(['/wp-json/wp/v2/media']);
-    expect(dialogs.shown).toEqual([['Publicar', curriculumFailed]]);
-    expect(state.pr?.isOpen()).toBe(false);
-    expect(state.timer).toBeNull();
-    expect([state.curriculumName, state.text('pretension_salarial'), closed()]).toEqual([
-      'cv.txt',
-      allFields.pretension_salarial,
-      0,
-    ]);
+    queuePickedFileForTests(null);
+    await state.pickCurriculum();
+    const offered = filePickRequests.at(-1);
+    expect(offered).toEqual(
+      expect.arrayContaining(['application/pdf', 'application/msword', word, 'image/jpeg']),
+    );
+    for (const type of offered!) {
+      expect([type, samples[type] !== undefined]).toEqual([type, true]);
+      const answer = await fetch(`${site.backend.url}/wp-json/wp/v2/media`, {
+        method: 'POST',
+        headers: siteHeaders(site.token),
+        body: siteForm([['file', { bytes: samples[type]!, fileName: 'curriculum' }]]),
+      });
+      expect([type, answer.status]).toEqual([type, 201]);
+      const stored = await fetch(((await answer.json()) as { url: string }).url);
+      expect(stored.headers.get('content-type')).toBe(type);
+    }
   });
 });
 

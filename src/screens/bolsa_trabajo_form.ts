@@ -4,6 +4,7 @@
 import { noConnection } from '../api/connection';
 import { publishJobNotice } from '../api/jobs';
 import { uploadMedia } from '../api/media';
+import { curriculumTypes } from '../api/mediaTypes';
 import { Anuncio, Media } from '../database/records';
 import { ResponseErrorData } from '../models/ResponseData';
 import type { FilePart } from '../platform/formFile';
@@ -221,8 +222,11 @@ export const paises = [
 export const paisInicial = 'Perú';
 /** A refusal without a message of its own, or a failure inside the app. */
 export const publishFailed = 'No se pudo publicar el anuncio. Inténtalo de nuevo.';
+/** The curriculum got no answer at all. */
 export const curriculumFailed =
   'No se pudo subir el curriculum. Revisa tu conexión a internet e inténtalo de nuevo.';
+/** The site refused the curriculum without a message of its own. */
+export const curriculumRefused = 'No se pudo subir el curriculum. Inténtalo de nuevo.';
 
 export type FieldName =
   | 'titulo'
@@ -461,7 +465,7 @@ export class AddBolsaTrabajoState extends BasePageState {
 
   /** The attachment row: a picked file replaces the previous one; a cancelled pick changes nothing. */
   async pickCurriculum(): Promise<void> {
-    const file = await showFileLibrary();
+    const file = await showFileLibrary(curriculumTypes.map((type) => type.mime));
     if (!file) return;
     this.curriculumName = file.name;
     this.curriculumFile = file;
@@ -556,10 +560,12 @@ export class AddBolsaTrabajoState extends BasePageState {
       });
       pr?.show('Subiendo curriculum');
       this.startTimer();
-      const uploaded = this.db ? await uploadMedia(this.db, this.token, media) : null;
+      const uploaded = this.db ? await uploadMedia(this.db, this.token, media) : false;
       this.cancelTimer();
       // Without its curriculum the notice is not posted; the form keeps its contents.
-      if (!uploaded?.server_id) return { kind: 'failure', message: curriculumFailed };
+      if (uploaded instanceof ResponseErrorData)
+        return { kind: 'failure', message: uploaded.message || curriculumRefused };
+      if (!uploaded || !uploaded.server_id) return { kind: 'failure', message: curriculumFailed };
       curriculumId = String(uploaded.server_id);
     }
     this.startTimer();

@@ -5,7 +5,10 @@ import { dirname, join } from 'node:path';
 
 import { AppDatabase, _openConnection } from '../database/AppDatabase';
 import { Media } from '../database/records';
-import { queuePickedFileForTests } from '../platform/filePicker.node';
+import {
+  pickRequestsForTests as filePickRequests,
+  queuePickedFileForTests,
+} from '../platform/filePicker.node';
 import { imageSize } from '../platform/imageCompressor';
 import { pickRequestsForTests, queuePickedImageForTests } from '../platform/imagePicker.node';
 import { setLogSink } from './logger';
@@ -246,10 +249,12 @@ describe('addMedia', () => {
   });
 });
 
-test('showFileLibrary gives false on cancel and the picked file otherwise', async () => {
+test('showFileLibrary offers the given types, gives false on cancel and the picked file otherwise', async () => {
+  const types = ['application/pdf', 'image/png'];
   queuePickedFileForTests(null);
-  expect(await showFileLibrary()).toBe(false);
+  expect(await showFileLibrary(types)).toBe(false);
   const file = { uri: '/docs/cv.pdf', name: 'cv.pdf', type: 'application/pdf' };
   queuePickedFileForTests(file);
-  expect(await showFileLibrary()).toEqual(file);
+  expect(await showFileLibrary(types)).toEqual(file);
+  expect(filePickRequests.slice(-2)).toEqual([types, types]);
 });

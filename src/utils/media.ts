@@ -203,7 +203,7 @@ export async function addMedia(media: Media, db: AppDatabase): Promise<Media | n
   }
 }
 
-/** One file of any type for the job form, or false when the user cancels. */
-export async function showFileLibrary(): Promise<FilePart | false> {
-  return (await pickFile()) ?? false;
+/** One file of the given MIME types for the job form, or false when the user cancels. */
+export async function showFileLibrary(types: readonly string[]): Promise<FilePart | false> {
+  return (await pickFile(types)) ?? false;
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { Constants } from '../common/Constants';
 import { AppDatabase, _openConnection } from '../database/AppDatabase';
 import { Media } from '../database/records';
+import { ResponseErrorData } from '../models/ResponseData';
 import { clearSecureStoreForTests } from '../platform/secureStore.node';
 import { refusedOrigin, startRecordingServer, type Answer } from '../testing/recordingServer';
 import { setLogSink } from './logger';
@@ -93,8 +94,48 @@ test('without a token the header is still "Bearer "', async () => {
   expect(server.requests[0]!.headers.authorization).toBe('Bearer');
 });
 
+test('the file goes under its own name, not the name of the copy the picker made', async () => {
+  const server = await withSite((request) => siteAnswer(request.values['fields[random_unique]']!));
+  const copy = join(folder, '5f0c2a3b-4c5d-4e6b-9d5e-1f0c2a3b4c5d');
+  writeFileSync(copy, 'contenido');
+  await uploadFile(
+    db,
+    't',
+    new Media({ random_unique: 'u-4', url: copy, title: 'CV_Rosa.docx' }),
+    () => {},
+  );
+  await server.close();
+  expect(server.requests[0]!.body).toContain('filename="CV_Rosa.docx"');
+});
+
+test("a refusal with the site's envelope gives it, stores nothing and logs", async () => {
+  const server = await withSite(() => ({
+    status: 415,
+    body: {
+      code: 'rest_upload_invalid_type',
+      message: 'El archivo "cv.txt" no es de un tipo permitido.',
+    },
+  }));
+  const answer = await uploadFile(
+    db,
+    't',
+    new Media({ random_unique: 'u-5', url: file }),
+    () => {},
+  );
+  await server.close();
+  expect(answer).toEqual(
+    new ResponseErrorData(
+      'El archivo "cv.txt" no es de un tipo permitido.',
+      'rest_upload_invalid_type',
+    ),
+  );
+  expect(await db.mediaByUnique('u-5').get()).toEqual([]);
+  expect(logged.some((line) => line.startsWith('Error during connection to server.'))).toBe(true);
+});
+
 test.each([
-  ['another status', { status: 200, body: { id: 1 } }],
+  ['a refusal that is not JSON', { status: 500, text: '<html></html>', contentType: 'text/html' }],
+  ['a refusal whose envelope is not one', { status: 415, body: { message: 415 } }],
   ['a 201 whose body is not a Media', { status: 201, body: { id: 'uno' } }],
   ['a 201 that is not JSON', { status: 201, text: '<html></html>', contentType: 'text/html' }],
 ] as [string, Answer][])('%s gives null, stores nothing and logs', async (_, answer) => {

@@ -1,10 +1,13 @@
 // Uploads one local file to the site's media library and stores the site's answer as its Media.
 // A new plain client per call; progress is reported as whole percentages of the body sent.
+// A refusal with the site's error envelope comes back as it, so its message can be shown.
 import { create } from 'axios';
 
 import { Constants } from '../common/Constants';
 import type { AppDatabase } from '../database/AppDatabase';
 import { Media } from '../database/records';
+import { isJsonObject } from '../models/record';
+import { ResponseErrorData } from '../models/ResponseData';
 import { appendFile } from '../platform/formFile';
 import { logError } from './logger';
 import { addMedia, baseName } from './media';
@@ -15,7 +18,7 @@ export async function uploadFile(
   token: string,
   media: Media,
   onProgress: (percent: number) => void,
-): Promise<Media | null> {
+): Promise<Media | ResponseErrorData | null> {
   try {
     const path = media.url;
     // Without an identifier the site's answer could never be tied back to a row: send nothing.
@@ -24,9 +27,11 @@ export async function uploadFile(
     }
     const form = new FormData();
     form.append('fields[random_unique]', media.random_unique);
+    // Pickers hand over a copy under a made-up name (or a blob: address): the site keeps the
+    // file's own name, which the media's title holds.
     await appendFile(form, 'file', {
       uri: path,
-      name: baseName(path),
+      name: media.title || baseName(path),
       type: 'application/octet-stream',
     });
     const bearer = token === '' ? '' : await tokenAuth();
@@ -41,12 +46,22 @@ export async function uploadFile(
     });
     if (response.status !== 201) {
       logError('Error during connection to server.');
-      return null;
+      return refusal(response.data);
     }
     const uploaded = Media.fromJson(response.data).copyWith({ id: media.id, url: path });
     return await addMedia(uploaded, db);
   } catch (error) {
     logError('Error during connection to server.', error);
+    return null;
+  }
+}
+
+/** The site's error envelope in a refused upload's body, or null when the body is none. */
+function refusal(body: unknown): ResponseErrorData | null {
+  if (!isJsonObject(body)) return null;
+  try {
+    return ResponseErrorData.fromJson(body);
+  } catch {
     return null;
   }
 }
