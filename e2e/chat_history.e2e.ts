@@ -18,6 +18,7 @@ import {
   screenshotDir,
   startBackend,
   type RunningBackend,
+  pushAboutChannel,
 } from './harness';
 
 let browser: Browser;
@@ -45,27 +46,6 @@ function heldMessages(): { id: string; text: string }[] {
   } finally {
     db.close();
   }
-}
-
-async function pushAboutConversation() {
-  const channels = (await (await fetch(`${backend.origin}/dev/channels`)).json()) as {
-    random_unique: string;
-  }[];
-  const answer = await fetch(`${backend.origin}/dev/push`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      to: 'ana.quispe@example.com',
-      data: {
-        title: 'Asesoría Premium',
-        body: 'Tienes mensajes nuevos',
-        tipo: 'channel',
-        referencia: '0',
-        obj: JSON.stringify(channels.find((c) => c.random_unique === channelKey)),
-      },
-    }),
-  });
-  expect(answer.status).toBe(202);
 }
 
 /** Sends `text` with the composer and waits until its bubble is marked sent or failed. */
@@ -119,7 +99,12 @@ describe.each([
   afterAll(() => page.context().close());
 
   test('the push opens the conversation at "Mensajes no leídos"; a text is sent', async () => {
-    await pushAboutConversation();
+    await pushAboutChannel(
+      backend.origin,
+      'ana.quispe@example.com',
+      channelKey,
+      'Asesoría Premium',
+    );
     await page.getByTestId('notification-banner').click();
     const unread = page.getByRole('heading', { name: 'Mensajes no leídos' });
     await unread.waitFor();

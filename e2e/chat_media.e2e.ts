@@ -15,6 +15,7 @@ import {
   type RunningBackend,
   screenshotDir,
   startJourney,
+  pushAboutChannel,
 } from './harness';
 
 let browser: Browser;
@@ -78,22 +79,12 @@ const composer = () => page.getByTestId('chat-composer');
 test('a push opens the premium conversation; pages load until the last read message is held, "Mensajes no leídos" above the first unread', async () => {
   pageReads.length = 0;
   // A development push about the premium conversation, as the service sends it; a tap opens it.
-  const object = (await devChannels()).find((c) => c.random_unique === 'asesoria-premium');
-  const answer = await fetch(`${backend.origin}/dev/push`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      to: 'ana.quispe@example.com',
-      data: {
-        title: 'Asesoría Premium',
-        body: 'Tienes mensajes nuevos',
-        tipo: 'channel',
-        referencia: '0',
-        obj: JSON.stringify(object),
-      },
-    }),
-  });
-  expect(answer.status).toBe(202);
+  await pushAboutChannel(
+    backend.origin,
+    'ana.quispe@example.com',
+    'asesoria-premium',
+    'Asesoría Premium',
+  );
   await page.getByTestId('notification-banner').click();
   await page.getByTestId('chat-list').waitFor();
   await page.getByRole('heading', { name: 'Asesoría Premium' }).waitFor();

@@ -331,3 +331,35 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
     throw new Error(`Accessibility of ${what}:\n${violations.join('\n')}`);
   }
 }
+
+/**
+ * Sends a development push about the chat channel `channelKey` to the member `to` (her e-mail),
+ * with the channel object a push of the service carries. Her page's stream of pushes opens a
+ * moment after she signs in, and a push before it reaches nobody: it is sent again until one of
+ * her pages has it.
+ */
+export async function pushAboutChannel(
+  origin: string,
+  to: string,
+  channelKey: string,
+  title: string,
+  body = 'Tienes mensajes nuevos',
+): Promise<void> {
+  const channels = (await (await fetch(`${origin}/dev/channels`)).json()) as {
+    random_unique: string;
+  }[];
+  const channel = channels.find((c) => c.random_unique === channelKey);
+  if (!channel) throw new Error(`no channel ${channelKey}`);
+  const data = { title, body, tipo: 'channel', referencia: '0', obj: JSON.stringify(channel) };
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const answer = await fetch(`${origin}/dev/push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ to, data }),
+    });
+    if (answer.status !== 202) throw new Error(`the push was refused: ${answer.status}`);
+    if (((await answer.json()) as { reached: number }).reached > 0) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`the push reached no page of ${to}`);
+}

@@ -16,6 +16,7 @@ import {
   screenshotDir,
   startBrowserAndBackend,
   waitForEventButton,
+  pushAboutChannel,
 } from './harness';
 
 let browser: Browser;
@@ -73,34 +74,15 @@ async function pageShown(page: Page): Promise<string> {
   });
 }
 
-/** Sends a development push about the premium channel to Rosa; her browser must hold its stream. */
-async function pushAboutPremiumChannel(): Promise<void> {
-  const channels = (await (await fetch(`${backend.origin}/dev/channels`)).json()) as {
-    random_unique: string;
-  }[];
-  const channel = channels.find((c) => c.random_unique === 'canal-premium');
-  // Her stream of pushes opens a moment after the sign-in: a push before it reaches nobody.
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const answer = await fetch(`${backend.origin}/dev/push`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        to: 'rosa.flores@example.com',
-        data: {
-          title: 'Tolvena Premium',
-          body: 'Nuevos mensajes en el canal Premium',
-          tipo: 'channel',
-          referencia: '0',
-          obj: JSON.stringify(channel),
-        },
-      }),
-    });
-    expect(answer.status).toBe(202);
-    if (((await answer.json()) as { reached: number }).reached > 0) return;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('the push reached no browser of Rosa');
-}
+/** A development push about the premium channel to Rosa, as the service sends it. */
+const pushAboutPremiumChannel = () =>
+  pushAboutChannel(
+    backend.origin,
+    'rosa.flores@example.com',
+    'canal-premium',
+    'Tolvena Premium',
+    'Nuevos mensajes en el canal Premium',
+  );
 
 describe.each([
   [412, 915],
