@@ -12,11 +12,10 @@ import {
   endJourney,
   expectAccessible,
   formField,
-  launchChromium,
   newPhonePage,
   openHomeAsAna,
   screenshotDir,
-  startBackend,
+  startBrowserAndBackend,
   type RunningBackend,
   pushAboutChannel,
 } from './harness';
@@ -25,8 +24,7 @@ let browser: Browser;
 let backend: RunningBackend;
 
 beforeAll(async () => {
-  browser = await launchChromium();
-  backend = await startBackend();
+  ({ browser, backend } = await startBrowserAndBackend());
 });
 
 afterAll(() => endJourney({ browser, backend }));

@@ -5,10 +5,9 @@ import type { Browser, Locator } from 'playwright-core';
 
 import {
   endJourney,
-  launchChromium,
   newPhonePage,
   openHomeAsAna,
-  startBackend,
+  startBrowserAndBackend,
   type RunningBackend,
 } from './harness';
 
@@ -16,8 +15,7 @@ let browser: Browser;
 let backend: RunningBackend;
 
 beforeAll(async () => {
-  browser = await launchChromium();
-  backend = await startBackend();
+  ({ browser, backend } = await startBrowserAndBackend());
 });
 afterAll(() => endJourney({ browser, backend }));
 
