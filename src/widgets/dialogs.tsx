@@ -200,16 +200,40 @@ export async function openConfirm(
   );
 }
 
-/** The update prompt of the version check; completes when it closes. */
-export function openDialogActualizar(onUpdate: () => void): Promise<true | undefined> {
-  return showDialog<true>({ barrierDismissible: false }, (close) =>
-    contentBox(
-      'Actualice la App',
-      'Estimada Maestra: Hay una versión más reciente y mejorada de esta App. Por favor actualícela.',
-      'Actualizar',
-      onUpdate,
-      close,
-    ),
+/**
+ * The update prompt of the version check. An outdated build goes no further, so nothing closes it:
+ * neither a tap beside it, nor the back action, nor "Actualizar" (after opening the store the app
+ * closes itself). When the store cannot be opened the prompt says so and "Actualizar" tries again.
+ */
+export function openDialogActualizar(onUpdate: () => Promise<void>): Promise<undefined> {
+  return showDialog<never>({ barrierDismissible: false, backDismissible: false }, () => (
+    <UpdatePrompt onUpdate={onUpdate} />
+  ));
+}
+
+function UpdatePrompt({ onUpdate }: { onUpdate: () => Promise<void> }) {
+  const [storeFailed, setStoreFailed] = useState(false);
+  const update = () => {
+    setStoreFailed(false);
+    onUpdate().catch((error: unknown) => {
+      log('error', error instanceof Error ? error.message : String(error));
+      setStoreFailed(true);
+    });
+  };
+  return (
+    <DialogCard
+      title="Actualice la App"
+      message="Estimada Maestra: Hay una versión más reciente y mejorada de esta App. Por favor actualícela."
+    >
+      {storeFailed && (
+        <Text style={styles.failure} accessibilityRole="alert">
+          No se pudo abrir la tienda. Inténtalo de nuevo.
+        </Text>
+      )}
+      <View style={styles.singleButton}>
+        <RaisedButton label="Actualizar" color={theme.primary} onPress={update} />
+      </View>
+    </DialogCard>
   );
 }
 
@@ -461,6 +485,13 @@ const styles = StyleSheet.create({
     color: theme.text,
     paddingHorizontal: 20,
     paddingVertical: 20,
+  },
+  failure: {
+    fontSize: 16,
+    textAlign: 'center',
+    color: theme.error,
+    paddingHorizontal: 20,
+    paddingBottom: 16,
   },
   singleButton: { alignItems: 'center', paddingBottom: 16 },
   buttonRow: { flexDirection: 'row', justifyContent: 'space-evenly', paddingBottom: 16 },
