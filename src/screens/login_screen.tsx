@@ -202,8 +202,10 @@ export function LoginScreen() {
   }, [state]);
 
   return (
-    <ScrollView style={loginStyles.scroll} contentContainerStyle={{ height }}>
-      <View style={loginStyles.upper}>
+    // At least the screen's height, 75 : 25; a taller form (a small screen, the error lines) pushes
+    // the band down and the page scrolls, so every control stays within reach.
+    <ScrollView style={loginStyles.scroll} contentContainerStyle={{ minHeight: height }}>
+      <View style={[loginStyles.upper, { minHeight: height * 0.75 }]}>
         <Image
           source={logo}
           style={loginStyles.logo}
@@ -249,7 +251,7 @@ export function LoginScreen() {
           </>
         )}
       </View>
-      <View style={loginStyles.lower}>
+      <View style={{ height: height * 0.25 }}>
         <SplashBand withStars={false} />
       </View>
     </ScrollView>
@@ -261,8 +263,7 @@ const iconGoogle = require('../../assets/icon_gm.png');
 
 const loginStyles = StyleSheet.create({
   scroll: { flex: 1, backgroundColor: 'white' },
-  upper: { flex: 75, alignItems: 'center', paddingTop: 75 },
-  lower: { flex: 25 },
+  upper: { alignItems: 'center', paddingTop: 75 },
   logo: { width: 298, height: 100, marginBottom: 25 },
   grey: { color: theme.greyText, fontSize: 16, textAlign: 'center' },
   link: { color: theme.linkPink, fontSize: 16, textAlign: 'center' },
