@@ -1,6 +1,14 @@
 // The login screen: Facebook, Google, or e-mail/DNI and password.
 import { useEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { loadApp } from '../appLoader';
 import { Constants } from '../common/Constants';
@@ -11,6 +19,7 @@ import { googleSignIn, type GoogleAccount } from '../platform/googleSignIn';
 import { notificationPermission } from '../platform/notificationPermission';
 import { theme } from '../theme';
 import { FormState, TextController } from '../utils/formState';
+import { minTapTarget } from '../widgets/controlStyles';
 import { buttonIconAsset } from '../widgets/Tappable';
 import { loginLayer } from '../utils/loginLayer';
 import { log } from '../utils/logger';
@@ -184,11 +193,17 @@ export class LoginScreenState {
   }
 }
 
+/** The link between the two modes; the line of text offers a finger a full-height target. */
 function SwitchLink({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Text accessibilityRole="link" onPress={onPress} style={loginStyles.link}>
-      {label}
-    </Text>
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={loginStyles.linkTarget}
+    >
+      <Text style={loginStyles.link}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -267,5 +282,6 @@ const loginStyles = StyleSheet.create({
   logo: { width: 298, height: 100, marginBottom: 25 },
   grey: { color: theme.greyText, fontSize: 16, textAlign: 'center' },
   link: { color: theme.linkPink, fontSize: 16, textAlign: 'center' },
+  linkTarget: { minHeight: minTapTarget, justifyContent: 'center', paddingHorizontal: 8 },
   socialRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
 });

@@ -21,6 +21,7 @@ import { gotoAnuncio } from '../utils/navigation';
 import { log } from '../utils/logger';
 import { openDialogs, showDialog, subscribeDialogs, type DialogEntry } from './dialogStore';
 import { theme } from '../theme';
+import { minTapTarget } from './controlStyles';
 
 export { ProgressDialog, closeAllDialogs, showDialog } from './dialogStore';
 
@@ -497,7 +498,7 @@ const styles = StyleSheet.create({
   buttonRow: { flexDirection: 'row', justifyContent: 'space-evenly', paddingBottom: 16 },
   raised: {
     minWidth: 88,
-    minHeight: 36,
+    minHeight: minTapTarget,
     paddingHorizontal: 16,
     borderRadius: 4,
     alignItems: 'center',
@@ -522,8 +523,8 @@ const styles = StyleSheet.create({
   progressFill: { height: 6, backgroundColor: theme.primaryDark },
   progressValue: { alignSelf: 'flex-end', marginTop: 6, color: theme.textSecondary, fontSize: 14 },
   iconButton: {
-    minWidth: 40,
-    minHeight: 36,
+    minWidth: minTapTarget,
+    minHeight: minTapTarget,
     paddingHorizontal: 8,
     alignItems: 'center',
     justifyContent: 'center',
