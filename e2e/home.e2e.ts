@@ -83,20 +83,51 @@ describe('home frame', () => {
 });
 
 describe('an outdated build', () => {
-  test('shows the update prompt, and a click beside it leaves it open', async () => {
+  test('shows the update prompt, which neither a click beside it, nor Escape, nor the store closes', async () => {
     const backend = await startBackend({ NEWEST_BUILD: '300' });
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(browser, { width: 360, height: 640 });
+    const storePages: string[] = [];
+    await page.context().route('https://play.google.com/**', async (route) => {
+      storePages.push(route.request().url());
+      await route.fulfill({ contentType: 'text/html', body: '<title>Tienda</title>' });
+    });
     try {
       await page.goto(backend.origin);
       const title = page.getByText('Actualice la App');
       await title.waitFor();
       await expectAccessible(page, 'the update prompt');
       await page.mouse.click(8, 8);
-      await page.mouse.click(200, 800);
-      await title.waitFor();
-      await page.getByRole('button', { name: 'Actualizar' }).waitFor();
+      await page.mouse.click(200, 600);
+      // Escape is the back action of the browser's dialogs; it reaches the prompt once it is shown.
+      await page.getByRole('dialog').waitFor();
+      await page.keyboard.press('Escape');
+      // What the key closes is gone by the next frame.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      await expect(title.count()).resolves.toBe(1);
       await expect(page.getByText('O si prefieres,').count()).resolves.toBe(0);
       await page.getByTestId('splash').waitFor();
+
+      // A blocked pop-up: the store did not open, and the prompt says so.
+      await page.evaluate(() => {
+        const open = window.open;
+        window.open = () => {
+          window.open = open;
+          return null;
+        };
+      });
+      const update = page.getByRole('button', { name: 'Actualizar' });
+      await update.click();
+      const failure = page.getByText('No se pudo abrir la tienda. Inténtalo de nuevo.');
+      await failure.waitFor();
+      await expectAccessible(page, 'the update prompt after a failed store');
+      await page.screenshot({ path: `${screenshotDir}/update-prompt-store-failed.png` });
+
+      const store = page.context().waitForEvent('page');
+      await update.click();
+      await (await store).close();
+      expect(storePages).toEqual(['https://play.google.com/store/apps/details?id=pe.tolvena.app']);
+      await failure.waitFor({ state: 'detached' });
+      await title.waitFor();
     } finally {
       await page.context().close();
       await backend.close();

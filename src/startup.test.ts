@@ -96,9 +96,9 @@ describe('setToken', () => {
   });
 });
 
-function recordingScreens(rootScreen?: string) {
+function recordingScreens(rootScreen?: string, { storeOpens = true } = {}) {
   const calls: string[] = [];
-  let update: (() => void) | null = null;
+  let update: (() => Promise<void>) | null = null;
   const screens: StartupScreens = {
     gotoHome: () => calls.push('home'),
     gotoLogin: () => calls.push('login'),
@@ -109,6 +109,7 @@ function recordingScreens(rootScreen?: string) {
     },
     launchUrlBrowser: async (address) => {
       calls.push(`open ${address}`);
+      if (!storeOpens) throw new Error(`Could not launch ${address}`);
     },
     closeApp: () => calls.push('close app'),
     routeNotification: async (payload) => {
@@ -119,14 +120,14 @@ function recordingScreens(rootScreen?: string) {
   return { calls, screens, pressUpdate: () => update?.() };
 }
 
-async function validate({ session }: { session: boolean }) {
+async function validate({ session, storeOpens }: { session: boolean; storeOpens?: boolean }) {
   if (session) {
     await storeSession({ withUser: true });
     await restoreSession();
   }
   tokenProvider.refresh();
   userProvider.refresh();
-  const recorder = recordingScreens();
+  const recorder = recordingScreens(undefined, { storeOpens });
   await new MyAppState(recorder.screens).validateSesion();
   return recorder;
 }
@@ -181,16 +182,24 @@ describe('validateSesion', () => {
     expect(calls).toEqual(expected);
   });
 
-  test('an outdated build shows the prompt, whose button opens the address and closes the app', async () => {
+  test.each([
+    ['opens the address and closes the app', true, 'close app'],
+    [
+      'fails to the prompt where the store does not open, and the app stays',
+      false,
+      'prompt told: Could not launch https://store/app',
+    ],
+  ])('an outdated build shows the prompt, whose button %s', async (_, storeOpens, last) => {
     answer = {
       status: 200,
       body: { status: 'success', data: { update: true, url: 'https://store/app' } },
     };
-    const recorder = await validate({ session: true });
+    const recorder = await validate({ session: true, storeOpens });
     expect(recorder.calls).toEqual(['update prompt']);
-    recorder.pressUpdate();
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(recorder.calls).toEqual(['update prompt', 'open https://store/app', 'close app']);
+    await recorder
+      .pressUpdate()
+      ?.catch((error: Error) => recorder.calls.push(`prompt told: ${error.message}`));
+    expect(recorder.calls).toEqual(['update prompt', 'open https://store/app', last]);
   });
 });
 

@@ -71,7 +71,8 @@ export interface StartupScreens {
   gotoLogin(): void;
   /** The first screen beneath everything else, when the navigator shows one. */
   rootScreen(): string | undefined;
-  openDialogActualizar(onUpdate: () => void): Promise<unknown>;
+  /** The prompt stays; when `onUpdate` fails (the store did not open) it says so. */
+  openDialogActualizar(onUpdate: () => Promise<void>): Promise<unknown>;
   launchUrlBrowser(address: string): Promise<void>;
   closeApp(): void;
   /** Opens the screen of a push's payload; settles when the user has left it. */
@@ -185,12 +186,9 @@ export class MyAppState {
       }
       if (verdict.update) {
         const { url } = verdict;
-        await this.screens.openDialogActualizar(() => {
-          void this.screens.launchUrlBrowser(url).then(
-            () => this.screens.closeApp(),
-            (error: unknown) =>
-              logError('error', error instanceof Error ? error.message : String(error)),
-          );
+        await this.screens.openDialogActualizar(async () => {
+          await this.screens.launchUrlBrowser(url);
+          this.screens.closeApp();
         });
         return;
       }

@@ -200,7 +200,8 @@ function bubble(state: ChatsScreenState) {
             accessibilityLabel="Responder"
             disabled={!answer}
             onPress={() => answer && void gotoChats(answer, { replyMessage: message })}
-            style={styles.responder}
+            // A finger's full square (minTapTarget), the label centred in it.
+            style={[styles.responder, { minHeight: 44, paddingBottom: 0 }]}
           >
             <MaterialIcons name="reply" size={16} color={theme.chat.name} />
             <Text style={styles.responderText}>Responder</Text>

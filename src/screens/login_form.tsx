@@ -9,7 +9,7 @@ import { Form } from '../utils/formState';
 import { useFormValidator } from '../utils/useFormValidator';
 import { ButtonWidget } from '../widgets/ButtonWidget';
 import { textField } from '../widgets/CustomWidgets';
-import { outlinedField } from '../widgets/controlStyles';
+import { minTapTarget, outlinedField } from '../widgets/controlStyles';
 import type { LoginScreenState } from './login_screen';
 
 export function ProgressBar() {
@@ -103,5 +103,10 @@ const formStyles = StyleSheet.create({
   },
   passwordBox: { flexDirection: 'row', alignItems: 'center' },
   passwordInput: { flex: 1 },
-  eye: { paddingHorizontal: 10, paddingVertical: 8 },
+  eye: {
+    minWidth: minTapTarget,
+    minHeight: minTapTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -1,6 +1,14 @@
 // The login screen: Facebook, Google, or e-mail/DNI and password.
 import { useEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { loadApp } from '../appLoader';
 import { Constants } from '../common/Constants';
@@ -11,6 +19,7 @@ import { googleSignIn, type GoogleAccount } from '../platform/googleSignIn';
 import { notificationPermission } from '../platform/notificationPermission';
 import { theme } from '../theme';
 import { FormState, TextController } from '../utils/formState';
+import { minTapTarget } from '../widgets/controlStyles';
 import { buttonIconAsset } from '../widgets/Tappable';
 import { loginLayer } from '../utils/loginLayer';
 import { logError } from '../utils/logger';
@@ -184,11 +193,17 @@ export class LoginScreenState {
   }
 }
 
+/** The link between the two modes; the line of text offers a finger a full-height target. */
 function SwitchLink({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Text accessibilityRole="link" onPress={onPress} style={loginStyles.link}>
-      {label}
-    </Text>
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={loginStyles.linkTarget}
+    >
+      <Text style={loginStyles.link}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -202,8 +217,10 @@ export function LoginScreen() {
   }, [state]);
 
   return (
-    <ScrollView style={loginStyles.scroll} contentContainerStyle={{ height }}>
-      <View style={loginStyles.upper}>
+    // At least the screen's height, 75 : 25; a taller form (a small screen, the error lines) pushes
+    // the band down and the page scrolls, so every control stays within reach.
+    <ScrollView style={loginStyles.scroll} contentContainerStyle={{ minHeight: height }}>
+      <View style={[loginStyles.upper, { minHeight: height * 0.75 }]}>
         <Image
           source={logo}
           style={loginStyles.logo}
@@ -249,7 +266,7 @@ export function LoginScreen() {
           </>
         )}
       </View>
-      <View style={loginStyles.lower}>
+      <View style={{ height: height * 0.25 }}>
         <SplashBand withStars={false} />
       </View>
     </ScrollView>
@@ -261,10 +278,10 @@ const iconGoogle = require('../../assets/icon_gm.png');
 
 const loginStyles = StyleSheet.create({
   scroll: { flex: 1, backgroundColor: 'white' },
-  upper: { flex: 75, alignItems: 'center', paddingTop: 75 },
-  lower: { flex: 25 },
+  upper: { alignItems: 'center', paddingTop: 75 },
   logo: { width: 298, height: 100, marginBottom: 25 },
   grey: { color: theme.greyText, fontSize: 16, textAlign: 'center' },
   link: { color: theme.linkPink, fontSize: 16, textAlign: 'center' },
+  linkTarget: { minHeight: minTapTarget, justifyContent: 'center', paddingHorizontal: 8 },
   socialRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
 });

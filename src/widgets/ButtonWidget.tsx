@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import { logError } from '../utils/logger';
 import { theme } from '../theme';
+import { minTapTarget } from './controlStyles';
 
 export function ButtonWidget({
   label,
@@ -63,7 +64,7 @@ const styles = StyleSheet.create({
   button: {
     backgroundColor: theme.primary,
     borderRadius: 8,
-    minHeight: 40,
+    minHeight: minTapTarget,
     paddingHorizontal: 16,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,9 +1,17 @@
 // The pressable base of the app's buttons, and the button with an app picture. Kept apart from the
 // icon buttons, so that the login screen draws its picture buttons without loading the icon font.
-import type { ComponentProps, ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
+import type { ReactNode } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  type ImageSourcePropType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { theme } from '../theme';
+import { minTapTarget } from './controlStyles';
 
 /** The press ripple of the app's controls on Android. */
 export const ripple = { color: theme.ripple };
@@ -16,7 +24,7 @@ export function Tappable({
 }: {
   label: string;
   onTap?: () => void;
-  style?: ComponentProps<typeof Pressable>['style'];
+  style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
   return (
@@ -27,7 +35,7 @@ export function Tappable({
       disabled={!onTap}
       onPress={onTap}
       android_ripple={ripple}
-      style={style}
+      style={[styles.target, style]}
     >
       {children}
     </Pressable>
@@ -51,6 +59,8 @@ export function buttonIconAsset(asset: ImageSourcePropType, label: string, onTap
 }
 
 const styles = StyleSheet.create({
+  // A short label or a small icon still offers a finger its whole square.
+  target: { minWidth: minTapTarget, minHeight: minTapTarget, justifyContent: 'center' },
   centered: { alignItems: 'center', justifyContent: 'center', padding: 4 },
 });
 

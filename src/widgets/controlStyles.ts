@@ -3,6 +3,9 @@
 import { StyleSheet } from 'react-native';
 import { theme } from '../theme';
 
+/** The smallest area a finger presses reliably: every control offers at least this square. */
+export const minTapTarget = 44;
+
 export const outlinedField = StyleSheet.create({
   box: {
     borderWidth: 1,

@@ -78,15 +78,10 @@ describe('message dialog', () => {
   });
 });
 
-describe.each([
-  ['message dialog', () => void openDialog('Publicar', 'Mensaje'), 'Mensaje'],
-  ['update prompt', () => void openDialogActualizar(() => undefined), 'Actualice la App'],
-])('a tap beside the %s', (_, open, shownText) => {
-  test('leaves it open', () => {
-    act(open);
-    tapBarrier();
-    expect(screen.getByText(shownText)).toBeTruthy();
-  });
+test('a tap beside the message dialog leaves it open', () => {
+  act(() => void openDialog('Publicar', 'Mensaje'));
+  tapBarrier();
+  expect(screen.getByText('Mensaje')).toBeTruthy();
 });
 
 describe('confirmation dialog', () => {
@@ -156,22 +151,48 @@ describe('confirmation dialog', () => {
 });
 
 describe('update prompt', () => {
-  test('shows its fixed texts; "Actualizar" calls onUpdate before it closes', async () => {
-    const order: string[] = [];
-    let result: Promise<true | undefined>;
-    act(() => {
-      result = openDialogActualizar(() =>
-        order.push(openDialogs().length > 0 ? 'update while open' : 'update after close'),
-      );
-    });
+  const pressUpdate = () =>
+    act(async () => fireEvent.press(screen.getByRole('button', { name: 'Actualizar' })));
+
+  test.each([
+    ['a tap beside it', async () => tapBarrier(), 0],
+    ['the back action', async () => pressBack(), 0],
+    ['"Actualizar", which calls onUpdate,', pressUpdate, 1],
+  ])('%s leaves it open', async (_, action, updates) => {
+    const onUpdate = jest.fn(async () => undefined);
+    let closed = false;
+    act(() => void openDialogActualizar(onUpdate).then(() => (closed = true)));
+    expect(screen.getByText('Actualice la App')).toBeTruthy();
     expect(
       screen.getByText(
         'Estimada Maestra: Hay una versión más reciente y mejorada de esta App. Por favor actualícela.',
       ),
     ).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Actualizar' }));
-    await expect(act(() => result)).resolves.toBe(true);
-    expect(order).toEqual(['update while open']);
+    await action();
+    expect(screen.getByRole('button', { name: 'Actualizar' })).toBeTruthy();
+    expect(openDialogs()).toHaveLength(1);
+    expect(closed).toBe(false);
+    expect(onUpdate).toHaveBeenCalledTimes(updates);
+  });
+
+  test('a store that cannot be opened is reported in the prompt; "Actualizar" tries again', async () => {
+    const onUpdate = jest
+      .fn<Promise<void>, []>()
+      .mockRejectedValueOnce(new Error('Could not launch https://store/app'))
+      .mockResolvedValueOnce(undefined);
+    const previous = setLogSink(() => undefined);
+    try {
+      act(() => void openDialogActualizar(onUpdate));
+      await pressUpdate();
+      expect(screen.getByText('No se pudo abrir la tienda. Inténtalo de nuevo.')).toBeTruthy();
+      expect(screen.getByText('Actualice la App')).toBeTruthy();
+      await pressUpdate();
+      expect(onUpdate).toHaveBeenCalledTimes(2);
+      expect(screen.queryByText('No se pudo abrir la tienda. Inténtalo de nuevo.')).toBeNull();
+      expect(screen.getByText('Actualice la App')).toBeTruthy();
+    } finally {
+      setLogSink(previous);
+    }
   });
 });
 

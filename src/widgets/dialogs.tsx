@@ -21,6 +21,7 @@ import { gotoAnuncio } from '../utils/navigation';
 import { logError } from '../utils/logger';
 import { openDialogs, showDialog, subscribeDialogs, type DialogEntry } from './dialogStore';
 import { theme } from '../theme';
+import { minTapTarget } from './controlStyles';
 
 export { ProgressDialog, closeAllDialogs, showDialog } from './dialogStore';
 
@@ -200,16 +201,40 @@ export async function openConfirm(
   );
 }
 
-/** The update prompt of the version check; completes when it closes. */
-export function openDialogActualizar(onUpdate: () => void): Promise<true | undefined> {
-  return showDialog<true>({ barrierDismissible: false }, (close) =>
-    contentBox(
-      'Actualice la App',
-      'Estimada Maestra: Hay una versión más reciente y mejorada de esta App. Por favor actualícela.',
-      'Actualizar',
-      onUpdate,
-      close,
-    ),
+/**
+ * The update prompt of the version check. An outdated build goes no further, so nothing closes it:
+ * neither a tap beside it, nor the back action, nor "Actualizar" (after opening the store the app
+ * closes itself). When the store cannot be opened the prompt says so and "Actualizar" tries again.
+ */
+export function openDialogActualizar(onUpdate: () => Promise<void>): Promise<undefined> {
+  return showDialog<never>({ barrierDismissible: false, backDismissible: false }, () => (
+    <UpdatePrompt onUpdate={onUpdate} />
+  ));
+}
+
+function UpdatePrompt({ onUpdate }: { onUpdate: () => Promise<void> }) {
+  const [storeFailed, setStoreFailed] = useState(false);
+  const update = () => {
+    setStoreFailed(false);
+    onUpdate().catch((error: unknown) => {
+      logError('error', error instanceof Error ? error.message : String(error));
+      setStoreFailed(true);
+    });
+  };
+  return (
+    <DialogCard
+      title="Actualice la App"
+      message="Estimada Maestra: Hay una versión más reciente y mejorada de esta App. Por favor actualícela."
+    >
+      {storeFailed && (
+        <Text style={styles.failure} accessibilityRole="alert">
+          No se pudo abrir la tienda. Inténtalo de nuevo.
+        </Text>
+      )}
+      <View style={styles.singleButton}>
+        <RaisedButton label="Actualizar" color={theme.primary} onPress={update} />
+      </View>
+    </DialogCard>
   );
 }
 
@@ -462,11 +487,18 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 20,
   },
+  failure: {
+    fontSize: 16,
+    textAlign: 'center',
+    color: theme.error,
+    paddingHorizontal: 20,
+    paddingBottom: 16,
+  },
   singleButton: { alignItems: 'center', paddingBottom: 16 },
   buttonRow: { flexDirection: 'row', justifyContent: 'space-evenly', paddingBottom: 16 },
   raised: {
     minWidth: 88,
-    minHeight: 36,
+    minHeight: minTapTarget,
     paddingHorizontal: 16,
     borderRadius: 4,
     alignItems: 'center',
@@ -491,8 +523,8 @@ const styles = StyleSheet.create({
   progressFill: { height: 6, backgroundColor: theme.primaryDark },
   progressValue: { alignSelf: 'flex-end', marginTop: 6, color: theme.textSecondary, fontSize: 14 },
   iconButton: {
-    minWidth: 40,
-    minHeight: 36,
+    minWidth: minTapTarget,
+    minHeight: minTapTarget,
     paddingHorizontal: 8,
     alignItems: 'center',
     justifyContent: 'center',
