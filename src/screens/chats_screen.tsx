@@ -357,7 +357,7 @@ const styles = StyleSheet.create({
     minHeight: 50,
   },
   input: { flex: 1, fontSize: 15, paddingVertical: 8 },
-  fieldButton: { width: 36, height: 44, alignItems: 'center', justifyContent: 'center' },
+  fieldButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   sendButton: {
     width: 50,
     height: 50,
