@@ -131,6 +131,13 @@ describe('the preview route', () => {
     expect(data.title.length).toBeGreaterThan(0);
   });
 
+  test.each(['%ZZ', '%FF', '%C0%AF', '2026/%E0%A4%A/'])(
+    'an address of the site with the malformed escape %s gives nothing',
+    async (escape) => {
+      expect((await ask(`${server.url}/${escape}`)).status).toBe(204);
+    },
+  );
+
   test('another address on loopback gives nothing; no session is refused', async () => {
     expect((await ask(`${origin}/page`)).status).toBe(204);
     expect((await ask(`${server.url}/no-existe`)).status).toBe(204);
