@@ -68,7 +68,7 @@ export function previewRoutes(app: FastifyInstance, ctx: Context): void {
         };
       }
     } else {
-      preview = await fetchPreview(url.href);
+      preview = await fetchPreview(url.href, { allowLoopback: ctx.options.previewLoopback });
     }
     if (!preview) return reply.code(204).send();
     return { status: 'success', message: '', data: preview };
