@@ -2,9 +2,10 @@
 // uploaded files and the app's web build, on one Fastify server over one SQLite database.
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
+import cluster from 'node:cluster';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { Context } from './context';
-import { openDatabase, uploadsDir, wipeData } from './db';
+import { openDatabase, uploadsDir, wipeData, type Db } from './db';
 import { HttpError, maxFieldBytes } from './http';
 import { readableLog, RequestLines } from './log';
 import { apiRoutes } from './routes/api';
@@ -13,6 +14,7 @@ import { siteRoutes } from './routes/site';
 import { webRoutes } from './routes/web';
 import { seed } from './seed';
 import { defaultOptions, type ServerOptions } from './settings';
+import { storingFiles, tidyUploads } from './store';
 
 export type BuildOptions = Partial<ServerOptions> & Pick<ServerOptions, 'dataDir'>;
 
@@ -29,7 +31,8 @@ function frameworkMessage(error: FastifyError, status: number): string {
 export async function buildServer(settings: BuildOptions): Promise<FastifyInstance> {
   const options: ServerOptions = { ...defaultOptions, ...settings };
   const uploads = uploadsDir(options.dataDir);
-  const db = openDatabase(options.dataDir, (fresh) => seed(fresh, uploads, options.clock()));
+  // The workers of a cluster open a folder that the primary has tidied, while others write in it.
+  const db = openDataFolder(options.dataDir, options.clock(), !cluster.isWorker);
   const ctx = new Context(db, options, uploads);
 
   const app = Fastify({
@@ -101,10 +104,22 @@ export async function buildServer(settings: BuildOptions): Promise<FastifyInstan
   return app;
 }
 
-/** Seeds a new data folder, or upgrades an older one, without serving it. */
-export function prepareData(dataDir: string, now = Date.now()): void {
+/**
+ * Opens the database of a data folder, seeding a new one (its files take their names once it is
+ * committed), and tidies the uploads that a stop in the middle of writing left.
+ */
+function openDataFolder(dataDir: string, now: number, tidy: boolean): Db {
   const uploads = uploadsDir(dataDir);
-  openDatabase(dataDir, (fresh) => seed(fresh, uploads, now)).close();
+  const db = storingFiles(uploads, (files) =>
+    openDatabase(dataDir, (fresh) => seed(fresh, files, now)),
+  );
+  if (tidy) tidyUploads(db, uploads);
+  return db;
+}
+
+/** Seeds a new data folder, or upgrades an older one, and tidies it, without serving it. */
+export function prepareData(dataDir: string, now = Date.now()): void {
+  openDataFolder(dataDir, now, true).close();
 }
 
 /** Wipes a data folder and seeds it again. */

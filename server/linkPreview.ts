@@ -1,74 +1,136 @@
 // Fetching another site's page for a link preview, without becoming a way into private networks:
-// only http(s); every address the name resolves to must be public, checked again after each of at
-// most 3 redirects, and the connection goes to the checked address; at most 512 KB within 3 s.
-// Any failure gives no preview.
-import dns from 'node:dns/promises';
+// only http(s); a connection is made only to a public address, never to one of this machine's own
+// or of a special-purpose block, and that is checked for the address each connection goes to, as
+// it connects (so a name that answers differently the next time gains nothing), at each of at
+// most 3 redirects; at most 512 KB within 3 s. Any failure gives no preview.
+import dns from 'node:dns';
 import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
+import os from 'node:os';
 
 import { previewFromHtml } from '../src/widgets/chat/pageMetadata';
 import type { PreviewData } from '../src/widgets/chat/messages';
 
 export const previewLimits = { bytes: 512 * 1024, milliseconds: 3000, redirects: 3 };
 
-const blocked = new net.BlockList();
+/**
+ * Every block of the IANA IPv4 and IPv6 special-purpose address registries, with multicast and
+ * the reserved space: none of them is another site's public web server. One list per family, as a
+ * list holding both matches IPv4 addresses against the IPv6 rules for IPv4-mapped addresses.
+ */
+const specialIpv4 = new net.BlockList();
+const specialIpv6 = new net.BlockList();
 for (const [address, prefix] of [
-  ['0.0.0.0', 8],
-  ['10.0.0.0', 8],
-  ['100.64.0.0', 10],
-  ['127.0.0.0', 8],
-  ['169.254.0.0', 16],
-  ['172.16.0.0', 12],
-  ['192.0.0.0', 24],
-  ['192.168.0.0', 16],
-  ['198.18.0.0', 15],
-  ['224.0.0.0', 3],
+  ['0.0.0.0', 8], // this network
+  ['10.0.0.0', 8], // private use
+  ['100.64.0.0', 10], // shared address space
+  ['127.0.0.0', 8], // loopback
+  ['169.254.0.0', 16], // link-local
+  ['172.16.0.0', 12], // private use
+  ['192.0.0.0', 24], // IETF protocol assignments
+  ['192.0.2.0', 24], // documentation (TEST-NET-1)
+  ['192.31.196.0', 24], // AS112
+  ['192.52.193.0', 24], // AMT
+  ['192.88.99.0', 24], // 6to4 relay anycast
+  ['192.168.0.0', 16], // private use
+  ['192.175.48.0', 24], // AS112 direct delegation
+  ['198.18.0.0', 15], // benchmarking
+  ['198.51.100.0', 24], // documentation (TEST-NET-2)
+  ['203.0.113.0', 24], // documentation (TEST-NET-3)
+  ['224.0.0.0', 4], // multicast
+  ['240.0.0.0', 4], // reserved, and the limited broadcast address
 ] as const) {
-  blocked.addSubnet(address, prefix, 'ipv4');
+  specialIpv4.addSubnet(address, prefix, 'ipv4');
 }
 for (const [address, prefix] of [
-  ['::', 128],
-  ['::1', 128],
-  ['fc00::', 7],
-  ['fe80::', 10],
-  ['ff00::', 8],
+  ['::', 128], // unspecified
+  ['::1', 128], // loopback
+  ['::', 96], // IPv4-compatible (deprecated)
+  ['::ffff:0:0', 96], // IPv4-mapped
+  ['64:ff9b::', 96], // IPv4-IPv6 translation
+  ['64:ff9b:1::', 48], // local-use IPv4-IPv6 translation
+  ['100::', 64], // discard-only
+  ['100:0:0:1::', 64], // dummy prefix
+  ['2001::', 23], // IETF protocol assignments: Teredo, benchmarking, AMT, AS112, ORCHID...
+  ['2001:db8::', 32], // documentation
+  ['2002::', 16], // 6to4
+  ['2620:4f:8000::', 48], // AS112 direct delegation
+  ['3fff::', 20], // documentation
+  ['5f00::', 16], // segment routing
+  ['fc00::', 7], // unique local
+  ['fe80::', 10], // link-local
+  ['fec0::', 10], // site-local (deprecated)
+  ['ff00::', 8], // multicast
 ] as const) {
-  blocked.addSubnet(address, prefix, 'ipv6');
+  specialIpv6.addSubnet(address, prefix, 'ipv6');
 }
 
-/** Loopback, private, link-local, shared, multicast and unspecified addresses are not public. */
-export function isPublicAddress(address: string): boolean {
+/** The IPv6 space handed out for public use; the rest is unassigned or reserved. */
+const globalUnicast = new net.BlockList();
+globalUnicast.addSubnet('2000::', 3, 'ipv6');
+
+const loopback = new net.BlockList();
+loopback.addSubnet('127.0.0.0', 8, 'ipv4');
+loopback.addAddress('::1', 'ipv6');
+
+/** The addresses of this machine's interfaces as they are now (they may change while it runs). */
+function ownAddresses(): net.BlockList {
+  const own = new net.BlockList();
+  for (const entries of Object.values(os.networkInterfaces())) {
+    for (const entry of entries ?? []) {
+      own.addAddress(entry.address.replace(/%.*$/, ''), entry.family === 'IPv6' ? 'ipv6' : 'ipv4');
+    }
+  }
+  return own;
+}
+
+export interface PreviewOptions {
+  /** Loopback addresses may be read too: only for tests, whose pages are served there. */
+  allowLoopback?: boolean;
+  /** How names are resolved: the system's resolver unless told otherwise. */
+  lookup?: (
+    hostname: string,
+    options: dns.LookupAllOptions,
+    callback: (error: NodeJS.ErrnoException | null, addresses: dns.LookupAddress[]) => void,
+  ) => void;
+}
+
+/** Whether a preview may connect to this address: public, and not one of this machine's own. */
+export function mayConnect(address: string, allowLoopback = false): boolean {
   const family = net.isIP(address);
-  if (family === 0) return false;
-  if (family === 6) {
-    const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-    if (mapped) return isPublicAddress(mapped[1]);
-    return !blocked.check(address, 'ipv6');
-  }
-  return !blocked.check(address, 'ipv4');
+  // A zone ("fe80::1%eth0") names a link of this machine.
+  if (family === 0 || address.includes('%')) return false;
+  const type = family === 6 ? 'ipv6' : 'ipv4';
+  if (allowLoopback && loopback.check(address, type)) return true;
+  if (ownAddresses().check(address, type)) return false;
+  if (type === 'ipv4') return !specialIpv4.check(address, 'ipv4');
+  return globalUnicast.check(address, 'ipv6') && !specialIpv6.check(address, 'ipv6');
 }
 
-export interface PreviewPolicy {
-  /** Which resolved addresses may be connected to. */
-  allows(address: string): boolean;
-}
+const refused = () => Object.assign(new Error('address not allowed'), { code: 'EADDRNOTALLOWED' });
 
-const publicOnly: PreviewPolicy = { allows: isPublicAddress };
-
-/** The one address to connect to: every address of the name must be allowed. */
-async function checkedAddress(
-  host: string,
-  policy: PreviewPolicy,
-): Promise<{ address: string; family: number }> {
-  const bare = host.replace(/^\[|\]$/g, '');
-  const found = net.isIP(bare)
-    ? [{ address: bare, family: net.isIP(bare) }]
-    : await dns.lookup(bare, { all: true, verbatim: true });
-  if (found.length === 0 || !found.every((entry) => policy.allows(entry.address))) {
-    throw new Error('address not allowed');
-  }
-  return found[0];
+/**
+ * The name lookup of each connection: it answers only when every address of the name may be
+ * connected to, so the connection goes to an address checked as it connects.
+ */
+function checkedLookup(options: Required<PreviewOptions>): net.LookupFunction {
+  return (hostname, lookupOptions, callback) => {
+    options.lookup(hostname, { all: true, verbatim: true }, (error, addresses) => {
+      if (error) return callback(error, '');
+      const wanted = addresses.filter(
+        (entry) => !lookupOptions.family || entry.family === lookupOptions.family,
+      );
+      if (
+        wanted.length === 0 ||
+        !addresses.every((entry) => mayConnect(entry.address, options.allowLoopback))
+      ) {
+        return callback(refused(), '');
+      }
+      if (lookupOptions.all) callback(null, wanted);
+      else callback(null, wanted[0].address, wanted[0].family);
+    });
+  };
 }
 
 interface Hop {
@@ -77,29 +139,23 @@ interface Hop {
   body: string;
 }
 
-function get(
-  url: URL,
-  pinned: { address: string; family: number },
-  signal: AbortSignal,
-): Promise<Hop> {
+function get(url: URL, options: Required<PreviewOptions>, signal: AbortSignal): Promise<Hop> {
   const client = url.protocol === 'https:' ? https : http;
   return new Promise((resolve, reject) => {
+    // An address written in the link is connected to without a lookup: it is checked here.
+    const literal = url.hostname.replace(/^\[|\]$/g, '');
+    if (net.isIP(literal) && !mayConnect(literal, options.allowLoopback)) {
+      reject(refused());
+      return;
+    }
     const request = client.get(
       url,
       {
         signal,
         headers: { accept: 'text/html', 'user-agent': 'TolvenaPreview/1.0' },
-        // The connection goes to the address that was checked, not to a second lookup.
-        lookup: (_host, options, callback) => {
-          if ((options as { all?: boolean }).all) {
-            (callback as unknown as (e: null, a: { address: string; family: number }[]) => void)(
-              null,
-              [pinned],
-            );
-          } else {
-            callback(null, pinned.address, pinned.family);
-          }
-        },
+        lookup: checkedLookup(options),
+        // A connection of its own for each request: none is kept for another to reuse unchecked.
+        agent: false,
       },
       (response) => {
         const status = response.statusCode ?? 0;
@@ -129,8 +185,9 @@ function get(
 /** The preview of another site's page, or null on any failure. */
 export async function fetchPreview(
   address: string,
-  policy: PreviewPolicy = publicOnly,
+  { allowLoopback = false, lookup = dns.lookup }: PreviewOptions = {},
 ): Promise<PreviewData | null> {
+  const options = { allowLoopback, lookup };
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), previewLimits.milliseconds);
   try {
@@ -138,8 +195,7 @@ export async function fetchPreview(
     for (let redirects = 0; ; redirects++) {
       if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
       if (url.username || url.password) return null;
-      const pinned = await checkedAddress(url.hostname, policy);
-      const hop = await get(url, pinned, controller.signal);
+      const hop = await get(url, options, controller.signal);
       if (hop.location !== undefined) {
         if (redirects >= previewLimits.redirects) return null;
         url = new URL(hop.location, url);

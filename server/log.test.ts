@@ -2,7 +2,7 @@
 // level, errors always, and never a header, a token or a password.
 import { buildServer } from './app';
 import { loggedUrl, type LogLevel } from './log';
-import { optionsFromEnv } from './settings';
+import { developmentApiKey, optionsFromEnv } from './settings';
 import { ana, form, seededDataDir, signIn, siteHeaders } from './testing';
 
 /** A backend on 127.0.0.1 whose log is collected, with one route that fails inside. */
@@ -35,6 +35,13 @@ describe('at the level "info"', () => {
       { method: 'POST', headers: siteHeaders(), body: form([['email', ana.email]]) },
     );
     await fetch(`${server.url}/falla`, { headers: { cookie: 'sesion=galleta-secreta' } });
+    await fetch(
+      `${server.url}/api/linkPreview?url=${encodeURIComponent(`https://drive.pe/doc?access_token=EnlaceSecreto1&page=2`)}`,
+      { headers: { 'x-api-key': developmentApiKey, authorization: `Bearer ${token}` } },
+    );
+    await fetch(
+      `${server.url}/enlace?url=${encodeURIComponent(`https://sitio.pe/?p=5&token=EnlaceSecreto2`)}`,
+    );
   }, 30000);
   afterAll(() => server.close());
 
@@ -50,7 +57,7 @@ describe('at the level "info"', () => {
         expect.stringMatching(/^\d\d:\d\d:\d\d INFO GET \/falla 500 \d+ ms\n$/),
       ]),
     );
-    expect(server.lines.filter((line) => / INFO (GET|POST) /.test(line))).toHaveLength(5);
+    expect(server.lines.filter((line) => / INFO (GET|POST) /.test(line))).toHaveLength(7);
     expect(server.lines.every((line) => line.endsWith('\n'))).toBe(true);
   });
 
@@ -69,6 +76,8 @@ describe('at the level "info"', () => {
       'Aprender2026',
       'ClaveEquivocada123',
       'galleta-secreta',
+      'EnlaceSecreto1',
+      'EnlaceSecreto2',
       'Bearer',
       'authorization',
       'x-api-key',
@@ -108,8 +117,60 @@ test('an unknown LOG_LEVEL is refused', () => {
 test.each([
   ['/wp-json/wp/v2/posts?page=2&per_page=5', '/wp-json/wp/v2/posts?page=2&per_page=5'],
   ['/a?author=2&api_key=k&Password=p', '/a?author=2&api_key=***&Password=***'],
-  ['/a?token=t1&token=t2', '/a?token=***'],
+  ['/a?token=t1&token=t2', '/a?token=***&token=***'],
   ['/a', '/a'],
+  ['/a?q=ni%C3%B1os+de+5&x', '/a?q=ni%C3%B1os+de+5&x'],
+  [
+    '/enlace?url=https%3A%2F%2Fsitio.pe%2F2026%2F03%2Ffichas%2F',
+    '/enlace?url=https%3A%2F%2Fsitio.pe%2F2026%2F03%2Ffichas%2F',
+  ],
+  ['/a?bad=%ZZ%FF%C0%AF', '/a?bad=%ZZ%FF%C0%AF'],
 ])('the log shows %s as %s', (url, shown) => {
   expect(loggedUrl(url)).toBe(shown);
+});
+
+describe('secrets inside nested addresses are hidden', () => {
+  const secret = 'S3CR3Tvalue';
+  test.each([
+    [
+      'a query value that is an address',
+      `/api/linkPreview?url=https%3A%2F%2Fdrive.pe%2Fd%3Faccess_token%3D${secret}%26page%3D2`,
+    ],
+    ['an address not escaped', `/enlace?url=https://sitio.pe/?p=5&token=${secret}`],
+    [
+      'a nested address escaped twice',
+      `/enlace?url=https%253A%252F%252Fsitio.pe%252F%253Ftoken%253D${secret}`,
+    ],
+    [
+      'an address inside an address inside an address',
+      `/a?next=${encodeURIComponent(`https://a.pe/?go=${encodeURIComponent(`https://b.pe/?api_key=${secret}`)}`)}`,
+    ],
+    [
+      'a fragment',
+      `/a?url=${encodeURIComponent(`https://a.pe/cb#access_token=${secret}&state=1`)}`,
+    ],
+    ['a bare query escaped in a value', `/a?state=${encodeURIComponent(`code=${secret}&lang=es`)}`],
+    ['a secret assignment escaped as a name', `/a?x&token%3D${secret}`],
+    ['a secret escaped as a bare item', `/a?token%253D${secret}`],
+    [
+      'the user and password of a nested address',
+      `/a?url=${encodeURIComponent(`https://ana:${secret}@a.pe/`)}`,
+    ],
+    ['a name escaped', `/a?access%5Ftoken=${secret}`],
+    ['nesting past any reasonable depth', `/a?u=${'%25'.repeat(12)}3Ftoken%3D${secret}`],
+  ])('%s', (_what, url) => {
+    const shown = loggedUrl(url);
+    expect(shown).not.toContain(secret);
+    expect(shown).toContain('***');
+  });
+
+  test('what is not secret stays readable', () => {
+    expect(
+      decodeURIComponent(
+        loggedUrl(
+          `/api/linkPreview?url=https%3A%2F%2Fdrive.pe%2Fd%3Faccess_token%3D${secret}%26page%3D2`,
+        ),
+      ),
+    ).toBe('/api/linkPreview?url=https://drive.pe/d?access_token=***&page=2');
+  });
 });

@@ -40,7 +40,7 @@ import {
   worksheets,
   type DemoJob,
 } from './seedData';
-import { insertPost, saveOwnFile, type NewPost } from './store';
+import { insertPost, saveOwnFile, type IncomingFiles, type NewPost } from './store';
 
 const hour = 3600 * 1000;
 const day = 24 * hour;
@@ -55,7 +55,7 @@ function sequence(seed: number) {
 }
 
 /**
- * What the builders share: the database, the uploads folder and the time of seeding, and the
+ * What the builders share: the database, the files being written and the time of seeding, and the
  * order of the random draws, drawn pictures and post dates, which makes every demo the same.
  */
 class DemoSite {
@@ -65,13 +65,13 @@ class DemoSite {
 
   constructor(
     readonly db: Db,
-    readonly uploads: string,
+    readonly files: IncomingFiles,
     readonly now: number,
   ) {}
 
   /** Stores a file of the site's own; returns its media id. */
   file(bytes: Buffer, title: string, author: number | null, date: number): number {
-    return saveOwnFile(this.db, this.uploads, bytes, title, author, date).id;
+    return saveOwnFile(this.db, this.files, bytes, title, author, date).id;
   }
 
   /** Draws the next picture of the palette's round; returns its media id. */
@@ -112,8 +112,8 @@ class DemoSite {
   }
 }
 
-export function seed(db: Db, uploads: string, now = Date.now()): void {
-  const site = new DemoSite(db, uploads, now);
+export function seed(db: Db, files: IncomingFiles, now = Date.now()): void {
+  const site = new DemoSite(db, files, now);
   const voiceNotes = voiceNoteTones.map((tones, i) =>
     site.file(drawVoiceNote(tones, 0.6), `nota-de-voz-${i + 1}.wav`, null, now - 90 * day),
   );
@@ -140,7 +140,7 @@ function addMembers(site: DemoSite): Map<number, string> {
   const avatar = (slug: string, colours: Rgb[]) => {
     const bytes = drawPicture(96, 96, colours[0], colours[1], colours[2], slug.length);
     const file = `avatar-${slug}.png`;
-    fs.writeFileSync(path.join(site.uploads, file), bytes);
+    fs.writeFileSync(path.join(site.files.uploads, file), bytes);
     return `/wp-content/uploads/${file}`;
   };
   const addMember = site.db.prepare(

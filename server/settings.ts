@@ -43,6 +43,11 @@ export interface ServerOptions {
   logLevel: LogLevel;
   /** Where the log goes. */
   logOutput: LogOutput;
+  /**
+   * Link previews may read loopback addresses: only for tests, whose pages are served there. Off
+   * by default and never taken from the environment.
+   */
+  previewLoopback: boolean;
   /** Milliseconds since the epoch; replaceable so that token expiry can be tested. */
   clock: () => number;
 }
@@ -68,6 +73,7 @@ export const defaultOptions: Omit<ServerOptions, 'dataDir'> = {
   siteTimeZone: 'America/Lima',
   logLevel: 'silent',
   logOutput: process.stdout,
+  previewLoopback: false,
   clock: () => Date.now(),
 };
 

@@ -7,7 +7,7 @@ import type { JsonObject, MemberRow, Site } from '../content';
 import type { Context } from '../context';
 import { badRequest, forbidden, HttpError, notFound, readForm } from '../http';
 import { sniffFile } from '../media';
-import { fileTitle, saveMedia } from '../store';
+import { fileTitle, saveMedia, writeWithFiles } from '../store';
 import { previewRoutes } from './preview';
 
 interface ChannelRow {
@@ -193,37 +193,42 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
       channelFor(replied.channel, member);
     }
     const file = form.files.find((f) => f.field === 'file');
-    let mediaId: number | null = null;
+    const fileType = type === 'text' || !file ? null : sniffFile(file.bytes);
     if (type !== 'text') {
       if (!file) throw badRequest('Falta el archivo del mensaje.');
-      const fileType = sniffFile(file.bytes);
       if (fileType?.kind !== type)
         throw new HttpError(
           415,
           'rest_upload_invalid_type',
           'El archivo no es de un tipo permitido.',
         );
-      mediaId = saveMedia(db, ctx.uploads, file.bytes, fileType, {
-        title: fileTitle(file.fileName),
-        author: memberId,
-        date: ctx.now(),
-      }).id;
     }
-    db.prepare(
-      `INSERT INTO chat_messages (id, channel, thread_member, author_id, author_name, type, text, media_id, created_at, parent, replied_id)
+    // The message and its file are committed together; the file takes its name after that.
+    writeWithFiles(db, ctx.uploads, (files) => {
+      const mediaId =
+        file && fileType
+          ? saveMedia(db, files, file.bytes, fileType, {
+              title: fileTitle(file.fileName),
+              author: memberId,
+              date: ctx.now(),
+            }).id
+          : null;
+      db.prepare(
+        `INSERT INTO chat_messages (id, channel, thread_member, author_id, author_name, type, text, media_id, created_at, parent, replied_id)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?)`,
-    ).run(
-      id,
-      channel.random_unique,
-      member.random_unique,
-      member.random_unique,
-      member.name,
-      type,
-      type === 'text' ? text : '',
-      mediaId,
-      Number(created),
-      replyTo || null,
-    );
+      ).run(
+        id,
+        channel.random_unique,
+        member.random_unique,
+        member.random_unique,
+        member.name,
+        type,
+        type === 'text' ? text : '',
+        mediaId,
+        Number(created),
+        replyTo || null,
+      );
+    });
     const row = db.prepare('SELECT * FROM chat_messages WHERE id = ?').get(id) as MessageRow;
     reply.code(201);
     return {

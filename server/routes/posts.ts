@@ -20,7 +20,7 @@ import {
   type Form,
 } from '../http';
 import { sniffFile } from '../media';
-import { fileTitle, insertPost } from '../store';
+import { fileTitle, insertPost, writeWithFiles } from '../store';
 import { storeUpload } from './uploads';
 
 export const findPost = (db: Db, id: number, type: PostRow['type']) =>
@@ -149,8 +149,8 @@ export function postRoutes(app: FastifyInstance, ctx: Context): void {
       }
     }
     const html = memberHtml(content);
-    const id = db.transaction(() => {
-      const media = uploads.map(([file, kind]) => storeUpload(ctx, file, [kind], member).id);
+    const id = writeWithFiles(db, ctx.uploads, (files) => {
+      const media = uploads.map(([file, kind]) => storeUpload(ctx, files, file, [kind], member).id);
       return insertPost(
         db,
         {
@@ -169,7 +169,7 @@ export function postRoutes(app: FastifyInstance, ctx: Context): void {
         categories,
         media,
       );
-    })();
+    });
     reply.code(201);
     return ctx.site(request).postJson(findPost(db, id, 'post') as PostRow, member);
   });

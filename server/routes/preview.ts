@@ -14,6 +14,18 @@ const plainText = (html: string) =>
     .replace(/\s+/g, ' ')
     .trim();
 
+/** The post path of a site address ("2026/03/slug/"), or null when its escapes cannot be read. */
+function postPath(pathname: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  // Stored paths have no leading slash and end with one.
+  return decoded.replace(/^\/+/, '').replace(/\/?$/, '/');
+}
+
 export function previewRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Querystring: { url?: unknown } }>('/api/linkPreview', async (request, reply) => {
     ctx.member(request);
@@ -30,13 +42,13 @@ export function previewRoutes(app: FastifyInstance, ctx: Context): void {
     let preview = null;
     if (url.origin === site.origin) {
       const p = url.searchParams.get('p');
+      const path = postPath(url.pathname);
       const post = (
         url.pathname === '/' && p !== null && /^\d{1,15}$/.test(p)
           ? ctx.db.prepare(`SELECT * FROM posts WHERE id = ? AND status = 'publish'`).get(Number(p))
-          : ctx.db
-              .prepare(`SELECT * FROM posts WHERE path = ? AND status = 'publish'`)
-              // Stored paths have no leading slash and end with one.
-              .get(decodeURIComponent(url.pathname).replace(/^\/+/, '').replace(/\/?$/, '/'))
+          : path === null
+            ? undefined
+            : ctx.db.prepare(`SELECT * FROM posts WHERE path = ? AND status = 'publish'`).get(path)
       ) as PostRow | undefined;
       if (post) {
         const media = site.media(post.featured_media);
@@ -56,7 +68,7 @@ export function previewRoutes(app: FastifyInstance, ctx: Context): void {
         };
       }
     } else {
-      preview = await fetchPreview(url.href);
+      preview = await fetchPreview(url.href, { allowLoopback: ctx.options.previewLoopback });
     }
     if (!preview) return reply.code(204).send();
     return { status: 'success', message: '', data: preview };

@@ -4,10 +4,11 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { badRequest, HttpError, optionalText, readForm, type UploadedFile } from '../http';
 import { sniffFile, type MediaKind } from '../media';
-import { fileTitle, saveMedia } from '../store';
+import { fileTitle, saveMedia, writeWithFiles, type IncomingFiles } from '../store';
 
 export function storeUpload(
   ctx: Context,
+  files: IncomingFiles,
   file: UploadedFile,
   kinds: readonly MediaKind[],
   member: number,
@@ -21,7 +22,7 @@ export function storeUpload(
       `El archivo "${fileTitle(file.fileName)}" no es de un tipo permitido.`,
     );
   }
-  return saveMedia(ctx.db, ctx.uploads, file.bytes, type, {
+  return saveMedia(ctx.db, files, file.bytes, type, {
     title: fileTitle(file.fileName),
     author: member,
     randomUnique,
@@ -36,7 +37,9 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
     const file = form.files.find((f) => f.field === 'file');
     if (!file) throw badRequest('Falta el archivo.', 'rest_upload_no_data');
     const randomUnique = optionalText(form, 'fields[random_unique]', 64);
-    const media = storeUpload(ctx, file, ['image', 'audio', 'document'], member, randomUnique);
+    const media = writeWithFiles(ctx.db, ctx.uploads, (files) =>
+      storeUpload(ctx, files, file, ['image', 'audio', 'document'], member, randomUnique),
+    );
     reply.code(201);
     return ctx.site(request).mediaJson(media);
   });
