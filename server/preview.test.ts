@@ -18,6 +18,10 @@ const interfaceAddresses = Object.values(os.networkInterfaces())
   .flat()
   .filter((entry) => entry && !entry.internal && !entry.address.startsWith('fe80:'))
   .map((entry) => entry!.address);
+// A machine with only loopback has no own address to serve a test site on.
+const eachOwnAddress = interfaceAddresses.length
+  ? describe.each(interfaceAddresses)
+  : describe.skip.each(['(none)']);
 
 const hostOf = (address: string) => (address.includes(':') ? `[${address}]` : address);
 
@@ -185,7 +189,7 @@ describe('fetching a preview', () => {
     });
   });
 
-  describe.each(interfaceAddresses)("this machine's own address %s", (address) => {
+  eachOwnAddress("this machine's own address %s", (address) => {
     const target = () => `http://${hostOf(address)}:${port}/page`;
     test.each([
       ['a direct link', () => target()],
@@ -281,7 +285,7 @@ describe('the preview route of a backend whose tests read loopback pages', () =>
     expect(reached).toEqual(['127.0.0.1', '127.0.0.1', '127.0.0.1', '127.0.0.1']);
   });
 
-  describe.each(interfaceAddresses)("this machine's own address %s", (address) => {
+  eachOwnAddress("this machine's own address %s", (address) => {
     const target = () => `http://${hostOf(address)}:${port}/page`;
     test.each([
       ['a direct link', () => target()],
