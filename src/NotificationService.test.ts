@@ -26,7 +26,6 @@ describe('init', () => {
         lights: false,
         badge: true,
         group: null,
-        audioUsage: 'notification',
       },
     ]);
     expect(localNotificationsForTests.smallIcon()).toBe('icono');
@@ -105,7 +104,6 @@ describe('pushNotification', () => {
       },
       smallIcon: 'icono',
       largeIcon: 'icono',
-      importance: 'max',
       priority: 'high',
       sound: true,
       vibration: true,
@@ -124,7 +122,6 @@ describe('pushNotification', () => {
       chronometer: false,
       progressBar: false,
       createChannelIfMissing: true,
-      audioUsage: 'notification',
       bigPicture: null,
     });
   });

@@ -53,7 +53,6 @@ const highImportanceChannel: NotificationChannel = {
   lights: false,
   badge: true,
   group: null,
-  audioUsage: 'notification',
 };
 
 export const NotificationService = {
@@ -87,7 +86,6 @@ export const NotificationService = {
       channel: { id: channel.id, name: channel.name, description: channel.description },
       smallIcon: icono,
       largeIcon: icono,
-      importance: 'max',
       priority: 'high',
       sound: true,
       vibration: true,
@@ -106,7 +104,6 @@ export const NotificationService = {
       chronometer: false,
       progressBar: false,
       createChannelIfMissing: true,
-      audioUsage: 'notification',
       bigPicture:
         picture !== ''
           ? {
