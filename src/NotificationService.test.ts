@@ -34,12 +34,16 @@ describe('init', () => {
     expect(taps).toEqual(['{"title":"T","body":"B","tipo":"post"}']);
   });
 
-  test('reports uncaught errors to crash reporting as fatal', async () => {
+  test('reports framework errors as fatal and unhandled rejections as not', async () => {
     const recordError = jest.spyOn(crashReporting, 'recordError');
     await NotificationService.init(() => undefined);
-    const error = new Error('boom');
-    globalErrorsForTests.raise(error);
-    expect(recordError).toHaveBeenCalledWith(error, true);
+    const [error, rejection] = [new Error('boom'), new Error('lost')];
+    await globalErrorsForTests.raise(error);
+    await globalErrorsForTests.reject(rejection);
+    expect(recordError.mock.calls).toEqual([
+      [error, true],
+      [rejection, false],
+    ]);
     recordError.mockRestore();
   });
 });

@@ -1,6 +1,6 @@
 // Foreground pushes become local notifications on the one high-importance channel, with the
 // message's picture when it has one and its routing payload for the tap. Set-up also connects
-// framework errors and unhandled rejections to crash reporting.
+// framework errors (fatal) and unhandled rejections (non-fatal) to crash reporting.
 import { isJsonObject } from './models/record';
 import { crashReporting } from './platform/crashReporting';
 import { globalErrors } from './platform/globalErrors';
@@ -63,7 +63,7 @@ export const NotificationService = {
   async init(onSelectNotification: SelectHandler): Promise<void> {
     if (this.initialized) return;
     this.initialized = true;
-    globalErrors.onError((error) => void crashReporting.recordError(error, true));
+    globalErrors.onError((error, fatal) => crashReporting.recordError(error, fatal));
     await localNotifications.createChannel(this.channel);
     await localNotifications.initialize(icono, onSelectNotification);
   },
