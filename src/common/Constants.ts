@@ -23,6 +23,8 @@ export const Constants = {
     'https://play.google.com/store/apps/details?id=pe.tolvena.app',
   googleClientId: process.env.EXPO_PUBLIC_GOOGLE_CLIENT_ID || '',
   facebookAppId: process.env.EXPO_PUBLIC_FACEBOOK_APP_ID || '',
+  /** The Graph API version that the Facebook SDK is started with (one that Facebook serves). */
+  facebookGraphApiVersion: process.env.EXPO_PUBLIC_FACEBOOK_GRAPH_API_VERSION || 'v24.0',
   /** Android version code of this build; the version check sends it. */
   androidVersionCode: appPackage.androidVersionCode,
   versionName: appPackage.version,
