@@ -9,15 +9,17 @@ import appPackage from '../../package.json';
 const browserOrigin =
   typeof location !== 'undefined' && /^https?:/.test(location.origin ?? '') ? location.origin : '';
 
+const siteBaseUrl =
+  process.env.EXPO_PUBLIC_SITE_BASE_URL || browserOrigin || 'http://localhost:8080';
+
 export const Constants = {
-  siteBaseUrl: process.env.EXPO_PUBLIC_SITE_BASE_URL || browserOrigin || 'http://localhost:8080',
+  siteBaseUrl,
   apiBaseUrl:
     process.env.EXPO_PUBLIC_API_BASE_URL ||
     (browserOrigin ? `${browserOrigin}/api` : 'http://localhost:8080/api'),
   apiKey: process.env.EXPO_PUBLIC_API_KEY || 'TolvenaDevelopmentKey00000000000',
-  shopSiteUrl:
-    process.env.EXPO_PUBLIC_SHOP_SITE_URL ||
-    `${browserOrigin || 'http://localhost:8080'}/tienda?app`,
+  // The shop is a page of the site.
+  shopSiteUrl: process.env.EXPO_PUBLIC_SHOP_SITE_URL || `${siteBaseUrl}/tienda?app`,
   storePageUrl:
     process.env.EXPO_PUBLIC_STORE_PAGE_URL ||
     'https://play.google.com/store/apps/details?id=pe.tolvena.app',
