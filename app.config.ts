@@ -22,7 +22,7 @@ if (facebookAppId !== '' && facebookClientToken === '') {
  * What a build for the store must be given: without them the app would talk to the local
  * reference backend with its development key, and have no Firebase and no social sign-in.
  */
-export const productionSettings = [
+const productionSettings = [
   'EXPO_PUBLIC_SITE_BASE_URL',
   'EXPO_PUBLIC_API_BASE_URL',
   'EXPO_PUBLIC_API_KEY',
