@@ -157,6 +157,8 @@ const config: ExpoConfig = {
     './plugins/withNetworkSecurityConfig.js',
     './plugins/withNotificationResources.js',
     './plugins/withSplashLogo.js',
+    // The light look of userInterfaceStyle, applied to the system's own views as well.
+    'expo-system-ui',
     'expo-dev-client',
     '@react-native-google-signin/google-signin',
     ...(facebookAppId
