@@ -35,9 +35,14 @@ const productionSettings = [
 /** The reference backend's key (src/common/Constants.ts), which a store build must not carry. */
 const developmentApiKey = 'TolvenaDevelopmentKey00000000000';
 
-/** A production build (the EAS profile "production", or APP_ENV=production) with every setting. */
+/**
+ * A production build has every setting: one of the EAS profile "production" on the EAS worker
+ * (where its secret variables are; the developer's machine reads this file without them), or one
+ * with APP_ENV=production.
+ */
 function checkProductionSettings(): void {
-  if (env.EAS_BUILD_PROFILE !== 'production' && env.APP_ENV !== 'production') return;
+  const easProduction = env.EAS_BUILD === 'true' && env.EAS_BUILD_PROFILE === 'production';
+  if (!easProduction && env.APP_ENV !== 'production') return;
   const problems: string[] = productionSettings.filter((name) => !env[name]);
   for (const name of ['EXPO_PUBLIC_SITE_BASE_URL', 'EXPO_PUBLIC_API_BASE_URL'] as const) {
     const address = env[name];

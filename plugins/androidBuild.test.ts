@@ -34,6 +34,7 @@ const settingNames = [
   'EXPO_PUBLIC_GOOGLE_CLIENT_ID',
   'APP_LINK_PAGES',
   'APP_ENV',
+  'EAS_BUILD',
   'EAS_BUILD_PROFILE',
 ];
 const googleServices = {

@@ -8,7 +8,14 @@ const complete = {
   EXPO_PUBLIC_FACEBOOK_APP_ID: '123456789012345',
   FACEBOOK_CLIENT_TOKEN: '0123456789abcdef0123456789abcdef',
 };
-const names = [...Object.keys(complete), 'APP_ENV', 'EAS_BUILD_PROFILE', 'APP_LINK_PAGES'];
+const names = [
+  ...Object.keys(complete),
+  'APP_ENV',
+  'EAS_BUILD',
+  'EAS_BUILD_PROFILE',
+  'APP_LINK_PAGES',
+];
+const easProduction = { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'production' };
 
 type Config = typeof import('../app.config');
 
@@ -36,11 +43,11 @@ const without = (...left: (keyof typeof complete)[]) =>
 describe('a production build', () => {
   // the settings of the build, then what the refusal names (null: the build goes on)
   test.each<[string, Record<string, string>, string | null]>([
-    ['EAS production with every setting', { EAS_BUILD_PROFILE: 'production', ...complete }, null],
+    ['EAS production with every setting', { ...easProduction, ...complete }, null],
     ['APP_ENV=production with every setting', { APP_ENV: 'production', ...complete }, null],
     [
       'EAS production without any',
-      { EAS_BUILD_PROFILE: 'production' },
+      easProduction,
       'EXPO_PUBLIC_SITE_BASE_URL, EXPO_PUBLIC_API_BASE_URL, EXPO_PUBLIC_API_KEY, ' +
         'GOOGLE_SERVICES_JSON, EXPO_PUBLIC_GOOGLE_CLIENT_ID, EXPO_PUBLIC_FACEBOOK_APP_ID, ' +
         'FACEBOOK_CLIENT_TOKEN',
@@ -77,8 +84,10 @@ describe('a production build', () => {
   });
 
   test.each([
-    ['a development build', { EAS_BUILD_PROFILE: 'development' }],
-    ['a preview build', { EAS_BUILD_PROFILE: 'preview' }],
+    ['a development build', { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'development' }],
+    ['a preview build', { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'preview' }],
+    // `eas build` reads the configuration on the developer's machine too, without the secrets.
+    ['EAS production read before it is sent', { EAS_BUILD_PROFILE: 'production' }],
     ['a local build', {}],
   ])('%s needs none of them', (_case, settings) => {
     expect(() => loadConfig(settings)).not.toThrow();

@@ -77,8 +77,8 @@ beforeEach(() => {
   mockAttributeDone = [];
   mockHoldAttributes = false;
   (globalThis as { crashlyticsSettings?: unknown }).crashlyticsSettings = crashlyticsSettings;
-  // React Native's own handler ends the app.
-  handler = (error) => void mockSent.push(`app ended by ${(error as Error).message}`);
+  // React Native's own handler, which ends the app after a fatal error.
+  handler = (error) => void mockSent.push(`passed on ${(error as Error).message}`);
   (globalThis as { ErrorUtils?: unknown }).ErrorUtils = {
     getGlobalHandler: () => handler,
     setGlobalHandler: (next: Handler) => (handler = next),
@@ -108,11 +108,18 @@ test('each framework error is recorded once, as a crash, before it is passed on'
   expect(mockSent).toEqual([
     `attribute ${fatalFlag}`,
     'record first',
-    'app ended by first',
+    'passed on first',
     `attribute ${fatalFlag}`,
     'record second',
-    'app ended by second',
+    'passed on second',
   ]);
+});
+
+test('an error that React Native goes on after is recorded without the crash mark', async () => {
+  await NotificationService.init(() => undefined);
+  await handler(new Error('soft'), false);
+  await settled();
+  expect(mockSent).toEqual(['record soft', 'passed on soft']);
 });
 
 test('the error waits for its record, and is passed on after the limit when Crashlytics hangs', async () => {
@@ -124,7 +131,7 @@ test('the error waits for its record, and is passed on after the limit when Cras
     await jest.advanceTimersByTimeAsync(recordLimitMs - 100);
     expect(mockSent).toEqual([]);
     await jest.advanceTimersByTimeAsync(200);
-    expect(mockSent).toEqual(['app ended by stuck']);
+    expect(mockSent).toEqual(['passed on stuck']);
   } finally {
     jest.useRealTimers();
   }

@@ -25,7 +25,8 @@ export const globalErrors: GlobalErrors = {
   onError(record: ErrorRecorder) {
     const passOn = ErrorUtils.getGlobalHandler();
     ErrorUtils.setGlobalHandler((error: unknown, isFatal?: boolean) => {
-      void recorded(record(error, true)).then(() => passOn(error, isFatal));
+      // React Native reports an error it goes on after (ErrorUtils.reportError) as not fatal.
+      void recorded(record(error, isFatal !== false)).then(() => passOn(error, isFatal));
     });
     const hermes = (globalThis as { HermesInternal?: HermesRejectionTracker }).HermesInternal;
     // Reported here, the rejection is handled and no longer shown as a warning.
