@@ -19,10 +19,55 @@ if (facebookAppId !== '' && facebookClientToken === '') {
 }
 
 /**
- * The site's links that Android hands to the app: those of the content site, when it is served
- * over HTTPS (link routing reads a link as the site's address followed by a path).
+ * What a build for the store must be given: without them the app would talk to the local
+ * reference backend with its development key, and have no Firebase and no social sign-in.
  */
-function appLinkData(siteBaseUrl: string): { scheme: string; host: string; pathPrefix?: string }[] {
+const productionSettings = [
+  'EXPO_PUBLIC_SITE_BASE_URL',
+  'EXPO_PUBLIC_API_BASE_URL',
+  'EXPO_PUBLIC_API_KEY',
+  'GOOGLE_SERVICES_JSON',
+  'EXPO_PUBLIC_GOOGLE_CLIENT_ID',
+  'EXPO_PUBLIC_FACEBOOK_APP_ID',
+  'FACEBOOK_CLIENT_TOKEN',
+] as const;
+
+/** The reference backend's key (src/common/Constants.ts), which a store build must not carry. */
+const developmentApiKey = 'TolvenaDevelopmentKey00000000000';
+
+/**
+ * A production build has every setting: one of the EAS profile "production" on the EAS worker
+ * (where its secret variables are; the developer's machine reads this file without them), or one
+ * with APP_ENV=production.
+ */
+function checkProductionSettings(): void {
+  const easProduction = env.EAS_BUILD === 'true' && env.EAS_BUILD_PROFILE === 'production';
+  if (!easProduction && env.APP_ENV !== 'production') return;
+  const problems: string[] = productionSettings.filter((name) => !env[name]);
+  for (const name of ['EXPO_PUBLIC_SITE_BASE_URL', 'EXPO_PUBLIC_API_BASE_URL'] as const) {
+    const address = env[name];
+    if (address && !address.startsWith('https://')) problems.push(`${name} (not https)`);
+  }
+  if (env.EXPO_PUBLIC_API_KEY === developmentApiKey) {
+    problems.push('EXPO_PUBLIC_API_KEY (the development key)');
+  }
+  if (problems.length > 0) {
+    throw new Error(`A production build needs these settings: ${problems.join(', ')}`);
+  }
+}
+
+checkProductionSettings();
+
+/**
+ * The site's links that Android hands to the app: the addresses that link routing opens (posts,
+ * published under /<year>/<month>/, job notices under /bolsa_de_trabajo/, and the pages listed in
+ * APP_LINK_PAGES), when the site is served over HTTPS. The shop, the cart ("/?p=<id>") and the
+ * uploaded files stay with the browser.
+ */
+function appLinkData(
+  siteBaseUrl: string,
+  pages: string,
+): { scheme: string; host: string; pathPrefix?: string; pathPattern?: string }[] {
   let site: URL;
   try {
     site = new URL(siteBaseUrl);
@@ -30,14 +75,24 @@ function appLinkData(siteBaseUrl: string): { scheme: string; host: string; pathP
     return [];
   }
   if (site.protocol !== 'https:') return [];
-  const path = site.pathname.replace(/\/+$/, '');
-  return [{ scheme: 'https', host: site.hostname, ...(path ? { pathPrefix: `${path}/` } : {}) }];
+  const base = site.pathname.replace(/\/+$/, '');
+  const link = { scheme: 'https', host: site.hostname };
+  const pageSlugs = pages
+    .split(',')
+    .map((page) => page.trim().replace(/^\/+|\/+$/g, ''))
+    .filter(Boolean);
+  return [
+    // Android's path patterns know "." (any character) and ".*" only.
+    { ...link, pathPattern: `${base}/20../../..*` },
+    { ...link, pathPrefix: `${base}/bolsa_de_trabajo/` },
+    ...pageSlugs.map((slug) => ({ ...link, pathPrefix: `${base}/${slug}/` })),
+  ];
 }
 
 // The dark primary of src/theme.ts: the config loader cannot read the app's TypeScript modules.
 const primaryDark = '#7436D6';
 
-const appLinks = appLinkData(env.EXPO_PUBLIC_SITE_BASE_URL || '');
+const appLinks = appLinkData(env.EXPO_PUBLIC_SITE_BASE_URL || '', env.APP_LINK_PAGES || '');
 
 const config: ExpoConfig = {
   name: 'Tolvena',
@@ -51,7 +106,12 @@ const config: ExpoConfig = {
   android: {
     package: 'pe.tolvena.app',
     versionCode: appPackage.androidVersionCode,
-    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: primaryDark },
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      // The layer that Android 13's themed icons tint.
+      monochromeImage: './assets/adaptive-icon-monochrome.png',
+      backgroundColor: primaryDark,
+    },
     // Camera and microphone for the composer's photos and voice notes; the notification
     // permission that Android 13 and later ask for at run time.
     permissions: [
@@ -67,6 +127,14 @@ const config: ExpoConfig = {
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
       'com.google.android.gms.permission.AD_ID',
+      // Notifee's, for scheduled and foreground-service notifications, Do Not Disturb access and
+      // closing the shade from an action button: the app shows notifications at once, without
+      // actions, and starts no service.
+      'android.permission.SCHEDULE_EXACT_ALARM',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.ACCESS_NOTIFICATION_POLICY',
+      'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
     ],
     intentFilters: appLinks.length
       ? [
@@ -93,6 +161,9 @@ const config: ExpoConfig = {
   plugins: [
     './plugins/withNetworkSecurityConfig.js',
     './plugins/withNotificationResources.js',
+    './plugins/withSplashLogo.js',
+    // The light look of userInterfaceStyle, applied to the system's own views as well.
+    'expo-system-ui',
     'expo-dev-client',
     '@react-native-google-signin/google-signin',
     ...(facebookAppId

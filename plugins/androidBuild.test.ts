@@ -29,7 +29,13 @@ const settingNames = [
   'EXPO_PUBLIC_FACEBOOK_APP_ID',
   'FACEBOOK_CLIENT_TOKEN',
   'EXPO_PUBLIC_SITE_BASE_URL',
+  'EXPO_PUBLIC_API_BASE_URL',
+  'EXPO_PUBLIC_API_KEY',
   'EXPO_PUBLIC_GOOGLE_CLIENT_ID',
+  'APP_LINK_PAGES',
+  'APP_ENV',
+  'EAS_BUILD',
+  'EAS_BUILD_PROFILE',
 ];
 const googleServices = {
   project_info: { project_number: '123456789012', project_id: 'tolvena-test' },
@@ -75,11 +81,14 @@ async function prebuild(settings: (copy: string) => Record<string, string>): Pro
 
 interface Project {
   folder: string;
+  res: string;
   manifest: AndroidConfig.Manifest.AndroidManifest;
   application: AndroidConfig.Manifest.ManifestApplication;
   appGradle: string;
   projectGradle: string;
   strings: string;
+  colors: string;
+  styles: string;
 }
 
 async function read(folder: string): Promise<Project> {
@@ -87,16 +96,17 @@ async function read(folder: string): Promise<Project> {
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     path.join(android, 'app', 'src', 'main', 'AndroidManifest.xml'),
   );
+  const res = path.join(android, 'app', 'src', 'main', 'res');
   return {
     folder,
+    res,
     manifest,
     application: AndroidConfig.Manifest.getMainApplicationOrThrow(manifest),
     appGradle: fs.readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8'),
     projectGradle: fs.readFileSync(path.join(android, 'build.gradle'), 'utf8'),
-    strings: fs.readFileSync(
-      path.join(android, 'app', 'src', 'main', 'res', 'values', 'strings.xml'),
-      'utf8',
-    ),
+    strings: fs.readFileSync(path.join(res, 'values', 'strings.xml'), 'utf8'),
+    colors: fs.readFileSync(path.join(res, 'values', 'colors.xml'), 'utf8'),
+    styles: fs.readFileSync(path.join(res, 'values', 'styles.xml'), 'utf8'),
   };
 }
 
@@ -135,6 +145,7 @@ beforeAll(async () => {
         EXPO_PUBLIC_FACEBOOK_APP_ID: '123456789012345',
         FACEBOOK_CLIENT_TOKEN: '0123456789abcdef0123456789abcdef',
         EXPO_PUBLIC_SITE_BASE_URL: 'https://comunidad.example.pe',
+        APP_LINK_PAGES: 'nosotros',
       };
     }),
   ]);
@@ -165,7 +176,99 @@ describe.each([
         'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
         'com.google.android.gms.permission.AD_ID',
+        // Notifee's, for what the app does not do: scheduled notifications, a foreground
+        // service, Do Not Disturb, action buttons.
+        'android.permission.SCHEDULE_EXACT_ALARM',
+        'android.permission.FOREGROUND_SERVICE',
+        'android.permission.RECEIVE_BOOT_COMPLETED',
+        'android.permission.ACCESS_NOTIFICATION_POLICY',
+        'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
       ]),
+    );
+  });
+
+  test("leaves Notifee's foreground service out of the merged manifest", () => {
+    expect(
+      project().application.service?.filter(
+        (service) => service.$['android:name'] === 'app.notifee.core.ForegroundService',
+      ),
+    ).toEqual([
+      { $: { 'android:name': 'app.notifee.core.ForegroundService', 'tools:node': 'remove' } },
+    ]);
+  });
+
+  test('has firebase.json beside it, with no advertising id and no second crash handler', () => {
+    // The Firebase libraries' Gradle scripts look for it from the android folder upwards.
+    const settings = JSON.parse(
+      fs.readFileSync(path.join(project().folder, 'firebase.json'), 'utf8'),
+    )['react-native'];
+    expect(settings).toMatchObject({
+      google_analytics_adid_collection_enabled: false,
+      crashlytics_is_error_generation_on_js_crash_enabled: false,
+    });
+  });
+
+  test('tints the notification icon with the app colour', () => {
+    expect(metaData(project(), 'com.google.firebase.messaging.default_notification_color')).toEqual(
+      {
+        'android:name': 'com.google.firebase.messaging.default_notification_color',
+        'android:resource': '@color/notification_icon_color',
+        'tools:replace': 'android:resource',
+      },
+    );
+    expect(project().colors).toContain('<color name="notification_icon_color">#7436D6</color>');
+  });
+
+  test('has the launcher icon with its monochrome layer, one colour on transparent', async () => {
+    const adaptive = fs.readFileSync(
+      path.join(project().res, 'mipmap-anydpi-v26', 'ic_launcher.xml'),
+      'utf8',
+    );
+    expect(adaptive).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      const file = path.join(project().res, `mipmap-${density}`, 'ic_launcher_monochrome.webp');
+      expect([density, fs.existsSync(file)]).toEqual([density, true]);
+    }
+    const layer = await Jimp.read(
+      fs.readFileSync(path.join(root, 'assets', 'adaptive-icon-monochrome.png')),
+    );
+    const colours = new Set<string>();
+    let clear = 0;
+    const { data } = layer.bitmap;
+    for (let i = 0; i < data.length; i += 4) {
+      if (data[i + 3] === 0) clear += 1;
+      else if (data[i + 3] === 255) colours.add(`${data[i]},${data[i + 1]},${data[i + 2]}`);
+    }
+    expect([...colours]).toEqual(['255,255,255']);
+    expect(clear).toBeGreaterThan(layer.bitmap.width * layer.bitmap.height * 0.5);
+  });
+
+  test("starts on the app's own logo, centred on white", () => {
+    expect(project().styles).toMatch(
+      /<style name="Theme\.App\.SplashScreen" parent="AppTheme">\s*<item name="android:windowBackground">@drawable\/splashscreen<\/item>/,
+    );
+    const splash = fs.readFileSync(
+      path.join(project().res, 'drawable', 'splashscreen.xml'),
+      'utf8',
+    );
+    expect(splash).toContain('<item android:drawable="@color/splashscreen_background"/>');
+    expect(splash).toContain(
+      '<bitmap android:gravity="center" android:src="@drawable/splashscreen_logo"/>',
+    );
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      const drawn = fs.readFileSync(
+        path.join(project().res, `drawable-${density}`, 'splashscreen_logo.png'),
+      );
+      const ours = fs.readFileSync(
+        path.join(root, 'assets', 'splash', `drawable-${density}`, 'splashscreen_logo.png'),
+      );
+      expect([density, drawn.equals(ours)]).toEqual([density, true]);
+    }
+  });
+
+  test('applies the light interface style through expo-system-ui', () => {
+    expect(project().strings).toMatch(
+      /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/,
     );
   });
 
@@ -245,8 +348,23 @@ describe('with every deployment setting', () => {
       'android.intent.category.BROWSABLE',
       'android.intent.category.DEFAULT',
     ]);
+    // Posts, job notices and the listed page; not the shop, the cart ("/?p=") or the uploads.
     expect(filter.data?.map((d) => d.$)).toEqual([
-      { 'android:scheme': 'https', 'android:host': 'comunidad.example.pe' },
+      {
+        'android:scheme': 'https',
+        'android:host': 'comunidad.example.pe',
+        'android:pathPattern': '/20../../..*',
+      },
+      {
+        'android:scheme': 'https',
+        'android:host': 'comunidad.example.pe',
+        'android:pathPrefix': '/bolsa_de_trabajo/',
+      },
+      {
+        'android:scheme': 'https',
+        'android:host': 'comunidad.example.pe',
+        'android:pathPrefix': '/nosotros/',
+      },
     ]);
   });
 

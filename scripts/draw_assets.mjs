@@ -55,13 +55,14 @@ function wordmark(word, colours, gap = 20) {
 // ---------------------------------------------------------------------------------------------
 // Pictures
 
-function logo() {
+function logo(pixelWidth = 894) {
   const { svg, width } = wordmark('Tolvena', [accent, second]);
   // The word with a star over the "l" and a smile beneath, centred in a 298 : 100 frame.
   const lX = 64 + 20 + 60 + 20 + 8;
   // Drawn from y -46 (the star's tip) to 166 (the smile), fitted into the frame.
   const scale = Math.min(280 / width, 94 / 212);
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="894" height="300" viewBox="0 0 298 100">
+  const pixelHeight = Math.round((pixelWidth * 100) / 298);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${pixelWidth}" height="${pixelHeight}" viewBox="0 0 298 100">
     <g transform="translate(${(298 - width * scale) / 2},${3 + 46 * scale}) scale(${scale})">
       ${svg}
       <polygon points="${star(lX, -26, 17)}" fill="${yellow}" stroke="#F9A825" stroke-width="3" stroke-linejoin="round"/>
@@ -123,6 +124,16 @@ function markShapes(stroke, starColour) {
       <polygon points="${star(512, 230, 120, 54)}" fill="${starColour}" stroke="${starColour}" stroke-width="24" stroke-linejoin="round"/>`;
 }
 
+/** The themed icon's layer: the foreground's picture in one colour, which Android tints. */
+function monochrome(size) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 1024 1024">
+    <g transform="translate(512,540) scale(0.72) translate(-512,-540)">${markShapes('white', 'white')}</g>
+  </svg>`;
+}
+
+/** The logo of the window Android shows while the app starts: 240 dp wide at each density. */
+const splashWidths = { mdpi: 240, hdpi: 360, xhdpi: 480, xxhdpi: 720, xxxhdpi: 960 };
+
 function mark(size, withBackground) {
   // The adaptive foreground keeps the picture inside the central safe zone.
   const ground = withBackground
@@ -158,6 +169,11 @@ const pictures = [
   ['assets/icon_default.jpg', iconDefault()],
   ['assets/icon.png', mark(1024, true)],
   ['assets/adaptive-icon.png', mark(1024, false)],
+  ['assets/adaptive-icon-monochrome.png', monochrome(1024)],
+  ...Object.entries(splashWidths).map(([density, width]) => [
+    `assets/splash/drawable-${density}/splashscreen_logo.png`,
+    logo(width),
+  ]),
   ...Object.entries(iconoSizes).map(([density, size]) => [
     `assets/icono/drawable-${density}/icono.png`,
     icono(size),

@@ -9,6 +9,7 @@ import { openDatabase, uploadsDir, wipeData, type Db } from './db';
 import { HttpError, maxFieldBytes } from './http';
 import { readableLog, RequestLines } from './log';
 import { apiRoutes } from './routes/api';
+import { assetLinksRoutes } from './routes/assetLinks';
 import { devRoutes } from './routes/dev';
 import { siteRoutes } from './routes/site';
 import { webRoutes } from './routes/web';
@@ -98,6 +99,7 @@ export async function buildServer(settings: BuildOptions): Promise<FastifyInstan
   });
 
   siteRoutes(app, ctx);
+  assetLinksRoutes(app, ctx);
   await app.register(async (api) => apiRoutes(api, ctx));
   if (options.devRoutes) devRoutes(app, ctx);
   await webRoutes(app, ctx);

@@ -48,6 +48,10 @@ export interface ServerOptions {
    * by default and never taken from the environment.
    */
   previewLoopback: boolean;
+  /** The Android app that the site's links open (its /.well-known/assetlinks.json). */
+  androidPackage: string;
+  /** SHA-256 fingerprints of the certificates that sign that app ("AB:CD:..."). */
+  androidCertFingerprints: string[];
   /** Milliseconds since the epoch; replaceable so that token expiry can be tested. */
   clock: () => number;
 }
@@ -74,6 +78,8 @@ export const defaultOptions: Omit<ServerOptions, 'dataDir'> = {
   logLevel: 'silent',
   logOutput: process.stdout,
   previewLoopback: false,
+  androidPackage: 'pe.tolvena.app',
+  androidCertFingerprints: [],
   clock: () => Date.now(),
 };
 
@@ -88,6 +94,21 @@ function timeZone(text: string | undefined): string {
   if (text === undefined || text === '') return defaultOptions.siteTimeZone;
   if (!isTimeZone(text)) throw new Error('SITE_TIMEZONE must be a time zone such as America/Lima');
   return text;
+}
+
+const fingerprint = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+/** A comma-separated list of SHA-256 certificate fingerprints, as keytool prints them. */
+function fingerprints(text: string | undefined): string[] {
+  const list = (text ?? '')
+    .split(',')
+    .map((item) => item.trim().toUpperCase())
+    .filter(Boolean);
+  for (const item of list) {
+    if (!fingerprint.test(item))
+      throw new Error('ANDROID_CERT_FINGERPRINTS must be SHA-256 fingerprints such as AB:CD:…');
+  }
+  return list;
 }
 
 function positiveInteger(name: string, text: string | undefined, fallback: number): number {
@@ -135,5 +156,7 @@ export function optionsFromEnv(
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null,
     siteTimeZone: timeZone(env.SITE_TIMEZONE),
     logLevel: logLevel(env.LOG_LEVEL),
+    androidPackage: env.ANDROID_PACKAGE || defaultOptions.androidPackage,
+    androidCertFingerprints: fingerprints(env.ANDROID_CERT_FINGERPRINTS),
   };
 }

@@ -26,7 +26,6 @@ describe('init', () => {
         lights: false,
         badge: true,
         group: null,
-        audioUsage: 'notification',
       },
     ]);
     expect(localNotificationsForTests.smallIcon()).toBe('icono');
@@ -35,12 +34,16 @@ describe('init', () => {
     expect(taps).toEqual(['{"title":"T","body":"B","tipo":"post"}']);
   });
 
-  test('reports uncaught errors to crash reporting as fatal', async () => {
+  test('reports framework errors as fatal and unhandled rejections as not', async () => {
     const recordError = jest.spyOn(crashReporting, 'recordError');
     await NotificationService.init(() => undefined);
-    const error = new Error('boom');
-    globalErrorsForTests.raise(error);
-    expect(recordError).toHaveBeenCalledWith(error, true);
+    const [error, rejection] = [new Error('boom'), new Error('lost')];
+    await globalErrorsForTests.raise(error);
+    await globalErrorsForTests.reject(rejection);
+    expect(recordError.mock.calls).toEqual([
+      [error, true],
+      [rejection, false],
+    ]);
     recordError.mockRestore();
   });
 });
@@ -105,7 +108,6 @@ describe('pushNotification', () => {
       },
       smallIcon: 'icono',
       largeIcon: 'icono',
-      importance: 'max',
       priority: 'high',
       sound: true,
       vibration: true,
@@ -124,7 +126,6 @@ describe('pushNotification', () => {
       chronometer: false,
       progressBar: false,
       createChannelIfMissing: true,
-      audioUsage: 'notification',
       bigPicture: null,
     });
   });

@@ -1,6 +1,6 @@
 // Foreground pushes become local notifications on the one high-importance channel, with the
 // message's picture when it has one and its routing payload for the tap. Set-up also connects
-// framework errors and unhandled rejections to crash reporting.
+// framework errors (fatal) and unhandled rejections (non-fatal) to crash reporting.
 import { isJsonObject } from './models/record';
 import { crashReporting } from './platform/crashReporting';
 import { globalErrors } from './platform/globalErrors';
@@ -53,7 +53,6 @@ const highImportanceChannel: NotificationChannel = {
   lights: false,
   badge: true,
   group: null,
-  audioUsage: 'notification',
 };
 
 export const NotificationService = {
@@ -64,7 +63,7 @@ export const NotificationService = {
   async init(onSelectNotification: SelectHandler): Promise<void> {
     if (this.initialized) return;
     this.initialized = true;
-    globalErrors.onError((error) => void crashReporting.recordError(error, true));
+    globalErrors.onError((error, fatal) => crashReporting.recordError(error, fatal));
     await localNotifications.createChannel(this.channel);
     await localNotifications.initialize(icono, onSelectNotification);
   },
@@ -87,7 +86,6 @@ export const NotificationService = {
       channel: { id: channel.id, name: channel.name, description: channel.description },
       smallIcon: icono,
       largeIcon: icono,
-      importance: 'max',
       priority: 'high',
       sound: true,
       vibration: true,
@@ -106,7 +104,6 @@ export const NotificationService = {
       chronometer: false,
       progressBar: false,
       createChannelIfMissing: true,
-      audioUsage: 'notification',
       bigPicture:
         picture !== ''
           ? {

@@ -1,5 +1,6 @@
 import { appState, tokenProvider, userProvider } from './appState';
 import { Constants } from './common/Constants';
+import { localNotificationsForTests } from './platform/localNotifications.node';
 import { messaging, messagingForTests } from './platform/messaging.node';
 import { clearSecureStoreForTests } from './platform/secureStore.node';
 import { pushPayload } from './NotificationService';
@@ -40,6 +41,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   clearSecureStoreForTests();
   messagingForTests.reset();
+  localNotificationsForTests.reset();
   server.requests.length = 0;
   appState.appToken = null;
   appState.appUser = null;
@@ -313,6 +315,32 @@ describe('start-up task', () => {
     leave();
     await task;
     expect(app.openingNotification).toBe(false);
+    expect(recorder.calls).toEqual(['route {"tipo":"post","referencia":"12"}', 'login']);
+    app.dispose();
+  });
+
+  test.each([
+    [
+      'push',
+      () => messagingForTests.setInitialMessage({ data: { tipo: 'post', referencia: '12' } }),
+    ],
+    [
+      "app's own notification",
+      () => localNotificationsForTests.launchWith('{"tipo":"post","referencia":"12"}'),
+    ],
+  ])('a launching %s opens its screen before the version check', async (_case, launch) => {
+    answer = { status: 200, body: { status: 'success', data: { update: false } } };
+    launch();
+    const recorder = recordingScreens();
+    const { app, routed, leave } = heldByLaunchingPush(recorder, (payload) =>
+      recorder.calls.push(`route ${JSON.stringify(payload)}`),
+    );
+    const task = app.startupTask();
+    await routed;
+    expect(app.openingNotification).toBe(true);
+    expect(server.requests).toHaveLength(0);
+    leave();
+    await task;
     expect(recorder.calls).toEqual(['route {"tipo":"post","referencia":"12"}', 'login']);
     app.dispose();
   });

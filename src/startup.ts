@@ -5,7 +5,9 @@ import { checkVersion, type VersionVerdict } from './api/settings';
 import { appState, tokenProvider, userProvider } from './appState';
 import { Usuario } from './database/records';
 import { AccessTokenApp } from './models/AccessTokenApp';
+import { isJsonObject } from './models/record';
 import { pushPayload } from './NotificationService';
+import { localNotifications } from './platform/localNotifications';
 import { messaging, type PushMessage } from './platform/messaging';
 import { notificationPermission } from './platform/notificationPermission';
 import { getPackageInfo, unknownPackageInfo, type PackageInfo } from './platform/packageInfo';
@@ -81,6 +83,13 @@ export interface StartupScreens {
   showForegroundMessage(message: PushMessage): Promise<void>;
 }
 
+/** The payload of one of the app's own notifications; one that is not a JSON object fails. */
+function notificationPayload(text: string): Record<string, unknown> {
+  const decoded: unknown = JSON.parse(text);
+  if (!isJsonObject(decoded)) throw new TypeError('notification payload: expected an object');
+  return decoded;
+}
+
 export class MyAppState {
   /** True while a screen opened from a notification is shown; the main screen waits for it. */
   openingNotification = false;
@@ -123,16 +132,20 @@ export class MyAppState {
   }
 
   /**
-   * Routes the push that launched the app, then listens to later pushes and their taps. A
-   * launching push that cannot be routed is logged and start-up goes on.
+   * Routes the push or the app's own notification whose tap launched the app, then listens to
+   * later pushes and their taps. A launching tap that cannot be routed is logged and start-up
+   * goes on.
    */
   async setupInteractedMessage(): Promise<void> {
     const initial = await messaging.getInitialMessage();
-    if (initial) {
-      // The check is asked again once the user has left the push's screen.
+    const launchingNotification = await localNotifications.getInitialNotification();
+    if (initial || launchingNotification) {
+      // The check is asked again once the user has left the notification's screen.
       sentEarly = null;
       try {
-        await this.routeOpened(pushPayload(initial));
+        await this.routeOpened(
+          initial ? pushPayload(initial) : notificationPayload(launchingNotification ?? ''),
+        );
       } catch (error) {
         warn('launching message not routed', error instanceof Error ? error.message : error);
       }

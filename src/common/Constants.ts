@@ -9,20 +9,24 @@ import appPackage from '../../package.json';
 const browserOrigin =
   typeof location !== 'undefined' && /^https?:/.test(location.origin ?? '') ? location.origin : '';
 
+const siteBaseUrl =
+  process.env.EXPO_PUBLIC_SITE_BASE_URL || browserOrigin || 'http://localhost:8080';
+
 export const Constants = {
-  siteBaseUrl: process.env.EXPO_PUBLIC_SITE_BASE_URL || browserOrigin || 'http://localhost:8080',
+  siteBaseUrl,
   apiBaseUrl:
     process.env.EXPO_PUBLIC_API_BASE_URL ||
     (browserOrigin ? `${browserOrigin}/api` : 'http://localhost:8080/api'),
   apiKey: process.env.EXPO_PUBLIC_API_KEY || 'TolvenaDevelopmentKey00000000000',
-  shopSiteUrl:
-    process.env.EXPO_PUBLIC_SHOP_SITE_URL ||
-    `${browserOrigin || 'http://localhost:8080'}/tienda?app`,
+  // The shop is a page of the site.
+  shopSiteUrl: process.env.EXPO_PUBLIC_SHOP_SITE_URL || `${siteBaseUrl}/tienda?app`,
   storePageUrl:
     process.env.EXPO_PUBLIC_STORE_PAGE_URL ||
     'https://play.google.com/store/apps/details?id=pe.tolvena.app',
   googleClientId: process.env.EXPO_PUBLIC_GOOGLE_CLIENT_ID || '',
   facebookAppId: process.env.EXPO_PUBLIC_FACEBOOK_APP_ID || '',
+  /** The Graph API version that the Facebook SDK is started with (one that Facebook serves). */
+  facebookGraphApiVersion: process.env.EXPO_PUBLIC_FACEBOOK_GRAPH_API_VERSION || 'v24.0',
   /** Android version code of this build; the version check sends it. */
   androidVersionCode: appPackage.androidVersionCode,
   versionName: appPackage.version,

@@ -1,5 +1,6 @@
 // On the device errors go to Firebase Crashlytics, and to the console through the logger (which
-// masks secrets). A build without Firebase only writes them to the console.
+// masks secrets). A build without Firebase only writes them to the console. The app's one handler
+// of uncaught errors records them here: firebase.json turns off the library's own handler.
 import { getCrashlytics, recordError, setAttribute } from '@react-native-firebase/crashlytics';
 
 import { logError } from '../utils/logger';
@@ -19,5 +20,8 @@ export const crashReporting: CrashReporting = {
     const crashlytics = getCrashlytics();
     if (fatal) await setAttribute(crashlytics, fatalFlag, String(Math.ceil(Date.now() / 1000) + 1));
     recordError(crashlytics, error instanceof Error ? error : new Error(String(error)));
+    // The library reads the stack in promise steps (offline, with no request) and then hands the
+    // record to Crashlytics; once the next task runs, it has been handed over.
+    await new Promise((resolve) => setTimeout(resolve, 0));
   },
 };

@@ -45,7 +45,7 @@ jest.mock('react-native-fbsdk-next', () => {
     GraphRequestManager,
     LoginManager: { logInWithPermissions: jest.fn() },
     AccessToken: { getCurrentAccessToken: jest.fn() },
-    Settings: { initializeSDK: jest.fn() },
+    Settings: { initializeSDK: jest.fn(), setGraphAPIVersion: jest.fn() },
   };
 });
 
@@ -65,7 +65,7 @@ describe('with the Facebook app id', () => {
     Constants.facebookAppId = '123456789012345';
   });
 
-  test('a log-in starts the SDK once and asks for the permissions', async () => {
+  test('a log-in starts the SDK once, on a supported Graph API, and asks for the permissions', async () => {
     logIn.mockResolvedValue({
       isCancelled: false,
       grantedPermissions: ['public_profile', 'email'],
@@ -74,6 +74,12 @@ describe('with the Facebook app id', () => {
     expect(await facebookLogin.logIn(['public_profile', 'email'])).toBe('success');
     expect(logIn).toHaveBeenCalledWith(['public_profile', 'email']);
     expect(Settings.initializeSDK).toHaveBeenCalledTimes(1);
+    // The Graph API version is pinned before the SDK starts.
+    expect(Settings.setGraphAPIVersion).toHaveBeenCalledWith('v24.0');
+    expect(jest.mocked(Settings.setGraphAPIVersion).mock.invocationCallOrder[0]).toBeLessThan(
+      jest.mocked(Settings.initializeSDK).mock.invocationCallOrder[0],
+    );
+    expect(facebookLogin.isConfigured()).toBe(true);
   });
 
   test('a cancelled log-in is cancelled; a failed one reaches the caller', async () => {
@@ -161,5 +167,6 @@ describe('without the Facebook app id', () => {
     expect(currentToken).not.toHaveBeenCalled();
     expect(Settings.initializeSDK).not.toHaveBeenCalled();
     expect(graphRequests).toEqual([]);
+    expect(facebookLogin.isConfigured()).toBe(false);
   });
 });

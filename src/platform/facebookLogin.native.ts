@@ -1,6 +1,6 @@
 // On the device Facebook Login is the vendor's library. A build without the Facebook app id is
-// not configured for it: a log-in then fails at once (the login screen leaves its loading state)
-// and there is no access token.
+// not configured for it: the login screen offers no Facebook button, a log-in fails at once and
+// there is no access token.
 import {
   AccessToken,
   GraphRequest,
@@ -25,6 +25,8 @@ function ready(): boolean {
     return false;
   }
   if (!initialized) {
+    // The SDK's own default version of the Graph API may be one that Facebook no longer serves.
+    Settings.setGraphAPIVersion(Constants.facebookGraphApiVersion);
     Settings.initializeSDK();
     initialized = true;
   }
@@ -51,6 +53,7 @@ function text(value: unknown): string | null {
 }
 
 export const facebookLogin: FacebookLogin = {
+  isConfigured: () => Constants.facebookAppId !== '',
   async logIn(permissions) {
     if (!ready()) return 'failed';
     const result = await LoginManager.logInWithPermissions(permissions);

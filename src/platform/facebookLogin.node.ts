@@ -8,6 +8,7 @@ export type * from './facebookLogin.types';
 const session = new FacebookSession();
 
 export const facebookLogin: FacebookLogin = {
+  isConfigured: () => true,
   logIn: async (permissions) => session.logInAs(null, permissions),
   ...session.api,
 };

@@ -16,6 +16,9 @@ export interface FacebookProfile {
 export type FacebookLoginOutcome = 'success' | 'cancelled' | 'failed';
 
 export interface FacebookLogin {
+  /** Whether this build has what Facebook Login needs. */
+  isConfigured(): boolean;
+  /** A failure of the SDK is thrown. */
   logIn(permissions: string[]): Promise<FacebookLoginOutcome>;
   currentAccessToken(): Promise<FacebookAccessToken | null>;
   profile(): Promise<FacebookProfile>;

@@ -10,6 +10,8 @@ export type * from './facebookLogin.types';
 const session = new FacebookSession();
 
 export const facebookLogin: FacebookLogin = {
+  // The reference backend's demo identities need no settings.
+  isConfigured: () => true,
   async logIn(permissions) {
     const { facebook } = await loadDevIdentities();
     const identity = await chooseIdentity(

@@ -23,7 +23,7 @@ export class FacebookSession {
     return identity ? 'success' : 'cancelled';
   }
 
-  readonly api: Omit<FacebookLogin, 'logIn'> = {
+  readonly api: Omit<FacebookLogin, 'logIn' | 'isConfigured'> = {
     currentAccessToken: async () =>
       this.identity
         ? {

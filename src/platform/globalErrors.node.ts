@@ -1,23 +1,26 @@
 // Uncaught errors in Node tests are the ones a test raises.
-import type { GlobalErrors } from './globalErrors.types';
-import { HandlerList } from './handlerList';
+import type { ErrorRecorder, GlobalErrors } from './globalErrors.types';
 
-export type { GlobalErrors } from './globalErrors.types';
+export type * from './globalErrors.types';
 
-const handlers = new HandlerList<unknown>();
+let recorders: ErrorRecorder[] = [];
 
 export const globalErrors: GlobalErrors = {
-  onError(handler) {
-    handlers.add(handler);
+  onError(record) {
+    recorders.push(record);
   },
 };
 
 export const globalErrorsForTests = {
-  /** An error that nothing caught reaches the handlers. */
-  raise(error: unknown): void {
-    handlers.emit(error);
+  /** A framework error that nothing caught. */
+  raise(error: unknown): Promise<void[]> {
+    return Promise.all(recorders.map((record) => record(error, true)));
+  },
+  /** A promise rejection that nothing handled. */
+  reject(error: unknown): Promise<void[]> {
+    return Promise.all(recorders.map((record) => record(error, false)));
   },
   reset(): void {
-    handlers.clear();
+    recorders = [];
   },
 };

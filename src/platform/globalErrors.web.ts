@@ -1,14 +1,15 @@
-// In the browser: the window's error and unhandled-rejection events.
+// In the browser: the window's error and unhandled-rejection events. The browser goes on after
+// either, so nothing waits for the record.
 import type { GlobalErrors } from './globalErrors.types';
 
-export type { GlobalErrors } from './globalErrors.types';
+export type * from './globalErrors.types';
 
 export const globalErrors: GlobalErrors = {
-  onError(handler) {
-    window.addEventListener('error', (event) => handler(event.error ?? event.message));
+  onError(record) {
+    window.addEventListener('error', (event) => void record(event.error ?? event.message, true));
     window.addEventListener('unhandledrejection', (event) => {
       event.preventDefault(); // handled: the console shows it no more
-      handler(event.reason);
+      void record(event.reason, false);
     });
   },
 };

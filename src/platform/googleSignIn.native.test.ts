@@ -14,7 +14,19 @@ jest.mock('@react-native-google-signin/google-signin', () => ({
     revokeAccess: jest.fn(async () => null),
     signOut: jest.fn(async () => null),
   },
+  statusCodes: {
+    SIGN_IN_CANCELLED: '12501',
+    IN_PROGRESS: 'ASYNC_OP_IN_PROGRESS',
+    PLAY_SERVICES_NOT_AVAILABLE: 'PLAY_SERVICES_NOT_AVAILABLE',
+    SIGN_IN_REQUIRED: '4',
+  },
+  isErrorWithCode: (error: unknown) =>
+    error instanceof Error && typeof (error as { code?: unknown }).code === 'string',
 }));
+
+function coded(code: string): Error {
+  return Object.assign(new Error(code), { code });
+}
 
 const vendor = jest.mocked(GoogleSignin);
 const lucia = {
@@ -61,7 +73,8 @@ describe('with the Google web client id', () => {
 
   test('the chosen account reaches the sign-in flow with its ID token', async () => {
     vendor.signIn.mockResolvedValueOnce({ type: 'success', data: lucia });
-    await googleSignIn.signIn();
+    expect(googleSignIn.isConfigured()).toBe(true);
+    expect(await googleSignIn.signIn()).toBe('success');
     expect(changes).toEqual([
       {
         id: '108765432109876543210',
@@ -73,16 +86,43 @@ describe('with the Google web client id', () => {
     ]);
   });
 
-  test('a cancelled chooser changes nothing', async () => {
-    vendor.signIn.mockResolvedValueOnce({ type: 'cancelled', data: null });
-    await googleSignIn.signIn();
+  // how Google's library answers, then the outcome
+  test.each<[string, () => void, string]>([
+    [
+      'a closed chooser',
+      () => vendor.signIn.mockResolvedValueOnce({ type: 'cancelled', data: null }),
+      'cancelled',
+    ],
+    [
+      'a cancel reported as an error',
+      () => vendor.signIn.mockRejectedValueOnce(coded('12501')),
+      'cancelled',
+    ],
+    [
+      'a second press while the chooser is open',
+      () => vendor.signIn.mockRejectedValueOnce(coded('ASYNC_OP_IN_PROGRESS')),
+      'cancelled',
+    ],
+  ])('%s changes nothing', async (_case, answer, outcome) => {
+    answer();
+    expect(await googleSignIn.signIn()).toBe(outcome);
     expect(changes).toEqual([]);
   });
 
-  test("a failure of Google's own dialog reaches the caller, which logs it", async () => {
-    vendor.hasPlayServices.mockRejectedValueOnce(new Error('PLAY_SERVICES_NOT_AVAILABLE'));
-    await expect(googleSignIn.signIn()).rejects.toThrow('PLAY_SERVICES_NOT_AVAILABLE');
-    expect(vendor.signIn).not.toHaveBeenCalled();
+  test.each<[string, () => void]>([
+    [
+      'no Play services',
+      () => vendor.hasPlayServices.mockRejectedValueOnce(coded('PLAY_SERVICES_NOT_AVAILABLE')),
+    ],
+    [
+      "the app's set-up refused (DEVELOPER_ERROR)",
+      () => vendor.signIn.mockRejectedValueOnce(coded('10')),
+    ],
+    ['an error without a code', () => vendor.signIn.mockRejectedValueOnce(new Error('network'))],
+  ])('%s reaches the caller, which says so', async (_case, answer) => {
+    answer();
+    await expect(googleSignIn.signIn()).rejects.toThrow();
+    expect(changes).toEqual([]);
   });
 
   test('disconnect revokes the account, signs out and tells the listeners', async () => {
@@ -98,7 +138,8 @@ describe('without the Google web client id', () => {
   beforeEach(() => googleSignIn.configure({ scopes: ['email'], clientId: '' }));
 
   test('nothing reaches Google, nothing throws, and the log says it is not configured', async () => {
-    await expect(googleSignIn.signIn()).resolves.toBeUndefined();
+    expect(googleSignIn.isConfigured()).toBe(false);
+    await expect(googleSignIn.signIn()).resolves.toBe('cancelled');
     expect(await googleSignIn.isSignedIn()).toBe(false);
     await googleSignIn.disconnect();
     expect(changes).toEqual([]);

@@ -1,6 +1,12 @@
 // On the device Google Sign-In is the vendor's library. A build without the Google web client id
-// is not configured for it: the button then logs so and nothing changes.
-import { GoogleSignin, type User } from '@react-native-google-signin/google-signin';
+// is not configured for it: the login screen offers no Google button, and a sign-in logs so and
+// changes nothing.
+import {
+  GoogleSignin,
+  isErrorWithCode,
+  statusCodes,
+  type User,
+} from '@react-native-google-signin/google-signin';
 
 import { warn } from '../utils/logger';
 import { GoogleAccountHolder } from './googleAccountHolder';
@@ -31,6 +37,7 @@ export const googleSignIn: GoogleSignIn = {
     // The web client id makes Google issue the ID token for the site, which checks it.
     if (configured) GoogleSignin.configure({ scopes, webClientId: clientId, offlineAccess: false });
   },
+  isConfigured: () => configured,
   async isSignedIn() {
     return configured && GoogleSignin.hasPreviousSignIn();
   },
@@ -41,11 +48,25 @@ export const googleSignIn: GoogleSignIn = {
     holder.set(null);
   },
   async signIn() {
-    if (!configured) return notConfigured();
-    await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
-    const response = await GoogleSignin.signIn();
-    // A cancelled chooser changes nothing.
-    if (response.type === 'success') holder.set(accountOf(response.data));
+    if (!configured) {
+      notConfigured();
+      return 'cancelled';
+    }
+    try {
+      await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
+      const response = await GoogleSignin.signIn();
+      // A cancelled chooser changes nothing.
+      if (response.type !== 'success') return 'cancelled';
+      holder.set(accountOf(response.data));
+      return 'success';
+    } catch (error) {
+      // A closed chooser, or a second press while it is open, is no failure.
+      const { SIGN_IN_CANCELLED, IN_PROGRESS } = statusCodes;
+      if (isErrorWithCode(error) && [SIGN_IN_CANCELLED, IN_PROGRESS].includes(error.code)) {
+        return 'cancelled';
+      }
+      throw error;
+    }
   },
   onCurrentUserChanged: (handler) => holder.listen(handler),
 };

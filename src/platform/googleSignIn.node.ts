@@ -5,8 +5,9 @@ export type * from './googleSignIn.types';
 
 export const googleSignIn: GoogleSignIn = {
   configure() {},
+  isConfigured: () => true,
   isSignedIn: async () => false,
   async disconnect() {},
-  async signIn() {},
+  signIn: async () => 'cancelled',
   onCurrentUserChanged: () => () => undefined,
 };

@@ -14,11 +14,19 @@ export interface GoogleSignInOptions {
   clientId: string;
 }
 
+/** How an interactive sign-in ended; a failure is thrown. */
+export type GoogleSignInOutcome = 'success' | 'cancelled';
+
 export interface GoogleSignIn {
   configure(options: GoogleSignInOptions): void;
+  /** Whether this build has what Google sign-in needs (asked after `configure`). */
+  isConfigured(): boolean;
   isSignedIn(): Promise<boolean>;
   disconnect(): Promise<void>;
-  /** Interactive sign-in; the chosen account arrives through onCurrentUserChanged. */
-  signIn(): Promise<void>;
+  /**
+   * Interactive sign-in; the chosen account arrives through onCurrentUserChanged. A refusal
+   * (the app's configuration, no Play services, no network) is thrown.
+   */
+  signIn(): Promise<GoogleSignInOutcome>;
   onCurrentUserChanged(handler: (account: GoogleAccount | null) => void): () => void;
 }

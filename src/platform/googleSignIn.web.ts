@@ -9,6 +9,8 @@ const holder = new GoogleAccountHolder();
 
 export const googleSignIn: GoogleSignIn = {
   configure() {},
+  // The reference backend's demo accounts need no settings.
+  isConfigured: () => true,
   async isSignedIn() {
     return holder.current !== null;
   },
@@ -21,7 +23,9 @@ export const googleSignIn: GoogleSignIn = {
       'Elige una cuenta de Google',
       google.map((a) => ({ label: `${a.displayName ?? a.email} (${a.email})`, value: a })),
     );
-    if (account) holder.set(account);
+    if (!account) return 'cancelled';
+    holder.set(account);
+    return 'success';
   },
   onCurrentUserChanged: (handler) => holder.listen(handler),
 };

@@ -1,12 +1,14 @@
 // Local notifications on Android through Notifee: the channel, the notification with its details
 // and big-picture style, and taps both while the app runs and in the background.
 import notifee, {
+  AndroidDefaults,
   AndroidGroupAlertBehavior,
   AndroidImportance,
   AndroidStyle,
   EventType,
   type AndroidChannel,
   type Event,
+  type Notification,
   type NotificationAndroid,
 } from '@notifee/react-native';
 
@@ -20,7 +22,7 @@ import type {
 
 export type * from './localNotifications.types';
 
-/** Notifee's channel settings; the audio usage of a channel is "notification" by default. */
+/** Notifee's channel settings. */
 export function androidChannel(channel: NotificationChannel): AndroidChannel {
   return {
     id: channel.id,
@@ -36,18 +38,41 @@ export function androidChannel(channel: NotificationChannel): AndroidChannel {
 }
 
 /**
- * Notifee's notification settings. "max" importance is Android's highest, which Notifee calls
- * HIGH; sound, vibration and lights come from the channel on Android 8 and later.
+ * The channel that a notification creates when it is missing: its own id, name and description,
+ * with its sound, vibration, lights and badge.
+ */
+function missingChannel(details: NotificationDetails): AndroidChannel {
+  return androidChannel({
+    ...details.channel,
+    importance: 'high',
+    sound: details.sound && !details.silent,
+    vibration: details.vibration && !details.silent,
+    lights: details.lights,
+    badge: details.channelBadge,
+    group: null,
+  });
+}
+
+/**
+ * Notifee's notification settings. Priority, sound, vibration and lights are what Android before
+ * 8 goes by (Notifee calls the priority importance); from 8 on the channel gives them.
  */
 export function androidDetails(
   details: NotificationDetails,
   smallIcon: string,
+  now: number,
 ): NotificationAndroid {
+  const alerts: AndroidDefaults[] = [];
+  if (details.sound && !details.silent) alerts.push(AndroidDefaults.SOUND);
+  if (details.vibration && !details.silent) alerts.push(AndroidDefaults.VIBRATE);
+  if (details.lights) alerts.push(AndroidDefaults.LIGHTS);
   const android: NotificationAndroid = {
     channelId: details.channel.id,
     smallIcon: details.smallIcon || smallIcon,
     largeIcon: details.largeIcon,
     importance: AndroidImportance.HIGH,
+    defaults: alerts,
+    ...(details.sound && !details.silent ? { sound: 'default' } : {}),
     groupId: details.groupKey,
     groupSummary: details.groupSummary,
     groupAlertBehavior: AndroidGroupAlertBehavior.ALL,
@@ -55,13 +80,16 @@ export function androidDetails(
     ongoing: details.ongoing,
     onlyAlertOnce: details.onlyAlertOnce,
     colorized: details.colorized,
-    showTimestamp: details.showWhen,
+    // The time shown is the time it was shown.
+    ...(details.showWhen ? { timestamp: now, showTimestamp: true } : { showTimestamp: false }),
     showChronometer: details.chronometer,
     // A tap opens the app, which then routes the payload.
     pressAction: { id: 'default' },
+    ...(details.fullScreen ? { fullScreenAction: { id: 'default' } } : {}),
+    ...(details.progressBar ? { progress: { indeterminate: true } } : {}),
   };
-  if (details.sound && !details.silent) android.sound = 'default';
   if (details.bigPicture) {
+    // Notifee reads the title and summary as HTML.
     android.style = {
       type: AndroidStyle.BIGPICTURE,
       picture: details.bigPicture.picture,
@@ -74,45 +102,65 @@ export function androidDetails(
 }
 
 let defaultSmallIcon = '';
+let onSelect: SelectHandler | null = null;
+/** Until start-up asks for the launching notification, a tap is kept as that notification. */
+let launchAsked = false;
+let launchingTap: string | null = null;
+/** Notifications whose tap has been handed over: Notifee may report one tap by two ways. */
+const tapped = new Set<string>();
 
-function selectionOf(event: Event): string | null | undefined {
-  if (event.type !== EventType.PRESS) return undefined;
-  const payload = event.detail.notification?.data?.payload;
+function payloadOf(notification: Notification | undefined): string | null {
+  const payload = notification?.data?.payload;
   return typeof payload === 'string' ? payload : null;
+}
+
+/** A tap on a notification, handed over once. */
+function tap(notification: Notification | undefined): void {
+  if (notification?.id !== undefined) {
+    if (tapped.has(notification.id)) return;
+    tapped.add(notification.id);
+  }
+  const payload = payloadOf(notification);
+  if (!launchAsked) launchingTap = payload;
+  else onSelect?.(payload);
+}
+
+function onEvent(event: Event): void {
+  if (event.type === EventType.PRESS) tap(event.detail.notification);
 }
 
 export const localNotifications: LocalNotifications = {
   async createChannel(channel) {
     await notifee.createChannel(androidChannel(channel));
   },
-  async initialize(smallIcon, onSelect: SelectHandler) {
+  async initialize(smallIcon, handler) {
     defaultSmallIcon = smallIcon;
-    notifee.onForegroundEvent((event) => {
-      const payload = selectionOf(event);
-      if (payload !== undefined) onSelect(payload);
-    });
-    notifee.onBackgroundEvent(async (event) => {
-      const payload = selectionOf(event);
-      if (payload !== undefined) onSelect(payload);
-    });
+    onSelect = handler;
+    notifee.onForegroundEvent(onEvent);
   },
   async show(notification: LocalNotification) {
     const { details } = notification;
     if (details.createChannelIfMissing && !(await notifee.isChannelCreated(details.channel.id))) {
-      await notifee.createChannel({
-        id: details.channel.id,
-        name: details.channel.name,
-        description: details.channel.description,
-        importance: AndroidImportance.HIGH,
-      });
+      await notifee.createChannel(missingChannel(details));
     }
     await notifee.displayNotification({
       id: String(notification.id),
       title: notification.title,
       body: notification.body,
       data: { payload: notification.payload },
-      android: androidDetails(details, defaultSmallIcon),
+      android: androidDetails(details, defaultSmallIcon, Date.now()),
     });
+  },
+  registerBackgroundHandler() {
+    notifee.onBackgroundEvent(async (event) => onEvent(event));
+  },
+  async getInitialNotification() {
+    const initial = await notifee.getInitialNotification();
+    if (initial) tap(initial.notification);
+    launchAsked = true;
+    const payload = launchingTap;
+    launchingTap = null;
+    return payload;
   },
 };
 

@@ -14,6 +14,7 @@ const state = {
   smallIcon: null as string | null,
   onSelect: null as SelectHandler | null,
   shown: [] as LocalNotification[],
+  launchedBy: null as string | null,
 };
 
 export const localNotifications: LocalNotifications = {
@@ -26,6 +27,12 @@ export const localNotifications: LocalNotifications = {
   },
   async show(notification) {
     state.shown.push(notification);
+  },
+  registerBackgroundHandler() {},
+  async getInitialNotification() {
+    const payload = state.launchedBy;
+    state.launchedBy = null;
+    return payload;
   },
 };
 
@@ -40,6 +47,11 @@ export const localNotificationsForTests = {
     state.smallIcon = null;
     state.onSelect = null;
     state.shown = [];
+    state.launchedBy = null;
+  },
+  /** The app starts from a tap on a notification with this payload. */
+  launchWith(payload: string): void {
+    state.launchedBy = payload;
   },
   channels: (): NotificationChannel[] => [...state.channels],
   smallIcon: (): string | null => state.smallIcon,

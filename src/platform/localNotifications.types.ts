@@ -1,5 +1,8 @@
 // What every local-notification module takes: the one channel, the details of a notification as
 // the app decides them, and the notification itself with the payload that its tap hands back.
+// Every setting here reaches Android. There is no audio usage: Notifee has no such setting, and
+// Android plays a channel's sound with the notification usage. Nor is there a "max" importance:
+// Notifee's highest is high, which the priority below gives.
 export interface NotificationChannel {
   id: string;
   name: string;
@@ -12,7 +15,6 @@ export interface NotificationChannel {
   lights: boolean;
   badge: boolean;
   group: string | null;
-  audioUsage: 'notification';
 }
 
 /** The expanded view of a notification with a picture. */
@@ -33,7 +35,7 @@ export interface NotificationDetails {
   smallIcon: string;
   /** An Android drawable resource. */
   largeIcon: string;
-  importance: 'max';
+  /** The priority before Android 8, where channels give it. */
   priority: 'high';
   sound: boolean;
   vibration: boolean;
@@ -52,7 +54,6 @@ export interface NotificationDetails {
   chronometer: boolean;
   progressBar: boolean;
   createChannelIfMissing: boolean;
-  audioUsage: 'notification';
   bigPicture: BigPicture | null;
 }
 
@@ -76,4 +77,14 @@ export interface LocalNotifications {
   /** Sets the default small icon and the handler of taps, while running and in the background. */
   initialize(smallIcon: string, onSelect: SelectHandler): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
+  /**
+   * Registers the receiver of taps that reach a process without the app on screen. The entry file
+   * calls it before anything else, as Notifee requires.
+   */
+  registerBackgroundHandler(): void;
+  /**
+   * The payload of the notification whose tap launched the app, or null; asked once, at start-up.
+   * Taps after it go to the tap handler.
+   */
+  getInitialNotification(): Promise<string | null>;
 }

@@ -41,6 +41,11 @@ export const localNotifications: LocalNotifications = {
   async show(notification) {
     setBanners([...banners, notification]);
   },
+  // A banner lives only as long as its page.
+  registerBackgroundHandler() {},
+  async getInitialNotification() {
+    return null;
+  },
 };
 
 function Banner({ notification }: { notification: LocalNotification }) {

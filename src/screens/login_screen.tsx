@@ -31,6 +31,10 @@ type LoginActions = typeof loginActions;
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** What a social sign-in that failed on the provider's side (not a cancel) shows. */
+export const googleFailure = 'No se pudo iniciar sesión con Google.';
+export const facebookFailure = 'No se pudo iniciar sesión con Facebook.';
+
 export class LoginScreenState {
   emailMode = false;
   loading = false;
@@ -88,7 +92,18 @@ export class LoginScreenState {
     try {
       await googleSignIn.signIn();
     } catch (error) {
-      logError('ERROR LOGIN ' + (error instanceof Error ? error.message : String(error)));
+      await this.providerFailed(googleFailure, error);
+    }
+  }
+
+  /** A provider refused the sign-in (its set-up, its SDK, the network): logged, and said. */
+  private async providerFailed(message: string, error: unknown): Promise<void> {
+    logError('ERROR LOGIN ' + errorText(error));
+    this.setLoading(false);
+    try {
+      void (await loadApp()).loginActions.openDialog('Iniciar sesión', message);
+    } catch (loadError) {
+      logError('ERROR LOGIN ' + errorText(loadError));
     }
   }
 
@@ -108,17 +123,25 @@ export class LoginScreenState {
   }
 
   async pressFacebook(): Promise<void> {
+    let outcome;
     try {
-      await facebookLogin.logIn(['public_profile', 'email']);
-      this.setLoading(true);
-      void this._updateLoginInfo();
+      outcome = await facebookLogin.logIn(['public_profile', 'email']);
     } catch (error) {
-      logError('ERROR LOGIN ' + (error instanceof Error ? error.message : String(error)));
+      await this.providerFailed(facebookFailure, error);
+      return;
     }
+    if (outcome === 'cancelled') return;
+    if (outcome === 'failed') {
+      await this.providerFailed(facebookFailure, 'Facebook Login is not configured');
+      return;
+    }
+    this.setLoading(true);
+    void this._updateLoginInfo();
   }
 
   /** Signs in the Facebook identity that logged in; a cancelled log-in leaves the loading state. */
   async _updateLoginInfo(): Promise<void> {
+    let identity: UserLoginSocial;
     try {
       const token = await facebookLogin.currentAccessToken();
       if (!token) {
@@ -130,7 +153,7 @@ export class LoginScreenState {
       if (!email) email = token.userId;
       let picture = await facebookLogin.pictureUrl(100, 100);
       if (!picture) picture = `${facebookGraphUrl}/${token.userId}/picture?type=large`;
-      const identity = new UserLoginSocial({
+      identity = new UserLoginSocial({
         id: token.userId,
         name: profile.name ?? '',
         email,
@@ -140,11 +163,12 @@ export class LoginScreenState {
         type: 'social',
         access_token: token.accessToken ?? '',
       });
-      await this.finishSignIn((app) => app.signInWithSocial(identity), 'ERROR LOGIN ');
     } catch (error) {
-      logError('ERROR LOGIN ' + (error instanceof Error ? error.message : String(error)));
-      this.setLoading(false);
+      // The SDK's token or the Graph API failed.
+      await this.providerFailed(facebookFailure, error);
+      return;
     }
+    await this.finishSignIn((app) => app.signInWithSocial(identity), 'ERROR LOGIN ');
   }
 
   /** "Ingresar": nothing is sent while a field is empty; a refused sign-in says so. */
@@ -246,18 +270,23 @@ export function LoginScreen() {
             {state.loading ? (
               <ProgressBar />
             ) : (
+              // A provider whose settings this build lacks has no button.
               <View style={loginStyles.socialRow}>
-                {buttonIconAsset(
-                  iconFacebook,
-                  'Iniciar sesión con Facebook',
-                  () => void state.pressFacebook(),
+                {facebookLogin.isConfigured() &&
+                  buttonIconAsset(
+                    iconFacebook,
+                    'Iniciar sesión con Facebook',
+                    () => void state.pressFacebook(),
+                  )}
+                {facebookLogin.isConfigured() && googleSignIn.isConfigured() && (
+                  <View style={{ width: 20 }} />
                 )}
-                <View style={{ width: 20 }} />
-                {buttonIconAsset(
-                  iconGoogle,
-                  'Iniciar sesión con Google',
-                  () => void state.pressGoogle(),
-                )}
+                {googleSignIn.isConfigured() &&
+                  buttonIconAsset(
+                    iconGoogle,
+                    'Iniciar sesión con Google',
+                    () => void state.pressGoogle(),
+                  )}
               </View>
             )}
             <Text style={[loginStyles.grey, { marginTop: 30 }]}>O si prefieres,</Text>
