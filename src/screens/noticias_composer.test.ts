@@ -150,10 +150,10 @@ describe('publishing', () => {
 
     test('a new post after the site confirmed one goes under a new key', async () => {
       const { composer } = composerFor('pregunta');
-      for (const _ of [1, 2]) {
-        composer.text = '¿Qué cuentos les gustan?';
-        await composer.publicar();
-      }
+      composer.text = '¿Qué cuentos les gustan?';
+      await composer.publicar();
+      composer.text = '¿Qué cuentos les gustan?';
+      await composer.publicar();
       const { keys, stored } = sent();
       expect(stored).toBe(2);
       expect(keys[1]).not.toBe(keys[0]);
