@@ -11,8 +11,8 @@ import { newUuid } from '../platform/uuid';
 import { eventBus } from '../utils/eventBus';
 import type { FormFields } from '../utils/http_helpers';
 import { logError } from '../utils/logger';
-import { WriteKey } from '../utils/writeKey';
 import { baseName, extensionOf, fetchAddAudioTo, fetchAddImageTo } from '../utils/media';
+import { WriteKey } from '../utils/writeKey';
 import type { ProgressDialog } from '../widgets/dialogStore';
 
 export type ComposerTipo = 'normal' | 'pregunta' | 'aviso';
@@ -274,10 +274,7 @@ export class NoticiasComposer {
       } else outcome = () => onFail(uploadFailed);
     } catch (error) {
       // A file that cannot be read or a lost connection: the draft stays for another try.
-      logError(
-        'error publicar_notificacion',
-        error instanceof Error ? error.message : String(error),
-      );
+      logError('error publicar_notificacion', error instanceof Error ? error.message : String(error));
       const message = error instanceof Error && error.message !== '' ? error.message : uploadFailed;
       outcome = () => onFail(message);
     } finally {
