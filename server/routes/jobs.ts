@@ -12,7 +12,7 @@ import {
   readForm,
   requireText,
 } from '../http';
-import { insertPost } from '../store';
+import { insertPost, type NewPost } from '../store';
 import { storedWrite, storeOnce, writeKeyOf } from '../writeKeys';
 import { findPost, requireAuthor, requireStatus } from './posts';
 
@@ -59,33 +59,32 @@ export function jobRoutes(app: FastifyInstance, ctx: Context): void {
       }
     }
     const html = memberHtml(content);
-    const id = storeOnce(db, member, 'bolsa_de_trabajo', key, () =>
-      insertPost(db, {
-        type: 'bolsa_de_trabajo',
-        status: requireStatus(form),
-        date: ctx.now(),
-        author: member,
-        title,
-        content: html,
-        excerpt: excerptOf(html),
-        random_unique: key,
-        tipo,
-        institucion_educativa: field('institucion_educativa'),
-        telefono: field('telefono'),
-        correo: field('correo'),
-        pais: field('pais'),
-        departamento: field('departamento'),
-        provincia: field('provincia'),
-        distrito: field('distrito'),
-        direccion: field('direccion'),
-        cantidad_de_vacantes: field('cantidad_de_vacantes'),
-        sueldo: field('sueldo'),
-        pretension_salarial: field('pretension_salarial'),
-        tipo_de_contrato: contrato,
-        otros_requisitos: field('otros_requisitos'),
-        curriculum,
-      }),
-    );
+    const notice: NewPost = {
+      type: 'bolsa_de_trabajo',
+      status: requireStatus(form),
+      date: ctx.now(),
+      author: member,
+      title,
+      content: html,
+      excerpt: excerptOf(html),
+      random_unique: key,
+      tipo,
+      institucion_educativa: field('institucion_educativa'),
+      telefono: field('telefono'),
+      correo: field('correo'),
+      pais: field('pais'),
+      departamento: field('departamento'),
+      provincia: field('provincia'),
+      distrito: field('distrito'),
+      direccion: field('direccion'),
+      cantidad_de_vacantes: field('cantidad_de_vacantes'),
+      sueldo: field('sueldo'),
+      pretension_salarial: field('pretension_salarial'),
+      tipo_de_contrato: contrato,
+      otros_requisitos: field('otros_requisitos'),
+      curriculum,
+    };
+    const id = storeOnce(db, member, 'bolsa_de_trabajo', key, () => insertPost(db, notice));
     return answer(id);
   });
 }
