@@ -176,7 +176,9 @@ CREATE INDEX chat_messages_page ON chat_messages (channel, thread_member, create
  * What each version adds to the one before; a database is brought up to the last one on open.
  * Search: a trigram index of the posts' titles and contents, kept in step by triggers, finds the
  * few posts that can hold a search text without reading them all. Wrong passwords are counted
- * in the database, so that every process serving the data folder sees the same count.
+ * in the database, so that every process serving the data folder sees the same count. Write keys:
+ * the key a member's app sent with a post, notice, comment or file, so that a write repeated after
+ * a lost answer is stored once.
  */
 const upgrades: Record<number, string> = {
   3: `
@@ -198,6 +200,15 @@ CREATE TABLE failed_logins (
   failures INTEGER NOT NULL
 );
 CREATE INDEX failed_logins_window ON failed_logins (window_start);
+`,
+  4: `
+CREATE TABLE write_keys (
+  member_id INTEGER NOT NULL REFERENCES members (id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('post', 'bolsa_de_trabajo', 'comment', 'media')),
+  key TEXT NOT NULL,
+  item_id INTEGER NOT NULL,
+  PRIMARY KEY (member_id, kind, key)
+) WITHOUT ROWID;
 `,
 };
 

@@ -227,7 +227,7 @@ describe('a job notice', () => {
     const { request, answer } = lastPost('/wp-json/wp/v2/bolsa_de_trabajo');
     expect(request.fields).toEqual(noticeFields);
     expect(request.values).toEqual({
-      'fields[random_unique]': state.anuncio.random_unique,
+      'fields[random_unique]': expect.stringMatching(/^[0-9a-f-]{36}$/),
       'fields[tipo]': 'Pedidos',
       'fields[pais]': 'Perú',
       'fields[contenido]': 'Aula de 4 años<br /><br />Turno mañana',

@@ -11,6 +11,7 @@ import {
   SingleUser,
   Usuario,
 } from '../src/database/records';
+import crypto from 'node:crypto';
 import { mediaTypes } from '../src/api/mediaTypes';
 import { drawDocument, drawPicture, drawVoiceNote, drawWordDocument, drawZip } from './media';
 import { ana, form, rosa, signIn, siteHeaders, startServer, type RunningServer } from './testing';
@@ -303,22 +304,24 @@ describe('push-token registration', () => {
 });
 
 describe('media upload', () => {
-  const upload = (bytes: Buffer, fileName: string, token: string) =>
+  // Each upload is a new one: the site answers a key it has seen with the file stored under it.
+  const upload = (bytes: Buffer, fileName: string, token: string, key = crypto.randomUUID()) =>
     post(
       'wp/v2/media?',
       [
-        ['fields[random_unique]', 'b7a7f1f2-7f43-4e6b-9d5e-1f0c2a3b4c5d'],
+        ['fields[random_unique]', key],
         ['file', { bytes, fileName }],
       ],
       token,
     );
 
   test('answers 201 with the stored file as a media record', async () => {
-    const answer = await upload(drawDocument(['CV']), 'mi curriculum.pdf', anaToken);
+    const key = crypto.randomUUID();
+    const answer = await upload(drawDocument(['CV']), 'mi curriculum.pdf', anaToken, key);
     expect(answer.status).toBe(201);
     const media = Media.fromJson(await answer.json());
     expect(media.server_id).toBeGreaterThan(0);
-    expect(media.random_unique).toBe('b7a7f1f2-7f43-4e6b-9d5e-1f0c2a3b4c5d');
+    expect(media.random_unique).toBe(key);
     expect(media.title).toBe('mi curriculum.pdf');
     const file = await fetch(media.url!);
     expect(file.status).toBe(200);
@@ -837,7 +840,7 @@ describe('creating and deleting posts', () => {
       ['author', String(author)],
       ['status', status],
       ['categories', '268'],
-      ['fields[random_unique]', '0d6c1d0e-3b8e-4e0f-8a8e-2b1c3d4e5f60'],
+      ['fields[random_unique]', crypto.randomUUID()],
       ['fields[es_un_aviso]', flags.aviso ? '1' : '0'],
       ['fields[es_una_pregunta]', flags.pregunta ? '1' : '0'],
       ['fields[es_una_difusion]', '0'],
@@ -846,13 +849,16 @@ describe('creating and deleting posts', () => {
     ] as [string, Parameters<typeof form>[0][number][1]][];
 
   test('a post with pictures and voice notes is created 201 and listed first', async () => {
-    const answer = await compose(anaToken, fieldsFor(anaId, {}));
+    const fields = fieldsFor(anaId, {});
+    const answer = await compose(anaToken, fields);
     expect(answer.status).toBe(201);
     const created = decodePost(await answer.json());
     expect(created.galeria).toHaveLength(1);
     expect(created.audios).toHaveLength(1);
     expect(created.categories).toEqual([268]);
-    expect(created.anuncio.random_unique).toBe('0d6c1d0e-3b8e-4e0f-8a8e-2b1c3d4e5f60');
+    expect(created.anuncio.random_unique).toBe(
+      fields.find(([name]) => name === 'fields[random_unique]')![1],
+    );
     const [first] = (
       (await json(await page('admin-ajax', 'action=get_home&order=desc&orderby=date'))) as unknown[]
     ).map(decodePost);
@@ -951,7 +957,7 @@ describe('creating and deleting posts', () => {
 describe('job notices', () => {
   const notice = (author: number, overrides: Record<string, string> = {}) => {
     const fields: Record<string, string> = {
-      'fields[random_unique]': 'c3a1e0c2-1d2b-4c8e-9f0a-1b2c3d4e5f6a',
+      'fields[random_unique]': crypto.randomUUID(),
       'fields[tipo]': 'Ofrecidos',
       'fields[pais]': 'Perú',
       'fields[contenido]': 'Maestra con experiencia',
@@ -981,7 +987,7 @@ describe('job notices', () => {
     const upload = await post(
       'wp/v2/media?',
       [
-        ['fields[random_unique]', 'x'],
+        ['fields[random_unique]', crypto.randomUUID()],
         ['file', { bytes: drawDocument(['CV Ana']), fileName: 'cv.pdf' }],
       ],
       anaToken,

@@ -11,6 +11,7 @@ import {
   readForm,
   type Form,
 } from '../http';
+import { storedWrite, storeOnce, writeKeyOf } from '../writeKeys';
 import { requireAuthor } from './posts';
 
 const commentText = (form: Form) => {
@@ -45,6 +46,14 @@ export function commentRoutes(app: FastifyInstance, ctx: Context): void {
     const member = ctx.member(request);
     const form = await readForm(request);
     requireAuthor(form, member);
+    // The key is ours: a site without it stores each send. A repeat of a comment already stored
+    // (its answer was lost) gets that comment back.
+    const key = writeKeyOf(form);
+    const earlier = storedWrite(db, member, 'comment', key);
+    if (earlier !== null) {
+      reply.code(201);
+      return commentWithReplies(request, earlier, member);
+    }
     const postId = parseId(form.fields.get('post'), 'La publicación');
     const post = db
       .prepare(
@@ -60,12 +69,15 @@ export function commentRoutes(app: FastifyInstance, ctx: Context): void {
       if (!parentRow)
         throw badRequest('El comentario respondido no existe.', 'rest_comment_invalid_parent');
     }
-    const id = Number(
-      db
-        .prepare(
-          'INSERT INTO comments (post_id, parent, author, content, date) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(postId, parent, member, commentText(form), ctx.now()).lastInsertRowid,
+    const content = commentText(form);
+    const id = storeOnce(db, member, 'comment', key, () =>
+      Number(
+        db
+          .prepare(
+            'INSERT INTO comments (post_id, parent, author, content, date) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(postId, parent, member, content, ctx.now()).lastInsertRowid,
+      ),
     );
     reply.code(201);
     return commentWithReplies(request, id, member);

@@ -12,7 +12,8 @@ import {
   readForm,
   requireText,
 } from '../http';
-import { insertPost } from '../store';
+import { insertPost, type NewPost } from '../store';
+import { storedWrite, storeOnce, writeKeyOf } from '../writeKeys';
 import { findPost, requireAuthor, requireStatus } from './posts';
 
 const contracts = ['', 'Tiempo completo', 'Tiempo parcial', 'Por hora'];
@@ -24,6 +25,14 @@ export function jobRoutes(app: FastifyInstance, ctx: Context): void {
     const member = ctx.member(request);
     const form = await readForm(request);
     requireAuthor(form, member);
+    const key = writeKeyOf(form);
+    const answer = (id: number) => {
+      reply.code(201);
+      return ctx.site(request).postJson(findPost(db, id, 'bolsa_de_trabajo') as PostRow, member);
+    };
+    // A repeat of a notice already stored (its answer was lost) gets that notice back.
+    const earlier = storedWrite(db, member, 'bolsa_de_trabajo', key);
+    if (earlier !== null) return answer(earlier);
     const field = (name: string) => optionalText(form, `fields[${name}]`);
     const tipo = field('tipo');
     if (tipo !== 'Pedidos' && tipo !== 'Ofrecidos')
@@ -50,7 +59,7 @@ export function jobRoutes(app: FastifyInstance, ctx: Context): void {
       }
     }
     const html = memberHtml(content);
-    const id = insertPost(db, {
+    const notice: NewPost = {
       type: 'bolsa_de_trabajo',
       status: requireStatus(form),
       date: ctx.now(),
@@ -58,7 +67,7 @@ export function jobRoutes(app: FastifyInstance, ctx: Context): void {
       title,
       content: html,
       excerpt: excerptOf(html),
-      random_unique: optionalText(form, 'fields[random_unique]', 64),
+      random_unique: key,
       tipo,
       institucion_educativa: field('institucion_educativa'),
       telefono: field('telefono'),
@@ -74,8 +83,8 @@ export function jobRoutes(app: FastifyInstance, ctx: Context): void {
       tipo_de_contrato: contrato,
       otros_requisitos: field('otros_requisitos'),
       curriculum,
-    });
-    reply.code(201);
-    return ctx.site(request).postJson(findPost(db, id, 'bolsa_de_trabajo') as PostRow, member);
+    };
+    const id = storeOnce(db, member, 'bolsa_de_trabajo', key, () => insertPost(db, notice));
+    return answer(id);
   });
 }

@@ -21,6 +21,7 @@ import {
 } from '../http';
 import { sniffFile } from '../media';
 import { fileTitle, insertPost, writeWithFiles } from '../store';
+import { storedWrite, storeOnce, writeKeyOf } from '../writeKeys';
 import { storeUpload } from './uploads';
 
 export const findPost = (db: Db, id: number, type: PostRow['type']) =>
@@ -120,6 +121,14 @@ export function postRoutes(app: FastifyInstance, ctx: Context): void {
     const member = ctx.member(request);
     const form = await readForm(request, ['images[]', 'audios[]']);
     requireAuthor(form, member);
+    const key = writeKeyOf(form);
+    const answer = (id: number) => {
+      reply.code(201);
+      return ctx.site(request).postJson(findPost(db, id, 'post') as PostRow, member);
+    };
+    // A repeat of a post already stored (its answer was lost) gets that post back.
+    const earlier = storedWrite(db, member, 'post', key);
+    if (earlier !== null) return answer(earlier);
     const content = requireText(form, 'content', 'el texto de la publicación');
     const categories = (form.fields.get('categories') ?? String(268))
       .split(',')
@@ -149,28 +158,31 @@ export function postRoutes(app: FastifyInstance, ctx: Context): void {
       }
     }
     const html = memberHtml(content);
-    const id = writeWithFiles(db, ctx.uploads, (files) => {
-      const media = uploads.map(([file, kind]) => storeUpload(ctx, files, file, [kind], member).id);
-      return insertPost(
-        db,
-        {
-          type: 'post',
-          status,
-          date: ctx.now(),
-          author: member,
-          title: optionalText(form, 'title', 300),
-          content: html,
-          excerpt: excerptOf(html),
-          random_unique: optionalText(form, 'fields[random_unique]', 64),
-          es_un_aviso: aviso ? 1 : 0,
-          es_una_pregunta: parseFlag(form, 'fields[es_una_pregunta]') ? 1 : 0,
-          es_una_difusion: parseFlag(form, 'fields[es_una_difusion]') ? 1 : 0,
-        },
-        categories,
-        media,
-      );
-    });
-    reply.code(201);
-    return ctx.site(request).postJson(findPost(db, id, 'post') as PostRow, member);
+    const id = writeWithFiles(db, ctx.uploads, (files) =>
+      storeOnce(db, member, 'post', key, () => {
+        const media = uploads.map(
+          ([file, kind]) => storeUpload(ctx, files, file, [kind], member).id,
+        );
+        return insertPost(
+          db,
+          {
+            type: 'post',
+            status,
+            date: ctx.now(),
+            author: member,
+            title: optionalText(form, 'title', 300),
+            content: html,
+            excerpt: excerptOf(html),
+            random_unique: key,
+            es_un_aviso: aviso ? 1 : 0,
+            es_una_pregunta: parseFlag(form, 'fields[es_una_pregunta]') ? 1 : 0,
+            es_una_difusion: parseFlag(form, 'fields[es_una_difusion]') ? 1 : 0,
+          },
+          categories,
+          media,
+        );
+      }),
+    );
+    return answer(id);
   });
 }

@@ -2,9 +2,11 @@
 // upload allows.
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import { badRequest, HttpError, optionalText, readForm, type UploadedFile } from '../http';
+import type { MediaRow } from '../content';
+import { badRequest, HttpError, readForm, type UploadedFile } from '../http';
 import { sniffFile, type MediaKind } from '../media';
 import { fileTitle, saveMedia, writeWithFiles, type IncomingFiles } from '../store';
+import { storeOnce, writeKeyOf } from '../writeKeys';
 
 export function storeUpload(
   ctx: Context,
@@ -36,10 +38,19 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
     const form = await readForm(request, ['file']);
     const file = form.files.find((f) => f.field === 'file');
     if (!file) throw badRequest('Falta el archivo.', 'rest_upload_no_data');
-    const randomUnique = optionalText(form, 'fields[random_unique]', 64);
-    const media = writeWithFiles(ctx.db, ctx.uploads, (files) =>
-      storeUpload(ctx, files, file, ['image', 'audio', 'document'], member, randomUnique),
+    const randomUnique = writeKeyOf(form);
+    // A repeat of an upload already stored (its answer was lost) gets that file back.
+    const id = writeWithFiles(ctx.db, ctx.uploads, (files) =>
+      storeOnce(
+        ctx.db,
+        member,
+        'media',
+        randomUnique,
+        () =>
+          storeUpload(ctx, files, file, ['image', 'audio', 'document'], member, randomUnique).id,
+      ),
     );
+    const media = ctx.db.prepare('SELECT * FROM media WHERE id = ?').get(id) as MediaRow;
     reply.code(201);
     return ctx.site(request).mediaJson(media);
   });

@@ -12,6 +12,7 @@ import {
   type RequestResult,
 } from '../utils/http_helpers';
 import { textToSend } from '../utils/postTexts';
+import { writeKeyField } from '../utils/writeKey';
 import { done, refusal, type Done, type Refused } from './connection';
 import {
   ConversionError,
@@ -138,8 +139,12 @@ async function commentAnswer(sent: Promise<RequestResult>): Promise<ComentarioOb
   return readAnswer(() => commentFromAnswer(result.data));
 }
 
-/** A new comment, or an answer to one (`comment_parent`); the site answers with it. */
-export function createComment(comentario: Comentario, token: string) {
+/**
+ * A new comment, or an answer to one (`comment_parent`); the site answers with it. The key is
+ * ours (the site's comment form has no such field, and a site without it ignores it): sent again
+ * under the same key after a lost answer, the comment is stored once.
+ */
+export function createComment(comentario: Comentario, token: string, writeKey = '') {
   const form: FormFields = [
     ['author', comentario.user_id ?? ''],
     ['author_email', comentario.comment_author_email ?? ''],
@@ -148,6 +153,7 @@ export function createComment(comentario: Comentario, token: string) {
     ['post', comentario.comment_post_ID ?? ''],
     ['parent', comentario.comment_parent ?? '0'],
   ];
+  if (writeKey !== '') form.push([writeKeyField, writeKey]);
   return commentAnswer(postRequest('wp/v2/comments/', form, token, true, true));
 }
 

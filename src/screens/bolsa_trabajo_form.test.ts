@@ -1,5 +1,8 @@
 // The job form's checks, its kind switch, and the curriculum-then-notice flow against the
 // reference backend.
+import Database from 'better-sqlite3';
+
+import { databaseFile } from '../../server/db';
 import { Constants } from '../common/Constants';
 import { refusedOrigin, startRecordingServer } from '../testing/recordingServer';
 import { ProgressDialog } from '../widgets/dialogStore';
@@ -171,20 +174,64 @@ describe('publishing', () => {
     expect(state.pr?.isOpen()).toBe(false);
   });
 
-  test('a refused notice shows the site message, keeps the form, and a second press sends a new id', async () => {
+  test('a refused notice shows the site message, keeps the form, and a second press of the same form sends the same key', async () => {
     const { state, dialogs, fill, closed } = form(site);
     state.onTipoChanged(tipoOfrecido);
     fill({ ...allFields, titulo: '' });
     state.validateForm = () => true; // the site checks the title too
     await state.publicar();
     await state.publicar();
-    expect(notices().map((r) => r.values['fields[random_unique]'])).toHaveLength(2);
-    const [first, second] = notices().map((r) => r.values['fields[random_unique]']);
-    expect(first).not.toBe(second);
+    fill({ telefono: '999888777' });
+    await state.publicar();
+    const keys = notices().map((r) => r.values['fields[random_unique]']);
+    expect(keys).toHaveLength(3);
+    expect(keys[0]).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
     expect(dialogs.shown[0]?.[0]).toBe('Publicar');
     expect(dialogs.shown[0]?.[1]).toMatch(/título/);
     expect(state.text('descripcion')).toBe(allFields.descripcion);
     expect(closed()).toBe(0);
+  });
+
+  describe('an answer lost on the way back', () => {
+    /** The member's job notices and files on the site. */
+    const stored = () => {
+      const db = new Database(databaseFile(site.backend.dataDir), { readonly: true });
+      try {
+        const count = (sql: string) => (db.prepare(sql).get(site.userId) as { n: number }).n;
+        return {
+          notices: count(
+            `SELECT COUNT(*) AS n FROM posts WHERE type = 'bolsa_de_trabajo' AND author = ?`,
+          ),
+          files: count(`SELECT COUNT(*) AS n FROM media WHERE author = ?`),
+        };
+      } finally {
+        db.close();
+      }
+    };
+
+    test.each([
+      ['of the curriculum', '/wp-json/wp/v2/media'],
+      ['of the notice', '/wp-json/wp/v2/bolsa_de_trabajo'],
+    ])('%s: the next press stores the notice and its curriculum once', async (_, cutUrl) => {
+      const { state, dialogs, fill, closed } = form(site);
+      state.onTipoChanged(tipoOfrecido);
+      fill(allFields);
+      const path = fixtureFile(site, 'cv.pdf', drawDocument(['Ana Quispe']));
+      state.curriculumFile = { uri: path, name: 'cv.pdf', type: 'application/pdf' };
+      const before = stored();
+      site.cutNext(cutUrl);
+      await state.publicar();
+      expect(dialogs.shown).toHaveLength(1);
+      expect(closed()).toBe(0);
+      await state.publicar();
+      expect(closed()).toBe(1);
+      const after = stored();
+      expect([after.notices - before.notices, after.files - before.files]).toEqual([1, 1]);
+    });
   });
 
   describe('a curriculum that is not stored', () => {

@@ -8,12 +8,12 @@ import { curriculumTypes } from '../api/mediaTypes';
 import { Anuncio, Media } from '../database/records';
 import { ResponseErrorData } from '../models/ResponseData';
 import type { FilePart } from '../platform/formFile';
-import { newUuid } from '../platform/uuid';
 import { localDateTime } from '../utils/dateTime';
 import { eventBus } from '../utils/eventBus';
 import type { FormFields } from '../utils/http_helpers';
 import { logError } from '../utils/logger';
 import { showFileLibrary } from '../utils/media';
+import { WriteKey } from '../utils/writeKey';
 import { BasePageState } from './base_page';
 import { transformText } from './noticias_composer';
 
@@ -406,6 +406,13 @@ export class AddBolsaTrabajoState extends BasePageState {
   curriculumName = '';
   curriculumFile: FilePart | null = null;
   anuncio = new Anuncio({});
+  /**
+   * The keys the notice and its curriculum are sent under: the same while a press of "Publicar"
+   * sends what the last one did, so that the site stores them once after a lost answer; new ones
+   * once anything in the form has changed.
+   */
+  private readonly noticeKey = new WriteKey();
+  private readonly curriculumKey = new WriteKey();
   readonly controllers: Record<FieldName, TextHolder>;
   /** Checks the form; the screen replaces it with its form's check, which shows the messages. */
   validateForm: () => boolean = () =>
@@ -488,7 +495,6 @@ export class AddBolsaTrabajoState extends BasePageState {
     if (this.selectedPais === '') return void (await stop('Debes seleccionar un país.'));
     const descripcion = transformText(this.text('descripcion'));
     this.anuncio = this.anuncio.copyWith({
-      random_unique: newUuid(),
       type: 'bolsa_de_trabajo',
       post_type: 'bolsa_de_trabajo',
       post_status: 'publish',
@@ -556,7 +562,7 @@ export class AddBolsaTrabajoState extends BasePageState {
         path: file.uri,
         resize: file.uri,
         // The upload ties the site's answer to the stored row by this identifier.
-        random_unique: newUuid(),
+        random_unique: this.curriculumKey.forContent(JSON.stringify([file.uri, file.name])),
       });
       pr?.show('Subiendo curriculum');
       this.startTimer();
@@ -571,7 +577,7 @@ export class AddBolsaTrabajoState extends BasePageState {
     this.startTimer();
     pr?.show('Publicando');
     const result = await publishJobNotice(
-      noticeForm(this.anuncio, curriculumId),
+      this.noticeKey.keyed(noticeForm(this.anuncio, curriculumId)),
       this.token,
       (percent) => {
         if (percent < 100) pr?.update(percent);

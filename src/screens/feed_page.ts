@@ -119,14 +119,16 @@ export class FeedPageState extends BasePageState {
     else onFail(failureOf(answer));
   }
 
+  /** `writeKey`: the site stores the comment once under it, however often it is sent. */
   comentarNoticia(
     comentario: Comentario,
     onSuccess: (c: ComentarioObj) => void,
     onFail: OnFail,
+    writeKey = '',
   ): Promise<void> {
     return this.sendComment(
       'Comentando',
-      () => postsApi.createComment(comentario, this.token),
+      () => postsApi.createComment(comentario, this.token, writeKey),
       onSuccess,
       onFail,
     );
@@ -154,7 +156,12 @@ export class FeedPageState extends BasePageState {
   }
 
   /** A new comment on the post goes first in its list; the box is emptied on success only. */
-  onAddComment(post: AnuncioObj, comentario: Comentario, clearBox?: () => void): Promise<void> {
+  onAddComment(
+    post: AnuncioObj,
+    comentario: Comentario,
+    clearBox?: () => void,
+    writeKey = '',
+  ): Promise<void> {
     return this.comentarNoticia(
       comentario,
       (comment) => {
@@ -163,6 +170,7 @@ export class FeedPageState extends BasePageState {
         clearBox?.();
       },
       (message) => void this.showMessage('Comentar publicación', message),
+      writeKey,
     );
   }
 
@@ -171,6 +179,7 @@ export class FeedPageState extends BasePageState {
     parent: ComentarioObj,
     comentario: Comentario,
     clearBox?: () => void,
+    writeKey = '',
   ): Promise<void> {
     return this.comentarNoticia(
       comentario,
@@ -180,6 +189,7 @@ export class FeedPageState extends BasePageState {
         clearBox?.();
       },
       (message) => void this.showMessage('Comentar publicación', message),
+      writeKey,
     );
   }
 

@@ -117,6 +117,49 @@ describe('publishing', () => {
     });
   });
 
+  describe('a post whose answer is lost on the way back', () => {
+    /** The posts the site stored for the composer's sends, and the keys they were sent under. */
+    const sent = () => {
+      const indexes = site.requests.flatMap((r, i) => (posts().includes(r) ? [i] : []));
+      return {
+        stored: new Set(indexes.map((i) => (site.answers[i]!.body as { id: number }).id)).size,
+        keys: indexes.map((i) => site.requests[i]!.values['fields[random_unique]']),
+      };
+    };
+
+    test.each<[string, (composer: NoticiasComposer) => Promise<void>, number]>([
+      ['nothing changes', async () => undefined, 1],
+      ['the text changes', async (composer) => void (composer.text = 'Otra pregunta'), 2],
+      ['a picture is added', addPicture, 2],
+    ])('when %s before it is sent again', async (_, change, stored) => {
+      const { composer, dialogs } = composerFor('pregunta');
+      const draft = composer.anuncio.random_unique;
+      composer.text = '¿Qué cuentos les gustan?';
+      site.cutNext('/wp-json/wp/v2/posts');
+      await composer.publicar();
+      expect(dialogs.shown).toEqual([['Publicar', uploadFailed]]);
+      expect(composer.text).toBe('¿Qué cuentos les gustan?');
+      await change(composer);
+      await composer.publicar();
+      expect(composer.text).toBe('');
+      const { keys, stored: count } = sent();
+      expect(count).toBe(stored);
+      expect(keys[0]).toBe(draft);
+      expect(keys[1] === keys[0]).toBe(stored === 1);
+    });
+
+    test('a new post after the site confirmed one goes under a new key', async () => {
+      const { composer } = composerFor('pregunta');
+      composer.text = '¿Qué cuentos les gustan?';
+      await composer.publicar();
+      composer.text = '¿Qué cuentos les gustan?';
+      await composer.publicar();
+      const { keys, stored } = sent();
+      expect(stored).toBe(2);
+      expect(keys[1]).not.toBe(keys[0]);
+    });
+  });
+
   describe('an upload that fails keeps the draft, its pictures and the text', () => {
     test.each<[string, (host: BasePageState) => Promise<void>, string]>([
       [

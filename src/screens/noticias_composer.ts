@@ -12,6 +12,7 @@ import { eventBus } from '../utils/eventBus';
 import type { FormFields } from '../utils/http_helpers';
 import { logError } from '../utils/logger';
 import { baseName, extensionOf, fetchAddAudioTo, fetchAddImageTo } from '../utils/media';
+import { WriteKey } from '../utils/writeKey';
 import type { ProgressDialog } from '../widgets/dialogStore';
 
 export type ComposerTipo = 'normal' | 'pregunta' | 'aviso';
@@ -101,6 +102,12 @@ function authorOf(userId: string): number {
 
 export class NoticiasComposer {
   anuncio: Anuncio;
+  /**
+   * The key the draft is sent under: at first its own "random_unique", which also names its queued
+   * media for as long as it lives; a new one when a send that was not confirmed is followed by one
+   * with other text, flags or files. A repeat of the same send is then stored once by the site.
+   */
+  private postKey: WriteKey;
   text = '';
   imagesFuture: Promise<ImagesWithMedia[]> = Promise.resolve([]);
   audiosFuture: Promise<AudiosWithMedia[]> = Promise.resolve([]);
@@ -120,6 +127,13 @@ export class NoticiasComposer {
     private readonly redraw: () => void,
   ) {
     this.anuncio = this.generateAnuncio();
+    this.postKey = new WriteKey(this.anuncio.random_unique ?? undefined);
+  }
+
+  /** A new, empty draft with a key of its own. */
+  private newDraft(): void {
+    this.anuncio = this.generateAnuncio();
+    this.postKey = new WriteKey(this.anuncio.random_unique ?? undefined);
   }
 
   setText(text: string): void {
@@ -127,7 +141,7 @@ export class NoticiasComposer {
   }
 
   initState(): void {
-    this.anuncio = this.generateAnuncio();
+    this.newDraft();
     this.readImages();
     this.readAudios();
     // Only this composer's own handlers go on disposal; other screens keep theirs.
@@ -247,7 +261,7 @@ export class NoticiasComposer {
         db.allImages(owners, queueTipo),
         db.allAudios(owners, queueTipo),
       ]);
-      const form = postForm(this.anuncio, images, audios);
+      const form = this.postKey.keyed(postForm(this.anuncio, images, audios));
       this.host.startTimer();
       pr?.show(creando);
       const result = await publishPost(form, this.host.token, (percent) => {
@@ -274,7 +288,7 @@ export class NoticiasComposer {
     const wasAviso = this.anuncio.es_un_aviso === true;
     this.text = '';
     this.onTextCleared();
-    this.anuncio = this.generateAnuncio();
+    this.newDraft();
     this.reloadPosts();
     eventBus.emit('add_new_photo_publish', 1);
     eventBus.emit('add_new_audio_publish', 1);

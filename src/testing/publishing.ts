@@ -20,6 +20,11 @@ export interface PublishingSite {
   requests: RecordedRequest[];
   /** The backend's answers, in the order of `requests`. */
   answers: { status: number; body: unknown }[];
+  /**
+   * The next request to `url` reaches the backend, which stores it; its answer is then dropped
+   * with the connection, as a bad line does.
+   */
+  cutNext(url: string): void;
   /** Ana's access token and her member number. */
   token: string;
   userId: string;
@@ -32,6 +37,7 @@ export interface PublishingSite {
 export async function startPublishingSite(): Promise<PublishingSite> {
   const backend = await startServer();
   const answers: PublishingSite['answers'] = [];
+  const cuts: string[] = [];
   const proxy = await startRecordingServer(async (request) => {
     const headers: Record<string, string> = {};
     for (const name of ['content-type', 'authorization', 'x-api-key']) {
@@ -51,6 +57,10 @@ export async function startPublishingSite(): Promise<PublishingSite> {
       // not JSON: kept as text
     }
     answers.push({ status: answer.status, body });
+    if (cuts[0] === request.url) {
+      cuts.shift();
+      return { status: answer.status, drop: true };
+    }
     return { status: answer.status, text, contentType: answer.headers.get('content-type') ?? '' };
   });
   Constants.siteBaseUrl = proxy.origin;
@@ -68,6 +78,7 @@ export async function startPublishingSite(): Promise<PublishingSite> {
     backend,
     requests: proxy.requests,
     answers,
+    cutNext: (url) => void cuts.push(url),
     token,
     userId: String(me.server_id),
     folder,

@@ -22,6 +22,8 @@ export interface Answer {
   /** Sent as is, with this content type, instead of JSON. */
   text?: string;
   contentType?: string;
+  /** No answer at all: the connection is dropped instead. */
+  drop?: boolean;
 }
 
 export type Responder = (request: RecordedRequest) => Answer | Promise<Answer>;
@@ -62,6 +64,7 @@ export async function startRecordingServer(responder: Responder) {
       };
       requests.push(recorded);
       const answer = await responder(recorded);
+      if (answer.drop) return void request.socket.destroy();
       const text = answer.text ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
       response.writeHead(answer.status, {
         'content-type': answer.contentType ?? 'application/json',

@@ -11,6 +11,7 @@ import { localDateTime } from '../utils/dateTime';
 import { Form, FormState, TextController } from '../utils/formState';
 import { textToSend } from '../utils/postTexts';
 import { useFormValidator } from '../utils/useFormValidator';
+import { WriteKey } from '../utils/writeKey';
 import { buttonIcon } from './buttons';
 
 /** The text field of a comment box or edit form, with its check that the text is not empty. */
@@ -61,7 +62,8 @@ export interface FormCommentProps {
   userName: string;
   postId: string;
   parentId: string;
-  onSubmit: (comentario: Comentario, clearBox: () => void) => void;
+  /** Also gets the key the site stores the comment once under, however often it is sent. */
+  onSubmit: (comentario: Comentario, clearBox: () => void, writeKey: string) => void;
 }
 
 /** The box for a new comment (under a post) or an answer (under a comment). */
@@ -77,6 +79,8 @@ export function FormComment({
 }: FormCommentProps) {
   const [form] = useState(() => new FormState());
   const [controller] = useState(() => new TextController());
+  // The same key while the box sends the same comment again, a new one once the site has it.
+  const [writeKey] = useState(() => new WriteKey());
   const send = () => {
     if (!form.validate()) return;
     const comentario = new Comentario({
@@ -88,7 +92,15 @@ export function FormComment({
       comment_post_ID: postId,
       comment_parent: parentId,
     });
-    onSubmit(comentario, () => controller.setText(''));
+    const key = writeKey.forContent(JSON.stringify([postId, parentId, controller.text]));
+    onSubmit(
+      comentario,
+      () => {
+        controller.setText('');
+        writeKey.confirmed();
+      },
+      key,
+    );
   };
   return (
     <Form form={form}>

@@ -152,7 +152,9 @@ export function widgetNombreComentarioPost(
         userName={member.userName}
         postId={String(item.anuncio.server_id ?? 0)}
         parentId="0"
-        onSubmit={(comentario, clearBox) => actions.addComment(item, comentario, clearBox)}
+        onSubmit={(comentario, clearBox, writeKey) =>
+          actions.addComment(item, comentario, clearBox, writeKey)
+        }
       />
       {withComments && latestComents(member, actions, false, item.comentarios)}
     </View>

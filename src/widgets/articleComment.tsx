@@ -26,8 +26,18 @@ export interface Member {
 
 /** What the comments and the comment box do; one object per screen, shared by all its comments. */
 export interface CommentActions {
-  addComment(post: AnuncioObj, comentario: Comentario, clearBox: () => void): void;
-  addReply(parent: ComentarioObj, comentario: Comentario, clearBox: () => void): void;
+  addComment(
+    post: AnuncioObj,
+    comentario: Comentario,
+    clearBox: () => void,
+    writeKey: string,
+  ): void;
+  addReply(
+    parent: ComentarioObj,
+    comentario: Comentario,
+    clearBox: () => void,
+    writeKey: string,
+  ): void;
   removeComment(item: ComentarioObj): void;
   setEdit(item: ComentarioObj, open: boolean): void;
   saveEdit(item: ComentarioObj, changed: Comentario): void;
@@ -37,9 +47,10 @@ export interface CommentActions {
 /** The actions of a screen's comments, over its state. */
 export function commentActions(state: FeedPageState): CommentActions {
   return {
-    addComment: (post, comentario, clearBox) => void state.onAddComment(post, comentario, clearBox),
-    addReply: (parent, comentario, clearBox) =>
-      void state.onAddReplyComment(parent, comentario, clearBox),
+    addComment: (post, comentario, clearBox, writeKey) =>
+      void state.onAddComment(post, comentario, clearBox, writeKey),
+    addReply: (parent, comentario, clearBox, writeKey) =>
+      void state.onAddReplyComment(parent, comentario, clearBox, writeKey),
     removeComment: (item) => void state.removeComment(item),
     setEdit: (item, open) => state.setEdit(item, open),
     saveEdit: (item, changed) => void state.saveEdit(item, changed),
@@ -179,7 +190,9 @@ const CommentItem = memo(function CommentItem({
             userName={member.userName}
             postId={String(item.postId)}
             parentId={comentario.comment_ID ?? '0'}
-            onSubmit={(reply, clearBox) => actions.addReply(item, reply, clearBox)}
+            onSubmit={(reply, clearBox, writeKey) =>
+              actions.addReply(item, reply, clearBox, writeKey)
+            }
           />
         )}
         {latestComents(member, actions, item.openResponse, item.comentarios)}
