@@ -123,48 +123,87 @@ export function spendRefreshToken(
   return member;
 }
 
+/** The member's sign-ins by password that one window still allows, per account and per address. */
+export interface LoginLimits {
+  /** Checks of one account's password within a window, from anywhere. */
+  perAccount: number;
+  /**
+   * Checks of one account's password from one address within a window: fewer than the account's,
+   * so that a guesser at one address cannot use up the window of the member elsewhere.
+   */
+  perAddress: number;
+  windowMs: number;
+}
+
+export const defaultLoginLimits: LoginLimits = {
+  perAccount: 10,
+  perAddress: 5,
+  windowMs: 10 * 60 * 1000,
+};
+
+/** The windows that one attempt counted in, to give back when its password was right. */
+export type Reservation = { key: string; windowStart: number }[];
+
 /**
- * Counts wrong passwords per account and per address. After `limit` failures within a window
- * the key is refused until that window ends, whatever password comes next. The counts are kept
- * in the database, so every process that serves the data folder counts the same failures.
+ * Counts the sign-ins by password of each account, and of each account from each address. An
+ * attempt is counted before its password is checked, in one transaction that every process
+ * serving the data folder takes in turn, so a burst sent at once gets no more checks than the
+ * limit; a right password gives its count back. A key that has used up its window is refused
+ * until that window ends, whatever password comes next. An address's attempts for one account
+ * never close it to another account: members behind one school network sign in apart.
  */
 export class FailedLogins {
   constructor(
     private readonly db: Db,
-    private readonly limit = 10,
-    private readonly windowMs = 10 * 60 * 1000,
+    private readonly limits: LoginLimits = defaultLoginLimits,
   ) {}
 
-  /** Refuses with 429 when any of the keys has used up its window. */
-  check(keys: string[], now: number): void {
-    for (const key of keys) {
-      const window = this.db
-        .prepare(
-          'SELECT window_start, failures FROM failed_logins WHERE key = ? AND window_start > ?',
-        )
-        .get(key, now - this.windowMs) as { window_start: number; failures: number } | undefined;
-      if (window && window.failures >= this.limit) {
-        const retryAfter = Math.ceil((window.window_start + this.windowMs - now) / 1000);
-        throw new HttpError(
-          429,
-          'too_many_attempts',
-          'Demasiados intentos fallidos. Espera unos minutos antes de volver a intentarlo.',
-          { 'retry-after': String(retryAfter) },
-        );
+  /** Counts an attempt for `account` from `address`; refuses with 429 when a window is used up. */
+  reserve(account: string, address: string, now: number): Reservation {
+    const keys = [
+      { key: account, limit: this.limits.perAccount },
+      // No address holds a space, so the pair never reads as another account's.
+      { key: `${account} from ${address}`, limit: this.limits.perAddress },
+    ];
+    return this.db.transaction(() => {
+      this.db
+        .prepare('DELETE FROM failed_logins WHERE window_start <= ?')
+        .run(now - this.limits.windowMs);
+      for (const { key, limit } of keys) {
+        const window = this.db
+          .prepare('SELECT window_start, failures FROM failed_logins WHERE key = ?')
+          .get(key) as { window_start: number; failures: number } | undefined;
+        if (window && window.failures >= limit) throw this.tooMany(window.window_start, now);
       }
-    }
-  }
-
-  fail(keys: string[], now: number): void {
-    const expired = now - this.windowMs;
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM failed_logins WHERE window_start <= ?').run(expired);
       const count = this.db.prepare(
         `INSERT INTO failed_logins (key, window_start, failures) VALUES (?, ?, 1)
-         ON CONFLICT (key) DO UPDATE SET failures = failures + 1`,
+         ON CONFLICT (key) DO UPDATE SET failures = failures + 1 RETURNING window_start`,
       );
-      for (const key of keys) count.run(key, now);
+      return keys.map(({ key }) => ({
+        key,
+        windowStart: (count.get(key, now) as { window_start: number }).window_start,
+      }));
     })();
+  }
+
+  /** Gives back an attempt whose password was right, in the windows it was counted in. */
+  release(reservation: Reservation): void {
+    const giveBack = this.db.prepare(
+      'UPDATE failed_logins SET failures = failures - 1 WHERE key = ? AND window_start = ? AND failures > 0',
+    );
+    this.db.transaction(() => {
+      for (const { key, windowStart } of reservation) giveBack.run(key, windowStart);
+    })();
+  }
+
+  private tooMany(windowStart: number, now: number): HttpError {
+    const retryAfter = Math.ceil((windowStart + this.limits.windowMs - now) / 1000);
+    return new HttpError(
+      429,
+      'too_many_attempts',
+      'Demasiados intentos fallidos. Espera unos minutos antes de volver a intentarlo.',
+      { 'retry-after': String(retryAfter) },
+    );
   }
 }
 
@@ -256,17 +295,12 @@ export class Accounts {
       )
       .get(login, login) as { id: number; password_hash: string } | undefined;
     // E-mail and DNI of one member count as one account.
-    const keys = [
-      member ? `member:${member.id}` : `login:${login.toLowerCase()}`,
-      `address:${address}`,
-    ];
-    this.failedLogins.check(keys, this.clock());
+    const account = member ? `member:${member.id}` : `login:${login.toLowerCase()}`;
+    const reservation = this.failedLogins.reserve(account, address, this.clock());
     // Unknown accounts cost the same time as a wrong password.
     const matches = await verifyPassword(password, member?.password_hash ?? dummyHash);
-    if (!member || !matches) {
-      this.failedLogins.fail(keys, this.clock());
-      throw wrongLogin();
-    }
+    if (!member || !matches) throw wrongLogin();
+    this.failedLogins.release(reservation);
     return this.issue(member.id);
   }
 
