@@ -554,6 +554,15 @@ describe('repeated wrong passwords', () => {
     }
   });
 
+  test('right passwords sent at once from one address, more than its limit, all sign in', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        fromAddress('127.0.0.61', limited.url, ana.email, ana.password),
+      ),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(Array(12).fill(200));
+  });
+
   test('300 guesses sent at once to two servers get at most ten checks, and the right one 429', async () => {
     const second = await startServer({ dataDir: limited.dataDir, clock: () => clock });
     const checks = jest.spyOn(crypto, 'scrypt');

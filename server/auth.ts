@@ -141,63 +141,101 @@ export const defaultLoginLimits: LoginLimits = {
   windowMs: 10 * 60 * 1000,
 };
 
-/** The windows that one attempt counted in, to give back when its password was right. */
-export type Reservation = { key: string; windowStart: number }[];
+/** The keys that one attempt's check is counted under while it runs. */
+export type Reservation = string[];
+
+/** A check of a password takes a few tens of milliseconds; attempts waiting for one look again. */
+const waitForChecksMs = 25;
+const maxWaitForChecksMs = 5000;
+
+/** The row that counts a key's checks under way. */
+const checking = (key: string) => `checking ${key}`;
 
 /**
  * Counts the sign-ins by password of each account, and of each account from each address. An
- * attempt is counted before its password is checked, in one transaction that every process
- * serving the data folder takes in turn, so a burst sent at once gets no more checks than the
- * limit; a right password gives its count back. A key that has used up its window is refused
- * until that window ends, whatever password comes next. An address's attempts for one account
- * never close it to another account: members behind one school network sign in apart.
+ * attempt takes its turn before its password is checked, in one transaction that every process
+ * serving the data folder takes in turn: its key's failures and the checks under way together
+ * stay within the limit, so a burst sent at once gets no more checks than that. An attempt that
+ * finds the window full of checks under way waits for them: a right password frees its turn, a
+ * wrong one becomes a failure. A key whose failures have used up its window is refused until that
+ * window ends, whatever password comes next. An address's attempts for one account never close
+ * it to another account: members behind one school network sign in apart.
  */
 export class FailedLogins {
   constructor(
     private readonly db: Db,
+    private readonly clock: () => number,
     private readonly limits: LoginLimits = defaultLoginLimits,
   ) {}
 
-  /** Counts an attempt for `account` from `address`; refuses with 429 when a window is used up. */
-  reserve(account: string, address: string, now: number): Reservation {
-    const keys = [
+  private keys(account: string, address: string) {
+    return [
       { key: account, limit: this.limits.perAccount },
       // No address holds a space, so the pair never reads as another account's.
       { key: `${account} from ${address}`, limit: this.limits.perAddress },
     ];
+  }
+
+  /** A turn to check a password for `account` from `address`; 429 when a window is used up. */
+  async reserve(account: string, address: string): Promise<Reservation> {
+    const keys = this.keys(account, address);
+    for (let waited = 0; ; waited += waitForChecksMs) {
+      const turn = this.take(keys, waited >= maxWaitForChecksMs);
+      if (turn) return turn;
+      await new Promise((resolve) => setTimeout(resolve, waitForChecksMs));
+    }
+  }
+
+  /** The turn, or null while checks under way fill the window (a refusal once `last`). */
+  private take(keys: { key: string; limit: number }[], last: boolean): Reservation | null {
+    const now = this.clock();
     return this.db.transaction(() => {
       this.db
         .prepare('DELETE FROM failed_logins WHERE window_start <= ?')
         .run(now - this.limits.windowMs);
+      const row = this.db.prepare('SELECT window_start, failures FROM failed_logins WHERE key = ?');
+      let full = false;
       for (const { key, limit } of keys) {
-        const window = this.db
-          .prepare('SELECT window_start, failures FROM failed_logins WHERE key = ?')
-          .get(key) as { window_start: number; failures: number } | undefined;
-        if (window && window.failures >= limit) throw this.tooMany(window.window_start, now);
+        const failed = row.get(key) as { window_start: number; failures: number } | undefined;
+        if (failed && failed.failures >= limit) throw this.tooMany(failed.window_start, now);
+        const underWay = (row.get(checking(key)) as { failures: number } | undefined)?.failures;
+        if ((failed?.failures ?? 0) + (underWay ?? 0) >= limit) full = true;
       }
-      const count = this.db.prepare(
+      if (full && last) throw this.tooMany(now, now);
+      if (full) return null;
+      const start = this.db.prepare(
         `INSERT INTO failed_logins (key, window_start, failures) VALUES (?, ?, 1)
-         ON CONFLICT (key) DO UPDATE SET failures = failures + 1 RETURNING window_start`,
+         ON CONFLICT (key) DO UPDATE SET failures = failures + 1, window_start = excluded.window_start`,
       );
-      return keys.map(({ key }) => ({
-        key,
-        windowStart: (count.get(key, now) as { window_start: number }).window_start,
-      }));
+      for (const { key } of keys) start.run(checking(key), now);
+      return keys.map(({ key }) => key);
     })();
   }
 
-  /** Gives back an attempt whose password was right, in the windows it was counted in. */
-  release(reservation: Reservation): void {
-    const giveBack = this.db.prepare(
-      'UPDATE failed_logins SET failures = failures - 1 WHERE key = ? AND window_start = ? AND failures > 0',
-    );
+  /** Ends a turn: a wrong password counts as a failure in each of its windows. */
+  settle(reservation: Reservation, wrong: boolean): void {
+    const now = this.clock();
     this.db.transaction(() => {
-      for (const { key, windowStart } of reservation) giveBack.run(key, windowStart);
+      for (const key of reservation) {
+        this.db
+          .prepare('UPDATE failed_logins SET failures = failures - 1 WHERE key = ?')
+          .run(checking(key));
+        this.db
+          .prepare('DELETE FROM failed_logins WHERE key = ? AND failures <= 0')
+          .run(checking(key));
+        if (wrong)
+          this.db
+            .prepare(
+              `INSERT INTO failed_logins (key, window_start, failures) VALUES (?, ?, 1)
+               ON CONFLICT (key) DO UPDATE SET failures = failures + 1`,
+            )
+            .run(key, now);
+      }
     })();
   }
 
   private tooMany(windowStart: number, now: number): HttpError {
-    const retryAfter = Math.ceil((windowStart + this.limits.windowMs - now) / 1000);
+    const retryAfter = Math.max(1, Math.ceil((windowStart + this.limits.windowMs - now) / 1000));
     return new HttpError(
       429,
       'too_many_attempts',
@@ -273,7 +311,7 @@ export class Accounts {
     private readonly verifiers: Record<Provider, Verifier>,
     private readonly clock: () => number,
   ) {
-    this.failedLogins = new FailedLogins(db);
+    this.failedLogins = new FailedLogins(db, clock);
   }
 
   private issue(memberId: number): TokenDocument {
@@ -296,11 +334,15 @@ export class Accounts {
       .get(login, login) as { id: number; password_hash: string } | undefined;
     // E-mail and DNI of one member count as one account.
     const account = member ? `member:${member.id}` : `login:${login.toLowerCase()}`;
-    const reservation = this.failedLogins.reserve(account, address, this.clock());
-    // Unknown accounts cost the same time as a wrong password.
-    const matches = await verifyPassword(password, member?.password_hash ?? dummyHash);
-    if (!member || !matches) throw wrongLogin();
-    this.failedLogins.release(reservation);
+    const turn = await this.failedLogins.reserve(account, address);
+    let right = false;
+    try {
+      // Unknown accounts cost the same time as a wrong password.
+      right = (await verifyPassword(password, member?.password_hash ?? dummyHash)) && !!member;
+    } finally {
+      this.failedLogins.settle(turn, !right);
+    }
+    if (!member || !right) throw wrongLogin();
     return this.issue(member.id);
   }
 
