@@ -171,8 +171,9 @@ export class FailedLogins {
   private keys(account: string, address: string) {
     return [
       { key: account, limit: this.limits.perAccount },
-      // No address holds a space, so the pair never reads as another account's.
-      { key: `${account} from ${address}`, limit: this.limits.perAddress },
+      // Accounts are "member:" or "login:" keys, and no address holds a space, so no pair ever
+      // reads as an account or as another pair.
+      { key: `address ${address} ${account}`, limit: this.limits.perAddress },
     ];
   }
 
