@@ -14,6 +14,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { ensureWebBuild, outDir, root } from '../scripts/webBuild';
 import {
   closeEventViewer,
+  devChannels,
   launchChromium,
   newPhonePage,
   signInAsAna,
@@ -134,10 +135,7 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 
 /** A development push about the channel, as the service sends one when a message arrives. */
 async function pushAboutChannel(origin: string) {
-  const channels = (await (await fetch(`${origin}/dev/channels`)).json()) as {
-    random_unique: string;
-    title: string;
-  }[];
+  const channels = await devChannels(origin);
   // No last-read message: the opening loads the newest page only.
   const object = { ...channels.find((c) => c.random_unique === channel)!, lastReadMessageId: '' };
   const answer = await fetch(`${origin}/dev/push`, {

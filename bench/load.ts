@@ -1,25 +1,38 @@
 // Load benchmark of the reference backend: 50 clients for 30 s mixing feed reads, single posts,
-// likes, comments and new posts; then writers are cut off by kill -9 of the server, which is
-// started again on the same data folder, and every write it had acknowledged is looked for.
-// Prints requests per second, p50/p99 latency, errors and acknowledged writes missing.
+// searches, likes, comments, new posts, and chat sends and polls; then writers are cut off by
+// kill -9 of the server, which is started again on the same data folder, and every write it had
+// acknowledged is looked for. Prints requests per second, p50/p99 latency and errors, for the
+// whole mix and for each kind of request, and acknowledged writes missing.
 // Run: npx tsx bench/load.ts [clients] [seconds]
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { launchBackend } from '../server/launch';
+import { developmentApiKey } from '../server/settings';
 import { ana, form, rosa, signIn } from '../server/siteClient';
 
 const clients = Number(process.argv[2] ?? 50);
 const seconds = Number(process.argv[3] ?? 30);
 const members = [ana, rosa];
 
-interface Tally {
+/** Latencies and failed answers (by status, or "network") of one kind of request. */
+interface KindTally {
   latencies: number[];
-  errors: number;
-  byKind: Map<string, number>;
+  errors: Map<string, number>;
 }
 
-type Operation = (origin: string, token: string, n: number) => Promise<[string, Response]>;
+type Tally = Map<string, KindTally>;
+
+/** A client: her session and her key in the chat service. */
+interface Client {
+  token: string;
+  chatKey: string;
+}
+
+type Operation = (origin: string, client: Client, n: number) => Promise<[string, Response]>;
+
+/** The premium adviser's conversation, where each member writes in her own thread. */
+const chatChannel = 'asesoria-premium';
 
 const homePage = (origin: string, token: string, page: number) =>
   fetch(
@@ -27,25 +40,26 @@ const homePage = (origin: string, token: string, page: number) =>
     { headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' } },
   );
 
-/** The mix: seven reads for every three writes, as a busy evening of the community. */
+/** The mix: two reads for every write, as a busy evening of the community. */
 function mix(postIds: number[]): Operation[] {
   const pick = (n: number) => postIds[n % postIds.length];
   const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
-  const read: Operation = async (origin, token, n) => [
+  const chatHeaders = (token: string) => ({ ...bearer(token), 'x-api-key': developmentApiKey });
+  const read: Operation = async (origin, { token }, n) => [
     'feed',
     await homePage(origin, token, 1 + (n % 5)),
   ];
-  const single: Operation = async (origin, token, n) => [
+  const single: Operation = async (origin, { token }, n) => [
     'post',
     await fetch(`${origin}/wp-json/wp/v2/posts/${pick(n)}`, { headers: bearer(token) }),
   ];
-  const search: Operation = async (origin, token) => [
+  const search: Operation = async (origin, { token }) => [
     'search',
     await fetch(`${origin}/wp-json/wp/v2/admin-ajax?page=1&per_page=5&&action=buscar_app&s=juego`, {
       headers: bearer(token),
     }),
   ];
-  const like: Operation = async (origin, token, n) => [
+  const like: Operation = async (origin, { token }, n) => [
     'like',
     await fetch(`${origin}/wp-json/wp/v2/admin-ajax`, {
       method: 'POST',
@@ -56,7 +70,7 @@ function mix(postIds: number[]): Operation[] {
       ]),
     }),
   ];
-  const comment: Operation = async (origin, token, n) => [
+  const comment: Operation = async (origin, { token }, n) => [
     'comment',
     await fetch(`${origin}/wp-json/wp/v2/comments/`, {
       method: 'POST',
@@ -67,7 +81,7 @@ function mix(postIds: number[]): Operation[] {
       ]),
     }),
   ];
-  const publish: Operation = async (origin, token, n) => [
+  const publish: Operation = async (origin, { token }, n) => [
     'publish',
     await fetch(`${origin}/wp-json/wp/v2/posts`, {
       method: 'POST',
@@ -75,7 +89,30 @@ function mix(postIds: number[]): Operation[] {
       body: form([['content', `Publicación de carga ${n}`]]),
     }),
   ];
-  return [read, read, read, single, single, search, read, like, comment, publish];
+  // The app's poll asks for what came after the newest message it holds.
+  const poll: Operation = async (origin, { token, chatKey }) => [
+    'chat poll',
+    await fetch(
+      `${origin}/api/chats/${chatChannel}/${chatKey}?page=0&size=100&lastMessageDate=${Date.now() - 5000}`,
+      { headers: chatHeaders(token) },
+    ),
+  ];
+  const send: Operation = async (origin, { token, chatKey }, n) => [
+    'chat send',
+    await fetch(`${origin}/api/chats`, {
+      method: 'POST',
+      headers: chatHeaders(token),
+      body: form([
+        ['authorId', chatKey],
+        ['uuid', crypto.randomUUID()],
+        ['parent', chatChannel],
+        ['type', 'text'],
+        ['text', `Mensaje de carga ${n}`],
+        ['created', String(Date.now())],
+      ]),
+    }),
+  ];
+  return [read, read, read, single, single, search, poll, poll, like, comment, publish, send];
 }
 
 const percentile = (sorted: number[], p: number) =>
@@ -83,32 +120,62 @@ const percentile = (sorted: number[], p: number) =>
     ? NaN
     : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
-async function mixedLoad(origin: string, tokens: string[], postIds: number[]): Promise<Tally> {
-  const tally: Tally = { latencies: [], errors: 0, byKind: new Map() };
+async function mixedLoad(origin: string, members: Client[], postIds: number[]): Promise<Tally> {
+  const tally: Tally = new Map();
+  const count = (kind: string, latency: number, error: string | null) => {
+    let entry = tally.get(kind);
+    if (!entry) tally.set(kind, (entry = { latencies: [], errors: new Map() }));
+    entry.latencies.push(latency);
+    if (error !== null) entry.errors.set(error, (entry.errors.get(error) ?? 0) + 1);
+  };
   const operations = mix(postIds);
   const end = Date.now() + seconds * 1000;
   let counter = 0;
   await Promise.all(
     Array.from({ length: clients }, async (_, client) => {
-      const token = tokens[client % tokens.length];
+      const member = members[client % members.length];
       while (Date.now() < end) {
         const n = counter++;
         const operation = operations[(n * 7 + client) % operations.length];
         const started = performance.now();
         try {
-          const [kind, answer] = await operation(origin, token, n);
+          const [kind, answer] = await operation(origin, member, n);
           await answer.arrayBuffer();
-          tally.latencies.push(performance.now() - started);
-          tally.byKind.set(kind, (tally.byKind.get(kind) ?? 0) + 1);
-          if (answer.status >= 400) tally.errors++;
+          count(
+            kind,
+            performance.now() - started,
+            answer.status >= 400 ? String(answer.status) : null,
+          );
         } catch {
-          tally.latencies.push(performance.now() - started);
-          tally.errors++;
+          count('(no answer)', performance.now() - started, 'network');
         }
       }
     }),
   );
   return tally;
+}
+
+function printTally(tally: Tally): void {
+  const row = (kind: string, entry: KindTally) => {
+    const sorted = [...entry.latencies].sort((a, b) => a - b);
+    const errors = [...entry.errors.values()].reduce((sum, n) => sum + n, 0);
+    const statuses = [...entry.errors].map(([status, n]) => `${n}× ${status}`).join(', ');
+    console.log(
+      `  ${kind.padEnd(12)} ${String(sorted.length).padStart(7)} ${(sorted.length / seconds).toFixed(0).padStart(7)}` +
+        ` ${percentile(sorted, 50).toFixed(1).padStart(8)} ${percentile(sorted, 99).toFixed(1).padStart(8)}` +
+        ` ${String(errors).padStart(7)}${statuses ? `  (${statuses})` : ''}`,
+    );
+  };
+  const all: KindTally = { latencies: [], errors: new Map() };
+  for (const entry of tally.values()) {
+    all.latencies.push(...entry.latencies);
+    for (const [status, n] of entry.errors)
+      all.errors.set(status, (all.errors.get(status) ?? 0) + n);
+  }
+  console.log(`Mixed load: ${clients} clients for ${seconds} s`);
+  console.log(`  ${'kind'.padEnd(12)} requests   req/s  p50 ms   p99 ms  errors`);
+  for (const kind of [...tally.keys()].sort()) row(kind, tally.get(kind)!);
+  row('all', all);
 }
 
 /** Writers publish until the server dies; returns the posts it acknowledged with 201. */
@@ -155,18 +222,20 @@ async function main() {
     const tokens = await Promise.all(
       members.map((member) => signIn(origin, member.email, member.password)),
     );
+    const loadClients = await Promise.all(
+      tokens.map(async (token) => {
+        const me = await fetch(`${origin}/wp-json/wp/v2/users/me`, {
+          headers: { authorization: `Bearer ${token}` },
+        });
+        return { token, chatKey: ((await me.json()) as { random_unique: string }).random_unique };
+      }),
+    );
     const first = (await (await homePage(origin, tokens[0], 1)).json()) as { server_id: number }[];
     const postIds = first.map((post) => post.server_id);
 
-    const tally = await mixedLoad(origin, tokens, postIds);
-    const sorted = [...tally.latencies].sort((a, b) => a - b);
-    console.log(`Mixed load: ${clients} clients for ${seconds} s`);
-    console.log(`  requests        ${sorted.length}`);
-    console.log(`  requests/s      ${(sorted.length / seconds).toFixed(0)}`);
-    console.log(`  p50 latency     ${percentile(sorted, 50).toFixed(1)} ms`);
-    console.log(`  p99 latency     ${percentile(sorted, 99).toFixed(1)} ms`);
-    console.log(`  errors          ${tally.errors}`);
-    console.log(`  mix             ${[...tally.byKind].map(([k, v]) => `${k} ${v}`).join(', ')}`);
+    const tally = await mixedLoad(origin, loadClients, postIds);
+    printTally(tally);
+    const errors = [...tally.values()].some((entry) => entry.errors.size > 0);
 
     const { acknowledged, cutOff } = await writeUntilKilled(origin, tokens, () => server.kill());
     server = await launchBackend({ dataDir, port, ownGroup: true });
@@ -182,7 +251,7 @@ async function main() {
     console.log(`  writes acknowledged before the kill   ${acknowledged.size}`);
     console.log(`  writes cut off by the kill            ${cutOff}`);
     console.log(`  acknowledged writes missing            ${missing}`);
-    if (missing > 0) process.exitCode = 1;
+    if (missing > 0 || errors) process.exitCode = 1;
   } finally {
     await server.kill();
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -10,6 +10,7 @@ import type { Browser, Page, Request } from 'playwright-core';
 
 import { drawPicture } from '../server/media';
 import {
+  devChannels,
   endJourney,
   expectAccessible,
   formField,
@@ -55,9 +56,7 @@ const field = () => composer().getByRole('textbox');
  * the app keeps it for the tab, then its address.
  */
 async function openChat(channel: string) {
-  const channels = (await (await fetch(`${backend.origin}/dev/channels`)).json()) as {
-    random_unique: string;
-  }[];
+  const channels = await devChannels(backend.origin);
   const object = channels.find((c) => c.random_unique === channel);
   const value = JSON.stringify({ channel: object, replyMessage: null });
   await page.evaluate(

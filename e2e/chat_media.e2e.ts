@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { scriptPayloads } from '../src/testing/scriptPayloads';
 import {
+  devChannels as devChannelsOf,
   endJourney,
   expectAccessible,
   newPhonePage,
@@ -59,9 +60,7 @@ interface DevChannel {
   lastReadMessageId: string;
 }
 
-async function devChannels(): Promise<DevChannel[]> {
-  return (await (await fetch(`${backend.origin}/dev/channels`)).json()) as DevChannel[];
-}
+const devChannels = () => devChannelsOf<DevChannel>(backend.origin);
 
 /** Opens a channel with the object a push carries for it, kept for the tab, then its address. */
 async function openChat(on: Page, channel: string, shown = true) {

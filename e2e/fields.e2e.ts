@@ -4,6 +4,7 @@
 import type { Browser, Locator } from 'playwright-core';
 
 import {
+  devChannels,
   endJourney,
   newPhonePage,
   openHomeAsAna,
@@ -71,9 +72,7 @@ describe.each([
     const page = await newPhonePage(browser, { width, height });
     try {
       await openHomeAsAna(page, backend.origin);
-      const channels = (await (await fetch(`${backend.origin}/dev/channels`)).json()) as {
-        random_unique: string;
-      }[];
+      const channels = await devChannels(backend.origin);
       const value = JSON.stringify({
         channel: channels.find((c) => c.random_unique === 'asesoria-tolvena'),
         replyMessage: null,

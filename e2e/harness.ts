@@ -9,6 +9,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page, type Request } from 'playwright-core';
 
 import { launchBackend } from '../server/launch';
+import { ana, signIn } from '../server/siteClient';
 
 const root = path.resolve(__dirname, '..');
 
@@ -333,6 +334,21 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
 }
 
 /**
+ * The development channels as Ana reads them, in the JSON form a push's "obj" carries (the route
+ * answers a member's session only).
+ */
+export async function devChannels<T = { random_unique: string; title: string }>(
+  origin: string,
+): Promise<T[]> {
+  const token = await signIn(origin, ana.email, ana.password);
+  const answer = await fetch(`${origin}/dev/channels`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  if (answer.status !== 200) throw new Error(`GET /dev/channels answered ${answer.status}`);
+  return (await answer.json()) as T[];
+}
+
+/**
  * Sends a development push about the chat channel `channelKey` to the member `to` (her e-mail),
  * with the channel object a push of the service carries. Her page's stream of pushes opens a
  * moment after she signs in, and a push before it reaches nobody: it is sent again until one of
@@ -345,9 +361,7 @@ export async function pushAboutChannel(
   title: string,
   body = 'Tienes mensajes nuevos',
 ): Promise<void> {
-  const channels = (await (await fetch(`${origin}/dev/channels`)).json()) as {
-    random_unique: string;
-  }[];
+  const channels = await devChannels(origin);
   const channel = channels.find((c) => c.random_unique === channelKey);
   if (!channel) throw new Error(`no channel ${channelKey}`);
   const data = { title, body, tipo: 'channel', referencia: '0', obj: JSON.stringify(channel) };

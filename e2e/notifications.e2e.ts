@@ -4,6 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  devChannels,
   endJourney,
   newPhonePage,
   type RunningBackend,
@@ -120,7 +121,7 @@ describe('development pushes', () => {
   });
 
   test('a "channel" push with its "obj" opens the chat of that channel', async () => {
-    const channels = await json<{ random_unique: string; title: string }[]>('/dev/channels');
+    const channels = await devChannels(backend.origin);
     const channel = channels[0];
     await pushToAna({
       title: 'Nuevo mensaje',

@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { drawPicture, pictureSize } from '../server/media';
+import { rosa, signIn } from '../server/siteClient';
 import {
   expectAccessible,
   endJourney,
@@ -137,8 +138,11 @@ test('a classified notice waits for review and is listed once approved', async (
   await dialogSays('Publicar', 'Su aviso ha sido enviado para revisión. Será aprobado en breve');
   await expect(page.getByText('Vendo láminas educativas en buen estado').count()).resolves.toBe(0);
 
+  // An editor approves it (the development route takes any member's session).
+  const editor = await signIn(backend.origin, rosa.email, rosa.password);
   const approved = await fetch(`${backend.origin}/dev/posts/${answer.server_id}/approve`, {
     method: 'POST',
+    headers: { authorization: `Bearer ${editor}` },
   });
   expect(approved.status).toBe(200);
   await page.getByTestId('lista-aviso').getByRole('button', { name: 'Actualizar' }).click();

@@ -4,6 +4,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
+  devChannels,
   endJourney,
   newPhonePage,
   screenshotDir,
@@ -94,9 +95,7 @@ test('the profile: "Cerrar sesión" and "Comprobar"', async () => {
 });
 
 test('"Responder" on the messages of a main channel', async () => {
-  const channels = (await (await fetch(`${backend.origin}/dev/channels`)).json()) as {
-    random_unique: string;
-  }[];
+  const channels = await devChannels(backend.origin);
   const value = JSON.stringify({
     channel: channels.find((c) => c.random_unique === 'canal-premium'),
     replyMessage: null,

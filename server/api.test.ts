@@ -9,6 +9,7 @@ import {
   form,
   rosa,
   signIn,
+  siteHeaders,
   startServer,
   type FormValue,
   type RunningServer,
@@ -180,7 +181,9 @@ describe('message pages and the poll', () => {
   });
 
   test('the demo channel of the conversation marks a last-read message on the second page', async () => {
-    const channels = (await (await fetch(`${server.url}/dev/channels`)).json()) as unknown[];
+    const channels = (await (
+      await fetch(`${server.url}/dev/channels`, { headers: siteHeaders(anaToken) })
+    ).json()) as unknown[];
     const channel = channels
       .map((c) => Channel.fromJson(c))
       .find((c) => c.random_unique === 'asesoria-premium')!;

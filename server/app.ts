@@ -4,6 +4,8 @@ import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import cluster from 'node:cluster';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import http from 'node:http';
+import type { Socket } from 'node:net';
 import { Context } from './context';
 import { openDatabase, uploadsDir, wipeData, type Db } from './db';
 import { HttpError, maxFieldBytes } from './http';
@@ -28,6 +30,29 @@ function frameworkMessage(error: FastifyError, status: number): string {
   return 'Error interno del servidor.';
 }
 
+/**
+ * A request that never became one (headers or body that stopped arriving in time, headers too
+ * large, bytes that are not HTTP) gets the site's error envelope, and its connection closes.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, code, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'request_timeout', 'La solicitud tardó demasiado en llegar.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'headers_too_large', 'Las cabeceras de la solicitud son demasiado grandes.']
+        : [400, 'rest_invalid_request', 'La solicitud no es válida.'];
+  const body = JSON.stringify({ code, message });
+  // An answer already on its way (to a request sent before its body) is not interrupted.
+  const answering = (socket as Socket & { _httpMessage?: http.ServerResponse })._httpMessage;
+  if (socket.writable && !answering?.headersSent)
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nConnection: close\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  socket.destroy();
+}
+
 /** Opens (and on first use seeds) the data folder and builds the server; call `listen` on it. */
 export async function buildServer(settings: BuildOptions): Promise<FastifyInstance> {
   const options: ServerOptions = { ...defaultOptions, ...settings };
@@ -40,6 +65,18 @@ export async function buildServer(settings: BuildOptions): Promise<FastifyInstan
     logger: { level: options.logLevel, stream: readableLog(options.logOutput) },
     logController: new RequestLines(),
     routerOptions: { ignoreTrailingSlash: true },
+    // Requests whose headers or body stop arriving are ended, never held: the headers within
+    // their limit, the whole request within its (generous, for uploads), and a connection on
+    // which nothing moves closes after the idle limit, however long a moving upload takes.
+    connectionTimeout: options.idleTimeoutMs,
+    requestTimeout: options.requestTimeoutMs,
+    http: {
+      headersTimeout: options.headersTimeoutMs,
+      requestTimeout: options.requestTimeoutMs,
+      // How often those two limits are looked at.
+      connectionsCheckingInterval: Math.min(1000, options.headersTimeoutMs),
+    },
+    clientErrorHandler: answerClientError,
   });
   app.addHook('onClose', async () => db.close());
 

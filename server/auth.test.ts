@@ -507,22 +507,89 @@ describe('repeated wrong passwords', () => {
     );
   });
 
-  test('ten failures from one address, for any accounts, close that address', async () => {
-    for (let i = 0; i < 10; i++) {
-      const wrong = await fromAddress('127.0.0.40', limited.url, `nadie${i}@example.com`, 'x');
-      expect(wrong.status).toBe(403);
+  type Attempt = [address: string, account: typeof ana | string, password: string, status: number];
+  const wrong = 'NoEsLaClave';
+  const attempts = (count: number, address: string, account: typeof ana | string) =>
+    Array.from({ length: count }, (): Attempt => [address, account, wrong, 403]);
+  test.each<[string, Attempt[]]>([
+    [
+      'five failures from one address close the account to that address only',
+      [
+        ...attempts(5, '127.0.0.40', ana),
+        ['127.0.0.40', ana, ana.password, 429],
+        ['127.0.0.41', ana, ana.password, 200],
+      ],
+    ],
+    [
+      'failures from one address for other accounts let a member at that address in',
+      [
+        ...Array.from({ length: 10 }, (_, i): Attempt => [
+          '127.0.0.42',
+          `nadie${i}@x.pe`,
+          'x',
+          403,
+        ]),
+        ...attempts(4, '127.0.0.42', ana),
+        ['127.0.0.42', rosa, rosa.password, 200],
+        ['127.0.0.42', ana, ana.password, 200],
+      ],
+    ],
+    [
+      'a right password gives its attempt back',
+      [
+        ...attempts(4, '127.0.0.43', ana),
+        ['127.0.0.43', ana, ana.password, 200],
+        ['127.0.0.43', ana, ana.password, 200],
+        ['127.0.0.43', ana, ana.password, 200],
+        ['127.0.0.43', ana, wrong, 403],
+        ['127.0.0.43', ana, ana.password, 429],
+      ],
+    ],
+  ])('%s', async (_name, sequence) => {
+    for (const [address, account, password, status] of sequence) {
+      const login = typeof account === 'string' ? account : account.email;
+      const answer = await fromAddress(address, limited.url, login, password);
+      if (status === 429) tooMany(answer);
+      else expect(answer.status).toBe(status);
     }
-    tooMany(await fromAddress('127.0.0.40', limited.url, rosa.email, rosa.password));
-    expect((await fromAddress('127.0.0.41', limited.url, rosa.email, rosa.password)).status).toBe(
-      200,
-    );
   });
 
-  test('nine failures leave the account open', async () => {
-    for (let i = 0; i < 9; i++)
-      expect((await fromAddress('127.0.0.50', limited.url, ana.email, 'x')).status).toBe(403);
-    expect((await fromAddress('127.0.0.50', limited.url, ana.email, ana.password)).status).toBe(
-      200,
+  test('right passwords sent at once from one address, more than its limit, all sign in', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        fromAddress('127.0.0.61', limited.url, ana.email, ana.password),
+      ),
     );
+    expect(answers.map((answer) => answer.status)).toEqual(Array(12).fill(200));
   });
+
+  test('300 guesses sent at once to two servers get at most ten checks, and the right one 429', async () => {
+    const second = await startServer({ dataDir: limited.dataDir, clock: () => clock });
+    const checks = jest.spyOn(crypto, 'scrypt');
+    try {
+      const guess = (i: number, password: string) =>
+        fromAddress('127.0.0.60', i % 2 ? limited.url : second.url, ana.email, password);
+      let firstRefusal!: () => void;
+      const refused = new Promise<void>((resolve) => (firstRefusal = resolve));
+      const guesses = Array.from({ length: 299 }, (_, i) =>
+        guess(i, `Clave${i}`).then((answer) => {
+          if (answer.status === 429) firstRefusal();
+          return answer;
+        }),
+      );
+      // The right password comes while the others are still being answered.
+      await refused;
+      const right = await guess(299, ana.password);
+      const answers = await Promise.all(guesses);
+      tooMany(right);
+      const statuses = answers.map((answer) => answer.status);
+      expect(new Set(statuses)).toEqual(new Set([403, 429]));
+      const checked = statuses.filter((status) => status === 403).length;
+      expect(checked).toBeLessThanOrEqual(10);
+      expect(checks).toHaveBeenCalledTimes(checked);
+    } finally {
+      checks.mockRestore();
+      await second.close();
+    }
+  }, 60000);
 });

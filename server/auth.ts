@@ -123,48 +123,126 @@ export function spendRefreshToken(
   return member;
 }
 
+/** The member's sign-ins by password that one window still allows, per account and per address. */
+export interface LoginLimits {
+  /** Checks of one account's password within a window, from anywhere. */
+  perAccount: number;
+  /**
+   * Checks of one account's password from one address within a window: fewer than the account's,
+   * so that a guesser at one address cannot use up the window of the member elsewhere.
+   */
+  perAddress: number;
+  windowMs: number;
+}
+
+export const defaultLoginLimits: LoginLimits = {
+  perAccount: 10,
+  perAddress: 5,
+  windowMs: 10 * 60 * 1000,
+};
+
+/** The keys that one attempt's check is counted under while it runs. */
+export type Reservation = string[];
+
+/** A check of a password takes a few tens of milliseconds; attempts waiting for one look again. */
+const waitForChecksMs = 25;
+const maxWaitForChecksMs = 5000;
+
+/** The row that counts a key's checks under way. */
+const checking = (key: string) => `checking ${key}`;
+
 /**
- * Counts wrong passwords per account and per address. After `limit` failures within a window
- * the key is refused until that window ends, whatever password comes next. The counts are kept
- * in the database, so every process that serves the data folder counts the same failures.
+ * Counts the sign-ins by password of each account, and of each account from each address. An
+ * attempt takes its turn before its password is checked, in one transaction that every process
+ * serving the data folder takes in turn: its key's failures and the checks under way together
+ * stay within the limit, so a burst sent at once gets no more checks than that. An attempt that
+ * finds the window full of checks under way waits for them: a right password frees its turn, a
+ * wrong one becomes a failure. A key whose failures have used up its window is refused until that
+ * window ends, whatever password comes next. An address's attempts for one account never close
+ * it to another account: members behind one school network sign in apart.
  */
 export class FailedLogins {
   constructor(
     private readonly db: Db,
-    private readonly limit = 10,
-    private readonly windowMs = 10 * 60 * 1000,
+    private readonly clock: () => number,
+    private readonly limits: LoginLimits = defaultLoginLimits,
   ) {}
 
-  /** Refuses with 429 when any of the keys has used up its window. */
-  check(keys: string[], now: number): void {
-    for (const key of keys) {
-      const window = this.db
-        .prepare(
-          'SELECT window_start, failures FROM failed_logins WHERE key = ? AND window_start > ?',
-        )
-        .get(key, now - this.windowMs) as { window_start: number; failures: number } | undefined;
-      if (window && window.failures >= this.limit) {
-        const retryAfter = Math.ceil((window.window_start + this.windowMs - now) / 1000);
-        throw new HttpError(
-          429,
-          'too_many_attempts',
-          'Demasiados intentos fallidos. Espera unos minutos antes de volver a intentarlo.',
-          { 'retry-after': String(retryAfter) },
-        );
-      }
+  private keys(account: string, address: string) {
+    return [
+      { key: account, limit: this.limits.perAccount },
+      // Accounts are "member:" or "login:" keys, and no address holds a space, so no pair ever
+      // reads as an account or as another pair.
+      { key: `address ${address} ${account}`, limit: this.limits.perAddress },
+    ];
+  }
+
+  /** A turn to check a password for `account` from `address`; 429 when a window is used up. */
+  async reserve(account: string, address: string): Promise<Reservation> {
+    const keys = this.keys(account, address);
+    for (let waited = 0; ; waited += waitForChecksMs) {
+      const turn = this.take(keys, waited >= maxWaitForChecksMs);
+      if (turn) return turn;
+      await new Promise((resolve) => setTimeout(resolve, waitForChecksMs));
     }
   }
 
-  fail(keys: string[], now: number): void {
-    const expired = now - this.windowMs;
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM failed_logins WHERE window_start <= ?').run(expired);
-      const count = this.db.prepare(
+  /** The turn, or null while checks under way fill the window (a refusal once `last`). */
+  private take(keys: { key: string; limit: number }[], last: boolean): Reservation | null {
+    const now = this.clock();
+    return this.db.transaction(() => {
+      this.db
+        .prepare('DELETE FROM failed_logins WHERE window_start <= ?')
+        .run(now - this.limits.windowMs);
+      const row = this.db.prepare('SELECT window_start, failures FROM failed_logins WHERE key = ?');
+      let full = false;
+      for (const { key, limit } of keys) {
+        const failed = row.get(key) as { window_start: number; failures: number } | undefined;
+        if (failed && failed.failures >= limit) throw this.tooMany(failed.window_start, now);
+        const underWay = (row.get(checking(key)) as { failures: number } | undefined)?.failures;
+        if ((failed?.failures ?? 0) + (underWay ?? 0) >= limit) full = true;
+      }
+      if (full && last) throw this.tooMany(now, now);
+      if (full) return null;
+      const start = this.db.prepare(
         `INSERT INTO failed_logins (key, window_start, failures) VALUES (?, ?, 1)
-         ON CONFLICT (key) DO UPDATE SET failures = failures + 1`,
+         ON CONFLICT (key) DO UPDATE SET failures = failures + 1, window_start = excluded.window_start`,
       );
-      for (const key of keys) count.run(key, now);
+      for (const { key } of keys) start.run(checking(key), now);
+      return keys.map(({ key }) => key);
     })();
+  }
+
+  /** Ends a turn: a wrong password counts as a failure in each of its windows. */
+  settle(reservation: Reservation, wrong: boolean): void {
+    const now = this.clock();
+    this.db.transaction(() => {
+      for (const key of reservation) {
+        this.db
+          .prepare('UPDATE failed_logins SET failures = failures - 1 WHERE key = ?')
+          .run(checking(key));
+        this.db
+          .prepare('DELETE FROM failed_logins WHERE key = ? AND failures <= 0')
+          .run(checking(key));
+        if (wrong)
+          this.db
+            .prepare(
+              `INSERT INTO failed_logins (key, window_start, failures) VALUES (?, ?, 1)
+               ON CONFLICT (key) DO UPDATE SET failures = failures + 1`,
+            )
+            .run(key, now);
+      }
+    })();
+  }
+
+  private tooMany(windowStart: number, now: number): HttpError {
+    const retryAfter = Math.max(1, Math.ceil((windowStart + this.limits.windowMs - now) / 1000));
+    return new HttpError(
+      429,
+      'too_many_attempts',
+      'Demasiados intentos fallidos. Espera unos minutos antes de volver a intentarlo.',
+      { 'retry-after': String(retryAfter) },
+    );
   }
 }
 
@@ -234,7 +312,7 @@ export class Accounts {
     private readonly verifiers: Record<Provider, Verifier>,
     private readonly clock: () => number,
   ) {
-    this.failedLogins = new FailedLogins(db);
+    this.failedLogins = new FailedLogins(db, clock);
   }
 
   private issue(memberId: number): TokenDocument {
@@ -256,17 +334,16 @@ export class Accounts {
       )
       .get(login, login) as { id: number; password_hash: string } | undefined;
     // E-mail and DNI of one member count as one account.
-    const keys = [
-      member ? `member:${member.id}` : `login:${login.toLowerCase()}`,
-      `address:${address}`,
-    ];
-    this.failedLogins.check(keys, this.clock());
-    // Unknown accounts cost the same time as a wrong password.
-    const matches = await verifyPassword(password, member?.password_hash ?? dummyHash);
-    if (!member || !matches) {
-      this.failedLogins.fail(keys, this.clock());
-      throw wrongLogin();
+    const account = member ? `member:${member.id}` : `login:${login.toLowerCase()}`;
+    const turn = await this.failedLogins.reserve(account, address);
+    let right = false;
+    try {
+      // Unknown accounts cost the same time as a wrong password.
+      right = (await verifyPassword(password, member?.password_hash ?? dummyHash)) && !!member;
+    } finally {
+      this.failedLogins.settle(turn, !right);
     }
+    if (!member || !right) throw wrongLogin();
     return this.issue(member.id);
   }
 

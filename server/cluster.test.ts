@@ -17,7 +17,8 @@ describe('two servers over one data folder', () => {
             ['password', password],
           ]),
         });
-      for (let i = 0; i < 10; i++)
+      // Five from one address close the account there.
+      for (let i = 0; i < 5; i++)
         expect((await attempt(i % 2 ? first.url : second.url, 'NoEsLaClave')).status).toBe(403);
       for (const url of [first.url, second.url])
         expect((await attempt(url, ana.password)).status).toBe(429);

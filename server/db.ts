@@ -234,6 +234,33 @@ function cacheStatements(db: Db): void {
   }) as Db['prepare'];
 }
 
+/**
+ * How long a write waits for another process's write to finish before it gives up. Every worker
+ * writes to the same file, and a write takes milliseconds, so a wait this long means the machine
+ * is overloaded rather than busy.
+ */
+const busyTimeoutMs = 15000;
+
+/**
+ * Every transaction of the site writes, so each one takes the write lock when it begins
+ * (BEGIN IMMEDIATE) and waits its turn under the busy timeout. A deferred one that reads first
+ * would be refused at once (SQLITE_BUSY, SQLITE_BUSY_SNAPSHOT) when it came to write after
+ * another process had written in between, and waiting would not help it.
+ */
+function beginTransactionsImmediately(db: Db): void {
+  const transaction = db.transaction.bind(db);
+  db.transaction = ((fn: Parameters<Db['transaction']>[0]) => {
+    const modes = transaction(fn);
+    const run = (...args: unknown[]) => modes.immediate(...args);
+    return Object.assign(run, {
+      default: modes.immediate,
+      deferred: modes.deferred,
+      immediate: modes.immediate,
+      exclusive: modes.exclusive,
+    });
+  }) as Db['transaction'];
+}
+
 export function databaseFile(dataDir: string): string {
   return path.join(dataDir, 'site.sqlite');
 }
@@ -248,10 +275,11 @@ export function uploadsDir(dataDir: string): string {
  */
 export function openDatabase(dataDir: string, seed: (db: Db) => void): Db {
   fs.mkdirSync(uploadsDir(dataDir), { recursive: true });
-  const db = new Database(databaseFile(dataDir));
+  const db = new Database(databaseFile(dataDir), { timeout: busyTimeoutMs });
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   cacheStatements(db);
+  beginTransactionsImmediately(db);
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version === schemaVersion) return db;
   if (version !== 0 && (version < baseVersion || version > schemaVersion)) {

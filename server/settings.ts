@@ -33,6 +33,15 @@ export interface ServerOptions {
   allowedOrigins: string[];
   /** Largest accepted upload, per file. */
   maxUploadBytes: number;
+  /** A request's headers must all arrive within this; after it, 408 and the connection closes. */
+  headersTimeoutMs: number;
+  /** A connection on which no byte moves for this long is closed (a body that stopped coming). */
+  idleTimeoutMs: number;
+  /**
+   * A whole request, headers and body, must arrive within this; after it, 408 and the connection
+   * closes. Long enough for the largest upload over a slow phone connection.
+   */
+  requestTimeoutMs: number;
   /** Development mode: the routes under /dev, and the demo identities' proofs are accepted. */
   devRoutes: boolean;
   /** Public address of the site (no trailing "/"); when absent, taken from each request's Host. */
@@ -72,6 +81,9 @@ export const defaultOptions: Omit<ServerOptions, 'dataDir'> = {
   webDir: null,
   allowedOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
   maxUploadBytes: 10 * 1024 * 1024,
+  headersTimeoutMs: 20 * 1000,
+  idleTimeoutMs: 30 * 1000,
+  requestTimeoutMs: 15 * 60 * 1000,
   devRoutes: true,
   publicUrl: null,
   siteTimeZone: 'America/Lima',
@@ -118,6 +130,10 @@ function positiveInteger(name: string, text: string | undefined, fallback: numbe
   return Number(text);
 }
 
+function seconds(name: string, text: string | undefined, fallbackMs: number): number {
+  return positiveInteger(name, text, fallbackMs / 1000) * 1000;
+}
+
 /** Reads the settings of `npm run server` from the environment. */
 export function optionsFromEnv(
   env: Record<string, string | undefined> = process.env,
@@ -126,6 +142,19 @@ export function optionsFromEnv(
     .split(',')
     .map((origin: string) => origin.trim())
     .filter(Boolean);
+  const headersTimeoutMs = seconds(
+    'HEADERS_TIMEOUT_SECONDS',
+    env.HEADERS_TIMEOUT_SECONDS,
+    defaultOptions.headersTimeoutMs,
+  );
+  const requestTimeoutMs = seconds(
+    'REQUEST_TIMEOUT_SECONDS',
+    env.REQUEST_TIMEOUT_SECONDS,
+    defaultOptions.requestTimeoutMs,
+  );
+  // The headers are part of the request.
+  if (headersTimeoutMs > requestTimeoutMs)
+    throw new Error('HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS');
   return {
     ...defaultOptions,
     port: positiveInteger('PORT', env.PORT, 8080),
@@ -152,6 +181,13 @@ export function optionsFromEnv(
       env.MAX_UPLOAD_BYTES,
       defaultOptions.maxUploadBytes,
     ),
+    headersTimeoutMs,
+    idleTimeoutMs: seconds(
+      'IDLE_TIMEOUT_SECONDS',
+      env.IDLE_TIMEOUT_SECONDS,
+      defaultOptions.idleTimeoutMs,
+    ),
+    requestTimeoutMs,
     devRoutes: env.NODE_ENV !== 'production',
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null,
     siteTimeZone: timeZone(env.SITE_TIMEZONE),

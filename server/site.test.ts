@@ -885,6 +885,7 @@ describe('creating and deleting posts', () => {
 
     const approve = await fetch(`${server.url}/dev/posts/${created.anuncio.server_id}/approve`, {
       method: 'POST',
+      headers: siteHeaders(rosaToken),
     });
     expect(decodePost(await approve.json()).anuncio.post_status).toBe('publish');
     expect(await listed()).toContain(created.anuncio.server_id);
@@ -892,6 +893,7 @@ describe('creating and deleting posts', () => {
       (
         await fetch(`${server.url}/dev/posts/${created.anuncio.server_id}/approve`, {
           method: 'POST',
+          headers: siteHeaders(rosaToken),
         })
       ).status,
     ).toBe(409);

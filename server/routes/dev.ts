@@ -1,7 +1,7 @@
 // Development-only routes (off when NODE_ENV is "production"): what the web preview and the
 // end-to-end tests need to stand in for Google, Facebook, push messages and the site's editors.
 import type { FastifyInstance } from 'fastify';
-import type { PostRow } from '../content';
+import type { MemberRow, PostRow } from '../content';
 import type { Context } from '../context';
 import { HttpError, notFound, parseId } from '../http';
 import { demoIdentities } from '../seedData';
@@ -34,18 +34,29 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
     };
   });
 
-  // The channels as a push's "obj" carries them.
-  app.get('/dev/channels', async () => {
-    const channels = db.prepare('SELECT * FROM channels ORDER BY id').all() as ChannelRow[];
+  // The channels that the signed-in member reads, as a push's "obj" carries them to her: in a
+  // conversation, the last message and the last-read mark are those of her own thread.
+  app.get('/dev/channels', async (request) => {
+    const member = db
+      .prepare('SELECT random_unique, chat_topics FROM members WHERE id = ?')
+      .get(ctx.member(request)) as Pick<MemberRow, 'random_unique' | 'chat_topics'>;
+    const topics = member.chat_topics.split(',');
+    const channels = (
+      db.prepare('SELECT * FROM channels ORDER BY id').all() as ChannelRow[]
+    ).filter((channel) => channel.topic === null || topics.includes(channel.topic));
     return channels.map((channel) => {
+      const thread = channel.main === '1' ? null : member.random_unique;
       const last = db
         .prepare(
-          'SELECT text, created_at FROM chat_messages WHERE channel = ? ORDER BY created_at DESC, seq DESC LIMIT 1',
+          'SELECT text, created_at FROM chat_messages WHERE channel = ? AND thread_member IS ? ORDER BY created_at DESC, seq DESC LIMIT 1',
         )
-        .get(channel.random_unique) as { text: string; created_at: number } | undefined;
+        .get(channel.random_unique, thread) as { text: string; created_at: number } | undefined;
       const lastRead = db
-        .prepare('SELECT value FROM settings WHERE key = ?')
-        .get(`last_read:${channel.random_unique}`) as { value: string } | undefined;
+        .prepare(
+          `SELECT settings.value FROM settings JOIN chat_messages ON chat_messages.id = settings.value
+           WHERE settings.key = ? AND chat_messages.thread_member IS ?`,
+        )
+        .get(`last_read:${channel.random_unique}`, thread) as { value: string } | undefined;
       return {
         id: channel.id,
         type: 'channel',
@@ -63,7 +74,9 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
     });
   });
 
+  // An editor's approval, which answers the pending post: for a member's session only.
   app.post<{ Params: { id: string } }>('/dev/posts/:id/approve', async (request) => {
+    ctx.member(request);
     const id = parseId(request.params.id, 'La publicación');
     const post = db.prepare('SELECT * FROM posts WHERE id = ?').get(id) as PostRow | undefined;
     if (!post || post.type !== 'post')

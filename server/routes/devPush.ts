@@ -94,6 +94,8 @@ export function devPushRoutes(app: FastifyInstance, ctx: Context): void {
     for (const [name, value] of Object.entries(reply.getHeaders()))
       if (value !== undefined) headers[name] = String(value);
     reply.hijack();
+    // A stream stays open by design: the idle limit of connections is not for it.
+    request.raw.socket.setTimeout(0);
     const out = reply.raw;
     out.writeHead(200, {
       ...headers,

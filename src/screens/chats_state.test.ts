@@ -6,7 +6,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 
-import { startServer, type RunningServer } from '../../server/testing';
+import { ana, signIn, siteHeaders, startServer, type RunningServer } from '../../server/testing';
 import { chatExchangeLimit } from '../api/chat';
 import { appState } from '../appState';
 import { ClientUtil } from '../common/ClientUtil';
@@ -82,10 +82,10 @@ beforeAll(async () => {
   server = await startServer();
   Constants.siteBaseUrl = server.url;
   Constants.apiBaseUrl = `${server.url}/api`;
-  channels = (await (await fetch(`${server.url}/dev/channels`)).json()) as Record<
-    string,
-    unknown
-  >[];
+  const anaToken = await signIn(server.url, ana.email, ana.password);
+  channels = (await (
+    await fetch(`${server.url}/dev/channels`, { headers: siteHeaders(anaToken) })
+  ).json()) as Record<string, unknown>[];
 });
 afterAll(() => server.close());
 beforeEach(async () => {
