@@ -9,6 +9,12 @@ import appPackage from '../../package.json';
 const browserOrigin =
   typeof location !== 'undefined' && /^https?:/.test(location.origin ?? '') ? location.origin : '';
 
+/** A whole number of milliseconds from a setting, or the default when it is unset or not one. */
+function milliseconds(setting: string | undefined, fallback: number): number {
+  const value = Number(setting);
+  return setting && Number.isInteger(value) && value > 0 ? value : fallback;
+}
+
 export const Constants = {
   siteBaseUrl: process.env.EXPO_PUBLIC_SITE_BASE_URL || browserOrigin || 'http://localhost:8080',
   apiBaseUrl:
@@ -23,6 +29,10 @@ export const Constants = {
     'https://play.google.com/store/apps/details?id=pe.tolvena.app',
   googleClientId: process.env.EXPO_PUBLIC_GOOGLE_CLIENT_ID || '',
   facebookAppId: process.env.EXPO_PUBLIC_FACEBOOK_APP_ID || '',
+  /** A read or a sign-in without its whole answer after this long is given up as no answer. */
+  readLimitMs: milliseconds(process.env.EXPO_PUBLIC_READ_LIMIT_MS, 20_000),
+  /** A post, comment, upload or chat message with no byte moving for this long is given up. */
+  idleLimitMs: milliseconds(process.env.EXPO_PUBLIC_IDLE_LIMIT_MS, 30_000),
   /** Android version code of this build; the version check sends it. */
   androidVersionCode: appPackage.androidVersionCode,
   versionName: appPackage.version,
