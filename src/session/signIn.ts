@@ -12,6 +12,8 @@ import { log, logError } from '../utils/logger';
 import { getStorageValue, tokenAuthUser, updateStorageValue } from '../utils/storage';
 
 export const signInFailed = 'El correo o la contraseña son incorrectos';
+/** A sign-in whose answer (the token document or the profile) the app cannot read. */
+export const signInUnreadable = 'No se pudo iniciar sesión. Inténtalo de nuevo.';
 
 /** The site's code for a sign-in refused after too many wrong passwords; its message says so. */
 const tooManyAttempts = 'too_many_attempts';
