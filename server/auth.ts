@@ -124,6 +124,22 @@ export function spendRefreshToken(
 }
 
 /**
+ * Sign-out: the refresh token and the access token of one session stop working at once. Holding
+ * either proves the right to end it, as holding it proves the right to use it. A refresh token
+ * that was spent stays, so that a copy of it is still told apart from an unknown token.
+ */
+export function revokeSession(db: Db, accessToken: string, refreshToken: string): void {
+  db.transaction(() => {
+    if (accessToken !== '')
+      db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(digest(accessToken));
+    if (refreshToken !== '')
+      db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ? AND used_at IS NULL').run(
+        digest(refreshToken),
+      );
+  }).immediate();
+}
+
+/**
  * Counts wrong passwords per account and per address. After `limit` failures within a window
  * the key is refused until that window ends, whatever password comes next. The counts are kept
  * in the database, so every process that serves the data folder counts the same failures.
