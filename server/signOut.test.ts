@@ -58,8 +58,8 @@ const profile = (access: string) =>
   fetch(`${server.url}/wp-json/wp/v2/users/me`, { headers: siteHeaders(access) });
 
 const signOut = (bearer: string, fields: [string, string][]) =>
-  fetch(`${server.url}/wp-json/tolvena/v1/logout`, {
-    method: 'POST',
+  fetch(`${server.url}/wp-json/tolvena/v1/session`, {
+    method: 'DELETE',
     headers: siteHeaders(bearer),
     body: form(fields),
   });

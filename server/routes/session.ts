@@ -37,7 +37,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
 
   // Sign-out ends the session it names, also when its access token has already expired: the
   // bearer (if any) and the form's "refresh_token".
-  app.post('/wp-json/tolvena/v1/logout', async (request) => {
+  app.delete('/wp-json/tolvena/v1/session', async (request) => {
     const form = await readForm(request);
     const refreshToken = optionalText(form, 'refresh_token', maxTokenLength);
     const accessToken = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')?.[1] ?? '';
