@@ -15,6 +15,34 @@ export const signInFailed = 'El correo o la contraseña son incorrectos';
 /** A sign-in whose answer (the token document or the profile) the app cannot read. */
 export const signInUnreadable = 'No se pudo iniciar sesión. Inténtalo de nuevo.';
 
+/**
+ * Every key that a sign-in and its profile fetch write, which sign-out removes. The device's push
+ * token, the premium mark and the site's event belong to the device and stay.
+ */
+export const sessionKeys = [
+  'currentAccessToken',
+  'currentTokenType',
+  'currentExpiresIn',
+  'currentRefreshToken',
+  'currentScope',
+  'currentUserCorreo',
+  'currentUserPassword',
+  'currentUserName',
+  'currentUserFirst_name',
+  'currentUserLast_name',
+  'currentUser_photo',
+  'currentUserType',
+  'currentUserUid',
+  'user_email',
+  'jwt',
+  'currentUser',
+  'currentCorreo',
+  'currentUserRole',
+  'currentUserServerId',
+  'currentUserRandomUnique',
+  'currentComplete',
+] as const;
+
 /** The site's code for a sign-in refused after too many wrong passwords; its message says so. */
 const tooManyAttempts = 'too_many_attempts';
 
