@@ -1,6 +1,6 @@
 // Sign-in: the exchange with the site that every way in ends with, the profile fetch and the
 // push-token registration. The login screen and the re-sign-in of the shared client use them.
-import { isRefused } from '../api/connection';
+import { isRefused, noConnection } from '../api/connection';
 import { afterSignIn, getProfile, requestToken, saveToken } from '../api/session';
 import { appState, refreshSessionEntries } from '../appState';
 import type { SignInAgain } from '../common/ClientUtil';
@@ -55,6 +55,8 @@ async function signIn(form: FormFields, identity: UserLoginSocial): Promise<stri
   const issued = await requestToken(form);
   if (issued instanceof ResponseErrorData && issued.code === tooManyAttempts && issued.message)
     return issued.message;
+  // No answer (none came in time, or a page that is not the site's) is no wrong password.
+  if (issued === false) return noConnection;
   if (isRefused(issued)) return signInFailed;
   const { token, document } = issued;
   const accessToken = required(token.access_token, 'access_token');
