@@ -172,10 +172,15 @@ describe('sign-out', () => {
         for (const key of Object.keys(store)) all[key] = store.getItem(key) ?? '';
       return all;
     });
-  // What belongs to the device, not to the member's session.
-  const deviceKeys = ['currentDeviceToken', 'tolvenaPremium', 'evento_id', 'evento_image'].map(
-    (key) => `tolvena.${key}`,
-  );
+  // What belongs to the device, not to the member's session (the browser's push token and topics).
+  const deviceKeys = [
+    'currentDeviceToken',
+    'tolvenaPremium',
+    'evento_id',
+    'evento_image',
+    'messaging.token',
+    'messaging.topics',
+  ].map((key) => `tolvena.${key}`);
 
   test('"Cerrar sesión" ends the session at the site and leaves no session key behind', async () => {
     const backend = await startBackend();
