@@ -263,7 +263,7 @@ describe('the feed', () => {
     await page.goBack();
   });
 
-  test('"Cerrar sesión" leads to the login screen and empties the session in the store', async () => {
+  test('"Cerrar sesión" leads to the login screen and removes the session from the store', async () => {
     await page.getByRole('button', { name: 'Perfil', exact: true }).click();
     await page.getByTestId('profile').getByText('Ana Quispe').waitFor();
     await expectAccessible(page, 'the profile');
@@ -274,7 +274,7 @@ describe('the feed', () => {
         window.localStorage.getItem(`tolvena.${key}`),
       ),
     );
-    expect(stored).toEqual(['', '', '']);
+    expect(stored).toEqual([null, null, null]);
   });
 });
 

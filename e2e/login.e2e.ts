@@ -146,6 +146,40 @@ describe('e-mail sign-in', () => {
     await home().waitFor();
   });
 
+  const unreadable = 'No se pudo iniciar sesión. Inténtalo de nuevo.';
+  const wrongPassword = 'El correo o la contraseña son incorrectos';
+  const tokenDocument = {
+    access_token: 'a1',
+    token_type: 'Bearer',
+    expires_in: 3600,
+    refresh_token: 'r1',
+    scope: 'basic',
+  };
+  test.each([
+    ['a token with the wrong kinds', 200, { ...tokenDocument, access_token: 17 }, unreadable],
+    ['an expiry as text', 200, { ...tokenDocument, expires_in: '3600' }, unreadable],
+    [
+      'a token document without its refresh token',
+      200,
+      { ...tokenDocument, refresh_token: null },
+      unreadable,
+    ],
+    ['a list in place of the token document', 200, [tokenDocument], unreadable],
+    ['a refusal', 403, { code: 'invalid_credentials', message: wrongPassword }, wrongPassword],
+  ])('%s after the password says so and stays on the form', async (_, status, body, message) => {
+    await page.route('**/wp-json/wp/v2/admin-ajax', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) })
+        : route.continue(),
+    );
+    await emailMode();
+    await signInWith('ana.quispe@example.com', 'Aprender2026');
+    await page.getByText(message).waitFor();
+    await page.getByRole('button', { name: 'Aceptar' }).click();
+    await page.getByRole('button', { name: 'Ingresar' }).waitFor();
+    await expect(home().count()).resolves.toBe(0);
+  });
+
   test.each([
     ['e-mail address', 'ana.quispe@example.com'],
     ['DNI', '45678912'],

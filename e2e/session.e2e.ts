@@ -1,6 +1,8 @@
-// The session in chromium: changing members, a refused social sign-in, and a session that expired
-// while the app was closed.
+// The session in chromium: changing members, a refused social sign-in, a session that expired
+// while the app was closed, and sign-out.
 import type { Browser, Page } from 'playwright-core';
+
+import { form, siteHeaders } from '../server/siteClient';
 
 import {
   closeEventViewer,
@@ -154,6 +156,79 @@ describe('a session that expired while the app was closed', () => {
       await page.getByTestId('home').waitFor();
       await homeTabPosts(page).first().waitFor();
       expect(signIns.map((body) => formField(body, 'action'))).toEqual(['loginwithsocial']);
+    } finally {
+      await page.context().close();
+      await backend.close();
+    }
+  });
+});
+
+describe('sign-out', () => {
+  /** Everything the page keeps in its storage, by key. */
+  const storedInPage = (page: Page) =>
+    page.evaluate(() => {
+      const all: Record<string, string> = {};
+      for (const store of [window.localStorage, window.sessionStorage])
+        for (const key of Object.keys(store)) all[key] = store.getItem(key) ?? '';
+      return all;
+    });
+  // What belongs to the device, not to the member's session (the browser's push token and topics).
+  const deviceKeys = [
+    'currentDeviceToken',
+    'tolvenaPremium',
+    'evento_id',
+    'evento_image',
+    'messaging.token',
+    'messaging.topics',
+  ].map((key) => `tolvena.${key}`);
+
+  test('"Cerrar sesión" ends the session at the site and leaves no session key behind', async () => {
+    const backend = await startBackend();
+    const page = await newPhonePage(browser);
+    try {
+      await page.goto(backend.origin);
+      await signInByEmail(page, 'ana.quispe@example.com', 'Aprender2026');
+      await closeEventViewer(page);
+      const signedIn = await storedInPage(page);
+      const refresh = signedIn['tolvena.currentRefreshToken'];
+      const access = signedIn['tolvena.currentAccessToken'];
+      const memberId = (JSON.parse(signedIn['tolvena.currentUser']) as { id: number }).id;
+      expect(refresh).toBeTruthy();
+
+      const ended = page.waitForResponse((r) => r.url().endsWith('/wp-json/tolvena/v1/session'));
+      await page.getByRole('button', { name: 'Perfil', exact: true }).click();
+      await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+      await page.getByText('hazlo con tu correo').waitFor();
+      expect((await ended).status()).toBe(200);
+
+      const left = await storedInPage(page);
+      expect(
+        Object.keys(left).filter((key) => key.startsWith('tolvena.') && !deviceKeys.includes(key)),
+      ).toEqual([]);
+      const values = Object.values(left).join('\n');
+      expect(values.includes(refresh) || values.includes(access)).toBe(false);
+
+      // The old refresh token renews nothing, and the old access token opens nothing.
+      const renewal = await fetch(`${backend.origin}/wp-json/wp/v2/admin-ajax`, {
+        method: 'POST',
+        headers: siteHeaders(),
+        body: form([
+          ['action', 'loginwithsocial'],
+          ['id', String(memberId)],
+          ['name', 'Ana Quispe'],
+          ['email', 'ana.quispe@example.com'],
+          ['first_name', 'Ana Quispe'],
+          ['last_name', ''],
+          ['image_url', ''],
+          ['type', 'social'],
+          ['refresh_token', refresh],
+        ]),
+      });
+      expect(renewal.status).toBe(403);
+      const profile = await fetch(`${backend.origin}/wp-json/wp/v2/users/me`, {
+        headers: siteHeaders(access),
+      });
+      expect(profile.status).toBe(401);
     } finally {
       await page.context().close();
       await backend.close();

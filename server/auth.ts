@@ -152,6 +152,22 @@ const maxWaitForChecksMs = 5000;
 const checking = (key: string) => `checking ${key}`;
 
 /**
+ * Sign-out: the refresh token and the access token of one session stop working at once. Holding
+ * either proves the right to end it, as holding it proves the right to use it. A refresh token
+ * that was spent stays, so that a copy of it is still told apart from an unknown token.
+ */
+export function revokeSession(db: Db, accessToken: string, refreshToken: string): void {
+  db.transaction(() => {
+    if (accessToken !== '')
+      db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(digest(accessToken));
+    if (refreshToken !== '')
+      db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ? AND used_at IS NULL').run(
+        digest(refreshToken),
+      );
+  }).immediate();
+}
+
+/**
  * Counts the sign-ins by password of each account, and of each account from each address. An
  * attempt takes its turn before its password is checked, in one transaction that every process
  * serving the data folder takes in turn: its key's failures and the checks under way together

@@ -24,7 +24,7 @@ import { SingleProduct } from './screens/single_product';
 import { SpashScreen } from './screens/splash_screen';
 import { WebViewScreen } from './screens/web_view_screen';
 import { refreshToken } from './session/reSignIn';
-import { signInFailed, signInWithEmail, signInWithSocial } from './session/signIn';
+import { signInUnreadable, signInWithEmail, signInWithSocial } from './session/signIn';
 import { MyAppState, restoreSession, sendVersionCheckEarly, type StartupScreens } from './startup';
 import { theme } from './theme';
 import { loginLayer } from './utils/loginLayer';
@@ -95,7 +95,13 @@ function StateContainer({ children }: { children: ReactNode }) {
 }
 
 /** What the login screen, drawn before this module has loaded, calls in it. */
-export const loginActions = { signInWithEmail, signInWithSocial, signInFailed, gotoHome, openDialog };
+export const loginActions = {
+  signInWithEmail,
+  signInWithSocial,
+  signInUnreadable,
+  gotoHome,
+  openDialog,
+};
 
 /** The login route's own place: the root draws the login screen over it. */
 function LoginPlace() {

@@ -1,9 +1,13 @@
-// The signed-in member: her profile, and the devices that receive her pushes. (The sign-in
-// actions themselves go through admin-ajax, see site.ts.)
+// The signed-in member: her profile, the devices that receive her pushes, and sign-out. (The
+// sign-in actions themselves go through admin-ajax, see site.ts.)
 import type { FastifyInstance } from 'fastify';
 import type { MemberRow } from '../content';
 import type { Context } from '../context';
-import { badRequest, forbidden, readForm, requireText } from '../http';
+import { revokeSession } from '../auth';
+import { badRequest, forbidden, optionalText, readForm, requireText } from '../http';
+
+/** Longer than any token the site issues; a longer one is refused, never cut. */
+const maxTokenLength = 8192;
 
 export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/wp-json/wp/v2/users/me', async (request) => {
@@ -29,5 +33,17 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
       )
       .run(token, member, os, form.fields.get('lang') || 'es', ctx.now());
     return { status: 'success', message: 'Dispositivo registrado', data: null };
+  });
+
+  // Sign-out ends the session it names, also when its access token has already expired: the
+  // bearer (if any) and the form's "refresh_token".
+  app.delete('/wp-json/tolvena/v1/session', async (request) => {
+    const form = await readForm(request);
+    const refreshToken = optionalText(form, 'refresh_token', maxTokenLength);
+    const accessToken = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')?.[1] ?? '';
+    if (accessToken === '' && refreshToken === '') throw badRequest('Falta la sesión que cerrar.');
+    if (accessToken.length > maxTokenLength) throw badRequest('El token es demasiado largo.');
+    revokeSession(ctx.db, accessToken, refreshToken);
+    return { status: 'success', message: 'Sesión cerrada', data: null };
   });
 }

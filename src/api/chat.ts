@@ -2,13 +2,7 @@
 // a message, and the member's chat topics.
 import type { JsonObject } from '../models/record';
 import { ResponseData, ResponseErrorData } from '../models/ResponseData';
-import {
-  getRequestV2,
-  isRawResponse,
-  postRequestV2,
-  type ExchangeLimit,
-  type FormFields,
-} from '../utils/http_helpers';
+import { getRequestV2, isRawResponse, postRequestV2, type FormFields } from '../utils/http_helpers';
 import { messagesFromJson, type ChatMessage } from '../widgets/chat/messages';
 import { refusal, type Refused } from './connection';
 import { readAnswer, readList, requireArray, requireObject, type ListRead } from './reader';
@@ -18,15 +12,12 @@ export function chatPath(channel: string, member: string): string {
   return `chats/${channel}/${member}`;
 }
 
-/** A read or a send that moves no byte for this long is given up as unanswered. */
-export const chatExchangeLimit: ExchangeLimit = { idleMs: 30_000 };
-
 /**
  * The messages of a list answer, newest first, or why none came: the service's refusal, or false
  * when no answer came. A message that cannot be read fails the whole answer (ConversionError).
  */
 async function messages(path: string, token: string): Promise<ChatMessage[] | Refused> {
-  const result = await getRequestV2(path, token, true, chatExchangeLimit);
+  const result = await getRequestV2(path, token, true);
   if (!isRawResponse(result)) return refusal(result);
   const body = result.data as { data?: unknown } | null;
   return readAnswer(() => messagesFromJson(body?.data));
@@ -57,7 +48,7 @@ export async function getItemsPage(
 
 /** Sends one message; true once the service holds it, also when it already did (a resend). */
 export async function sendChatMessage(form: FormFields, token: string): Promise<boolean> {
-  const result = await postRequestV2('chats', form, token, chatExchangeLimit);
+  const result = await postRequestV2('chats', form, token);
   return (
     (result instanceof ResponseData && result.isSuccess) ||
     (result instanceof ResponseErrorData && result.code === 'duplicate_message')

@@ -5,13 +5,14 @@ import { Usuario } from '../database/records';
 import { AccessTokenApp } from '../models/AccessTokenApp';
 import type { JsonValue } from '../models/record';
 import {
+  deleteRequest,
   getRequest,
   isRawResponse,
   postRequest,
   postRequestRefreshToken,
   type FormFields,
 } from '../utils/http_helpers';
-import { refusal, type Refused } from './connection';
+import { done, refusal, type Done, type Refused } from './connection';
 import { readAnswer } from './reader';
 
 /** The profile and the push-token registration follow a sign-in: a 401 there never signs in again. */
@@ -54,4 +55,17 @@ export async function saveToken(
     options,
   );
   return isRawResponse(result) ? result.status : refusal(result);
+}
+
+/**
+ * Ends the session at the site: its refresh token and the access token sent with it stop working.
+ * The plain client of the deletion never signs in again on a 401 (an expired access token).
+ */
+export async function endSession(
+  accessToken: string,
+  refreshToken: string,
+): Promise<Done | Refused> {
+  return done(
+    await deleteRequest('tolvena/v1/session', [['refresh_token', refreshToken]], accessToken),
+  );
 }

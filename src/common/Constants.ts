@@ -11,6 +11,11 @@ const browserOrigin =
 
 const siteBaseUrl =
   process.env.EXPO_PUBLIC_SITE_BASE_URL || browserOrigin || 'http://localhost:8080';
+/** A whole number of milliseconds from a setting, or the default when it is unset or not one. */
+function milliseconds(setting: string | undefined, fallback: number): number {
+  const value = Number(setting);
+  return setting && Number.isInteger(value) && value > 0 ? value : fallback;
+}
 
 export const Constants = {
   siteBaseUrl,
@@ -27,6 +32,10 @@ export const Constants = {
   facebookAppId: process.env.EXPO_PUBLIC_FACEBOOK_APP_ID || '',
   /** The Graph API version that the Facebook SDK is started with (one that Facebook serves). */
   facebookGraphApiVersion: process.env.EXPO_PUBLIC_FACEBOOK_GRAPH_API_VERSION || 'v24.0',
+  /** A read or a sign-in without its whole answer after this long is given up as no answer. */
+  readLimitMs: milliseconds(process.env.EXPO_PUBLIC_READ_LIMIT_MS, 20_000),
+  /** A post, comment, upload or chat message with no byte moving for this long is given up. */
+  idleLimitMs: milliseconds(process.env.EXPO_PUBLIC_IDLE_LIMIT_MS, 30_000),
   /** Android version code of this build; the version check sends it. */
   androidVersionCode: appPackage.androidVersionCode,
   versionName: appPackage.version,

@@ -12,7 +12,15 @@ export const secureStore: SecureStore = {
   async setItem(key, value) {
     values.set(key, value);
   },
+  async removeItem(key) {
+    values.delete(key);
+  },
 };
+
+/** Test control: the keys that hold a value. */
+export function storedKeysForTests(): string[] {
+  return [...values.keys()];
+}
 
 /** Test control: forget every value, as on a fresh install. */
 export function clearSecureStoreForTests(): void {

@@ -12,4 +12,7 @@ export const secureStore: SecureStore = {
   async setItem(key, value) {
     window.localStorage.setItem(prefix + key, value);
   },
+  async removeItem(key) {
+    window.localStorage.removeItem(prefix + key);
+  },
 };

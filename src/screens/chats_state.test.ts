@@ -7,7 +7,6 @@ import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 
 import { ana, signIn, siteHeaders, startServer, type RunningServer } from '../../server/testing';
-import { chatExchangeLimit } from '../api/chat';
 import { appState } from '../appState';
 import { ClientUtil } from '../common/ClientUtil';
 import { Constants } from '../common/Constants';
@@ -416,8 +415,8 @@ describe('sending', () => {
   test('a send that gets no answer is marked failed, and sent once when tapped', async () => {
     const stalled = createServer((socket) => socket.resume());
     await new Promise<void>((resolve) => stalled.listen(0, '127.0.0.1', resolve));
-    const idle = chatExchangeLimit.idleMs;
-    chatExchangeLimit.idleMs = 300;
+    const idle = Constants.idleLimitMs;
+    Constants.idleLimitMs = 300;
     try {
       const screen = await open('asesoria-tolvena');
       Constants.apiBaseUrl = `http://127.0.0.1:${(stalled.address() as AddressInfo).port}/api`;
@@ -429,7 +428,7 @@ describe('sending', () => {
       await screen._checkForNewMessages();
       expect(screen.messages.filter((m) => m.id === id)).toHaveLength(1);
     } finally {
-      chatExchangeLimit.idleMs = idle;
+      Constants.idleLimitMs = idle;
       stalled.close();
     }
   });

@@ -183,8 +183,8 @@ export class LoginScreenState {
   }
 
   /**
-   * Every way in ends here: a session opens the home screen; a refusal (or a broken answer) stays
-   * on this screen and says so, for the social sign-ins as for the e-mail one. Nothing is sent
+   * Every way in ends here: a session opens the home screen; a refusal or an answer that cannot be
+   * read stays on this screen and says which, for the social sign-ins as for the e-mail one. Nothing is sent
    * before start-up has chosen this screen.
    */
   private async finishSignIn(
@@ -205,8 +205,9 @@ export class LoginScreenState {
     try {
       outcome = await signIn(app);
     } catch (error) {
+      // An answer the app cannot read is no refusal: the password may well be right.
       logError(logPrefix + errorText(error));
-      outcome = app.signInFailed;
+      outcome = app.signInUnreadable;
     }
     if (outcome === '') {
       app.gotoHome();

@@ -2,14 +2,13 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { appState, refreshSessionEntries } from '../appState';
 import { Constants } from '../common/Constants';
 import { logError } from '../utils/logger';
 import { gotoLogin, launchInBrowser } from '../utils/navigation';
-import { updateStorageValue } from '../utils/storage';
 import { PostPicture } from '../widgets/articleBoxImage';
 import { buttonText } from '../widgets/buttons';
 import { customRefresh, RefreshController } from '../widgets/customRefresh';
+import { signOut } from '../session/signOut';
 import { BasePageState } from './base_page';
 import { useScreenState } from './useScreenState';
 import { theme } from '../theme';
@@ -17,13 +16,9 @@ import { theme } from '../theme';
 export class ProfilePageState extends BasePageState {
   readonly refreshController = new RefreshController();
 
-  /** Empties the session in the store and in the process, then opens the login screen. */
+  /** Ends the session (in the process at once, then in the store and at the site), opens login. */
   cerrarSesion(openLogin: () => void = gotoLogin): void {
-    for (const key of ['currentAccessToken', 'currentUser', 'jwt'])
-      void updateStorageValue(key, '');
-    appState.appUser = null;
-    appState.appToken = null;
-    refreshSessionEntries();
+    void signOut().catch((error: unknown) => logError('signOut', error));
     openLogin();
   }
 

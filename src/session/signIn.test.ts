@@ -1,6 +1,7 @@
 import { appState, tokenProvider, userProvider } from '../appState';
 import { ClientUtil } from '../common/ClientUtil';
 import { Constants } from '../common/Constants';
+import { noConnection } from '../api/connection';
 import { Usuario } from '../database/records';
 import { UserLoginSocial } from '../models/UserLoginSocial';
 import { clearSecureStoreForTests } from '../platform/secureStore.node';
@@ -36,7 +37,7 @@ const profile = new Usuario({
   server_id: 70,
 });
 
-let route: (request: RecordedRequest) => Answer;
+let route: (request: RecordedRequest) => Answer | Promise<Answer>;
 let server: Awaited<ReturnType<typeof startRecordingServer>>;
 const logged: string[] = [];
 
@@ -153,14 +154,26 @@ describe('e-mail sign-in', () => {
   });
 
   test.each`
-    answer                                                              | case
-    ${{ status: 401, body: { code: 'x', message: 'Incorrecto' } }}      | ${'a refusal'}
-    ${{ status: 500, text: '<html></html>', contentType: 'text/html' }} | ${'a broken site'}
-    ${{ status: 200, text: '<html></html>', contentType: 'text/html' }} | ${'a proxy page answered 200'}
-  `('$case yields the failure text and stores nothing', async ({ answer }) => {
+    answer                                                              | case                           | outcome
+    ${{ status: 401, body: { code: 'x', message: 'Incorrecto' } }}      | ${'a refusal'}                 | ${signInFailed}
+    ${{ status: 500, text: '<html></html>', contentType: 'text/html' }} | ${'a broken site'}             | ${noConnection}
+    ${{ status: 200, text: '<html></html>', contentType: 'text/html' }} | ${'a proxy page answered 200'} | ${noConnection}
+  `('$case yields "$outcome" and stores nothing', async ({ answer, outcome }) => {
     route = site({ '/wp-json/wp/v2/admin-ajax': answer });
-    expect(await signInWithEmail(identity)).toBe(signInFailed);
+    expect(await signInWithEmail(identity)).toBe(outcome);
     expect(await getStorageValue('jwt')).toBe('');
+    expect(appState.appToken).toBeNull();
+  });
+
+  test('a sign-in whose answer does not come in time yields the no-connection text', async () => {
+    const limit = Constants.readLimitMs;
+    Constants.readLimitMs = 300;
+    route = () => new Promise<Answer>(() => undefined);
+    try {
+      expect(await signInWithEmail(identity)).toBe(noConnection);
+    } finally {
+      Constants.readLimitMs = limit;
+    }
     expect(appState.appToken).toBeNull();
   });
 

@@ -1,6 +1,6 @@
 // Sign-in: the exchange with the site that every way in ends with, the profile fetch and the
 // push-token registration. The login screen and the re-sign-in of the shared client use them.
-import { isRefused } from '../api/connection';
+import { isRefused, noConnection } from '../api/connection';
 import { afterSignIn, getProfile, requestToken, saveToken } from '../api/session';
 import { appState, refreshSessionEntries } from '../appState';
 import type { SignInAgain } from '../common/ClientUtil';
@@ -12,6 +12,36 @@ import { log, logError } from '../utils/logger';
 import { getStorageValue, tokenAuthUser, updateStorageValue } from '../utils/storage';
 
 export const signInFailed = 'El correo o la contraseña son incorrectos';
+/** A sign-in whose answer (the token document or the profile) the app cannot read. */
+export const signInUnreadable = 'No se pudo iniciar sesión. Inténtalo de nuevo.';
+
+/**
+ * Every key that a sign-in and its profile fetch write, which sign-out removes. The device's push
+ * token, the premium mark and the site's event belong to the device and stay.
+ */
+export const sessionKeys = [
+  'currentAccessToken',
+  'currentTokenType',
+  'currentExpiresIn',
+  'currentRefreshToken',
+  'currentScope',
+  'currentUserCorreo',
+  'currentUserPassword',
+  'currentUserName',
+  'currentUserFirst_name',
+  'currentUserLast_name',
+  'currentUser_photo',
+  'currentUserType',
+  'currentUserUid',
+  'user_email',
+  'jwt',
+  'currentUser',
+  'currentCorreo',
+  'currentUserRole',
+  'currentUserServerId',
+  'currentUserRandomUnique',
+  'currentComplete',
+] as const;
 
 /** The site's code for a sign-in refused after too many wrong passwords; its message says so. */
 const tooManyAttempts = 'too_many_attempts';
@@ -25,6 +55,8 @@ async function signIn(form: FormFields, identity: UserLoginSocial): Promise<stri
   const issued = await requestToken(form);
   if (issued instanceof ResponseErrorData && issued.code === tooManyAttempts && issued.message)
     return issued.message;
+  // No answer (none came in time, or a page that is not the site's) is no wrong password.
+  if (issued === false) return noConnection;
   if (isRefused(issued)) return signInFailed;
   const { token, document } = issued;
   const accessToken = required(token.access_token, 'access_token');

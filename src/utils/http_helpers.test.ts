@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import { appState } from '../appState';
 import { ClientUtil } from '../common/ClientUtil';
 import { Constants } from '../common/Constants';
+import type { AppDatabase } from '../database/AppDatabase';
+import { Media } from '../database/records';
 import { AccessTokenApp } from '../models/AccessTokenApp';
 import { ResponseData, ResponseErrorData } from '../models/ResponseData';
 import { clearSecureStoreForTests } from '../platform/secureStore.node';
@@ -23,6 +25,7 @@ import {
   postRequestV2,
   RawResponse,
   type RequestResult,
+  uploadFile,
 } from './http_helpers';
 import { setLogSink } from './logger';
 import { updateStorageValue } from './storage';
@@ -412,10 +415,12 @@ describe('re-sign-ins are shared and bounded', () => {
   });
 });
 
-describe('the idle limit of an exchange', () => {
-  const limit = { idleMs: 500 };
+describe('the time limits of the exchanges', () => {
+  const limitMs = 400;
+  const settings = { read: Constants.readLimitMs, idle: Constants.idleLimitMs };
   let slow: Server;
   let origin: string;
+  let folder: string;
   /** How the small server treats each request. */
   let behaviour: (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -423,47 +428,94 @@ describe('the idle limit of an exchange', () => {
     slow = createServer((request, response) => behaviour(request, response));
     await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
     origin = `http://127.0.0.1:${(slow.address() as AddressInfo).port}`;
+    folder = await mkdtemp(join(tmpdir(), 'tolvena-limits-'));
+    await writeFile(join(folder, 'foto.jpg'), Buffer.alloc(64 * 1024, 7));
   });
   afterAll(() => {
     slow.closeAllConnections();
     slow.close();
+    Constants.siteBaseUrl = server.origin;
+    Constants.apiBaseUrl = `${server.origin}/api`;
+    Constants.readLimitMs = settings.read;
+    Constants.idleLimitMs = settings.idle;
   });
   beforeEach(() => {
+    Constants.siteBaseUrl = origin;
     Constants.apiBaseUrl = `${origin}/api`;
-  });
-  afterAll(() => {
-    Constants.apiBaseUrl = `${server.origin}/api`;
-  });
-
-  test.each([
-    ['a send whose answer never comes', 'post'],
-    ['a read whose answer never comes', 'get'],
-  ])('%s ends as no answer', async (_, method) => {
-    behaviour = (request) => request.resume();
-    const result =
-      method === 'post'
-        ? await postRequestV2('chats', [['text', 'hola']], storedToken, limit)
-        : await getRequestV2('chats/a/b?page=0&size=100', storedToken, true, limit);
-    expect(result).toBe(false);
+    Constants.readLimitMs = limitMs;
+    Constants.idleLimitMs = limitMs;
   });
 
-  test('an answer that takes longer than the limit goes on while its bytes move', async () => {
-    // The body comes a few bytes every 100 ms, three times as long as the limit in all.
-    behaviour = (request, response) => {
+  /** The server takes the request and never answers. */
+  const hold = (request: IncomingMessage) => request.resume();
+
+  /** The server answers `status` with a body that comes a few bytes every 100 ms. */
+  const drip =
+    (status: number, durationMs: number) =>
+    (request: IncomingMessage, response: ServerResponse) => {
       request.resume();
-      response.writeHead(201, { 'content-type': 'application/json' });
-      const body = JSON.stringify({ status: 'success', message: '', data: 'x'.repeat(15) });
+      response.writeHead(status, { 'content-type': 'application/json' });
+      const steps = durationMs / 100;
+      const body = JSON.stringify({ status: 'success', message: '', data: 'x'.repeat(steps * 3) });
       let sent = 0;
-      const drip = setInterval(() => {
+      const tick = setInterval(() => {
         response.write(body.slice(sent, sent + 3));
         sent += 3;
         if (sent >= body.length) {
-          clearInterval(drip);
+          clearInterval(tick);
           response.end();
         }
       }, 100);
     };
-    const result = await postRequestV2('chats', [['text', 'hola']], storedToken, limit);
-    expect(result).toBeInstanceOf(ResponseData);
+
+  const media = () =>
+    new Media({ id: 1, url: join(folder, 'foto.jpg'), random_unique: 'u-1', title: 'foto.jpg' });
+  // A failed upload returns before the database is used.
+  const noDatabase = null as unknown as AppDatabase;
+
+  const every: [string, () => Promise<unknown>][] = [
+    ['getRequest', () => getRequest('posts?page=1', storedToken, false)],
+    ['getRequestV2', () => getRequestV2('chats/a/b?page=0&size=100', storedToken, true)],
+    ['postRequest', () => postRequest('wp/v2/posts', [['title', 'Hola']], storedToken, true, true)],
+    ['postRequestV2', () => postRequestV2('chats', [['text', 'hola']], storedToken)],
+    ['deleteRequest', () => deleteRequest('wp/v2/posts/9', [], storedToken)],
+    ['postRequestRefreshToken', () => postRequestRefreshToken([['action', 'loginWithEmailApp']])],
+    ['uploadFile', () => uploadFile(noDatabase, storedToken, media(), () => undefined)],
+  ];
+
+  test.each(every)('%s whose answer never comes ends as no answer', async (_, send) => {
+    behaviour = hold;
+    const outcome = await send();
+    expect(outcome === false || outcome === null).toBe(true);
+  });
+
+  test.each([
+    ['getRequest', () => getRequest('posts?page=1', storedToken, true)],
+    ['postRequestRefreshToken', () => postRequestRefreshToken([['action', 'loginWithEmailApp']])],
+  ])('%s is given up when its answer trickles past the limit', async (_, send) => {
+    behaviour = drip(200, 3 * limitMs);
+    expect(await send()).toBe(false);
+  });
+
+  test.each([
+    [
+      'postRequest',
+      () => postRequest('wp/v2/posts', [['title', 'Hola']], storedToken, true, false),
+    ],
+    ['postRequestV2', () => postRequestV2('chats', [['text', 'hola']], storedToken)],
+  ])("%s goes on past the limit while its answer's bytes move", async (_, send) => {
+    behaviour = drip(201, 3 * limitMs);
+    expect(await send()).toBeInstanceOf(ResponseData);
+  });
+
+  test('a post still reports its upload to its own listener', async () => {
+    behaviour = drip(201, 100);
+    const reported: number[] = [];
+    const form: [string, string][] = [['content', 'y'.repeat(256 * 1024)]];
+    const outcome = await postRequest('wp/v2/posts', form, storedToken, true, false, (percent) =>
+      reported.push(percent),
+    );
+    expect(outcome).toBeInstanceOf(ResponseData);
+    expect(reported[reported.length - 1]).toBe(100);
   });
 });

@@ -7,6 +7,7 @@ import { ClientUtil, type SignInAgain } from '../common/ClientUtil';
 import { isJsonObject } from '../models/record';
 import { ResponseData, ResponseErrorData } from '../models/ResponseData';
 import { appendFile, type FilePart } from '../platform/formFile';
+import { exchangeWatch, readLimit, transferLimit, type ExchangeLimit } from './exchangeLimit';
 import { log, logError } from './logger';
 import { tokenAuth } from './storage';
 
@@ -105,37 +106,14 @@ function settle(response: AxiosResponse | undefined, reportedAsError: boolean, o
   }
 }
 
-/**
- * How long an exchange may go without a byte moving, either way, before it is given up as no
- * answer. An upload of a photo takes as long as it needs while its bytes still move.
- */
-export interface ExchangeLimit {
-  idleMs: number;
-}
-
-/** An abort signal that fires after `idleMs` without progress; `stop` when the exchange ends. */
-function idleWatch(limit: ExchangeLimit | undefined) {
-  if (!limit) return { config: {}, stop: () => undefined };
-  const controller = new AbortController();
-  let timer = setTimeout(() => controller.abort(), limit.idleMs);
-  const moved = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => controller.abort(), limit.idleMs);
-  };
-  return {
-    config: { signal: controller.signal, onUploadProgress: moved, onDownloadProgress: moved },
-    stop: () => clearTimeout(timer),
-  };
-}
-
 async function send(
   client: AxiosInstance,
   request: Parameters<AxiosInstance['request']>[0] & SignInAgain,
   outcome: Outcome,
+  limit: ExchangeLimit,
   onNoAnswer?: (error: unknown) => void,
-  limit?: ExchangeLimit,
 ): Promise<RequestResult> {
-  const watch = idleWatch(limit);
+  const watch = exchangeWatch(limit, request.onUploadProgress, request.onDownloadProgress);
   let response: AxiosResponse;
   try {
     response = await client.request({ ...request, ...watch.config, responseType: 'text' });
@@ -169,6 +147,7 @@ export async function getRequest(
     ClientUtil.getInstance(),
     { method: 'GET', url: address, headers: siteHeaders(bearer, false), ...options },
     { successStatus: 200, raw },
+    readLimit(),
     (error) => logError('error', error),
   );
 }
@@ -177,7 +156,6 @@ export async function getRequestV2(
   path: string,
   token: string,
   raw: boolean,
-  limit?: ExchangeLimit,
 ): Promise<RequestResult> {
   const address = `${Constants.apiBaseUrl}/${path}`;
   logRequest(address);
@@ -185,8 +163,7 @@ export async function getRequestV2(
     ClientUtil.getInstance(),
     { method: 'GET', url: address, headers: apiHeaders(token, false) },
     { successStatus: 200, raw },
-    undefined,
-    limit,
+    readLimit(),
   );
 }
 
@@ -216,6 +193,7 @@ export async function postRequest(
       ...options,
     },
     { successStatus: created ? 201 : 200, raw },
+    transferLimit(),
   );
 }
 
@@ -223,7 +201,6 @@ export async function postRequestV2(
   path: string,
   form: FormFields,
   token: string,
-  limit?: ExchangeLimit,
 ): Promise<RequestResult> {
   const address = `${Constants.apiBaseUrl}/${path}`;
   logRequest(address);
@@ -236,8 +213,7 @@ export async function postRequestV2(
       data: await toFormData(form),
     },
     { successStatus: 201, raw: false },
-    undefined,
-    limit,
+    transferLimit(),
   );
 }
 
@@ -257,6 +233,7 @@ export async function deleteRequest(
       data: await toFormData(form),
     },
     { successStatus: 200, raw: true },
+    transferLimit(),
   );
 }
 
@@ -268,6 +245,7 @@ export async function postRequestRefreshToken(form: FormFields): Promise<Request
     create(),
     { method: 'POST', url: address, headers: siteHeaders('', true), data: await toFormData(form) },
     { successStatus: 200, raw: true },
+    readLimit(),
   );
 }
 export { uploadFile } from './uploadFile';

@@ -20,6 +20,11 @@ export function updateStorageValue(key: string, value: string): Promise<void> {
   return inOrder(() => secureStore.setItem(key, value));
 }
 
+/** Removes the key: it reads as "" again, as on a fresh install. */
+export function removeStorageValue(key: string): Promise<void> {
+  return inOrder(() => secureStore.removeItem(key));
+}
+
 /** The stored token document (the whole sign-in answer as JSON text), or "". */
 export function getJWT(): Promise<string> {
   return getStorageValue('jwt');

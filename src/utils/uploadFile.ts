@@ -10,6 +10,7 @@ import { isJsonObject } from '../models/record';
 import { ResponseErrorData } from '../models/ResponseData';
 import { appendFile } from '../platform/formFile';
 import { logError } from './logger';
+import { exchangeWatch, transferLimit } from './exchangeLimit';
 import { addMedia, baseName } from './media';
 import { tokenAuth } from './storage';
 
@@ -36,14 +37,17 @@ export async function uploadFile(
     });
     const bearer = token === '' ? '' : await tokenAuth();
     const client = create();
-    const response = await client.post(`${Constants.siteBaseUrl}/wp-json/wp/v2/media?`, form, {
-      // The multipart content type (with its boundary) takes the place of the JSON one.
-      headers: { 'content-type': 'multipart/form-data', authorization: `Bearer ${bearer}` },
-      onUploadProgress: (event) => {
-        if (event.total) onProgress(Math.trunc((event.loaded / event.total) * 100));
-      },
-      validateStatus: () => true,
+    const watch = exchangeWatch(transferLimit(), (event) => {
+      if (event.total) onProgress(Math.trunc((event.loaded / event.total) * 100));
     });
+    const response = await client
+      .post(`${Constants.siteBaseUrl}/wp-json/wp/v2/media?`, form, {
+        // The multipart content type (with its boundary) takes the place of the JSON one.
+        headers: { 'content-type': 'multipart/form-data', authorization: `Bearer ${bearer}` },
+        ...watch.config,
+        validateStatus: () => true,
+      })
+      .finally(watch.stop);
     if (response.status !== 201) {
       logError('Error during connection to server.');
       return refusal(response.data);

@@ -1,0 +1,76 @@
+// Sign-out against the reference backend: the session ends at the site (its refresh token renews
+// nothing any more) and on the device (no key of the session is left); offline it ends on the
+// device all the same.
+import { startServer, type RunningServer } from '../../server/testing';
+import { requestToken } from '../api/session';
+import { appState } from '../appState';
+import { ClientUtil } from '../common/ClientUtil';
+import { Constants } from '../common/Constants';
+import { ResponseErrorData } from '../models/ResponseData';
+import { clearSecureStoreForTests, storedKeysForTests } from '../platform/secureStore.node';
+import { refusedOrigin } from '../testing/recordingServer';
+import { signInAs } from '../testing/members';
+import { setLogSink } from '../utils/logger';
+import { getStorageValue, updateStorageValue } from '../utils/storage';
+import { refreshToken } from './reSignIn';
+import { signOut } from './signOut';
+
+let server: RunningServer;
+const logged: string[] = [];
+
+beforeAll(async () => {
+  server = await startServer();
+  Constants.siteBaseUrl = server.url;
+  Constants.apiBaseUrl = `${server.url}/api`;
+  setLogSink((...parts) => logged.push(parts.map(String).join(' ')));
+}, 30000);
+afterAll(() => server.close());
+beforeEach(async () => {
+  clearSecureStoreForTests();
+  ClientUtil.resetForTests();
+  Constants.siteBaseUrl = server.url;
+  logged.length = 0;
+  // The device's own keys, which outlive a member's session.
+  await updateStorageValue('currentDeviceToken', 'device-token-1');
+  await updateStorageValue('evento_id', '12');
+});
+
+/** The re-sign-in's form with a given refresh token, as the app sends it for the member. */
+const renewalWith = (refresh: string, id: string): [string, string][] => [
+  ['action', 'loginwithsocial'],
+  ['id', id],
+  ['name', 'Ana Quispe'],
+  ['email', 'ana.quispe@example.com'],
+  ['first_name', 'Ana Quispe'],
+  ['last_name', ''],
+  ['image_url', ''],
+  ['type', 'social'],
+  ['refresh_token', refresh],
+];
+
+test('after sign-out the old refresh token renews nothing and no session key is left', async () => {
+  await signInAs('ana.quispe@example.com', 'Aprender2026');
+  const refresh = await getStorageValue('currentRefreshToken');
+  const id = String(appState.appUser?.id);
+  expect(refresh).not.toBe('');
+
+  await signOut();
+
+  expect(appState.appUser).toBeNull();
+  expect(appState.appToken).toBeNull();
+  expect(storedKeysForTests().sort()).toEqual(['currentDeviceToken', 'evento_id']);
+  const renewal = await requestToken(renewalWith(refresh, id));
+  expect(renewal).toBeInstanceOf(ResponseErrorData);
+  expect((renewal as ResponseErrorData).code).toBe('invalid_refresh_token');
+  // Nobody is signed in: a 401 now starts no re-sign-in.
+  await expect(refreshToken()).resolves.toBeUndefined();
+  expect(logged.join('\n')).not.toContain(refresh);
+});
+
+test('offline, sign-out still ends the session on the device, quietly', async () => {
+  await signInAs('ana.quispe@example.com', 'Aprender2026');
+  Constants.siteBaseUrl = await refusedOrigin();
+  await expect(signOut()).resolves.toBeUndefined();
+  expect(storedKeysForTests().sort()).toEqual(['currentDeviceToken', 'evento_id']);
+  expect(appState.appUser).toBeNull();
+});

@@ -1,0 +1,24 @@
+// Sign-out: the session ends on the device at once and at the site as soon as it can be told.
+import { endSession } from '../api/session';
+import { appState, refreshSessionEntries } from '../appState';
+import { logError } from '../utils/logger';
+import { getStorageValue, removeStorageValue } from '../utils/storage';
+import { sessionKeys } from './signIn';
+
+/**
+ * Forgets the member in the process, removes every session key, and asks the site to end the
+ * session. Without a connection (or with a site that cannot end it) the session simply lapses
+ * there; the device keeps nothing that could renew it. Completes when the site has been asked.
+ */
+export async function signOut(): Promise<void> {
+  appState.appUser = null;
+  appState.appToken = null;
+  refreshSessionEntries();
+  const accessToken = await getStorageValue('currentAccessToken');
+  const refreshToken = await getStorageValue('currentRefreshToken');
+  for (const key of sessionKeys) void removeStorageValue(key);
+  if (accessToken === '' && refreshToken === '') return;
+  const ended = await endSession(accessToken, refreshToken);
+  if (ended !== true)
+    logError('the site did not end the session', ended === false ? '' : ended.message);
+}
