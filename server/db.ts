@@ -176,7 +176,9 @@ CREATE INDEX chat_messages_page ON chat_messages (channel, thread_member, create
  * What each version adds to the one before; a database is brought up to the last one on open.
  * Search: a trigram index of the posts' titles and contents, kept in step by triggers, finds the
  * few posts that can hold a search text without reading them all. Wrong passwords are counted
- * in the database, so that every process serving the data folder sees the same count.
+ * in the database, so that every process serving the data folder sees the same count. Reports:
+ * what members reported, each hidden from its reporter; a deleted account keeps its row, emptied
+ * and marked with the time of its deletion, so that what others wrote under it stays in place.
  */
 const upgrades: Record<number, string> = {
   3: `
@@ -198,6 +200,18 @@ CREATE TABLE failed_logins (
   failures INTEGER NOT NULL
 );
 CREATE INDEX failed_logins_window ON failed_logins (window_start);
+`,
+  4: `
+ALTER TABLE members ADD COLUMN deleted_at INTEGER;
+CREATE TABLE reports (
+  id INTEGER PRIMARY KEY,
+  reporter INTEGER NOT NULL REFERENCES members (id),
+  kind TEXT NOT NULL CHECK (kind IN ('post', 'comment', 'chat_message')),
+  item TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  created INTEGER NOT NULL,
+  UNIQUE (reporter, kind, item)
+);
 `,
 };
 
