@@ -4,6 +4,7 @@
 import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { ReportReason } from '../api/reportReasons';
 import type { AnuncioObj, ComentarioObj } from '../database/holders';
 import type { Comentario } from '../database/records';
 import type { FeedPageState } from '../screens/feed_page';
@@ -13,7 +14,7 @@ import { editableText, textToSend, timeLine } from '../utils/postTexts';
 import { Avatar } from './articleBoxImage';
 import { buttonIconText, buttonText } from './buttons';
 import { cardText } from './controlStyles';
-import { openConfirm } from './dialogs';
+import { openConfirm, openReport } from './dialogs';
 import { CommentField, FormComment } from './FormComment';
 import { HtmlText } from './widgets';
 
@@ -29,6 +30,7 @@ export interface CommentActions {
   addComment(post: AnuncioObj, comentario: Comentario, clearBox: () => void): void;
   addReply(parent: ComentarioObj, comentario: Comentario, clearBox: () => void): void;
   removeComment(item: ComentarioObj): void;
+  reportComment(item: ComentarioObj, reason: ReportReason): void;
   setEdit(item: ComentarioObj, open: boolean): void;
   saveEdit(item: ComentarioObj, changed: Comentario): void;
   openReply(item: ComentarioObj): void;
@@ -41,10 +43,16 @@ export function commentActions(state: FeedPageState): CommentActions {
     addReply: (parent, comentario, clearBox) =>
       void state.onAddReplyComment(parent, comentario, clearBox),
     removeComment: (item) => void state.removeComment(item),
+    reportComment: (item, reason) => void state.reportComment(item, reason),
     setEdit: (item, open) => state.setEdit(item, open),
     saveEdit: (item, changed) => void state.saveEdit(item, changed),
     openReply: (item) => state.openReply(item),
   };
+}
+
+/** "Reportar": the reasons dialog, then the report with the reason picked. */
+export function pickReportReason(onReport: (reason: ReportReason) => void): void {
+  void openReport().then((reason) => reason && onReport(reason));
 }
 
 function EditForm({
@@ -148,6 +156,7 @@ const CommentItem = memo(function CommentItem({
       () => actions.removeComment(item),
       () => undefined,
     );
+  const reportComment = () => pickReportReason((reason) => actions.reportComment(item, reason));
   return (
     <View style={styles.comment} testID={`comment-${comentario.comment_ID}`}>
       <Avatar address={comentario.comment_author_avatar} size={32} />
@@ -165,6 +174,7 @@ const CommentItem = memo(function CommentItem({
               </View>
               {own && buttonText('Borrar', theme.action, confirmDelete, 15.3)}
               {own && buttonText('Editar', theme.action, () => actions.setEdit(item, true), 15.3)}
+              {!own && buttonText('Reportar', theme.action, reportComment, 15.3)}
             </View>
             <HtmlText html={comentario.comment_content ?? ''} inset={90} />
           </View>
