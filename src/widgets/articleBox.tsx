@@ -16,7 +16,6 @@ import {
   commentActions,
   commentVersion,
   latestComents,
-  pickReportReason,
   sameProps,
   type CommentActions,
   type Member,
@@ -24,7 +23,7 @@ import {
 import { Avatar, PostPicture } from './articleBoxImage';
 import { buttonIconInline, buttonText } from './buttons';
 import { cardText } from './controlStyles';
-import { openConfirm } from './dialogs';
+import { openConfirm, pickReportReason } from './dialogs';
 import { FormComment } from './FormComment';
 import { HtmlText, widgetAudiosUrls, widgetImagesUrls } from './widgets';
 

@@ -14,7 +14,7 @@ import { editableText, textToSend, timeLine } from '../utils/postTexts';
 import { Avatar } from './articleBoxImage';
 import { buttonIconText, buttonText } from './buttons';
 import { cardText } from './controlStyles';
-import { openConfirm, openReport } from './dialogs';
+import { openConfirm, pickReportReason } from './dialogs';
 import { CommentField, FormComment } from './FormComment';
 import { HtmlText } from './widgets';
 
@@ -48,11 +48,6 @@ export function commentActions(state: FeedPageState): CommentActions {
     saveEdit: (item, changed) => void state.saveEdit(item, changed),
     openReply: (item) => state.openReply(item),
   };
-}
-
-/** "Reportar": the reasons dialog, then the report with the reason picked. */
-export function pickReportReason(onReport: (reason: ReportReason) => void): void {
-  void openReport().then((reason) => reason && onReport(reason));
 }
 
 function EditForm({

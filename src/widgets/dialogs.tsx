@@ -221,6 +221,11 @@ export function openReport(): Promise<ReportReason | undefined> {
   ));
 }
 
+/** "Reportar": the reasons dialog, then the report with the reason picked (none when cancelled). */
+export function pickReportReason(onReport: (reason: ReportReason) => void): void {
+  void openReport().then((reason) => reason && onReport(reason));
+}
+
 /**
  * The update prompt of the version check. An outdated build goes no further, so nothing closes it:
  * neither a tap beside it, nor the back action, nor "Actualizar" (after opening the store the app
