@@ -1,7 +1,10 @@
-// The signed-in member's photo and name, sign-out, and the check for a newer version in the store.
+// The signed-in member's photo and name, sign-out, the check for a newer version in the store, the
+// deletion of her account and the site's privacy policy.
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { deleteAccount } from '../api/account';
+import { ResponseErrorData } from '../models/ResponseData';
 import { appState, refreshSessionEntries } from '../appState';
 import { Constants } from '../common/Constants';
 import { logError } from '../utils/logger';
@@ -10,7 +13,9 @@ import { updateStorageValue } from '../utils/storage';
 import { PostPicture } from '../widgets/articleBoxImage';
 import { buttonText } from '../widgets/buttons';
 import { customRefresh, RefreshController } from '../widgets/customRefresh';
+import { openConfirm, openDialog } from '../widgets/dialogs';
 import { BasePageState } from './base_page';
+import { requestFailed } from './feed_page';
 import { useScreenState } from './useScreenState';
 import { theme } from '../theme';
 
@@ -25,6 +30,41 @@ export class ProfilePageState extends BasePageState {
     appState.appToken = null;
     refreshSessionEntries();
     openLogin();
+  }
+
+  /** "Eliminar mi cuenta": asks first, as every deletion does. */
+  eliminarCuenta(): void {
+    void openConfirm(
+      'Eliminar mi cuenta',
+      '¿Estás segura que quieres eliminar tu cuenta? Se borrarán tus datos, tus publicaciones y tus comentarios, y no podrás recuperarla.',
+      () => void this.deleteAccount(),
+      () => undefined,
+    );
+  }
+
+  /**
+   * Asks the site to delete the account. The site ends every session of hers, so the session
+   * here is cleared as sign-out does and the login screen opens; a refusal is shown instead.
+   */
+  async deleteAccount(): Promise<void> {
+    this.pr?.show('Eliminando cuenta');
+    this.startTimer();
+    let answer: Awaited<ReturnType<typeof deleteAccount>>;
+    try {
+      answer = await deleteAccount(this.token);
+    } catch (error) {
+      logError('error', error);
+      answer = false;
+    } finally {
+      this.cancelTimer();
+      this.pr?.close();
+    }
+    if (answer === true) this.cerrarSesion();
+    else
+      void openDialog(
+        'Eliminar mi cuenta',
+        (answer instanceof ResponseErrorData && answer.message) || requestFailed,
+      );
   }
 
   _onRefresh(): void {
@@ -59,6 +99,18 @@ export function ProfilePage() {
               ),
             16,
           )}
+          <View style={styles.gap}>
+            {buttonText(
+              'Política de privacidad',
+              theme.primary,
+              () =>
+                void launchInBrowser(Constants.privacyPolicyUrl).catch((error: unknown) =>
+                  logError('error', error),
+                ),
+              14.6,
+            )}
+            {buttonText('Eliminar mi cuenta', theme.error, () => state.eliminarCuenta(), 14.6)}
+          </View>
         </ScrollView>,
       )}
     </SafeAreaView>
