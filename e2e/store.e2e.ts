@@ -4,7 +4,14 @@
 // afterwards the login screen, and none of her old tokens or her password is taken).
 import type { Page } from 'playwright-core';
 
-import { endJourney, expectAccessible, startJourney, waitUntil, type Journey } from './harness';
+import {
+  closeEventViewer,
+  endJourney,
+  expectAccessible,
+  startJourney,
+  waitUntil,
+  type Journey,
+} from './harness';
 
 let journey: Journey;
 let page: Page;
@@ -46,10 +53,19 @@ interface FeedPost {
 }
 
 /** The newest posts of the home tab, as the site gives them to Ana. */
-async function homeFeed(): Promise<FeedPost[]> {
-  return (await asAna('wp/v2/admin-ajax?action=get_home&page=1&per_page=5&&')).json() as Promise<
-    FeedPost[]
-  >;
+async function homeFeed(perPage = 5): Promise<FeedPost[]> {
+  const answer = await asAna(`wp/v2/admin-ajax?action=get_home&page=1&per_page=${perPage}&&`);
+  return answer.json() as Promise<FeedPost[]>;
+}
+
+const cards = () => page.getByTestId('home').locator('[data-testid^="post-"]');
+
+/** The posts of the home tab that have a card on the page, in the order of their cards. */
+async function postsShown(): Promise<FeedPost[]> {
+  await cards().first().waitFor();
+  const shown = await cards().evaluateAll((all) => all.map((e) => e.getAttribute('data-testid')));
+  const place = (p: FeedPost) => shown.indexOf(`post-${p.server_id}`);
+  return (await homeFeed(20)).filter((p) => place(p) >= 0).sort((a, b) => place(a) - place(b));
 }
 
 /** "Reportar" on `item`, a reason, and the thanks dialog closed. */
@@ -67,20 +83,22 @@ describe('"Reportar"', () => {
     const me = String(anaId);
     // One of the ten comments a card draws first.
     const theirs = (p: FeedPost) => p.comentarios.slice(0, 10).find((c) => c.user_id !== me);
-    const post = (await homeFeed()).find(theirs)!;
+    const post = (await postsShown()).find(theirs)!;
     const id = theirs(post)!.comment_ID;
     const comment = page.getByTestId(`comment-${id}`);
     await comment.waitFor();
     await report(comment, 'Acoso', 'a comment');
     await waitUntil(async () => (await comment.count()) === 0, 'the comment to leave the card');
     await page.reload();
+    await closeEventViewer(page);
     await page.getByTestId(`post-${post.server_id}`).waitFor();
     expect(await page.getByTestId(`comment-${id}`).count()).toBe(0);
   });
 
   test("another member's post leaves the feed at once and for good", async () => {
-    // A post of the site itself (es_kiv) shows no author, and no "Reportar".
-    const post = (await homeFeed()).find((p) => p.author !== anaId && !p.es_kiv)!;
+    // The first card of another member; a post of the site itself (es_kiv) shows no author, and
+    // no "Reportar".
+    const post = (await postsShown()).find((p) => p.author !== anaId && !p.es_kiv)!;
     const card = page.getByTestId(`post-${post.server_id}`);
     await card.waitFor();
     // Cancelling reports nothing.
@@ -89,9 +107,10 @@ describe('"Reportar"', () => {
     await report(card, 'Spam', 'a post');
     await waitUntil(async () => (await card.count()) === 0, 'the card to leave the feed');
     await page.reload();
-    await page.getByTestId('home').locator('[data-testid^="post-"]').first().waitFor();
+    await closeEventViewer(page);
+    await cards().first().waitFor();
     expect(await page.getByTestId(`post-${post.server_id}`).count()).toBe(0);
-    expect((await homeFeed()).map((p) => p.server_id)).not.toContain(post.server_id);
+    expect((await homeFeed(20)).map((p) => p.server_id)).not.toContain(post.server_id);
   });
 
   test('a chat message leaves the conversation at once and for good', async () => {
@@ -138,6 +157,7 @@ describe('"Reportar"', () => {
 describe('the profile', () => {
   test('"Política de privacidad" opens the site\'s policy in a new tab', async () => {
     await page.goto(`${origin}/inicio`);
+    await closeEventViewer(page);
     await page.getByRole('button', { name: 'Perfil', exact: true }).click();
     await page.getByTestId('profile').getByText('Ana Quispe').waitFor();
     await expectAccessible(page, 'the profile');
