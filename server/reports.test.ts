@@ -1,5 +1,7 @@
 // Reports of posts, comments and chat messages over real HTTP: who may file one, what the
 // reporter stops seeing at once (and others still see), and the moderators' development list.
+import Database from 'better-sqlite3';
+import { databaseFile } from './db';
 import { developmentApiKey } from './settings';
 import { ana, form, rosa, signIn, siteHeaders, startServer, type RunningServer } from './testing';
 
@@ -265,4 +267,38 @@ describe("the moderators' list", () => {
     for (const secret of [ana.email, rosa.email, anaToken, rosaToken, 'scrypt$'])
       expect(text).not.toContain(secret);
   });
+});
+
+test('a database of the previous version gets the reports and the deletion mark on open', async () => {
+  const older = await startServer();
+  await older.close();
+  const db = new Database(databaseFile(older.dataDir));
+  db.exec(
+    `DROP TABLE reports; ALTER TABLE members DROP COLUMN deleted_at; PRAGMA user_version = 3`,
+  );
+  db.close();
+  const reopened = await startServer({ dataDir: older.dataDir });
+  try {
+    const token = await signIn(reopened.url, rosa.email, rosa.password);
+    const [post] = (await (
+      await fetch(`${reopened.url}/wp-json/wp/v2/admin-ajax?action=get_home&page=1&per_page=1&&`)
+    ).json()) as { server_id: number }[];
+    const answer = await fetch(`${reopened.url}/wp-json/tolvena/v1/reportes`, {
+      method: 'POST',
+      headers: siteHeaders(token),
+      body: form([
+        ['tipo', 'post'],
+        ['id', String(post.server_id)],
+        ['motivo', 'Otro'],
+      ]),
+    });
+    expect(answer.status).toBe(201);
+    const deleted = await fetch(`${reopened.url}/wp-json/wp/v2/users/me?force=true`, {
+      method: 'DELETE',
+      headers: siteHeaders(token),
+    });
+    expect(deleted.status).toBe(200);
+  } finally {
+    await reopened.close();
+  }
 });
