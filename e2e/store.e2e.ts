@@ -2,12 +2,15 @@
 // on another member's post, comment and chat message (a reason, then the item is gone for her,
 // also after a reload), the privacy policy from the profile, and "Eliminar mi cuenta" (asked first;
 // afterwards the login screen, and none of her old tokens or her password is taken).
+import path from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import {
   closeEventViewer,
   endJourney,
   expectAccessible,
+  screenshotDir,
   startJourney,
   waitUntil,
   type Journey,
@@ -73,6 +76,7 @@ async function report(item: ReturnType<Page['getByTestId']>, reason: string, wha
   await item.getByRole('button', { name: 'Reportar' }).first().click();
   await page.getByText('¿Por qué quieres reportar este contenido?').waitFor();
   await expectAccessible(page, `the reasons to report ${what}`);
+  await page.screenshot({ path: path.join(screenshotDir, 'store-reasons.png') });
   await page.getByRole('button', { name: reason, exact: true }).click();
   await page.getByText('Gracias por tu reporte. Ya no verás este contenido.').waitFor();
   await page.getByRole('button', { name: 'Aceptar' }).click();
@@ -128,6 +132,7 @@ describe('"Reportar"', () => {
       .first();
     await bubble.waitFor();
     const testId = (await bubble.getAttribute('data-testid'))!;
+    await page.screenshot({ path: path.join(screenshotDir, 'store-chat-reportar.png') });
     await report(bubble, 'Contenido inapropiado', 'a chat message');
     await waitUntil(
       async () => (await page.getByTestId(testId).count()) === 0,
@@ -161,6 +166,7 @@ describe('the profile', () => {
     await page.getByRole('button', { name: 'Perfil', exact: true }).click();
     await page.getByTestId('profile').getByText('Ana Quispe').waitFor();
     await expectAccessible(page, 'the profile');
+    await page.screenshot({ path: path.join(screenshotDir, 'store-profile.png') });
     const opened = page.context().waitForEvent('page');
     await page.getByRole('button', { name: 'Política de privacidad' }).click();
     const policy = await opened;

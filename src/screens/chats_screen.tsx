@@ -197,29 +197,35 @@ function bubble(state: ChatsScreenState) {
       >
         {message.repliedMessage ? widgetReplyPreview(message.repliedMessage, false) : null}
         {content}
-        {state.isMain && !own ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Responder"
-            disabled={!answer}
-            onPress={() => answer && void gotoChats(answer, { replyMessage: message })}
-            // A finger's full square (minTapTarget), the label centred in it.
-            style={[styles.responder, { minHeight: 44, paddingBottom: 0 }]}
-          >
-            <MaterialIcons name="reply" size={16} color={theme.chat.name} />
-            <Text style={styles.responderText}>Responder</Text>
-          </Pressable>
-        ) : null}
-        {reportable ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Reportar"
-            onPress={() => pickReportReason((reason) => void state.reportMessage(message, reason))}
-            style={[styles.responder, { minHeight: 44, paddingBottom: 0 }]}
-          >
-            <MaterialIcons name="flag" size={16} color={theme.chat.name} />
-            <Text style={styles.responderText}>Reportar</Text>
-          </Pressable>
+        {(state.isMain && !own) || reportable ? (
+          <View style={styles.bubbleActions}>
+            {state.isMain && !own ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Responder"
+                disabled={!answer}
+                onPress={() => answer && void gotoChats(answer, { replyMessage: message })}
+                // A finger's full square (minTapTarget), the label centred in it.
+                style={[styles.responder, { minHeight: 44, paddingBottom: 0 }]}
+              >
+                <MaterialIcons name="reply" size={16} color={theme.chat.name} />
+                <Text style={styles.responderText}>Responder</Text>
+              </Pressable>
+            ) : null}
+            {reportable ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Reportar"
+                onPress={() =>
+                  pickReportReason((reason) => void state.reportMessage(message, reason))
+                }
+                style={[styles.responder, { minHeight: 44, paddingBottom: 0 }]}
+              >
+                <MaterialIcons name="flag" size={16} color={theme.chat.name} />
+                <Text style={styles.responderText}>Reportar</Text>
+              </Pressable>
+            ) : null}
+          </View>
         ) : null}
       </View>
     );
@@ -401,5 +407,6 @@ const styles = StyleSheet.create({
     paddingBottom: 6,
     gap: 4,
   },
+  bubbleActions: { flexDirection: 'row', justifyContent: 'center', gap: 16 },
   responderText: { color: theme.chat.name, fontSize: 13, fontWeight: 'bold' },
 });

@@ -99,7 +99,7 @@ export function ProfilePage() {
               ),
             16,
           )}
-          <View style={styles.gap}>
+          <View style={[styles.gap, styles.centred]}>
             {buttonText(
               'Política de privacidad',
               theme.primary,
@@ -123,6 +123,7 @@ const styles = StyleSheet.create({
   photo: { width: 200, height: 200, borderRadius: 100 },
   name: { fontWeight: '700', fontSize: 20, textAlign: 'center', marginTop: 14, color: theme.text },
   gap: { marginVertical: 18 },
+  centred: { alignItems: 'center' },
   heading: {
     fontSize: 20,
     fontWeight: '600',
