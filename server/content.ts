@@ -3,6 +3,7 @@
 // flags as booleans, ids of comments as decimal text.
 import type { Db } from './db';
 import { formatDate, formatDateGmt } from './dates';
+import { reportedComments } from './reportStore';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -231,9 +232,12 @@ export class Site {
 
   /**
    * The comments of a post in two levels, newest first: an answer to an answer is listed under
-   * the top-level comment it belongs to. Comments under a deleted one are not listed.
+   * the top-level comment it belongs to. Comments under a deleted one are not listed, nor those
+   * that the viewer reported (with their answers).
    */
   commentsOf(postId: number, viewer: number | null): JsonObject[] {
+    const reported = reportedComments(this.db, viewer);
+    const hidden = (row: CommentRow) => row.status === 'trash' || reported.has(row.id);
     const rows = this.db
       .prepare(
         `SELECT c.*, m.name, m.correo, m.user_photo, m.ciudad FROM comments c
@@ -244,7 +248,7 @@ export class Site {
     const topOf = (row: CommentRow): CommentRow | null => {
       let current = row;
       for (let depth = 0; depth < 100; depth++) {
-        if (current.status === 'trash') return null;
+        if (hidden(current)) return null;
         if (current.parent === 0) return current;
         const parent = byId.get(current.parent);
         if (!parent) return null;
@@ -262,7 +266,7 @@ export class Site {
       }
     }
     return rows
-      .filter((row) => row.parent === 0 && row.status !== 'trash')
+      .filter((row) => row.parent === 0 && !hidden(row))
       .map((row) => this.commentJson(row, viewer, replies.get(row.id) ?? []));
   }
 

@@ -178,7 +178,9 @@ CREATE INDEX chat_messages_page ON chat_messages (channel, thread_member, create
  * few posts that can hold a search text without reading them all. Wrong passwords are counted
  * in the database, so that every process serving the data folder sees the same count. Write keys:
  * the key a member's app sent with a post, notice, comment or file, so that a write repeated after
- * a lost answer is stored once.
+ * a lost answer is stored once. Reports: what members reported, each hidden from its reporter; a
+ * deleted account keeps its row, emptied and marked with the time of its deletion, so that what
+ * others wrote under it stays in place.
  */
 const upgrades: Record<number, string> = {
   3: `
@@ -209,6 +211,18 @@ CREATE TABLE write_keys (
   item_id INTEGER NOT NULL,
   PRIMARY KEY (member_id, kind, key)
 ) WITHOUT ROWID;
+`,
+  5: `
+ALTER TABLE members ADD COLUMN deleted_at INTEGER;
+CREATE TABLE reports (
+  id INTEGER PRIMARY KEY,
+  reporter INTEGER NOT NULL REFERENCES members (id),
+  kind TEXT NOT NULL CHECK (kind IN ('post', 'comment', 'chat_message')),
+  item TEXT NOT NULL,
+  reason TEXT NOT NULL,
+  created INTEGER NOT NULL,
+  UNIQUE (reporter, kind, item)
+);
 `,
 };
 

@@ -122,7 +122,8 @@ describe('the index stays in step with the posts', () => {
   test('a database of the previous version gets its index on open', async () => {
     other.exec(
       `DROP TRIGGER post_search_insert; DROP TRIGGER post_search_update; DROP TRIGGER post_search_delete;
-       DROP TABLE post_search; DROP TABLE failed_logins; DROP TABLE write_keys; PRAGMA user_version = 2`,
+       DROP TABLE post_search; DROP TABLE failed_logins; DROP TABLE write_keys;
+       DROP TABLE reports; ALTER TABLE members DROP COLUMN deleted_at; PRAGMA user_version = 2`,
     );
     const reopened = await startServer({ dataDir: server.dataDir });
     try {

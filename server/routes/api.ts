@@ -7,8 +7,10 @@ import type { JsonObject, MemberRow, Site } from '../content';
 import type { Context } from '../context';
 import { badRequest, forbidden, HttpError, notFound, readForm } from '../http';
 import { sniffFile } from '../media';
+import { fileReport } from '../reportStore';
 import { fileTitle, saveMedia, writeWithFiles } from '../store';
 import { previewRoutes } from './preview';
+import { ownItem, reportReason } from './reports';
 
 interface ChannelRow {
   random_unique: string;
@@ -140,15 +142,18 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
       request.query.lastMessageDate === ''
         ? 0
         : number('lastMessageDate', -1, Number.MAX_SAFE_INTEGER);
+    // Messages the member reported are left out of her pages.
     const rows = db
       .prepare(
         `SELECT * FROM chat_messages WHERE channel = ? AND thread_member IS ? AND created_at > ?
+           AND id NOT IN (SELECT item FROM reports WHERE reporter = ? AND kind = 'chat_message')
            ORDER BY created_at DESC, seq DESC LIMIT ? OFFSET ?`,
       )
       .all(
         channel.random_unique,
         channel.main === '1' ? null : member.random_unique,
         since,
+        member.id,
         size,
         page * size,
       ) as MessageRow[];
@@ -157,6 +162,26 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   previewRoutes(app, ctx);
+
+  // A member reports a message she can read and did not write herself.
+  app.post<{ Params: { id: string } }>('/api/chats/:id/report', async (request, reply) => {
+    const memberId = ctx.member(request);
+    const member = db.prepare('SELECT * FROM members WHERE id = ?').get(memberId) as MemberRow;
+    const form = await readForm(request);
+    const reason = reportReason(form);
+    const message = db
+      .prepare('SELECT channel, thread_member, author_id FROM chat_messages WHERE id = ?')
+      .get(request.params.id) as
+      Pick<MessageRow, 'channel' | 'thread_member' | 'author_id'> | undefined;
+    const readable =
+      message && (message.thread_member === null || message.thread_member === member.random_unique);
+    if (!readable) throw notFound('No se encontró el mensaje.', 'message_not_found');
+    channelFor(message.channel, member);
+    if (message.author_id === member.random_unique) throw ownItem('tu propio mensaje');
+    fileReport(db, memberId, 'chat_message', request.params.id, reason, ctx.now());
+    reply.code(201);
+    return { status: 'success', message: 'Reporte enviado', data: null };
+  });
 
   app.post('/api/chats', async (request, reply) => {
     const memberId = ctx.member(request);

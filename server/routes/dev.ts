@@ -7,10 +7,12 @@ import { HttpError, notFound, parseId } from '../http';
 import { demoIdentities } from '../seedData';
 import type { ChannelRow } from './api';
 import { devPushRoutes } from './devPush';
+import { devReportRoutes } from './reports';
 
 export function devRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
   devPushRoutes(app, ctx);
+  devReportRoutes(app, ctx);
 
   // Each identity carries the proof its provider would give: an "id_token" for Google, an
   // "access_token" for Facebook.

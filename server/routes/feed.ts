@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { PostRow } from '../content';
 import type { Context } from '../context';
 import { badRequest } from '../http';
+import { unreportedPost } from '../reportStore';
 import { searchRows } from './search';
 import { categoryList, flagQuery, queryInteger, queryText, type Query } from './siteQuery';
 
@@ -36,6 +37,10 @@ export function feed(ctx: Context, request: FastifyRequest, filter: FeedFilter) 
       `EXISTS (SELECT 1 FROM post_categories pc WHERE pc.post_id = posts.id AND pc.category_id IN (${filter.categories.map(() => '?').join(', ')}))`,
     );
     params.push(...filter.categories);
+  }
+  if (viewer !== null) {
+    where.push(unreportedPost);
+    params.push(viewer);
   }
   const direction = order === 'asc' ? 'ASC' : 'DESC';
   const ordered = `ORDER BY date ${direction}, posts.id ${direction}`;

@@ -4,11 +4,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { badRequest, readForm } from '../http';
+import { accountRoutes } from './account';
 import { commentRoutes } from './comments';
 import { feed, feedRoutes } from './feed';
 import { jobRoutes } from './jobs';
 import { likePost, postRoutes } from './posts';
 import { productRoutes } from './products';
+import { reportRoutes } from './reports';
 import { searchPath, searchTerm } from './search';
 import { sessionRoutes } from './session';
 import { siteSettings, validVersion } from './siteSettings';
@@ -63,4 +65,6 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
   jobRoutes(app, ctx);
   productRoutes(app, ctx);
   commentRoutes(app, ctx);
+  accountRoutes(app, ctx);
+  reportRoutes(app, ctx);
 }

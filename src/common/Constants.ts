@@ -28,6 +28,9 @@ export const Constants = {
   storePageUrl:
     process.env.EXPO_PUBLIC_STORE_PAGE_URL ||
     'https://play.google.com/store/apps/details?id=pe.tolvena.app',
+  privacyPolicyUrl:
+    process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL ||
+    `${process.env.EXPO_PUBLIC_SITE_BASE_URL || browserOrigin || 'http://localhost:8080'}/politica-de-privacidad/`,
   googleClientId: process.env.EXPO_PUBLIC_GOOGLE_CLIENT_ID || '',
   facebookAppId: process.env.EXPO_PUBLIC_FACEBOOK_APP_ID || '',
   /** The Graph API version that the Facebook SDK is started with (one that Facebook serves). */

@@ -15,7 +15,7 @@ import { AudioHorizontalPlayer } from '../widgets/AudioHorizontalPlayer';
 import { GrowingTextInput } from '../widgets/GrowingTextInput';
 import { ChatList } from '../widgets/chat/ChatList';
 import type { AudioMessage, ChatMessage, PreviewData } from '../widgets/chat/messages';
-import { openDialog } from '../widgets/dialogs';
+import { openDialog, pickReportReason } from '../widgets/dialogs';
 import { openRecordDialog } from '../widgets/recordAudio';
 import { useScreenState } from './useScreenState';
 import {
@@ -182,6 +182,9 @@ function bubble(state: ChatsScreenState) {
     const colour = own && message.type !== 'image' ? theme.chat.ownBubble : theme.chat.otherBubble;
     const nip = nextMessageInGroup ? null : own ? styles.nipRight : styles.nipLeft;
     const answer = state.isMain && !own ? responderChannel(message) : null;
+    // Another member's message that the service holds can be reported; her own and those still
+    // being sent cannot.
+    const reportable = !own && message.status === 'sent';
     return (
       <View
         style={[
@@ -194,18 +197,35 @@ function bubble(state: ChatsScreenState) {
       >
         {message.repliedMessage ? widgetReplyPreview(message.repliedMessage, false) : null}
         {content}
-        {state.isMain && !own ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Responder"
-            disabled={!answer}
-            onPress={() => answer && void gotoChats(answer, { replyMessage: message })}
-            // A finger's full square (minTapTarget), the label centred in it.
-            style={[styles.responder, { minHeight: 44, paddingBottom: 0 }]}
-          >
-            <MaterialIcons name="reply" size={16} color={theme.chat.name} />
-            <Text style={styles.responderText}>Responder</Text>
-          </Pressable>
+        {(state.isMain && !own) || reportable ? (
+          <View style={styles.bubbleActions}>
+            {state.isMain && !own ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Responder"
+                disabled={!answer}
+                onPress={() => answer && void gotoChats(answer, { replyMessage: message })}
+                // A finger's full square (minTapTarget), the label centred in it.
+                style={[styles.responder, { minHeight: 44, paddingBottom: 0 }]}
+              >
+                <MaterialIcons name="reply" size={16} color={theme.chat.name} />
+                <Text style={styles.responderText}>Responder</Text>
+              </Pressable>
+            ) : null}
+            {reportable ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Reportar"
+                onPress={() =>
+                  pickReportReason((reason) => void state.reportMessage(message, reason))
+                }
+                style={[styles.responder, { minHeight: 44, paddingBottom: 0 }]}
+              >
+                <MaterialIcons name="flag" size={16} color={theme.chat.name} />
+                <Text style={styles.responderText}>Reportar</Text>
+              </Pressable>
+            ) : null}
+          </View>
         ) : null}
       </View>
     );
@@ -387,5 +407,6 @@ const styles = StyleSheet.create({
     paddingBottom: 6,
     gap: 4,
   },
+  bubbleActions: { flexDirection: 'row', justifyContent: 'center', gap: 16 },
   responderText: { color: theme.chat.name, fontSize: 13, fontWeight: 'bold' },
 });

@@ -34,6 +34,7 @@ import {
   responderChannel,
   safeFileName,
 } from './chats_state';
+import { reportThanks } from './feed_page';
 
 let server: RunningServer;
 let channels: Record<string, unknown>[];
@@ -610,5 +611,36 @@ describe('file messages', () => {
     });
     await screen._handleMessageTap(screen.messages[0]);
     expect(chatFilesForTests.opened()).toEqual(['/datos/a.pdf']);
+  });
+});
+
+describe('reporting a message', () => {
+  test("another member's message leaves the list at once and the pages she gets; a refusal changes nothing", async () => {
+    const notices: string[] = [];
+    const opened = async () => {
+      const screen = new ChatsScreenState(
+        channel('comunicados-tolvena'),
+        null,
+        (m) => refusals.push(m),
+        (m) => notices.push(m),
+      );
+      screens.push(screen);
+      screen.initState();
+      await until(() => !screen.firstLoad, 'the first page');
+      return screen;
+    };
+    const screen = await opened();
+    const theirs = screen.messages[0];
+    expect(await screen.reportMessage(theirs, 'Spam')).toBe(true);
+    expect(screen.messages.map((m) => m.id)).not.toContain(theirs.id);
+    expect(notices).toEqual([reportThanks]);
+    expect((await opened()).messages.map((m) => m.id)).not.toContain(theirs.id);
+
+    const held = screen.messages.length;
+    expect(await screen.reportMessage({ ...screen.messages[0], id: 'no-existe' }, 'Otro')).toBe(
+      false,
+    );
+    expect(screen.messages).toHaveLength(held);
+    expect(notices[1]).toBe('No se encontró el mensaje.');
   });
 });

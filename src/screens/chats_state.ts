@@ -3,8 +3,10 @@
 // photos and voice notes with an optimistic local message. Only plain modules are imported, so it
 // runs in Node tests against the reference backend.
 import { chatPath, getMessagesAfter, getMessagesPage, sendChatMessage } from '../api/chat';
-import { noConnection, request, type Refused } from '../api/connection';
+import { noConnection, request, type Done, type Refused } from '../api/connection';
 import { ConversionError } from '../api/reader';
+import type { ReportReason } from '../api/reportReasons';
+import { reportChatMessage } from '../api/reports';
 import { Constants } from '../common/Constants';
 import { Channel, type Media, Usuario } from '../database/records';
 import type { JsonObject } from '../models/record';
@@ -27,6 +29,7 @@ import {
   type PreviewData,
 } from '../widgets/chat/messages';
 import { BasePageState } from './base_page';
+import { reportThanks, requestFailed } from './feed_page';
 
 export const chatPageSize = 100;
 export const pollPeriod = 60_000;
@@ -366,6 +369,35 @@ export class ChatsScreenState extends BasePageState {
     if (!this.mounted) return;
     this.messages = this.messages.map((message) => (message.id === id ? change(message) : message));
     this.redraw();
+  }
+
+  /**
+   * Reports another member's message. The service leaves it out of her pages from now on, so it
+   * leaves the list at once too.
+   */
+  async reportMessage(message: ChatMessage, reason: ReportReason): Promise<boolean> {
+    this.pr?.show('Enviando reporte');
+    this.startTimer();
+    let answer: Done | Refused;
+    try {
+      answer = await request(() => reportChatMessage(message.id, reason, this.token));
+    } catch (error) {
+      logError('error', error);
+      answer = false;
+    } finally {
+      this.cancelTimer();
+      this.pr?.close();
+    }
+    if (answer !== true) {
+      this.onNotice((answer instanceof ResponseErrorData && answer.message) || requestFailed);
+      return false;
+    }
+    if (this.mounted) {
+      this.messages = this.messages.filter((held) => held.id !== message.id);
+      this.redraw();
+    }
+    this.onNotice(reportThanks);
+    return true;
   }
 
   /** A fetched link preview stays with its text message until the screen closes. */

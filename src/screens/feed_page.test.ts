@@ -15,7 +15,7 @@ import { signInAs } from '../testing/members';
 import { startRecordingServer } from '../testing/recordingServer';
 import { eventBus } from '../utils/eventBus';
 import { setLogSink } from '../utils/logger';
-import { FeedPageState, requestFailed } from './feed_page';
+import { FeedPageState, reportThanks, requestFailed } from './feed_page';
 
 let server: RunningServer;
 let now = Date.now();
@@ -169,6 +169,44 @@ describe('deleting a post', () => {
       Constants.siteBaseUrl = server.url;
     }
     expect(failures).toEqual([requestFailed]);
+  });
+});
+
+describe('reporting', () => {
+  const ids = (list: AnuncioObj[]) => list.map((entry) => entry.anuncio.server_id);
+  const home = (screen: FeedPageState) =>
+    screen.fetchPosts(1, 'posts', 'order=desc&orderby=date', []);
+
+  test("another member's post is hidden in place, and the site leaves it out of her feed", async () => {
+    const screen = openScreen();
+    const item = await feed(screen);
+    expect(await screen.reportPost(item, 'Spam')).toBe(true);
+    expect(item.anuncio.post_status).toBe('trash');
+    expect(shown).toEqual([['Reportar', reportThanks]]);
+    expect(ids(await home(screen))).not.toContain(item.anuncio.server_id);
+    expect(screen.pr?.isOpen()).toBe(false);
+  });
+
+  test("another member's comment is hidden in place and leaves the post's comments", async () => {
+    const screen = openScreen();
+    const item = await feed(screen);
+    const theirs = item.comentarios.find((c) => c.comentario.user_id !== screen.userId)!;
+    expect(await screen.reportComment(theirs, 'Acoso')).toBe(true);
+    expect(theirs.comentario.comment_type).toBe('trash');
+    const reloaded = await post(screen, item.anuncio.server_id!);
+    expect(reloaded.comentarios.map((c) => c.comentario.comment_ID)).not.toContain(
+      theirs.comentario.comment_ID,
+    );
+  });
+
+  test("her own comment is refused with the site's message and stays", async () => {
+    const screen = openScreen();
+    const item = await feed(screen);
+    await screen.onAddComment(item, newComment(screen, item, 'Mío'));
+    const mine = item.comentarios[0];
+    expect(await screen.reportComment(mine, 'Otro')).toBe(false);
+    expect(mine.comentario.comment_type).toBe('comment');
+    expect(shown).toEqual([['Reportar', 'No puedes reportar tu propio comentario.']]);
   });
 });
 

@@ -3,6 +3,8 @@
 // every request is tested in Node against the reference backend.
 import type { Done, Refused } from '../api/connection';
 import * as postsApi from '../api/posts';
+import type { ReportReason } from '../api/reportReasons';
+import * as reportsApi from '../api/reports';
 import { ComentarioObj, type AnuncioObj } from '../database/holders';
 import type { Comentario } from '../database/records';
 import { ResponseErrorData } from '../models/ResponseData';
@@ -12,6 +14,9 @@ import { BasePageState } from './base_page';
 /** The failure text of a request that failed without an error body, or whose answer was unreadable. */
 export const requestFailed =
   'No se pudo completar la acción. Revisa tu conexión e inténtalo de nuevo.';
+
+/** What a member is told once the site has her report; the item has left her screen already. */
+export const reportThanks = 'Gracias por tu reporte. Ya no verás este contenido.';
 
 /** The message dialog the screens report failures with (`openDialog` in the app). */
 export type ShowMessage = (title: string, message: string) => unknown;
@@ -102,6 +107,45 @@ export class FeedPageState extends BasePageState {
       },
       (message) => void this.showMessage('Eliminar noticia', message),
     );
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Reports
+
+  /**
+   * Reports another member's post or comment. The site hides it from her from now on, so on
+   * success it is hidden in place, as a deleted one is (`hide`).
+   */
+  async report(
+    kind: 'post' | 'comment',
+    id: number,
+    reason: ReportReason,
+    hide: () => void,
+  ): Promise<boolean> {
+    const answer = await this.withProgress('Enviando reporte', () =>
+      reportsApi.reportContent(kind, id, reason, this.token),
+    );
+    if (answer !== true) {
+      void this.showMessage('Reportar', failureOf(answer));
+      return false;
+    }
+    hide();
+    this.redraw();
+    void this.showMessage('Reportar', reportThanks);
+    return true;
+  }
+
+  reportPost(item: AnuncioObj, reason: ReportReason): Promise<boolean> {
+    return this.report('post', item.anuncio.server_id ?? 0, reason, () => {
+      item.anuncio = item.anuncio.copyWith({ post_status: 'trash' });
+    });
+  }
+
+  reportComment(item: ComentarioObj, reason: ReportReason): Promise<boolean> {
+    const id = Number.parseInt(item.comentario.comment_ID ?? '', 10);
+    return this.report('comment', id, reason, () => {
+      item.comentario = item.comentario.copyWith({ comment_type: 'trash' });
+    });
   }
 
   // -------------------------------------------------------------------------------------------

@@ -1,7 +1,10 @@
-// The signed-in member's photo and name, sign-out, and the check for a newer version in the store.
+// The signed-in member's photo and name, sign-out, the check for a newer version in the store, the
+// deletion of her account and the site's privacy policy.
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { deleteAccount } from '../api/account';
+import { ResponseErrorData } from '../models/ResponseData';
 import { Constants } from '../common/Constants';
 import { logError } from '../utils/logger';
 import { gotoLogin, launchInBrowser } from '../utils/navigation';
@@ -9,7 +12,9 @@ import { PostPicture } from '../widgets/articleBoxImage';
 import { buttonText } from '../widgets/buttons';
 import { customRefresh, RefreshController } from '../widgets/customRefresh';
 import { signOut } from '../session/signOut';
+import { openConfirm, openDialog } from '../widgets/dialogs';
 import { BasePageState } from './base_page';
+import { requestFailed } from './feed_page';
 import { useScreenState } from './useScreenState';
 import { theme } from '../theme';
 
@@ -20,6 +25,41 @@ export class ProfilePageState extends BasePageState {
   cerrarSesion(openLogin: () => void = gotoLogin): void {
     void signOut().catch((error: unknown) => logError('signOut', error));
     openLogin();
+  }
+
+  /** "Eliminar mi cuenta": asks first, as every deletion does. */
+  eliminarCuenta(): void {
+    void openConfirm(
+      'Eliminar mi cuenta',
+      '¿Estás segura que quieres eliminar tu cuenta? Se borrarán tus datos, tus publicaciones y tus comentarios, y no podrás recuperarla.',
+      () => void this.deleteAccount(),
+      () => undefined,
+    );
+  }
+
+  /**
+   * Asks the site to delete the account. The site ends every session of hers, so the session
+   * here is cleared as sign-out does and the login screen opens; a refusal is shown instead.
+   */
+  async deleteAccount(): Promise<void> {
+    this.pr?.show('Eliminando cuenta');
+    this.startTimer();
+    let answer: Awaited<ReturnType<typeof deleteAccount>>;
+    try {
+      answer = await deleteAccount(this.token);
+    } catch (error) {
+      logError('error', error);
+      answer = false;
+    } finally {
+      this.cancelTimer();
+      this.pr?.close();
+    }
+    if (answer === true) this.cerrarSesion();
+    else
+      void openDialog(
+        'Eliminar mi cuenta',
+        (answer instanceof ResponseErrorData && answer.message) || requestFailed,
+      );
   }
 
   _onRefresh(): void {
@@ -54,6 +94,18 @@ export function ProfilePage() {
               ),
             16,
           )}
+          <View style={[styles.gap, styles.centred]}>
+            {buttonText(
+              'Política de privacidad',
+              theme.primary,
+              () =>
+                void launchInBrowser(Constants.privacyPolicyUrl).catch((error: unknown) =>
+                  logError('error', error),
+                ),
+              14.6,
+            )}
+            {buttonText('Eliminar mi cuenta', theme.error, () => state.eliminarCuenta(), 14.6)}
+          </View>
         </ScrollView>,
       )}
     </SafeAreaView>
@@ -66,6 +118,7 @@ const styles = StyleSheet.create({
   photo: { width: 200, height: 200, borderRadius: 100 },
   name: { fontWeight: '700', fontSize: 20, textAlign: 'center', marginTop: 14, color: theme.text },
   gap: { marginVertical: 18 },
+  centred: { alignItems: 'center' },
   heading: {
     fontSize: 20,
     fontWeight: '600',

@@ -28,6 +28,7 @@ import { useMember } from '../widgets/useMember';
 import { isJobPost } from '../utils/postTexts';
 import { HtmlProvider, HtmlText, widgetAudiosUrls, widgetImagesUrls } from '../widgets/widgets';
 import { useScreenState } from './useScreenState';
+import type { ReportReason } from '../api/reportReasons';
 import { FeedPageState, type ShowMessage } from './feed_page';
 import { homeTabs } from './home_screen';
 import { theme } from '../theme';
@@ -150,6 +151,11 @@ export class SinglePostState extends FeedPageState {
       (message) => void this.showMessage('Eliminar noticia', message),
     );
   }
+
+  /** A reported post leaves her screen too: its card is hidden and this screen closes. */
+  async onReport(reason: ReportReason): Promise<void> {
+    if (await this.reportPost(this.post, reason)) this.closeWith();
+  }
 }
 
 function rowIcon({ icon, text, onTap }: DetailRow) {
@@ -185,7 +191,14 @@ function PostBody({
       {anuncio.featured_media_url_thumb ? (
         <PostPicture address={anuncio.featured_media_url ?? ''} style={styles.featured} />
       ) : null}
-      {widgetCabeceraBox(false, post, state.userId, () => void state.onDelete())}
+      {widgetCabeceraBox(
+        false,
+        post,
+        state.userId,
+        () => void state.onDelete(),
+        undefined,
+        (reason) => void state.onReport(reason),
+      )}
       <View style={styles.text}>
         <HtmlText html={(job ? anuncio.contenido : anuncio.content) ?? ''} />
       </View>

@@ -56,10 +56,12 @@ function renderCard(item: AnuncioObj) {
     open: jest.fn(),
     like: jest.fn(),
     remove: jest.fn(),
+    report: jest.fn(),
     openComments: jest.fn(),
     addComment: jest.fn(),
     addReply: jest.fn(),
     removeComment: jest.fn(),
+    reportComment: jest.fn(),
     setEdit: jest.fn(),
     saveEdit: jest.fn(),
     openReply: jest.fn(),
@@ -76,19 +78,49 @@ function renderCard(item: AnuncioObj) {
 const buttonsNamed = (names: RegExp, scope = screen) =>
   scope.queryAllByRole('button', { name: names }).map((button) => button.props.accessibilityLabel);
 
-describe('"Borrar" and "Editar" only on her own posts and comments', () => {
+describe('"Borrar" and "Editar" only on her own posts and comments, "Reportar" on the others\'', () => {
   test.each([
     ['her own post', post({ author: 7 }), ['Borrar']],
-    ["another member's post", post({ author: 8 }), []],
+    ["another member's post", post({ author: 8 }), ['Reportar']],
     [
       "her comment on another member's post",
       post({ author: 8 }, [comment('41', '7')]),
-      ['Borrar', 'Editar'],
+      ['Reportar', 'Borrar', 'Editar'],
     ],
-    ["another member's comment", post({ author: 8 }, [comment('41', '9')]), []],
+    [
+      "another member's comment on her post",
+      post({ author: 7 }, [comment('41', '9')]),
+      ['Borrar', 'Reportar'],
+    ],
   ])('%s', (_, item, expected) => {
     renderCard(item);
-    expect(buttonsNamed(/^(Borrar|Editar)$/)).toEqual(expected);
+    expect(buttonsNamed(/^(Borrar|Editar|Reportar)$/)).toEqual(expected);
+  });
+
+  test.each([
+    ['a post', post({ author: 8 }), 'Spam', 'report'],
+    ['a comment', post({ author: 7 }, [comment('41', '9')]), 'Acoso', 'reportComment'],
+    ['nothing when cancelled', post({ author: 8 }), 'Cancelar', null],
+  ] as const)('"Reportar" asks for a reason, then reports %s', async (_, item, choice, action) => {
+    const actions = renderCard(item);
+    fireEvent.press(screen.getByRole('button', { name: 'Reportar' }));
+    expect(screen.getByText('¿Por qué quieres reportar este contenido?')).toBeTruthy();
+    expect(buttonsNamed(/^(Spam|Contenido inapropiado|Acoso|Otro|Cancelar)$/)).toEqual([
+      'Spam',
+      'Contenido inapropiado',
+      'Acoso',
+      'Otro',
+      'Cancelar',
+    ]);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: choice })));
+    if (action === 'report') expect(actions.report).toHaveBeenCalledWith(item, choice);
+    if (action === 'reportComment')
+      expect(actions.reportComment).toHaveBeenCalledWith(item.comentarios[0], choice);
+    if (action === null) {
+      expect(actions.report).not.toHaveBeenCalled();
+      expect(actions.reportComment).not.toHaveBeenCalled();
+    }
+    expect(screen.queryByText('¿Por qué quieres reportar este contenido?')).toBeNull();
   });
 
   test('"Borrar" on a post asks first and deletes it once confirmed', async () => {

@@ -4,6 +4,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { ReportReason } from '../api/reportReasons';
 import type { AnuncioObj } from '../database/holders';
 import type { FeedPageState } from '../screens/feed_page';
 import { theme } from '../theme';
@@ -22,7 +23,7 @@ import {
 import { Avatar, PostPicture } from './articleBoxImage';
 import { buttonIconInline, buttonText } from './buttons';
 import { cardText } from './controlStyles';
-import { openConfirm } from './dialogs';
+import { openConfirm, pickReportReason } from './dialogs';
 import { FormComment } from './FormComment';
 import { HtmlText, widgetAudiosUrls, widgetImagesUrls } from './widgets';
 
@@ -31,6 +32,7 @@ export interface PostActions extends CommentActions {
   open(item: AnuncioObj): void;
   like(item: AnuncioObj): void;
   remove(item: AnuncioObj): void;
+  report(item: AnuncioObj, reason: ReportReason): void;
   openComments(item: AnuncioObj): void;
 }
 
@@ -41,6 +43,7 @@ export function postActions(state: FeedPageState, list: readonly AnuncioObj[]): 
     open: (item) => openPost(state, list, item),
     like: (item) => state.onLike(item),
     remove: (item) => void state.removePost(item),
+    report: (item, reason) => void state.reportPost(item, reason),
     openComments: (item) => state.openComments(list, item),
   };
 }
@@ -50,7 +53,8 @@ export function postActions(state: FeedPageState, list: readonly AnuncioObj[]): 
 
 /**
  * The card's header; `inList` is false on the post's own screen. A job notice's "Ver detalle"
- * opens the post, as a tap anywhere else on the card does.
+ * opens the post, as a tap anywhere else on the card does. Another member's post offers
+ * "Reportar" where her own offers "Borrar".
  */
 export function widgetCabeceraBox(
   inList: boolean,
@@ -58,6 +62,7 @@ export function widgetCabeceraBox(
   userId: string,
   onDelete: () => void,
   onOpen: () => void = () => undefined,
+  onReport?: (reason: ReportReason) => void,
 ) {
   const { anuncio } = item;
   const label = headerLabel(anuncio, item.categorias, inList);
@@ -87,8 +92,10 @@ export function widgetCabeceraBox(
               <Text style={cardText.author}>{anuncio.author_name}</Text>
               <Text style={cardText.time}>{time}</Text>
             </View>
-            {anuncio.author === Number(userId) &&
-              buttonText('Borrar', theme.action, confirmDelete, 15.3)}
+            {anuncio.author === Number(userId)
+              ? buttonText('Borrar', theme.action, confirmDelete, 15.3)
+              : onReport &&
+                buttonText('Reportar', theme.action, () => pickReportReason(onReport), 15.3)}
           </View>
         </>
       )}
@@ -222,6 +229,7 @@ const PostCard = memo(function PostCard({ item, member, actions }: PostCardProps
         member.userId,
         () => actions.remove(item),
         () => actions.open(item),
+        (reason) => actions.report(item, reason),
       )}
       {anuncio.featured_media_url_thumb ? (
         <PostPicture address={anuncio.featured_media_url_thumb} style={styles.featured} />

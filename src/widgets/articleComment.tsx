@@ -4,6 +4,7 @@
 import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { ReportReason } from '../api/reportReasons';
 import type { AnuncioObj, ComentarioObj } from '../database/holders';
 import type { Comentario } from '../database/records';
 import type { FeedPageState } from '../screens/feed_page';
@@ -13,7 +14,7 @@ import { editableText, textToSend, timeLine } from '../utils/postTexts';
 import { Avatar } from './articleBoxImage';
 import { buttonIconText, buttonText } from './buttons';
 import { cardText } from './controlStyles';
-import { openConfirm } from './dialogs';
+import { openConfirm, pickReportReason } from './dialogs';
 import { CommentField, FormComment } from './FormComment';
 import { HtmlText } from './widgets';
 
@@ -39,6 +40,7 @@ export interface CommentActions {
     writeKey: string,
   ): void;
   removeComment(item: ComentarioObj): void;
+  reportComment(item: ComentarioObj, reason: ReportReason): void;
   setEdit(item: ComentarioObj, open: boolean): void;
   saveEdit(item: ComentarioObj, changed: Comentario): void;
   openReply(item: ComentarioObj): void;
@@ -52,6 +54,7 @@ export function commentActions(state: FeedPageState): CommentActions {
     addReply: (parent, comentario, clearBox, writeKey) =>
       void state.onAddReplyComment(parent, comentario, clearBox, writeKey),
     removeComment: (item) => void state.removeComment(item),
+    reportComment: (item, reason) => void state.reportComment(item, reason),
     setEdit: (item, open) => state.setEdit(item, open),
     saveEdit: (item, changed) => void state.saveEdit(item, changed),
     openReply: (item) => state.openReply(item),
@@ -159,6 +162,7 @@ const CommentItem = memo(function CommentItem({
       () => actions.removeComment(item),
       () => undefined,
     );
+  const reportComment = () => pickReportReason((reason) => actions.reportComment(item, reason));
   return (
     <View style={styles.comment} testID={`comment-${comentario.comment_ID}`}>
       <Avatar address={comentario.comment_author_avatar} size={32} />
@@ -176,6 +180,7 @@ const CommentItem = memo(function CommentItem({
               </View>
               {own && buttonText('Borrar', theme.action, confirmDelete, 15.3)}
               {own && buttonText('Editar', theme.action, () => actions.setEdit(item, true), 15.3)}
+              {!own && buttonText('Reportar', theme.action, reportComment, 15.3)}
             </View>
             <HtmlText html={comentario.comment_content ?? ''} inset={90} />
           </View>

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { Image } from 'expo-image';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { reportReasons, type ReportReason } from '../api/reportReasons';
 import type { ImagesWithMedia } from '../database/holders';
 import { defaultImage } from '../common/defaultImage';
 import { share } from '../platform/share';
@@ -199,6 +200,30 @@ export async function openConfirm(
   void showDialog<boolean>({ barrierDismissible: true }, (close) =>
     confirmBox(title, message, onAccept, onCancel, close),
   );
+}
+
+/** The reasons of "Reportar"; completes with the reason picked, or nothing when cancelled. */
+export function openReport(): Promise<ReportReason | undefined> {
+  return showDialog<ReportReason>({ barrierDismissible: true }, (close) => (
+    <DialogCard title="Reportar" message="¿Por qué quieres reportar este contenido?">
+      <View style={styles.reasons}>
+        {reportReasons.map((reason) => (
+          <RaisedButton
+            key={reason}
+            label={reason}
+            color={theme.primary}
+            onPress={() => close(reason)}
+          />
+        ))}
+        <RaisedButton label="Cancelar" color={theme.cancel} onPress={() => close()} />
+      </View>
+    </DialogCard>
+  ));
+}
+
+/** "Reportar": the reasons dialog, then the report with the reason picked (none when cancelled). */
+export function pickReportReason(onReport: (reason: ReportReason) => void): void {
+  void openReport().then((reason) => reason && onReport(reason));
 }
 
 /**
@@ -496,6 +521,7 @@ const styles = StyleSheet.create({
   },
   singleButton: { alignItems: 'center', paddingBottom: 16 },
   buttonRow: { flexDirection: 'row', justifyContent: 'space-evenly', paddingBottom: 16 },
+  reasons: { alignSelf: 'center', gap: 8, paddingBottom: 16, minWidth: 200 },
   raised: {
     minWidth: 88,
     minHeight: minTapTarget,
