@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import {
+  devChannels,
   closeEventViewer,
   endJourney,
   expectAccessible,
@@ -118,9 +119,7 @@ describe('"Reportar"', () => {
   });
 
   test('a chat message leaves the conversation at once and for good', async () => {
-    const channels = (await (await fetch(`${origin}/dev/channels`)).json()) as {
-      random_unique: string;
-    }[];
+    const channels = await devChannels(origin);
     const channel = channels.find((c) => c.random_unique === 'comunicados-tolvena');
     await page.evaluate(
       `sessionStorage.setItem("chat:comunicados-tolvena", ${JSON.stringify(JSON.stringify({ channel, replyMessage: null }))})`,

@@ -2,7 +2,6 @@
 // message to the chat service. The site hides a reported item from the member who reported it.
 import { ResponseData } from '../models/ResponseData';
 import { postRequest, postRequestV2 } from '../utils/http_helpers';
-import { chatExchangeLimit } from './chat';
 import { refusal, type Done, type Refused } from './connection';
 import type { ReportReason } from './reportReasons';
 
@@ -29,6 +28,6 @@ export async function reportChatMessage(
   token: string,
 ): Promise<Done | Refused> {
   const path = `chats/${encodeURIComponent(id)}/report`;
-  const result = await postRequestV2(path, [['motivo', reason]], token, chatExchangeLimit);
+  const result = await postRequestV2(path, [['motivo', reason]], token);
   return result instanceof ResponseData && result.isSuccess ? true : refusal(result);
 }
