@@ -11,6 +11,7 @@ import { eventBus } from '../utils/eventBus';
 import { logError } from '../utils/logger';
 import { gotoSingle } from '../utils/navigation';
 import { getNombresLike, headerLabel, isJobPost, timeLine } from '../utils/postTexts';
+import { plainText } from '../utils/plainText';
 import {
   commentActions,
   commentVersion,
@@ -75,16 +76,16 @@ export function widgetCabeceraBox(
       {label !== '' && <Text style={styles.label}>{label}</Text>}
       {anuncio.es_kiv ? (
         <>
-          {!inList && <Text style={styles.bigTitle}>{anuncio.title}</Text>}
+          {!inList && <Text style={styles.bigTitle}>{plainText(anuncio.title)}</Text>}
           <Text style={cardText.time}>{time}</Text>
         </>
       ) : (
         <>
-          {!inList && job && <Text style={styles.bigTitle}>{anuncio.title}</Text>}
+          {!inList && job && <Text style={styles.bigTitle}>{plainText(anuncio.title)}</Text>}
           <View style={styles.authorRow}>
             <Avatar address={anuncio.author_avatar} size={40} />
             <View style={cardText.authorText}>
-              <Text style={cardText.author}>{anuncio.author_name}</Text>
+              <Text style={cardText.author}>{plainText(anuncio.author_name)}</Text>
               <Text style={cardText.time}>{time}</Text>
             </View>
             {anuncio.author === Number(userId) &&
@@ -92,11 +93,11 @@ export function widgetCabeceraBox(
           </View>
         </>
       )}
-      {inList && anuncio.es_kiv && <Text style={styles.title}>{anuncio.title}</Text>}
+      {inList && anuncio.es_kiv && <Text style={styles.title}>{plainText(anuncio.title)}</Text>}
       {inList && !anuncio.es_kiv && !job && <HtmlText html={anuncio.content ?? ''} />}
       {inList && !anuncio.es_kiv && job && (
         <>
-          <Text style={styles.title}>{anuncio.title}</Text>
+          <Text style={styles.title}>{plainText(anuncio.title)}</Text>
           <HtmlText html={anuncio.excerpt ?? ''} />
           {buttonText('Ver detalle', theme.primary, onOpen, 18)}
         </>
@@ -212,7 +213,7 @@ const PostCard = memo(function PostCard({ item, member, actions }: PostCardProps
       onPress={() => actions.open(item)}
       style={styles.card}
       testID={`post-${anuncio.server_id}`}
-      accessibilityLabel={`Publicación de ${anuncio.author_name ?? ''}`}
+      accessibilityLabel={`Publicación de ${plainText(anuncio.author_name)}`}
     >
       {widgetCabeceraBox(
         true,

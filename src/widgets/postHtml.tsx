@@ -233,8 +233,11 @@ const ImgRenderer: CustomBlockRenderer = (props) => {
       </View>
     );
   }
-  const { accessibilityLabel: _label, accessibilityRole: _role, ...containerProps } =
-    imgProps.containerProps as Record<string, unknown>;
+  const {
+    accessibilityLabel: _label,
+    accessibilityRole: _role,
+    ...containerProps
+  } = imgProps.containerProps as Record<string, unknown>;
   return (
     <IMGElementContainer
       testID="img"
