@@ -20,7 +20,7 @@ import {
   type CommentActions,
   type Member,
 } from './articleComment';
-import { Avatar, PostPicture } from './articleBoxImage';
+import { Avatar, LimitedPicture } from './articleBoxImage';
 import { buttonIconInline, buttonText } from './buttons';
 import { cardText } from './controlStyles';
 import { openConfirm } from './dialogs';
@@ -223,7 +223,7 @@ const PostCard = memo(function PostCard({ item, member, actions }: PostCardProps
         () => actions.open(item),
       )}
       {anuncio.featured_media_url_thumb ? (
-        <PostPicture address={anuncio.featured_media_url_thumb} style={styles.featured} />
+        <LimitedPicture address={anuncio.featured_media_url_thumb} style={styles.featured} />
       ) : null}
       {widgetAudiosUrls(item.audios)}
       {widgetImagesUrls(item.galeria)}
