@@ -18,6 +18,8 @@ import { insertPost, saveMedia } from '../server/store';
 
 export interface SitePost {
   kind: string;
+  /** A post of the site itself, whose screen shows its title. */
+  siteOwn?: boolean;
   title: string;
   content: string;
   comments?: { author: string; content: string }[];
@@ -89,6 +91,7 @@ export function loadContent(dataDir: string, origin: string, file = defaultExpor
           title: filled(post.title, origin),
           content: filled(post.content, origin),
           excerpt: '',
+          es_kiv: post.siteOwn ? 1 : 0,
         },
         [],
         gallery,
@@ -125,5 +128,7 @@ if (require.main === module) {
   }
   resetData(dataDir);
   for (const post of loadContent(dataDir, origin, file))
-    console.log(`${post.kind}: ${origin}/${post.path} (app: ${origin}/publicacion/post/${post.id})`);
+    console.log(
+      `${post.kind}: ${origin}/${post.path} (app: ${origin}/publicacion/post/${post.id})`,
+    );
 }
