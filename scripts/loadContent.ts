@@ -25,8 +25,9 @@ export interface SitePost {
   comments?: { author: string; content: string }[];
   /** Pictures of the post's gallery, by the names of the export's pictures. */
   gallery?: string[];
-  /** What a reader must see of it. */
+  /** What a reader must see of it; `appOnly` of them the app alone shows (comments). */
   texts: string[];
+  appOnly?: string[];
   noTags?: boolean;
   players?: number;
   boxes?: number;
