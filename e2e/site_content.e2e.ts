@@ -12,6 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { inApp, onSitePage, phone } from '../scripts/contentReport';
 import { loadContent, type LoadedPost } from '../scripts/loadContent';
 import {
+  closeEventViewer,
   endJourney,
   newPhonePage,
   openHomeAsAna,
@@ -94,11 +95,11 @@ async function dialogSays(message: string) {
 async function transparentPng(file: string) {
   const data = (await page.evaluate(`(() => {
     const canvas = document.createElement('canvas');
-    canvas.width = 40;
-    canvas.height = 20;
+    canvas.width = 200;
+    canvas.height = 100;
     const context = canvas.getContext('2d');
     context.fillStyle = 'rgb(0, 0, 255)';
-    context.fillRect(20, 0, 20, 20);
+    context.fillRect(100, 0, 100, 100);
     return canvas.toDataURL('image/png').split(',')[1];
   })()`)) as string;
   fs.writeFileSync(file, Buffer.from(data, 'base64'));
@@ -107,6 +108,7 @@ async function transparentPng(file: string) {
 describe('pictures a member picks', () => {
   beforeAll(async () => {
     await page.goto(backend.origin);
+    await closeEventViewer(page);
     await page.getByTestId('composer-normal').waitFor();
   });
 
@@ -114,21 +116,26 @@ describe('pictures a member picks', () => {
     const file = path.join(fixtures, 'logo.png');
     await transparentPng(file);
     await fromGallery('Galería', file);
-    const thumb = page.getByTestId('composer-normal').getByLabel('Ver foto').locator('img');
+    const thumb = page
+      .getByTestId('composer-normal')
+      .getByLabel('Ver foto')
+      .locator('img[src^="blob:"]');
     await thumb.first().waitFor();
-    const pixels = await thumb.first().evaluate(async (node) => {
-      const image = node as HTMLImageElement;
-      const copy = await (await fetch(image.src)).blob();
+    const source = await thumb.first().getAttribute('src');
+    // Plain JavaScript in a text: the page gets no helper of the test's compiler.
+    const pixels = (await page.evaluate(`(async () => {
+      const copy = await (await fetch(${JSON.stringify(source)})).blob();
       const bitmap = await createImageBitmap(copy);
       const canvas = document.createElement('canvas');
       canvas.width = bitmap.width;
       canvas.height = bitmap.height;
-      const context = canvas.getContext('2d')!;
+      const context = canvas.getContext('2d');
       context.drawImage(bitmap, 0, 0);
-      const at = (x: number) => Array.from(context.getImageData(x, 10, 1, 1).data.slice(0, 3));
-      return { type: copy.type, clear: at(5), blue: at(35) };
-    });
+      const at = (x) => Array.from(context.getImageData(x, 50, 1, 1).data.slice(0, 3));
+      return { type: copy.type, clear: at(20), blue: at(180) };
+    })()`)) as { type: string; clear: number[]; blue: number[] };
     expect(pixels.type).toBe('image/jpeg');
+    // White, not the black a JPEG of the clear pixels would be.
     expect(Math.min(...pixels.clear)).toBeGreaterThan(240);
     expect(pixels.blue[2]).toBeGreaterThan(230);
     expect(pixels.blue[0]).toBeLessThan(30);
