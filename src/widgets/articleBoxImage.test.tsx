@@ -1,17 +1,15 @@
 // A post's pictures never grow beyond their own size, and keep their proportions.
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { articleBoxImageSingle, LimitedPicture } from './articleBoxImage';
 
 function loaded(width: number, height: number) {
-  // expo-image hands its native view's event on to the picture's onLoad.
-  fireEvent(screen.getByLabelText('Imagen de la publicación'), 'load', {
-    nativeEvent: {
-      source: { url: 'https://tolvena.pe/a.png', width, height, mediaType: 'image/png' },
-      cacheType: 'none',
-    },
+  fireEvent(screen.UNSAFE_getByType(Image), 'load', {
+    source: { url: 'https://tolvena.pe/a.png', width, height, mediaType: 'image/png' },
+    cacheType: 'none',
   });
 }
 
@@ -42,9 +40,15 @@ describe("a post's picture", () => {
       <LimitedPicture address="https://tolvena.pe/a.png" style={{ width: '100%', height: 250 }} />,
     );
     loaded(1, 1);
-    expect(styleOf(screen.getByLabelText('Imagen de la publicación'))).toMatchObject({
+    expect(styleOf(screen.getByRole('image', { name: 'Imagen de la publicación' }))).toMatchObject({
       maxWidth: 1,
       maxHeight: 1,
     });
   });
+});
+
+test('a picture is named once, by its box, not again by the image inside it', () => {
+  render(articleBoxImageSingle('https://tolvena.pe/a.png'));
+  expect(screen.getAllByLabelText('Imagen de la publicación')).toHaveLength(1);
+  expect(screen.UNSAFE_getByType(Image).props.accessibilityLabel).toBeUndefined();
 });

@@ -45,19 +45,27 @@ export function PostPicture({
       </View>
     );
   }
+  // The picture is named once, by its box: the web's image element names its placeholder and its
+  // picture alike, which a screen reader would announce twice.
   return (
-    <Image
-      source={{ uri: address }}
-      placeholder={defaultImageSource}
-      placeholderContentFit="contain"
-      cachePolicy={isNetworkAddress(address) ? 'memory-disk' : 'none'}
-      contentFit="cover"
-      transition={150}
-      style={style}
+    <View
+      style={[style, styles.frame]}
+      accessible
+      accessibilityRole="image"
       accessibilityLabel={label}
-      onLoad={onLoad}
-      onError={() => setFailed(true)}
-    />
+    >
+      <Image
+        source={{ uri: address }}
+        placeholder={defaultImageSource}
+        placeholderContentFit="contain"
+        cachePolicy={isNetworkAddress(address) ? 'memory-disk' : 'none'}
+        contentFit="cover"
+        transition={150}
+        style={styles.fill}
+        onLoad={onLoad}
+        onError={() => setFailed(true)}
+      />
+    </View>
   );
 }
 
@@ -133,6 +141,8 @@ export function articleBoxImage(
 const styles = StyleSheet.create({
   single: { height: 400, minWidth: 130, maxWidth: 650, width: '100%', alignSelf: 'center' },
   singlePicture: { width: '100%', height: '100%' },
+  frame: { overflow: 'hidden' },
+  fill: { width: '100%', height: '100%' },
   fallback: {
     alignItems: 'center',
     justifyContent: 'center',
