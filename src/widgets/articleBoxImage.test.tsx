@@ -50,5 +50,5 @@ describe("a post's picture", () => {
 test('a picture is named once, by its box, not again by the image inside it', () => {
   render(articleBoxImageSingle('https://tolvena.pe/a.png'));
   expect(screen.getAllByLabelText('Imagen de la publicación')).toHaveLength(1);
-  expect(screen.UNSAFE_getByType(Image).props.accessibilityLabel).toBeUndefined();
+  expect(screen.UNSAFE_getByType(Image).props.accessibilityLabel).toBe('');
 });

@@ -62,6 +62,8 @@ export function PostPicture({
         contentFit="cover"
         transition={150}
         style={styles.fill}
+        // An empty name marks the image elements as the box's own, not pictures of their own.
+        accessibilityLabel=""
         onLoad={onLoad}
         onError={() => setFailed(true)}
       />
