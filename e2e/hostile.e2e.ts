@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { databaseFile } from '../server/db';
 import { insertPost } from '../server/store';
 import { scriptPayloads } from '../src/testing/scriptPayloads';
+import { plainText } from '../src/utils/plainText';
 import {
   launchChromium,
   newPhonePage,
@@ -145,10 +146,17 @@ async function tapLinks(): Promise<number> {
 }
 
 test('the feed draws the payloads, the names and the cities as harmless text', async () => {
-  await page.getByText(`Aviso ${scriptPayloads[0]}`).first().waitFor();
+  // Titles and names are HTML-escaped text: drawn as their text, without tags.
+  await page
+    .getByText(plainText(`Aviso ${scriptPayloads[0]}`), { exact: true })
+    .first()
+    .waitFor();
   await page.getByText('Código de prueba 2').first().waitFor();
   await page.getByText('Código de prueba 1').first().waitFor();
-  await page.getByText(`Rosa ${scriptPayloads[1]}`).first().waitFor();
+  await page
+    .getByText(plainText(`Rosa ${scriptPayloads[1]}`), { exact: true })
+    .first()
+    .waitFor();
   await page.getByText(scriptPayloads[2]).first().waitFor();
   await expect(page.evaluate(runnableInPage)).resolves.toEqual([]);
   expect(alerts).toEqual([]);
@@ -172,7 +180,10 @@ test('a post longer than the site keeps is refused, and the composer shows why',
 test('the post screen draws them with their comments, and tapping their links runs nothing', async () => {
   for (const [index, id] of postIds.entries()) {
     const card = page.getByTestId(`post-${id}`).filter({ visible: true }).first();
-    await card.getByText(`Rosa ${scriptPayloads[1]}`).first().click();
+    await card
+      .getByText(plainText(`Rosa ${scriptPayloads[1]}`), { exact: true })
+      .first()
+      .click();
     await page
       .getByText(`Código de prueba ${index + 1}`)
       .filter({ visible: true })

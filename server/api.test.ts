@@ -3,6 +3,7 @@
 import { Channel, Usuario } from '../src/database/records';
 import { ResponseData, ResponseErrorData } from '../src/models/ResponseData';
 import { drawPicture, drawVoiceNote } from './media';
+import { pictureSamples } from './pictureSamples';
 import { developmentApiKey } from './settings';
 import {
   ana,
@@ -301,6 +302,17 @@ describe('sending', () => {
     expect(first.id).toBe(id);
     if (type !== 'text') expect((await fetch(sent.uri as string)).status).toBe(200);
   });
+
+  test.each(pictureSamples.map((sample) => [sample.name, sample] as const))(
+    'a %s picture message carries its width and height',
+    async (_name, sample) => {
+      const file = { bytes: await sample.bytes(), fileName: sample.fileName };
+      const answer = await send([...message('image'), ['file', file]]);
+      expect(answer.status).toBe(201);
+      const sent = decodeMessage(ResponseData.fromJson(await answer.json()).data);
+      expect(sent).toMatchObject({ width: sample.width, height: sample.height });
+    },
+  );
 
   test('the first message of an answer carries the answered message', async () => {
     const [answered] = await messages(`chats/canal-premium/${anaKey}?page=0&size=5`);

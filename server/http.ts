@@ -189,6 +189,21 @@ export function excerptOf(html: string, length = 160): string {
   return escapeHtml(plain.length <= length ? plain : `${plain.slice(0, length - 1).trimEnd()}…`);
 }
 
+/**
+ * The site's pages fit a phone: pictures and videos shrink to the width, long words and addresses
+ * wrap, and what must keep its lines (preformatted text, wide tables) scrolls inside its own box.
+ */
+const pageStyle = [
+  'body { font-family: sans-serif; max-width: 40em; margin: 2em auto; padding: 0 1em; overflow-wrap: anywhere; }',
+  'img, video { max-width: 100%; height: auto; }',
+  'audio { max-width: 100%; }',
+  'figure { margin: 1em 0; max-width: 100%; }',
+  'pre { overflow-x: auto; white-space: pre; overflow-wrap: normal; padding: 0.5em; background: #f4f4f4; }',
+  'table { display: block; max-width: 100%; overflow-x: auto; border-collapse: collapse; }',
+  'th, td { border: 1px solid #ccc; padding: 0.25em 0.5em; vertical-align: top; }',
+  'blockquote { margin: 1em 0; padding-left: 1em; border-left: 3px solid #ccc; }',
+].join(' ');
+
 export function sendHtml(
   reply: FastifyReply,
   status: number,
@@ -201,7 +216,7 @@ export function sendHtml(
     .send(
       `<!doctype html><html lang="es"><head><meta charset="utf-8">` +
         `<meta name="viewport" content="width=device-width, initial-scale=1">` +
-        `<title>${escapeHtml(title)}</title></head><body style="font-family: sans-serif; max-width: 40em; margin: 2em auto; padding: 0 1em">` +
+        `<title>${escapeHtml(title)}</title><style>${pageStyle}</style></head><body>` +
         `<h1>${escapeHtml(title)}</h1>${bodyHtml}</body></html>`,
     );
 }

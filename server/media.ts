@@ -282,11 +282,32 @@ export function sniffFile(bytes: Buffer, fileName = ''): MediaType | null {
   return types.find((type) => type.extensions.includes(named)) ?? types[0] ?? null;
 }
 
-/** Width and height of a PNG or JPEG picture, when they can be read. */
+/** Width and height of a WebP picture: simple lossy (VP8), lossless (VP8L) or extended (VP8X). */
+function webpSize(bytes: Buffer): { width: number; height: number } | null {
+  if (!startsWith(bytes, 'RIFF') || !startsWith(bytes, 'WEBP', 8) || bytes.length < 30) return null;
+  const chunk = bytes.toString('latin1', 12, 16);
+  if (chunk === 'VP8 ' && bytes[23] === 0x9d && bytes[24] === 0x01 && bytes[25] === 0x2a) {
+    return { width: bytes.readUInt16LE(26) & 0x3fff, height: bytes.readUInt16LE(28) & 0x3fff };
+  }
+  if (chunk === 'VP8L' && bytes[20] === 0x2f) {
+    const bits = bytes.readUInt32LE(21);
+    return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
+  }
+  if (chunk === 'VP8X') {
+    return { width: bytes.readUIntLE(24, 3) + 1, height: bytes.readUIntLE(27, 3) + 1 };
+  }
+  return null;
+}
+
+/** Width and height of a PNG, JPEG, GIF or WebP picture, when they can be read. */
 export function pictureSize(bytes: Buffer): { width: number; height: number } | null {
   if (startsWith(bytes, '\x89PNG\r\n\x1a\n') && bytes.length >= 24) {
     return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
   }
+  if ((startsWith(bytes, 'GIF87a') || startsWith(bytes, 'GIF89a')) && bytes.length >= 10) {
+    return { width: bytes.readUInt16LE(6), height: bytes.readUInt16LE(8) };
+  }
+  if (startsWith(bytes, 'RIFF')) return webpSize(bytes);
   if (bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8) {
     let at = 2;
     while (at + 9 < bytes.length && bytes[at] === 0xff) {

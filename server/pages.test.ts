@@ -43,6 +43,58 @@ describe('the allow-list', () => {
   });
 
   test.each([
+    [
+      'a table with its sections and cells',
+      '<table><caption>Horario</caption><thead><tr><th scope="col">Día</th><th>Taller</th></tr></thead><tbody><tr><td>Lunes</td><td rowspan="2">Arte</td></tr></tbody><tfoot><tr><td colspan="2">Fin</td></tr></tfoot></table>',
+    ],
+    ['preformatted text and code', '<pre><code>uno\n  dos\n\ttres</code></pre>'],
+    ['a quotation', '<blockquote><p>Jugar es aprender.</p><cite>Froebel</cite></blockquote>'],
+    [
+      'a captioned picture',
+      '<figure><img src="https://tolvena.pe/a.jpg" alt="Aula" width="604" height="400" /><figcaption>El aula</figcaption></figure>',
+    ],
+    ['details with a summary', '<details open><summary>Ver más</summary><p>Oculto</p></details>'],
+    ['headings', '<h1>Uno</h1><h2>Dos</h2><h3>Tres</h3><h4>Cuatro</h4><h5>Cinco</h5><h6>Seis</h6>'],
+    ['an audio', '<audio controls src="https://tolvena.pe/canto.mp3"></audio>'],
+    [
+      'a video with sources',
+      '<video controls poster="https://tolvena.pe/p.jpg"><source src="https://tolvena.pe/v.webm" type="video/webm" /><source src="http://tolvena.pe/v.mp4" /></video>',
+    ],
+  ])('keeps %s', (_name, html) => {
+    expect(sanitizeHtml(html)).toBe(html);
+  });
+
+  test.each([
+    [
+      'an audio from a script address',
+      '<audio src="javascript:alert(1)"></audio>',
+      '<audio controls></audio>',
+    ],
+    [
+      'a video source from a data address',
+      '<video><source src="data:video/mp4;base64,AAAA" onerror="alert(1)" /></video>',
+      '<video controls><source /></video>',
+    ],
+    [
+      'styles and handlers of a table',
+      '<table style="width:900px" onclick="alert(1)"><tr><td style="color:red" onmouseover="x()">a</td></tr></table>',
+      '<table><tr><td>a</td></tr></table>',
+    ],
+    [
+      'a toggle handler of details',
+      '<details ontoggle="alert(1)"><summary>S</summary></details>',
+      '<details><summary>S</summary></details>',
+    ],
+    [
+      'a style element in a quote',
+      '<blockquote><style>body{display:none}</style>Cita</blockquote>',
+      '<blockquote>Cita</blockquote>',
+    ],
+  ])('drops %s', (_name, html, kept) => {
+    expect(sanitizeHtml(html)).toBe(kept);
+  });
+
+  test.each([
     ['http', 'http://tolvena.pe/a'],
     ['https', 'https://tolvena.pe/a'],
     ['mailto', 'mailto:hola@tolvena.pe'],

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { mediaTypes, type MediaType } from '../../src/api/mediaTypes';
+import { plainText } from '../../src/utils/plainText';
 import type { PostRow } from '../content';
 import type { Context } from '../context';
 import { escapeHtml, sendHtml } from '../http';
@@ -159,7 +160,8 @@ export async function webRoutes(app: FastifyInstance, ctx: Context): Promise<voi
         ? `<p><a href="${escapeHtml(`/enlace?url=${encodeURIComponent(site.link(post))}`)}">Abrir en la app</a></p>`
         : '',
     ].join('');
-    return sendHtml(reply, 200, post.title || 'Tolvena', body);
+    // Titles are stored as the site keeps them, HTML-escaped text: the page shows their text.
+    return sendHtml(reply, 200, plainText(post.title) || 'Tolvena', body);
   };
 
   /** The shop's products, each with its picture, name and price, leading to its own page. */

@@ -12,7 +12,7 @@ export async function imageSize(uri: string): Promise<ImageSize> {
 }
 
 /** Renders the scaled JPEG and gives the address where the module saved it. */
-export async function renderJpeg(source: string, options: CompressOptions): Promise<string> {
+async function renderJpeg(source: string, options: CompressOptions): Promise<string> {
   const { width, height } = await imageSize(source);
   const context = ImageManipulator.manipulate(source);
   if (width > options.minWidth || height > options.minHeight) {

@@ -1,6 +1,6 @@
 // The image decoder and JPEG compressor in Node (tests and tools): jimp-compact, a pure-JavaScript
 // image library that comes with Expo's tooling.
-import Jimp from 'jimp-compact';
+import Jimp, { type JimpImage } from 'jimp-compact';
 import { readFile, writeFile } from 'node:fs/promises';
 import type { CompressOptions, ImageSize } from './imageCompressor.types';
 
@@ -26,7 +26,14 @@ export async function compressToJpeg(
   if (image.bitmap.width > options.minWidth || image.bitmap.height > options.minHeight) {
     image.resize(options.minWidth, options.minHeight);
   }
-  image.quality(options.quality);
-  await writeFile(fromUri(target), await image.getBufferAsync(Jimp.MIME_JPEG));
+  // A JPEG has no transparency: the picture is laid on white, as in the browser.
+  const flat = await new Promise<JimpImage>((resolve, reject) =>
+    new Jimp(image.bitmap.width, image.bitmap.height, 0xffffffff, (error, made) =>
+      error ? reject(error) : resolve(made),
+    ),
+  );
+  flat.composite(image, 0, 0);
+  flat.quality(options.quality);
+  await writeFile(fromUri(target), await flat.getBufferAsync(Jimp.MIME_JPEG));
   return target;
 }

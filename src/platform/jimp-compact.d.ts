@@ -1,9 +1,11 @@
 // The part of jimp-compact that imageCompressor.ts uses (the package ships no types).
 declare module 'jimp-compact' {
-  interface JimpImage {
+  export interface JimpImage {
     bitmap: { width: number; height: number; data: Buffer };
     resize(width: number, height: number): JimpImage;
     quality(quality: number): JimpImage;
+    composite(source: JimpImage, x: number, y: number): JimpImage;
+    getPixelColor(x: number, y: number): number;
     getBufferAsync(mime: string): Promise<Buffer>;
   }
   interface JimpStatic {
@@ -14,6 +16,7 @@ declare module 'jimp-compact' {
       callback: (error: Error | null, image: JimpImage) => void,
     ): JimpImage;
     read(data: Buffer): Promise<JimpImage>;
+    intToRGBA(color: number): { r: number; g: number; b: number; a: number };
     MIME_JPEG: string;
     MIME_PNG: string;
   }

@@ -413,6 +413,27 @@ describe('sending', () => {
     30_000,
   );
 
+  test('a picked file that is not a picture is said so and sends nothing', async () => {
+    const notices: string[] = [];
+    const screen = new ChatsScreenState(
+      channel('asesoria-tolvena'),
+      null,
+      () => undefined,
+      (m) => notices.push(m),
+    );
+    screens.push(screen);
+    screen.initState();
+    await until(() => screen.chatUser !== null && !screen.firstLoad, 'the first page');
+    const before = screen.messages.length;
+    const path = join(tmpdir(), `chat-not-a-picture-${Date.now()}.jpg`);
+    writeFileSync(path, 'no soy una imagen');
+    queuePickedImageForTests({ uri: path, name: 'foto.jpg' });
+    await expect(screen._handleImageSelection('gallery')).resolves.toBeNull();
+    expect(notices).toEqual(['No se pudo leer la imagen.']);
+    expect(screen.messages).toHaveLength(before);
+    rmSync(path);
+  });
+
   test('a send that gets no answer is marked failed, and sent once when tapped', async () => {
     const stalled = createServer((socket) => socket.resume());
     await new Promise<void>((resolve) => stalled.listen(0, '127.0.0.1', resolve));

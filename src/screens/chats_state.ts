@@ -19,7 +19,12 @@ import { sessionValues } from '../platform/sessionValues';
 import { newUuid } from '../platform/uuid';
 import type { FilePart, FormFields } from '../utils/http_helpers';
 import { logError, warn } from '../utils/logger';
-import { baseName, chatPicture } from '../utils/media';
+import {
+  baseName,
+  chatPicture,
+  UnreadablePicture,
+  unreadablePictureMessage,
+} from '../utils/media';
 import { getStorageValue } from '../utils/storage';
 import {
   mergeMessages,
@@ -501,7 +506,15 @@ export class ChatsScreenState extends BasePageState {
     const picked = await pickImage(source);
     if (!picked || !this.mounted) return null;
     // Wider pictures go as a scaled copy; the message carries the copy's own size.
-    const { uri, width, height } = await chatPicture(picked.uri, picked.name);
+    let chosen: Awaited<ReturnType<typeof chatPicture>>;
+    try {
+      chosen = await chatPicture(picked.uri, picked.name);
+    } catch (error) {
+      if (!(error instanceof UnreadablePicture)) throw error;
+      if (this.mounted) this.onNotice(unreadablePictureMessage);
+      return null;
+    }
+    const { uri, width, height } = chosen;
     const size = await fileSize(uri);
     if (!this.mounted) return null;
     return this.send(

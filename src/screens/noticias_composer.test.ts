@@ -5,6 +5,8 @@ import { refusedOrigin } from '../testing/recordingServer';
 import { Constants } from '../common/Constants';
 import { drawPicture } from '../../server/media';
 import { eventBus } from '../utils/eventBus';
+import { showPhotoLibrary } from '../utils/media';
+import { queuePickedImageForTests } from '../platform/imagePicker.node';
 import {
   fixtureFile,
   hostFor,
@@ -81,6 +83,15 @@ describe('publishing', () => {
       expect(dialogs.shown).toEqual(shown);
       expect(posts()).toEqual([]);
     });
+  });
+
+  test('a picked file that is not a picture is said so and queues nothing', async () => {
+    const { composer, dialogs } = composerFor('normal');
+    const path = fixtureFile(site, 'nota.jpg', Buffer.from('no soy una imagen'));
+    queuePickedImageForTests({ uri: path, name: 'nota.jpg' });
+    await composer.addPicture(showPhotoLibrary);
+    expect(dialogs.shown).toEqual([['Crear publicación', 'No se pudo leer la imagen.']]);
+    await expect(composer.imagesFuture).resolves.toEqual([]);
   });
 
   describe('an upload that succeeds', () => {

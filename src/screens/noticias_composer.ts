@@ -11,7 +11,14 @@ import { newUuid } from '../platform/uuid';
 import { eventBus } from '../utils/eventBus';
 import type { FormFields } from '../utils/http_helpers';
 import { logError } from '../utils/logger';
-import { baseName, extensionOf, fetchAddAudioTo, fetchAddImageTo } from '../utils/media';
+import {
+  baseName,
+  extensionOf,
+  fetchAddAudioTo,
+  fetchAddImageTo,
+  UnreadablePicture,
+  unreadablePictureMessage,
+} from '../utils/media';
 import { WriteKey } from '../utils/writeKey';
 import type { ProgressDialog } from '../widgets/dialogStore';
 
@@ -183,7 +190,14 @@ export class NoticiasComposer {
 
   /** "Foto" and "Galería": a picked picture joins the draft's queue and the strip reloads. */
   async addPicture(pick: () => Promise<Media | false>): Promise<void> {
-    const media = await pick();
+    let media: Media | false;
+    try {
+      media = await pick();
+    } catch (error) {
+      if (!(error instanceof UnreadablePicture)) throw error;
+      await this.dialogs.openDialog('Crear publicación', unreadablePictureMessage);
+      return;
+    }
     if (!media) return;
     await fetchAddImageTo(this.database(), this.anuncio.random_unique ?? '', media);
     eventBus.emit('add_new_photo_publish', 1);

@@ -19,7 +19,7 @@ import {
   type CommentActions,
   type Member,
 } from '../widgets/articleComment';
-import { PostPicture } from '../widgets/articleBoxImage';
+import { LimitedPicture } from '../widgets/articleBoxImage';
 import { tabIcon, type IconName } from '../widgets/buttons';
 import { customRefresh, RefreshController } from '../widgets/customRefresh';
 import { openDialog } from '../widgets/dialogs';
@@ -189,7 +189,7 @@ function PostBody({
     <View style={styles.body}>
       <RefreshButton onRefresh={() => void state._onRefresh()} />
       {anuncio.featured_media_url_thumb ? (
-        <PostPicture address={anuncio.featured_media_url ?? ''} style={styles.featured} />
+        <LimitedPicture address={anuncio.featured_media_url ?? ''} style={styles.featured} />
       ) : null}
       {widgetCabeceraBox(
         false,

@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ProductoObj } from '../database/holders';
 import { theme } from '../theme';
 import { logError } from '../utils/logger';
+import { plainText } from '../utils/plainText';
 import { launchInBrowser, type RootStackParamList } from '../utils/navigation';
 import { PostPicture } from '../widgets/articleBoxImage';
 import { customRefresh, RefreshController } from '../widgets/customRefresh';
@@ -35,9 +36,9 @@ export function ProductBody({
       )}
       <View style={styles.texts}>
         <Text style={styles.title} accessibilityRole="header">
-          {producto.title ?? ''}
+          {plainText(producto.title)}
         </Text>
-        {vendedores.length > 0 && <Text style={styles.seller}>{vendedores[0].name ?? ''}</Text>}
+        {vendedores.length > 0 && <Text style={styles.seller}>{plainText(vendedores[0].name)}</Text>}
         <Text style={styles.price}>{`S/${producto.price ?? ''}`}</Text>
         <Pressable accessibilityRole="button" onPress={onAddToCart} style={styles.cart}>
           <Text style={styles.cartLabel}>Añadir al carrito</Text>

@@ -24,7 +24,9 @@ import {
   showFileLibrary,
   showPhotoLibrary,
   targetSize,
+  chatPicture,
   chatPictureSize,
+  UnreadablePicture,
 } from './media';
 
 const uuidName = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}/;
@@ -124,10 +126,31 @@ describe('fetchAddImage', () => {
     rmSync(media.url!);
   });
 
-  test('a file that is not a picture fails', async () => {
+  test.each([
+    ['fetchAddImage', (path: string) => fetchAddImage(path)],
+    ['chatPicture', (path: string) => chatPicture(path)],
+  ])('%s: a file that is not a picture fails as unreadable', async (_name, read) => {
     const path = join(folder, 'nota.jpg');
     writeFileSync(path, 'no soy una imagen');
-    await expect(fetchAddImage(path)).rejects.toThrow();
+    await expect(read(path)).rejects.toBeInstanceOf(UnreadablePicture);
+  });
+
+  test('transparent areas of a PNG are white in the JPEG copy', async () => {
+    // Left half clear, right half opaque blue.
+    const image = await new Promise<Awaited<ReturnType<typeof Jimp.read>>>((resolve, reject) => {
+      new Jimp(20, 10, 0x00000000, (error, made) => (error ? reject(error) : resolve(made)));
+    });
+    for (let x = 10; x < 20; x++)
+      for (let y = 0; y < 10; y++) image.bitmap.data.writeUInt32BE(0x0000ffff, (y * 20 + x) * 4);
+    const path = join(folder, 'logo.png');
+    writeFileSync(path, await image.getBufferAsync(Jimp.MIME_PNG));
+    const copy = (await fetchAddImage(path)).url!;
+    const jpeg = await Jimp.read(readFileSync(copy));
+    const [clear, blue] = [2, 17].map((x) => Jimp.intToRGBA(jpeg.getPixelColor(x, 5)));
+    expect(Math.min(clear.r, clear.g, clear.b)).toBeGreaterThan(240);
+    expect(blue.r).toBeLessThan(20);
+    expect(blue.b).toBeGreaterThan(235);
+    rmSync(copy);
   });
 });
 

@@ -70,11 +70,34 @@ function scaledCopy(path: string, fileName: string, size: ImageSize): Promise<st
   });
 }
 
+/** What a member is told when the file she picked is not a picture the app can read. */
+export const unreadablePictureMessage = 'No se pudo leer la imagen.';
+
+/** The picked file is not a picture, or not one that can be decoded. */
+export class UnreadablePicture extends Error {
+  constructor(readonly fileName: string) {
+    super(`${fileName} is not a picture`);
+  }
+}
+
+/** The size of the picture at `path`; a file that does not decode as one is UnreadablePicture. */
+async function pictureSize(path: string, fileName: string): Promise<ImageSize> {
+  let size: ImageSize;
+  try {
+    size = await imageSize(path);
+  } catch {
+    throw new UnreadablePicture(fileName);
+  }
+  if (!(size.width > 0 && size.height > 0)) throw new UnreadablePicture(fileName);
+  return size;
+}
+
 /**
  * A compressed JPEG copy of the picture at `path`, described by a Media that is not stored yet.
+ * A file that is not a picture fails with UnreadablePicture.
  */
 export async function fetchAddImage(path: string, fileName = baseName(path)): Promise<Media> {
-  const { width, height } = await imageSize(path);
+  const { width, height } = await pictureSize(path, fileName);
   const copy = await scaledCopy(path, fileName, targetSize(width, height));
   return new Media({ title: baseName(fileName), url: copy, path: copy, resize: copy });
 }
@@ -90,13 +113,14 @@ export function chatPictureSize(width: number, height: number): ImageSize {
 
 /**
  * The picture at `path` as a chat sends it, with the size of the file sent: a picture up to 1280
- * pixels wide as it is, a wider one as a scaled JPEG copy.
+ * pixels wide as it is, a wider one as a scaled JPEG copy. A file that is not a picture fails with
+ * UnreadablePicture.
  */
 export async function chatPicture(
   path: string,
   fileName = baseName(path),
 ): Promise<ImageSize & { uri: string }> {
-  const picked = await imageSize(path);
+  const picked = await pictureSize(path, fileName);
   const size = chatPictureSize(picked.width, picked.height);
   if (size.width === picked.width) return { uri: path, ...picked };
   const uri = await scaledCopy(path, fileName, size);

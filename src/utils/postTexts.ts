@@ -2,6 +2,7 @@
 // text. Plain functions without React Native, so they are tested in Node.
 import type { AnuncioObj } from '../database/holders';
 import type { Anuncio, Categoria, SingleUser } from '../database/records';
+import { plainText } from './plainText';
 
 const second = 1000;
 const minute = 60 * second;
@@ -66,7 +67,7 @@ export function headerLabel(
   categorias: readonly Categoria[],
   inList: boolean,
 ): string {
-  if (anuncio.es_kiv) return categorias[0]?.name ?? '';
+  if (anuncio.es_kiv) return plainText(categorias[0]?.name);
   let label = '';
   if (isJobPost(anuncio)) {
     const kind =
@@ -84,7 +85,7 @@ export function getNombresLike(likeUsers: readonly SingleUser[]): string {
   if (likeUsers.length === 0) return '';
   const names = likeUsers
     .slice(0, 3)
-    .map((user) => user.name ?? '')
+    .map((user) => plainText(user.name))
     .join(', ');
   const others = likeUsers.length - 3;
   if (others > 0) return `A ${names} y otras ${others} personas más les gusta esta publicación`;

@@ -3,7 +3,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { AnuncioObj, ComentarioObj } from '../database/holders';
-import { Anuncio, Comentario } from '../database/records';
+import { Anuncio, Categoria, Comentario, SingleUser } from '../database/records';
 import { articleBox, type PostActions } from './articleBox';
 import type { Member } from './articleComment';
 import { closeAllDialogs, DialogHost } from './dialogs';
@@ -175,5 +175,43 @@ describe("a comment's answer box", () => {
     const own = screen.getAllByRole('button', { name: 'Responder' })[0];
     fireEvent.press(own);
     expect(actions.openReply).toHaveBeenCalledWith(parent);
+  });
+});
+
+describe('titles and names as the site sends them, HTML-escaped', () => {
+  const markedTitle = 'Title <em>With</em> <b>Mark<sup>up</sup></b> &amp; &#8220;m&aacute;s&#8221;';
+  const shownTitle = 'Title With Markup & “más”';
+
+  test.each([
+    ['a post of the site in a list', { es_kiv: true }],
+    ['a job notice in a list', { type: 'bolsa_de_trabajo' }],
+  ])("%s shows its title's text without tags", (_name, fields) => {
+    renderCard(post({ title: markedTitle, ...fields }));
+    expect(screen.getByText(shownTitle)).toBeTruthy();
+    expect(screen.queryByText(/<|&amp;|&#/)).toBeNull();
+  });
+
+  test('authors, commenters, likers and categories show their characters', () => {
+    const commenter = comment('41', '9');
+    commenter.comentario = commenter.comentario.copyWith({
+      comment_author: '&laquo;Carmen&raquo; O&#8217;Higgins',
+    });
+    const item = post({ author_name: 'Luc&iacute;a <b>Mamani</b>', es_kiv: false }, [commenter]);
+    item.likeUsers = [
+      new SingleUser({ name: 'Mar&iacute;a' }),
+      new SingleUser({ name: 'Jos&eacute;' }),
+    ];
+    renderCard(item);
+    expect(screen.getByText('Lucía Mamani')).toBeTruthy();
+    expect(screen.getByText('«Carmen» O’Higgins')).toBeTruthy();
+    expect(screen.getByText('A María, José les gusta esta publicación')).toBeTruthy();
+    expect(screen.getByLabelText('Publicación de Lucía Mamani')).toBeTruthy();
+  });
+
+  test("a site post's category label shows its characters", () => {
+    const item = post({ es_kiv: true });
+    item.categorias = [new Categoria({ name: 'Did&aacute;ctica &amp; juego' })];
+    renderCard(item);
+    expect(screen.getByText('Didáctica & juego')).toBeTruthy();
   });
 });

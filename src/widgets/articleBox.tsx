@@ -12,6 +12,7 @@ import { eventBus } from '../utils/eventBus';
 import { logError } from '../utils/logger';
 import { gotoSingle } from '../utils/navigation';
 import { getNombresLike, headerLabel, isJobPost, timeLine } from '../utils/postTexts';
+import { plainText } from '../utils/plainText';
 import {
   commentActions,
   commentVersion,
@@ -20,7 +21,7 @@ import {
   type CommentActions,
   type Member,
 } from './articleComment';
-import { Avatar, PostPicture } from './articleBoxImage';
+import { Avatar, LimitedPicture } from './articleBoxImage';
 import { buttonIconInline, buttonText } from './buttons';
 import { cardText } from './controlStyles';
 import { openConfirm, pickReportReason } from './dialogs';
@@ -80,16 +81,16 @@ export function widgetCabeceraBox(
       {label !== '' && <Text style={styles.label}>{label}</Text>}
       {anuncio.es_kiv ? (
         <>
-          {!inList && <Text style={styles.bigTitle}>{anuncio.title}</Text>}
+          {!inList && <Text style={styles.bigTitle}>{plainText(anuncio.title)}</Text>}
           <Text style={cardText.time}>{time}</Text>
         </>
       ) : (
         <>
-          {!inList && job && <Text style={styles.bigTitle}>{anuncio.title}</Text>}
+          {!inList && job && <Text style={styles.bigTitle}>{plainText(anuncio.title)}</Text>}
           <View style={styles.authorRow}>
             <Avatar address={anuncio.author_avatar} size={40} />
             <View style={cardText.authorText}>
-              <Text style={cardText.author}>{anuncio.author_name}</Text>
+              <Text style={cardText.author}>{plainText(anuncio.author_name)}</Text>
               <Text style={cardText.time}>{time}</Text>
             </View>
             {anuncio.author === Number(userId)
@@ -99,11 +100,11 @@ export function widgetCabeceraBox(
           </View>
         </>
       )}
-      {inList && anuncio.es_kiv && <Text style={styles.title}>{anuncio.title}</Text>}
+      {inList && anuncio.es_kiv && <Text style={styles.title}>{plainText(anuncio.title)}</Text>}
       {inList && !anuncio.es_kiv && !job && <HtmlText html={anuncio.content ?? ''} />}
       {inList && !anuncio.es_kiv && job && (
         <>
-          <Text style={styles.title}>{anuncio.title}</Text>
+          <Text style={styles.title}>{plainText(anuncio.title)}</Text>
           <HtmlText html={anuncio.excerpt ?? ''} />
           {buttonText('Ver detalle', theme.primary, onOpen, 18)}
         </>
@@ -221,7 +222,7 @@ const PostCard = memo(function PostCard({ item, member, actions }: PostCardProps
       onPress={() => actions.open(item)}
       style={styles.card}
       testID={`post-${anuncio.server_id}`}
-      accessibilityLabel={`Publicación de ${anuncio.author_name ?? ''}`}
+      accessibilityLabel={`Publicación de ${plainText(anuncio.author_name)}`}
     >
       {widgetCabeceraBox(
         true,
@@ -232,7 +233,7 @@ const PostCard = memo(function PostCard({ item, member, actions }: PostCardProps
         (reason) => actions.report(item, reason),
       )}
       {anuncio.featured_media_url_thumb ? (
-        <PostPicture address={anuncio.featured_media_url_thumb} style={styles.featured} />
+        <LimitedPicture address={anuncio.featured_media_url_thumb} style={styles.featured} />
       ) : null}
       {widgetAudiosUrls(item.audios)}
       {widgetImagesUrls(item.galeria)}

@@ -1,8 +1,8 @@
 // Pictures of posts and of the composer's strip: network addresses load with caching and a
 // placeholder, device files are drawn from the file; a picture that fails shows the default one.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
-import { useState } from 'react';
+import { Image, type ImageLoadEventData } from 'expo-image';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { DefaultImage, defaultImageSource } from '../common/defaultImage';
@@ -10,14 +10,32 @@ import type { Media } from '../database/records';
 import { isNetworkAddress } from './dialogs';
 import { theme } from '../theme';
 
+/**
+ * A post's picture never grows beyond its own size: a box that is wider or higher than the
+ * picture's pixels, counted as points (its own size times the screen's density in the screen's
+ * pixels), shrinks to them, and the picture keeps its proportions inside it.
+ */
+type SizeLimit = { maxWidth: number; maxHeight: number };
+
+export function useNaturalSizeLimit(): [SizeLimit | null, (event: ImageLoadEventData) => void] {
+  const [limit, setLimit] = useState<SizeLimit | null>(null);
+  const onLoad = useCallback((event: ImageLoadEventData) => {
+    const { width, height } = event.source;
+    if (width > 0 && height > 0) setLimit({ maxWidth: width, maxHeight: height });
+  }, []);
+  return [limit, onLoad];
+}
+
 export function PostPicture({
   address,
   style,
   label = 'Imagen de la publicación',
+  onLoad,
 }: {
   address: string;
   style: object;
   label?: string;
+  onLoad?: (event: ImageLoadEventData) => void;
 }) {
   const [failed, setFailed] = useState(false);
   if (failed || address === '') {
@@ -27,18 +45,29 @@ export function PostPicture({
       </View>
     );
   }
+  // The picture is named once, by its box: the web's image element names its placeholder and its
+  // picture alike, which a screen reader would announce twice.
   return (
-    <Image
-      source={{ uri: address }}
-      placeholder={defaultImageSource}
-      placeholderContentFit="contain"
-      cachePolicy={isNetworkAddress(address) ? 'memory-disk' : 'none'}
-      contentFit="cover"
-      transition={150}
-      style={style}
+    <View
+      style={[style, styles.frame]}
+      accessible
+      accessibilityRole="image"
       accessibilityLabel={label}
-      onError={() => setFailed(true)}
-    />
+    >
+      <Image
+        source={{ uri: address }}
+        placeholder={defaultImageSource}
+        placeholderContentFit="contain"
+        cachePolicy={isNetworkAddress(address) ? 'memory-disk' : 'none'}
+        contentFit="cover"
+        transition={150}
+        style={styles.fill}
+        // An empty name marks the image elements as the box's own, not pictures of their own.
+        accessibilityLabel=""
+        onLoad={onLoad}
+        onError={() => setFailed(true)}
+      />
+    </View>
   );
 }
 
@@ -54,18 +83,29 @@ export function Avatar({ address, size }: { address: string | null; size: number
   );
 }
 
-/** One picture of a post, in a box 400 high and 130 to 650 wide; a tap opens the viewer. */
-export function articleBoxImageSingle(url: string, onPress?: () => void) {
+/** A post's picture that fills its box, the box no larger than the picture. */
+export function LimitedPicture({ address, style }: { address: string; style: object }) {
+  const [limit, onLoad] = useNaturalSizeLimit();
+  return <PostPicture address={address} style={[style, limit]} onLoad={onLoad} />;
+}
+
+function SinglePicture({ url, onPress }: { url: string; onPress?: () => void }) {
+  const [limit, onLoad] = useNaturalSizeLimit();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Ver imagen"
       onPress={onPress}
-      style={styles.single}
+      style={[styles.single, limit && { ...limit, minWidth: Math.min(130, limit.maxWidth) }]}
     >
-      <PostPicture address={url} style={styles.singlePicture} />
+      <PostPicture address={url} style={styles.singlePicture} onLoad={onLoad} />
     </Pressable>
   );
+}
+
+/** One picture of a post, in a box 400 high and 130 to 650 wide; a tap opens the viewer. */
+export function articleBoxImageSingle(url: string, onPress?: () => void) {
+  return <SinglePicture url={url} onPress={onPress} />;
 }
 
 /** One thumbnail of the composer's strip; with `deletable`, a delete button under it. */
@@ -103,6 +143,8 @@ export function articleBoxImage(
 const styles = StyleSheet.create({
   single: { height: 400, minWidth: 130, maxWidth: 650, width: '100%', alignSelf: 'center' },
   singlePicture: { width: '100%', height: '100%' },
+  frame: { overflow: 'hidden' },
+  fill: { width: '100%', height: '100%' },
   fallback: {
     alignItems: 'center',
     justifyContent: 'center',

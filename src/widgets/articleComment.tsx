@@ -11,6 +11,7 @@ import type { FeedPageState } from '../screens/feed_page';
 import { theme } from '../theme';
 import { Form, FormState, TextController } from '../utils/formState';
 import { editableText, textToSend, timeLine } from '../utils/postTexts';
+import { plainText } from '../utils/plainText';
 import { Avatar } from './articleBoxImage';
 import { buttonIconText, buttonText } from './buttons';
 import { cardText } from './controlStyles';
@@ -173,7 +174,7 @@ const CommentItem = memo(function CommentItem({
           <View style={styles.commentBubble}>
             <View style={styles.commentHead}>
               <View style={cardText.authorText}>
-                <Text style={cardText.author}>{comentario.comment_author}</Text>
+                <Text style={cardText.author}>{plainText(comentario.comment_author)}</Text>
                 <Text style={cardText.time}>
                   {timeLine(comentario.comment_date, comentario.author_ciudad)}
                 </Text>

@@ -4,8 +4,6 @@ import {
   RenderHTMLConfigProvider,
   RenderHTMLSource,
   TRenderEngineProvider,
-  type DomVisitorCallbacks,
-  type MixedStyleRecord,
 } from '@native-html/render';
 import { memo, useMemo, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View, useWindowDimensions } from 'react-native';
@@ -16,33 +14,15 @@ import { articleBoxImageSingle } from './articleBoxImage';
 import { AudioPlayer } from './AudioPlayer';
 import { ImageDialogSingle } from './dialogs';
 import { makeUrlInTextClickable } from '../utils/postTexts';
+import {
+  customHTMLElementModels,
+  domVisitors,
+  ignoredDomTags,
+  ignoredStyles,
+  renderers,
+  tagsStyles,
+} from './postHtml';
 import { theme } from '../theme';
-
-/** Tags that never draw: HTML of posts comes from outside. */
-const ignoredDomTags = [
-  'script',
-  'style',
-  'iframe',
-  'object',
-  'embed',
-  'form',
-  'input',
-  'button',
-  'textarea',
-];
-
-const tagsStyles: MixedStyleRecord = {
-  body: { color: theme.text, fontSize: 15, lineHeight: 21 },
-  p: { marginTop: 0, marginBottom: 8 },
-  a: { color: theme.linkPink, textDecorationLine: 'underline' },
-};
-
-/** A picture of a post's HTML without an alternative is announced as "Imagen", never unnamed. */
-const domVisitors: DomVisitorCallbacks = {
-  onElement: (element) => {
-    if (element.tagName === 'img' && !element.attribs.alt) element.attribs.alt = 'Imagen';
-  },
-};
 
 function openLink(_event: unknown, href: string): void {
   launchInBrowser(href).catch((error: unknown) => logError('error', error));
@@ -54,10 +34,12 @@ export function HtmlProvider({ children }: { children: ReactNode }) {
   return (
     <TRenderEngineProvider
       ignoredDomTags={ignoredDomTags}
+      ignoredStyles={ignoredStyles}
       tagsStyles={tagsStyles}
       domVisitors={domVisitors}
+      customHTMLElementModels={customHTMLElementModels}
     >
-      <RenderHTMLConfigProvider renderersProps={renderersProps}>
+      <RenderHTMLConfigProvider renderersProps={renderersProps} renderers={renderers}>
         {children}
       </RenderHTMLConfigProvider>
     </TRenderEngineProvider>
