@@ -2,6 +2,13 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import {
+  chatPositions,
+  feedPositions,
+  fillPositionsSql,
+  placeItemSql,
+  positionTableSql,
+} from './positions';
 
 export type Db = Database.Database;
 
@@ -176,7 +183,9 @@ CREATE INDEX chat_messages_page ON chat_messages (channel, thread_member, create
  * What each version adds to the one before; a database is brought up to the last one on open.
  * Search: a trigram index of the posts' titles and contents, kept in step by triggers, finds the
  * few posts that can hold a search text without reading them all. Wrong passwords are counted
- * in the database, so that every process serving the data folder sees the same count.
+ * in the database, so that every process serving the data folder sees the same count. Positions:
+ * the feeds and the chat conversations number their items in order, so that a page number is
+ * read as a range of an index (see positions.ts).
  */
 const upgrades: Record<number, string> = {
   3: `
@@ -198,6 +207,56 @@ CREATE TABLE failed_logins (
   failures INTEGER NOT NULL
 );
 CREATE INDEX failed_logins_window ON failed_logins (window_start);
+`,
+  4: `
+CREATE VIEW feed_listings (item, listing, time) AS
+  SELECT id, type, date FROM posts WHERE status = 'publish' AND type IN ('post', 'bolsa_de_trabajo')
+  UNION ALL SELECT id, 'post,bolsa_de_trabajo', date FROM posts
+    WHERE status = 'publish' AND type IN ('post', 'bolsa_de_trabajo')
+  UNION ALL SELECT id, 'post preguntas', date FROM posts
+    WHERE status = 'publish' AND type = 'post' AND es_una_pregunta = 1
+  UNION ALL SELECT id, 'post avisos', date FROM posts
+    WHERE status = 'publish' AND type = 'post' AND es_un_aviso = 1
+  UNION ALL SELECT p.id, 'post category ' || pc.category_id, p.date
+    FROM post_categories pc JOIN posts p ON p.id = pc.post_id WHERE p.status = 'publish' AND p.type = 'post';
+${positionTableSql(feedPositions)}
+${fillPositionsSql(feedPositions)}
+CREATE TRIGGER feed_positions_post_insert AFTER INSERT ON posts BEGIN
+${placeItemSql(feedPositions, 'new.id')}
+END;
+CREATE TRIGGER feed_positions_post_update
+  AFTER UPDATE OF id, type, status, date, es_una_pregunta, es_un_aviso ON posts BEGIN
+${placeItemSql(feedPositions, 'old.id')}
+${placeItemSql(feedPositions, 'new.id')}
+END;
+CREATE TRIGGER feed_positions_post_delete AFTER DELETE ON posts BEGIN
+${placeItemSql(feedPositions, 'old.id')}
+END;
+CREATE TRIGGER feed_positions_category_insert AFTER INSERT ON post_categories BEGIN
+${placeItemSql(feedPositions, 'new.post_id')}
+END;
+CREATE TRIGGER feed_positions_category_update AFTER UPDATE ON post_categories BEGIN
+${placeItemSql(feedPositions, 'old.post_id')}
+${placeItemSql(feedPositions, 'new.post_id')}
+END;
+CREATE TRIGGER feed_positions_category_delete AFTER DELETE ON post_categories BEGIN
+${placeItemSql(feedPositions, 'old.post_id')}
+END;
+CREATE VIEW chat_listings (item, listing, time) AS
+  SELECT seq, channel || '/' || ifnull(thread_member, ''), created_at FROM chat_messages;
+${positionTableSql(chatPositions)}
+${fillPositionsSql(chatPositions)}
+CREATE TRIGGER chat_positions_insert AFTER INSERT ON chat_messages BEGIN
+${placeItemSql(chatPositions, 'new.seq')}
+END;
+CREATE TRIGGER chat_positions_update
+  AFTER UPDATE OF seq, channel, thread_member, created_at ON chat_messages BEGIN
+${placeItemSql(chatPositions, 'old.seq')}
+${placeItemSql(chatPositions, 'new.seq')}
+END;
+CREATE TRIGGER chat_positions_delete AFTER DELETE ON chat_messages BEGIN
+${placeItemSql(chatPositions, 'old.seq')}
+END;
 `,
 };
 

@@ -120,6 +120,13 @@ describe('the index stays in step with the posts', () => {
   });
 
   test('a database of the previous version gets its index on open', async () => {
+    // What later versions added goes too.
+    for (const { type, name } of other
+      .prepare(
+        `SELECT type, name FROM sqlite_master WHERE name LIKE '%_positions%' OR name LIKE '%_listings'`,
+      )
+      .all() as { type: string; name: string }[])
+      if (type !== 'index') other.exec(`DROP ${type.toUpperCase()} IF EXISTS ${name}`);
     other.exec(
       `DROP TRIGGER post_search_insert; DROP TRIGGER post_search_update; DROP TRIGGER post_search_delete;
        DROP TABLE post_search; DROP TABLE failed_logins; PRAGMA user_version = 2`,

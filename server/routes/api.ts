@@ -7,6 +7,7 @@ import type { JsonObject, MemberRow, Site } from '../content';
 import type { Context } from '../context';
 import { badRequest, forbidden, HttpError, notFound, readForm } from '../http';
 import { sniffFile } from '../media';
+import { chatPositions, readPage } from '../positions';
 import { fileTitle, saveMedia } from '../store';
 import { previewRoutes } from './preview';
 
@@ -140,18 +141,15 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
       request.query.lastMessageDate === ''
         ? 0
         : number('lastMessageDate', -1, Number.MAX_SAFE_INTEGER);
-    const rows = db
-      .prepare(
-        `SELECT * FROM chat_messages WHERE channel = ? AND thread_member IS ? AND created_at > ?
-           ORDER BY created_at DESC, seq DESC LIMIT ? OFFSET ?`,
-      )
-      .all(
-        channel.random_unique,
-        channel.main === '1' ? null : member.random_unique,
-        since,
-        size,
-        page * size,
-      ) as MessageRow[];
+    // A conversation's list is named as chat_listings names it.
+    const conversation = `${channel.random_unique}/${channel.main === '1' ? '' : member.random_unique}`;
+    const rows = readPage<MessageRow>(db, chatPositions, 'chat_messages', 'seq', {
+      listing: conversation,
+      offset: page * size,
+      limit: size,
+      newestFirst: true,
+      after: since,
+    });
     const site = ctx.site(request);
     return { status: 'success', message: '', data: rows.map((row) => messageJson(ctx, site, row)) };
   });

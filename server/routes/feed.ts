@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { PostRow } from '../content';
 import type { Context } from '../context';
 import { badRequest } from '../http';
+import { feedPositions, readPage } from '../positions';
 import { searchRows } from './search';
 import { categoryList, flagQuery, queryInteger, queryText, type Query } from './siteQuery';
 
@@ -13,6 +14,21 @@ export interface FeedFilter {
   avisos?: boolean;
   categories?: number[];
   search?: string;
+}
+
+/**
+ * The list of positions that holds exactly the posts of a filter (see feed_listings), if there is
+ * one: each kind alone, the questions, the notices, one category. Other mixes count their way.
+ */
+export function listingOf(filter: FeedFilter): string | null {
+  const categories = [...new Set(filter.categories ?? [])];
+  const flags = [filter.preguntas, filter.avisos, categories.length > 0].filter(Boolean).length;
+  const types = filter.types.join(',');
+  if (flags === 0 || filter.search !== undefined) return types;
+  if (flags > 1 || types !== 'post') return null;
+  if (filter.preguntas) return 'post preguntas';
+  if (filter.avisos) return 'post avisos';
+  return categories.length === 1 ? `post category ${categories[0]}` : null;
 }
 
 /** The page of the feed that the request's query asks for, as the viewer sees its posts. */
@@ -40,11 +56,16 @@ export function feed(ctx: Context, request: FastifyRequest, filter: FeedFilter) 
   const direction = order === 'asc' ? 'ASC' : 'DESC';
   const ordered = `ORDER BY date ${direction}, posts.id ${direction}`;
   const offset = (page - 1) * perPage;
-  const rows = filter.search
-    ? searchRows(ctx.db, filter.search, where, params, ordered, perPage, offset)
-    : (ctx.db
-        .prepare(`SELECT * FROM posts WHERE ${where.join(' AND ')} ${ordered} LIMIT ? OFFSET ?`)
-        .all(...params, perPage, offset) as PostRow[]);
+  const listing = listingOf(filter);
+  const range = { offset, limit: perPage, newestFirst: order === 'desc' };
+  const rows =
+    listing === null
+      ? (ctx.db
+          .prepare(`SELECT * FROM posts WHERE ${where.join(' AND ')} ${ordered} LIMIT ? OFFSET ?`)
+          .all(...params, perPage, offset) as PostRow[])
+      : filter.search
+        ? searchRows(ctx.db, filter.search, where, params, ordered, { ...range, listing })
+        : readPage<PostRow>(ctx.db, feedPositions, 'posts', 'id', { ...range, listing });
   const site = ctx.site(request);
   return rows.map((row) => site.postJson(row, viewer));
 }

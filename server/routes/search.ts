@@ -24,48 +24,57 @@ function searchQuery(texts: string[]): string {
   return [...new Set(texts)].map((text) => `"${text.replace(/"/g, '""')}"`).join(' OR ');
 }
 
-/** The posts that `where` (with `params`) selects and that hold `search`, a page of them in order. */
+export interface SearchPage {
+  /** The list of positions that holds the posts searched (see positions.ts). */
+  listing: string;
+  offset: number;
+  limit: number;
+  newestFirst: boolean;
+}
+
+/**
+ * The posts of `page.listing` (which `where` with `params` also selects) that hold `search`, a
+ * page of them in order.
+ */
 export function searchRows(
   db: Db,
   search: string,
   where: string[],
   params: (string | number)[],
   ordered: string,
-  perPage: number,
-  offset: number,
+  page: SearchPage,
 ): PostRow[] {
   const like = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
   const escaped = escapeHtml(search);
   // Contents are stored as HTML: "&" or "<" in a search match their escaped forms there.
   const matches = `(posts.title LIKE ? ESCAPE '\\' OR posts.content LIKE ? ESCAPE '\\' OR posts.content LIKE ? ESCAPE '\\')`;
   const likes = [like(search), like(search), like(escaped)];
+  const direction = page.newestFirst ? 'DESC' : 'ASC';
+  // Posts in the list's order, read from its positions and tested one by one until the page is
+  // full: `window` bounds how many are read.
+  const walk = (window: string) =>
+    db
+      .prepare(
+        `SELECT posts.* FROM (SELECT item, position FROM feed_positions WHERE listing = ?
+           ORDER BY position ${direction} ${window}) AS f CROSS JOIN posts ON posts.id = f.item
+         WHERE ${matches} ORDER BY f.position ${direction} LIMIT ? OFFSET ?`,
+      )
+      .all(page.listing, ...likes, page.limit, page.offset) as PostRow[];
   // A common text fills the page from the newest posts alone; the page is then exact, as
   // every post outside them comes later.
-  let rows = db
-    .prepare(
-      `SELECT * FROM (SELECT * FROM posts WHERE ${where.join(' AND ')} ${ordered} LIMIT ${searchWindow}) AS posts
-       WHERE ${matches} ${ordered} LIMIT ? OFFSET ?`,
-    )
-    .all(...params, ...likes, perPage, offset) as PostRow[];
+  const rows = walk(`LIMIT ${searchWindow}`);
+  if (rows.length === page.limit) return rows;
+  // The trigram index cannot look up texts under three characters: those read on through the
+  // list, newest first, and stop where the page ends.
+  if ([...search].length < 3) return walk('');
   // Otherwise the trigram index narrows the posts to those that may hold the text, and the
-  // LIKE keeps exactly what a substring search matches. It cannot look up texts under three
-  // characters: those read every post.
-  if (rows.length < perPage) {
-    const indexed = [...search].length >= 3;
-    rows = db
-      .prepare(
-        `SELECT posts.* FROM ${indexed ? 'post_search CROSS JOIN posts ON posts.id = post_search.rowid' : 'posts'}
-         WHERE ${indexed ? 'post_search MATCH ? AND ' : ''}${where.join(' AND ')} AND ${matches} ${ordered} LIMIT ? OFFSET ?`,
-      )
-      .all(
-        ...(indexed ? [searchQuery([search, escaped])] : []),
-        ...params,
-        ...likes,
-        perPage,
-        offset,
-      ) as PostRow[];
-  }
-  return rows;
+  // LIKE keeps exactly what a substring search matches.
+  return db
+    .prepare(
+      `SELECT posts.* FROM post_search CROSS JOIN posts ON posts.id = post_search.rowid
+       WHERE post_search MATCH ? AND ${where.join(' AND ')} AND ${matches} ${ordered} LIMIT ? OFFSET ?`,
+    )
+    .all(searchQuery([search, escaped]), ...params, ...likes, page.limit, page.offset) as PostRow[];
 }
 
 /** The published post at a site address (the path, with or without slashes, query or fragment). */
