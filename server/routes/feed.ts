@@ -67,7 +67,7 @@ export function feed(ctx: Context, request: FastifyRequest, filter: FeedFilter) 
         ? searchRows(ctx.db, filter.search, where, params, ordered, { ...range, listing })
         : readPage<PostRow>(ctx.db, feedPositions, 'posts', 'id', { ...range, listing });
   const site = ctx.site(request);
-  return rows.map((row) => site.postJson(row, viewer));
+  return site.postsJson(rows, viewer);
 }
 
 /** The REST collections' feeds (the home feed and search go through admin-ajax). */
