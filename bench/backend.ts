@@ -56,9 +56,7 @@ function multiply(db: Database.Database, scale: number): void {
       .map((c) => c.name)
       .filter((name) => !skip.includes(name));
   const postColumns = columns('posts', ['id', 'path', 'date', 'modified']).join(', ');
-  const messageColumns = columns('chat_messages', ['seq', 'id', 'created_at', 'position']).join(
-    ', ',
-  );
+  const messageColumns = columns('chat_messages', ['seq', 'id', 'created_at']).join(', ');
   const statements = [
     `INSERT INTO posts (id, path, date, modified, ${postColumns})
        SELECT id + @k * ${posts}, 'copia-' || @k || '/' || path, date - @k * ${span}, modified - @k * ${span}, ${postColumns}

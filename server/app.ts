@@ -37,7 +37,10 @@ export async function buildServer(settings: BuildOptions): Promise<FastifyInstan
     logController: new RequestLines(),
     routerOptions: { ignoreTrailingSlash: true },
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await ctx.searches?.close();
+    db.close();
+  });
 
   // The app sends "content-type: application/json" on requests without a body.
   app.removeContentTypeParser('application/json');

@@ -267,7 +267,7 @@ const schemaVersion = Math.max(baseVersion, ...Object.keys(upgrades).map(Number)
 const maxCachedStatements = 500;
 
 /** Statements are kept by their text, so a route that runs the same SQL again skips compiling it. */
-function cacheStatements(db: Db): void {
+export function cacheStatements(db: Db): void {
   const compile = db.prepare.bind(db);
   const cache = new Map<string, Database.Statement>();
   db.prepare = ((source: string) => {

@@ -50,9 +50,9 @@ function substringSearch(term: string): number[] {
   ).map((row) => row.id);
 }
 
-async function search(term: string): Promise<number[]> {
+async function search(term: string, url = server.url): Promise<number[]> {
   const answer = await fetch(
-    `${server.url}/wp-json/wp/v2/admin-ajax?page=1&per_page=100&&action=buscar_app&s=${encodeURIComponent(term)}`,
+    `${url}/wp-json/wp/v2/admin-ajax?page=1&per_page=100&&action=buscar_app&s=${encodeURIComponent(term)}`,
     { headers: siteHeaders(token) },
   );
   expect(answer.status).toBe(200);
@@ -81,6 +81,24 @@ const terms: [string, string][] = [
 test.each(terms)('%s (%s) finds what a substring search finds', async (_, term) => {
   const expected = substringSearch(term);
   await expect(search(term)).resolves.toEqual(expected.slice(0, 100));
+});
+
+describe('on the search threads', () => {
+  let threaded: RunningServer;
+  beforeAll(async () => {
+    threaded = await startServer({ dataDir: server.dataDir, searchThreads: 2 });
+  });
+  afterAll(() => threaded.close());
+
+  test.each(terms)('%s (%s) finds the same posts', async (_, term) => {
+    await expect(search(term, threaded.url)).resolves.toEqual(substringSearch(term).slice(0, 100));
+  });
+
+  test('answers several searches at once, each with its own posts', async () => {
+    const picked = terms.map(([, term]) => term);
+    const answers = await Promise.all(picked.map((term) => search(term, threaded.url)));
+    expect(answers).toEqual(picked.map((term) => substringSearch(term).slice(0, 100)));
+  });
 });
 
 test('the search finds the new posts it was asked for', async () => {

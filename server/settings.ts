@@ -43,6 +43,8 @@ export interface ServerOptions {
   logLevel: LogLevel;
   /** Where the log goes. */
   logOutput: LogOutput;
+  /** Threads (per process) that run searches beside the requests; 0 runs them in the request. */
+  searchThreads: number;
   /** Milliseconds since the epoch; replaceable so that token expiry can be tested. */
   clock: () => number;
 }
@@ -68,6 +70,7 @@ export const defaultOptions: Omit<ServerOptions, 'dataDir'> = {
   siteTimeZone: 'America/Lima',
   logLevel: 'silent',
   logOutput: process.stdout,
+  searchThreads: 0,
   clock: () => Date.now(),
 };
 
@@ -99,10 +102,17 @@ export function optionsFromEnv(
     .split(',')
     .map((origin: string) => origin.trim())
     .filter(Boolean);
+  const workers = positiveInteger('WORKERS', env.WORKERS, os.availableParallelism());
   return {
     ...defaultOptions,
     port: positiveInteger('PORT', env.PORT, 8080),
-    workers: positiveInteger('WORKERS', env.WORKERS, os.availableParallelism()),
+    workers,
+    // The cores shared out among the workers, one search thread each at least.
+    searchThreads: positiveInteger(
+      'SEARCH_THREADS',
+      env.SEARCH_THREADS,
+      Math.max(1, Math.floor(os.availableParallelism() / workers)),
+    ),
     dataDir: path.resolve(env.DATA_DIR || '.data'),
     apiKey: env.API_KEY || developmentApiKey,
     tokenTtlSeconds: positiveInteger('TOKEN_TTL_SECONDS', env.TOKEN_TTL_SECONDS, 3600),

@@ -5,7 +5,7 @@ import type { PostRow } from '../content';
 import type { Context } from '../context';
 import { badRequest } from '../http';
 import { feedPositions, readPage } from '../positions';
-import { searchRows } from './search';
+import { searchText, type SearchTask } from './search';
 import { categoryList, flagQuery, queryInteger, queryText, type Query } from './siteQuery';
 
 export interface FeedFilter {
@@ -31,10 +31,9 @@ export function listingOf(filter: FeedFilter): string | null {
   return categories.length === 1 ? `post category ${categories[0]}` : null;
 }
 
-/** The page of the feed that the request's query asks for, as the viewer sees its posts. */
-export function feed(ctx: Context, request: FastifyRequest, filter: FeedFilter) {
+/** What a feed request asks for: the filter's SQL, the order and the page. */
+function feedRequest(request: FastifyRequest, filter: FeedFilter) {
   const query = request.query as Query;
-  const viewer = ctx.viewer(request);
   const page = queryInteger(query, 'page', 1, 1, 100000);
   const perPage = queryInteger(query, 'per_page', 10, 1, 100);
   const order = queryText(query, 'order') ?? 'desc';
@@ -55,19 +54,48 @@ export function feed(ctx: Context, request: FastifyRequest, filter: FeedFilter) 
   }
   const direction = order === 'asc' ? 'ASC' : 'DESC';
   const ordered = `ORDER BY date ${direction}, posts.id ${direction}`;
-  const offset = (page - 1) * perPage;
+  const range = { offset: (page - 1) * perPage, limit: perPage, newestFirst: order === 'desc' };
+  return { where, params, ordered, range };
+}
+
+/** The page of the feed that the request's query asks for, as the viewer sees its posts. */
+export function feed(ctx: Context, request: FastifyRequest, filter: FeedFilter) {
+  const viewer = ctx.viewer(request);
+  const { where, params, ordered, range } = feedRequest(request, filter);
   const listing = listingOf(filter);
-  const range = { offset, limit: perPage, newestFirst: order === 'desc' };
   const rows =
     listing === null
       ? (ctx.db
           .prepare(`SELECT * FROM posts WHERE ${where.join(' AND ')} ${ordered} LIMIT ? OFFSET ?`)
-          .all(...params, perPage, offset) as PostRow[])
-      : filter.search
-        ? searchRows(ctx.db, filter.search, where, params, ordered, { ...range, listing })
-        : readPage<PostRow>(ctx.db, feedPositions, 'posts', 'id', { ...range, listing });
+          .all(...params, range.limit, range.offset) as PostRow[])
+      : readPage<PostRow>(ctx.db, feedPositions, 'posts', 'id', { ...range, listing });
+  return ctx.site(request).postsJson(rows, viewer);
+}
+
+/**
+ * The JSON text of the page of posts and job notices that hold `search`. It runs on the search
+ * threads when there are any, so that the request's own thread stays free for the others.
+ */
+export async function searchFeed(
+  ctx: Context,
+  request: FastifyRequest,
+  search: string,
+): Promise<string> {
+  const viewer = ctx.viewer(request);
+  const filter: FeedFilter = { types: ['post', 'bolsa_de_trabajo'], search };
+  const { where, params, ordered, range } = feedRequest(request, filter);
   const site = ctx.site(request);
-  return site.postsJson(rows, viewer);
+  const task: SearchTask = {
+    search,
+    where,
+    params,
+    ordered,
+    page: { ...range, listing: listingOf(filter)! },
+    viewer,
+    origin: site.origin,
+    timeZone: site.timeZone,
+  };
+  return ctx.searches ? ctx.searches.run(task) : searchText(ctx.db, task);
 }
 
 /** The REST collections' feeds (the home feed and search go through admin-ajax). */

@@ -1,7 +1,7 @@
 // Search of the content site: posts and job notices that hold a text, and the post that a site
 // address names.
 import type { FastifyRequest } from 'fastify';
-import type { PostRow } from '../content';
+import { Site, type PostRow } from '../content';
 import type { Context } from '../context';
 import type { Db } from '../db';
 import { badRequest, escapeHtml, notFound } from '../http';
@@ -75,6 +75,24 @@ export function searchRows(
        WHERE post_search MATCH ? AND ${where.join(' AND ')} AND ${matches} ${ordered} LIMIT ? OFFSET ?`,
     )
     .all(searchQuery([search, escaped]), ...params, ...likes, page.limit, page.offset) as PostRow[];
+}
+
+/** A search as the request asked for it, with what the thread needs to write its answer. */
+export interface SearchTask {
+  search: string;
+  where: string[];
+  params: (string | number)[];
+  ordered: string;
+  page: SearchPage;
+  viewer: number | null;
+  origin: string;
+  timeZone: string;
+}
+
+/** The JSON text of a search's page of posts. */
+export function searchText(db: Db, task: SearchTask): string {
+  const rows = searchRows(db, task.search, task.where, task.params, task.ordered, task.page);
+  return JSON.stringify(new Site(db, task.origin, task.timeZone).postsJson(rows, task.viewer));
 }
 
 /** The published post at a site address (the path, with or without slashes, query or fragment). */
