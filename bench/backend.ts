@@ -41,7 +41,9 @@ const searches: [string, string][] = [
 /**
  * Copies every post, job notice and chat message `scale - 1` times, each copy older than the one
  * before, with its categories, files, likes and comments; the newest page stays the demo's own.
- * History is written oldest first, as a site writes it.
+ * The copies are written newest first, each older than everything written before it, as an
+ * archive is brought in going back in time (a write in the middle of a list moves every newer
+ * item of it).
  */
 function multiply(db: Database.Database, scale: number): void {
   const top = (sql: string) => (db.prepare(sql).get() as { n: number | null }).n ?? 0;
@@ -60,9 +62,10 @@ function multiply(db: Database.Database, scale: number): void {
   const statements = [
     `INSERT INTO posts (id, path, date, modified, ${postColumns})
        SELECT id + @k * ${posts}, 'copia-' || @k || '/' || path, date - @k * ${span}, modified - @k * ${span}, ${postColumns}
-       FROM posts WHERE id IN (${copied}) ORDER BY date, id`,
+       FROM posts WHERE id IN (${copied}) ORDER BY date DESC, id DESC`,
     `INSERT INTO post_categories (post_id, category_id)
-       SELECT post_id + @k * ${posts}, category_id FROM post_categories WHERE post_id IN (${copied})`,
+       SELECT pc.post_id + @k * ${posts}, pc.category_id FROM post_categories pc JOIN posts p ON p.id = pc.post_id
+       WHERE pc.post_id IN (${copied}) ORDER BY p.date DESC, p.id DESC`,
     `INSERT INTO post_media (post_id, media_id, position)
        SELECT post_id + @k * ${posts}, media_id, position FROM post_media WHERE post_id IN (${copied})`,
     `INSERT INTO likes (post_id, member_id, created)
@@ -71,12 +74,12 @@ function multiply(db: Database.Database, scale: number): void {
        SELECT id + @k * ${comments}, post_id + @k * ${posts},
               CASE parent WHEN 0 THEN 0 ELSE parent + @k * ${comments} END, author, content, date - @k * ${span}, status
        FROM comments WHERE id <= ${comments} AND post_id IN (${copied})`,
-    `INSERT INTO chat_messages (id, created_at, ${messageColumns})
-       SELECT id || '-' || @k, created_at - @k * ${chatSpan}, ${messageColumns}
-       FROM chat_messages WHERE seq <= ${messages} ORDER BY created_at, seq`,
+    `INSERT INTO chat_messages (seq, id, created_at, ${messageColumns})
+       SELECT seq + @k * ${messages}, id || '-' || @k, created_at - @k * ${chatSpan}, ${messageColumns}
+       FROM chat_messages WHERE seq <= ${messages} ORDER BY created_at DESC, seq DESC`,
   ].map((sql) => db.prepare(sql));
   db.transaction(() => {
-    for (let k = scale - 1; k >= 1; k--) for (const statement of statements) statement.run({ k });
+    for (let k = 1; k < scale; k++) for (const statement of statements) statement.run({ k });
   })();
 }
 
