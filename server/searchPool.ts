@@ -17,19 +17,29 @@ export class SearchPool {
   private readonly busy = new Map<Worker, Waiting>();
   private readonly queue: Waiting[] = [];
 
-  constructor(dataDir: string, size: number) {
+  private spawned = 0;
+  private closed = false;
+
+  constructor(
+    private readonly dataDir: string,
+    private readonly size: number,
+  ) {}
+
+  /** A thread more, started at the first search that finds every thread busy. */
+  private spawn(): void {
+    // The thread loads the TypeScript module itself, under Jest as under `npm run server`.
     const entry = require.resolve('./searchThread');
-    for (let i = 0; i < size; i++) {
-      // The thread loads the TypeScript module itself, under Jest as under `npm run server`.
-      const worker = new Worker(
-        `require('tsx/cjs/api').register(); require(${JSON.stringify(entry)});`,
-        { eval: true, workerData: { searchPool: { dataDir } } },
-      );
-      worker.on('message', (answer: Answer) => this.finish(worker, answer));
-      worker.on('error', (error) => this.finish(worker, { error: String(error) }));
-      worker.unref();
-      this.idle.push(worker);
-    }
+    const worker = new Worker(
+      `require('tsx/cjs/api').register(); require(${JSON.stringify(entry)});`,
+      { eval: true, workerData: { searchPool: { dataDir: this.dataDir } } },
+    );
+    worker.on('message', (answer: Answer) => this.finish(worker, answer));
+    // A thread that fails ends: its search fails, and the next search starts another thread.
+    worker.on('error', (error) => this.lose(worker, error));
+    worker.on('exit', () => this.lose(worker, new Error('the search thread ended')));
+    worker.unref();
+    this.spawned++;
+    this.idle.push(worker);
   }
 
   /** The JSON text of the page of posts that the search asks for. */
@@ -41,11 +51,14 @@ export class SearchPool {
   }
 
   close(): Promise<unknown> {
+    this.closed = true;
     for (const waiting of this.queue.splice(0)) waiting.reject(new Error('search pool closed'));
     return Promise.all([...this.idle, ...this.busy.keys()].map((worker) => worker.terminate()));
   }
 
   private next(): void {
+    if (this.closed) return;
+    if (this.idle.length === 0 && this.queue.length > 0 && this.spawned < this.size) this.spawn();
     while (this.idle.length > 0 && this.queue.length > 0) {
       const worker = this.idle.pop()!;
       const waiting = this.queue.shift()!;
@@ -61,6 +74,17 @@ export class SearchPool {
     this.idle.push(worker);
     if ('text' in answer) waiting.resolve(answer.text);
     else waiting.reject(new Error(answer.error));
+    this.next();
+  }
+
+  private lose(worker: Worker, error: Error): void {
+    const idle = this.idle.indexOf(worker);
+    const waiting = this.busy.get(worker);
+    if (idle < 0 && !waiting) return;
+    if (idle >= 0) this.idle.splice(idle, 1);
+    this.busy.delete(worker);
+    this.spawned--;
+    waiting?.reject(error);
     this.next();
   }
 }
