@@ -185,8 +185,14 @@ CREATE INDEX chat_messages_page ON chat_messages (channel, thread_member, create
  * few posts that can hold a search text without reading them all. Wrong passwords are counted
  * in the database, so that every process serving the data folder sees the same count. Positions:
  * the feeds and the chat conversations number their items in order, so that a page number is
- * read as a range of an index (see positions.ts).
+ * read as a range of an index (see positions.ts). Grams: every letter and pair of letters of the
+ * searched posts' titles and contents (ASCII letters in lower case, as LIKE compares them), by
+ * date, so that a search too short for the trigrams reads only the posts that hold it, newest
+ * first, and stops where its page ends.
  */
+/** The posts that search reads. */
+const searched = `status = 'publish' AND type IN ('post', 'bolsa_de_trabajo')`;
+
 const upgrades: Record<number, string> = {
   3: `
 CREATE VIRTUAL TABLE post_search USING fts5 (title, content, content = 'posts', content_rowid = 'id', tokenize = 'trigram');
@@ -241,6 +247,45 @@ ${placeItemSql(feedPositions, 'new.post_id')}
 END;
 CREATE TRIGGER feed_positions_category_delete AFTER DELETE ON post_categories BEGIN
 ${placeItemSql(feedPositions, 'old.post_id')}
+END;
+CREATE TABLE post_grams (
+  gram TEXT NOT NULL,
+  time INTEGER NOT NULL,
+  item INTEGER NOT NULL,
+  PRIMARY KEY (gram, time, item)
+) WITHOUT ROWID;
+INSERT INTO post_grams (gram, time, item)
+  WITH RECURSIVE n (i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n
+    WHERE i < (SELECT max(max(length(title), length(content))) FROM posts))
+  SELECT DISTINCT lower(substr(t.text, n.i, k.size)), t.date, t.id
+  FROM (SELECT id, date, title AS text FROM posts WHERE ${searched}
+    UNION ALL SELECT id, date, content FROM posts WHERE ${searched}) AS t,
+    (SELECT 1 AS size UNION ALL SELECT 2) AS k, n
+  WHERE n.i + k.size - 1 <= length(t.text);
+CREATE TRIGGER post_grams_insert AFTER INSERT ON posts
+  WHEN new.status = 'publish' AND new.type IN ('post', 'bolsa_de_trabajo') BEGIN
+  INSERT INTO post_grams (gram, time, item)
+    WITH RECURSIVE n (i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < max(length(new.title), length(new.content)))
+    SELECT DISTINCT lower(substr(t.text, n.i, k.size)), new.date, new.id
+    FROM n, (SELECT new.title AS text UNION ALL SELECT new.content) AS t, (SELECT 1 AS size UNION ALL SELECT 2) AS k
+    WHERE n.i + k.size - 1 <= length(t.text);
+END;
+CREATE TRIGGER post_grams_update AFTER UPDATE OF id, type, status, date, title, content ON posts BEGIN
+  DELETE FROM post_grams WHERE (gram, time, item) IN (WITH RECURSIVE n (i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < max(length(old.title), length(old.content)))
+    SELECT DISTINCT lower(substr(t.text, n.i, k.size)), old.date, old.id
+    FROM n, (SELECT old.title AS text UNION ALL SELECT old.content) AS t, (SELECT 1 AS size UNION ALL SELECT 2) AS k
+    WHERE n.i + k.size - 1 <= length(t.text));
+  INSERT INTO post_grams (gram, time, item)
+    SELECT * FROM (WITH RECURSIVE n (i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < max(length(new.title), length(new.content)))
+    SELECT DISTINCT lower(substr(t.text, n.i, k.size)), new.date, new.id
+    FROM n, (SELECT new.title AS text UNION ALL SELECT new.content) AS t, (SELECT 1 AS size UNION ALL SELECT 2) AS k
+    WHERE n.i + k.size - 1 <= length(t.text)) WHERE new.status = 'publish' AND new.type IN ('post', 'bolsa_de_trabajo');
+END;
+CREATE TRIGGER post_grams_delete AFTER DELETE ON posts BEGIN
+  DELETE FROM post_grams WHERE (gram, time, item) IN (WITH RECURSIVE n (i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < max(length(old.title), length(old.content)))
+    SELECT DISTINCT lower(substr(t.text, n.i, k.size)), old.date, old.id
+    FROM n, (SELECT old.title AS text UNION ALL SELECT old.content) AS t, (SELECT 1 AS size UNION ALL SELECT 2) AS k
+    WHERE n.i + k.size - 1 <= length(t.text));
 END;
 CREATE VIEW chat_listings (item, listing, time) AS
   SELECT seq, channel || '/' || ifnull(thread_member, ''), created_at FROM chat_messages;

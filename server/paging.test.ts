@@ -179,6 +179,13 @@ const writes: [string, () => void][] = [
     () => other.prepare('DELETE FROM post_categories WHERE post_id = ?').run(nthPost(3)),
   ],
   [
+    'the fifth post written anew',
+    () =>
+      other
+        .prepare(`UPDATE posts SET title = 'Zq', content = '<p>Ñandú zorro</p>' WHERE id = ?`)
+        .run(nthPost(4)),
+  ],
+  [
     'a post removed from the database',
     () => {
       const id = nthPost(4);

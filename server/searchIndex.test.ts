@@ -141,7 +141,7 @@ describe('the index stays in step with the posts', () => {
     // What later versions added goes too.
     for (const { type, name } of other
       .prepare(
-        `SELECT type, name FROM sqlite_master WHERE name LIKE '%_positions%' OR name LIKE '%_listings'`,
+        `SELECT type, name FROM sqlite_master WHERE name LIKE '%_positions%' OR name LIKE '%_listings' OR name LIKE 'post_grams%'`,
       )
       .all() as { type: string; name: string }[])
       if (type !== 'index') other.exec(`DROP ${type.toUpperCase()} IF EXISTS ${name}`);

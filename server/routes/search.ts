@@ -60,13 +60,28 @@ export function searchRows(
          WHERE ${matches} ORDER BY f.position ${direction} LIMIT ? OFFSET ?`,
       )
       .all(page.listing, ...likes, page.limit, page.offset) as PostRow[];
+  const length = [...search].length;
+  // A letter or two: the posts that hold it, in order from the grams, tested until the page is
+  // full. Grams are of the stored HTML, so a text that HTML escapes reads the list instead.
+  if (length > 0 && length < 3 && escaped === search)
+    return db
+      .prepare(
+        `SELECT posts.* FROM post_grams g CROSS JOIN posts ON posts.id = g.item
+         WHERE g.gram = ? AND ${matches} ORDER BY g.time ${direction}, g.item ${direction} LIMIT ? OFFSET ?`,
+      )
+      .all(
+        search.replace(/[A-Z]/g, (c) => c.toLowerCase()),
+        ...likes,
+        page.limit,
+        page.offset,
+      ) as PostRow[];
   // A common text fills the page from the newest posts alone; the page is then exact, as
   // every post outside them comes later.
   const rows = walk(`LIMIT ${searchWindow}`);
   if (rows.length === page.limit) return rows;
-  // The trigram index cannot look up texts under three characters: those read on through the
-  // list, newest first, and stop where the page ends.
-  if ([...search].length < 3) return walk('');
+  // The trigram index cannot look up the rest of the texts under three characters: those read
+  // on through the list, newest first, and stop where the page ends.
+  if (length < 3) return walk('');
   // Otherwise the trigram index narrows the posts to those that may hold the text, and the
   // LIKE keeps exactly what a substring search matches.
   return db
