@@ -185,10 +185,11 @@ CREATE INDEX chat_messages_page ON chat_messages (channel, thread_member, create
  * few posts that can hold a search text without reading them all. Wrong passwords are counted
  * in the database, so that every process serving the data folder sees the same count. Positions:
  * the feeds and the chat conversations number their items in order, so that a page number is
- * read as a range of an index (see positions.ts). Grams: every letter and pair of letters of the
- * searched posts' titles and contents (ASCII letters in lower case, as LIKE compares them), by
- * date, so that a search too short for the trigrams reads only the posts that hold it, newest
- * first, and stops where its page ends.
+ * read as a range of an index (see positions.ts). Grams: every byte and pair of bytes of the
+ * searched posts' titles and contents in UTF-8 (ASCII letters in lower case, as LIKE compares
+ * them), by date, so that a search too short for the trigrams reads only the posts that may hold
+ * it, newest first, and stops where its page ends. Bytes rather than letters, as SQLite finds the
+ * n-th letter of a text by reading all before it.
  */
 /** The posts that search reads. */
 const searched = `status = 'publish' AND type IN ('post', 'bolsa_de_trabajo')`;
@@ -256,35 +257,35 @@ CREATE TABLE post_grams (
 ) WITHOUT ROWID;
 INSERT INTO post_grams (gram, time, item)
   WITH RECURSIVE n (i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n
-    WHERE i < (SELECT max(max(length(title), length(content))) FROM posts))
-  SELECT DISTINCT lower(substr(t.text, n.i, k.size)), t.date, t.id
-  FROM (SELECT id, date, title AS text FROM posts WHERE ${searched}
-    UNION ALL SELECT id, date, content FROM posts WHERE ${searched}) AS t,
+    WHERE i < (SELECT max(max(length(CAST(title AS BLOB)), length(CAST(content AS BLOB)))) FROM posts))
+  SELECT DISTINCT substr(t.text, n.i, k.size), t.date, t.id
+  FROM (SELECT id, date, CAST(lower(title) AS BLOB) AS text FROM posts WHERE ${searched}
+    UNION ALL SELECT id, date, CAST(lower(content) AS BLOB) FROM posts WHERE ${searched}) AS t,
     (SELECT 1 AS size UNION ALL SELECT 2) AS k, n
   WHERE n.i + k.size - 1 <= length(t.text);
 CREATE TRIGGER post_grams_insert AFTER INSERT ON posts
   WHEN new.status = 'publish' AND new.type IN ('post', 'bolsa_de_trabajo') BEGIN
   INSERT INTO post_grams (gram, time, item)
-    WITH RECURSIVE n (i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < max(length(new.title), length(new.content)))
-    SELECT DISTINCT lower(substr(t.text, n.i, k.size)), new.date, new.id
-    FROM n, (SELECT new.title AS text UNION ALL SELECT new.content) AS t, (SELECT 1 AS size UNION ALL SELECT 2) AS k
+    WITH RECURSIVE n (i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < max(length(CAST(new.title AS BLOB)), length(CAST(new.content AS BLOB))))
+    SELECT DISTINCT substr(t.text, n.i, k.size), new.date, new.id
+    FROM n, (SELECT CAST(lower(new.title) AS BLOB) AS text UNION ALL SELECT CAST(lower(new.content) AS BLOB)) AS t, (SELECT 1 AS size UNION ALL SELECT 2) AS k
     WHERE n.i + k.size - 1 <= length(t.text);
 END;
 CREATE TRIGGER post_grams_update AFTER UPDATE OF id, type, status, date, title, content ON posts BEGIN
-  DELETE FROM post_grams WHERE (gram, time, item) IN (WITH RECURSIVE n (i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < max(length(old.title), length(old.content)))
-    SELECT DISTINCT lower(substr(t.text, n.i, k.size)), old.date, old.id
-    FROM n, (SELECT old.title AS text UNION ALL SELECT old.content) AS t, (SELECT 1 AS size UNION ALL SELECT 2) AS k
+  DELETE FROM post_grams WHERE (gram, time, item) IN (WITH RECURSIVE n (i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < max(length(CAST(old.title AS BLOB)), length(CAST(old.content AS BLOB))))
+    SELECT DISTINCT substr(t.text, n.i, k.size), old.date, old.id
+    FROM n, (SELECT CAST(lower(old.title) AS BLOB) AS text UNION ALL SELECT CAST(lower(old.content) AS BLOB)) AS t, (SELECT 1 AS size UNION ALL SELECT 2) AS k
     WHERE n.i + k.size - 1 <= length(t.text));
   INSERT INTO post_grams (gram, time, item)
-    SELECT * FROM (WITH RECURSIVE n (i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < max(length(new.title), length(new.content)))
-    SELECT DISTINCT lower(substr(t.text, n.i, k.size)), new.date, new.id
-    FROM n, (SELECT new.title AS text UNION ALL SELECT new.content) AS t, (SELECT 1 AS size UNION ALL SELECT 2) AS k
+    SELECT * FROM (WITH RECURSIVE n (i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < max(length(CAST(new.title AS BLOB)), length(CAST(new.content AS BLOB))))
+    SELECT DISTINCT substr(t.text, n.i, k.size), new.date, new.id
+    FROM n, (SELECT CAST(lower(new.title) AS BLOB) AS text UNION ALL SELECT CAST(lower(new.content) AS BLOB)) AS t, (SELECT 1 AS size UNION ALL SELECT 2) AS k
     WHERE n.i + k.size - 1 <= length(t.text)) WHERE new.status = 'publish' AND new.type IN ('post', 'bolsa_de_trabajo');
 END;
 CREATE TRIGGER post_grams_delete AFTER DELETE ON posts BEGIN
-  DELETE FROM post_grams WHERE (gram, time, item) IN (WITH RECURSIVE n (i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < max(length(old.title), length(old.content)))
-    SELECT DISTINCT lower(substr(t.text, n.i, k.size)), old.date, old.id
-    FROM n, (SELECT old.title AS text UNION ALL SELECT old.content) AS t, (SELECT 1 AS size UNION ALL SELECT 2) AS k
+  DELETE FROM post_grams WHERE (gram, time, item) IN (WITH RECURSIVE n (i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < max(length(CAST(old.title AS BLOB)), length(CAST(old.content AS BLOB))))
+    SELECT DISTINCT substr(t.text, n.i, k.size), old.date, old.id
+    FROM n, (SELECT CAST(lower(old.title) AS BLOB) AS text UNION ALL SELECT CAST(lower(old.content) AS BLOB)) AS t, (SELECT 1 AS size UNION ALL SELECT 2) AS k
     WHERE n.i + k.size - 1 <= length(t.text));
 END;
 CREATE VIEW chat_listings (item, listing, time) AS

@@ -106,6 +106,17 @@ test('the search finds the new posts it was asked for', async () => {
   expect(await search('CANCIÓN FINAL')).toHaveLength(1);
 });
 
+test('a pair of letters at the end of a long post is found', async () => {
+  const answer = await fetch(`${server.url}/wp-json/wp/v2/posts`, {
+    method: 'POST',
+    headers: siteHeaders(token),
+    body: form([['content', `${'ñandú '.repeat(20000)}qz`]]),
+  });
+  const { server_id: id } = (await answer.json()) as { server_id: number };
+  await expect(search('qz')).resolves.toEqual([id]);
+  await expect(search('QZ')).resolves.toEqual(substringSearch('QZ'));
+});
+
 describe('the index stays in step with the posts', () => {
   const integrity = () =>
     other.prepare(`INSERT INTO post_search (post_search) VALUES ('integrity-check')`).run();

@@ -61,8 +61,9 @@ export function searchRows(
       )
       .all(page.listing, ...likes, page.limit, page.offset) as PostRow[];
   const length = [...search].length;
-  // A letter or two: the posts that hold it, in order from the grams, tested until the page is
-  // full. Grams are of the stored HTML, so a text that HTML escapes reads the list instead.
+  // A letter or two: the posts that hold its first two bytes, in order from the grams, tested
+  // until the page is full. Grams are of the stored HTML, so a text that HTML escapes reads the
+  // list instead.
   if (length > 0 && length < 3 && escaped === search)
     return db
       .prepare(
@@ -70,7 +71,7 @@ export function searchRows(
          WHERE g.gram = ? AND ${matches} ORDER BY g.time ${direction}, g.item ${direction} LIMIT ? OFFSET ?`,
       )
       .all(
-        search.replace(/[A-Z]/g, (c) => c.toLowerCase()),
+        Buffer.from(search.replace(/[A-Z]/g, (c) => c.toLowerCase())).subarray(0, 2),
         ...likes,
         page.limit,
         page.offset,
