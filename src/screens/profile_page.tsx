@@ -42,18 +42,7 @@ export class ProfilePageState extends BasePageState {
    * here is cleared as sign-out does and the login screen opens; a refusal is shown instead.
    */
   async deleteAccount(): Promise<void> {
-    this.pr?.show('Eliminando cuenta');
-    this.startTimer();
-    let answer: Awaited<ReturnType<typeof deleteAccount>>;
-    try {
-      answer = await deleteAccount(this.token);
-    } catch (error) {
-      logError('error', error);
-      answer = false;
-    } finally {
-      this.cancelTimer();
-      this.pr?.close();
-    }
+    const answer = await this.withProgress('Eliminando cuenta', () => deleteAccount(this.token));
     if (answer === true) this.cerrarSesion();
     else
       void openDialog(
