@@ -1,14 +1,13 @@
 // The virtualised post list of the news and search screens: a header slot above the cards and
 // the loading footer below them; only the cards near the viewport stay mounted.
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useCallback, useMemo, type ReactElement, type ReactNode } from 'react';
 import {
-  FlatList,
   Platform,
   ScrollView,
   StyleSheet,
   Text,
   View,
-  type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -70,6 +69,9 @@ export function shownPosts(posts: readonly AnuncioObj[]): AnuncioObj[] {
  */
 const plainColumn = process.env.EXPO_PUBLIC_FEED_COLUMN === '1';
 
+/** Pixels drawn ahead of the viewport and behind it. */
+const drawDistance = 1000;
+
 export function latestPosts(props: PostListProps): ReactElement {
   return <PostList {...props} />;
 }
@@ -95,8 +97,12 @@ function PostList({
   // only new or changed cards to draw.
   const member = useMember(state);
   const actions = useMemo(() => postActions(state, posts), [state, posts]);
+  // Keyed by its post inside the recycled cell: a card holds its own state (a half-typed comment,
+  // a playing voice note, the comments shown), which must never pass to another post.
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<AnuncioObj>) => articleBox(member, actions, item),
+    ({ item }: ListRenderItemInfo<AnuncioObj>) => (
+      <View key={postKey(item)}>{articleBox(member, actions, item)}</View>
+    ),
     [member, actions],
   );
   const footer = empty ? (
@@ -128,19 +134,19 @@ function PostList({
     refreshController,
     onRefresh,
     () => undefined,
-    <FlatList
+    <FlashList
       testID={testID}
       data={data}
       keyExtractor={postKey}
       renderItem={renderItem}
+      // A like or a comment changes a post in place: every redraw of the screen offers the cards
+      // to draw again, and each card draws only when what it shows has changed.
+      extraData={data}
       ListHeaderComponent={<>{header}</>}
       ListFooterComponent={footer}
       onScroll={onScroll}
       scrollEventThrottle={32}
-      initialNumToRender={3}
-      maxToRenderPerBatch={3}
-      windowSize={5}
-      removeClippedSubviews={Platform.OS !== 'web'}
+      drawDistance={drawDistance}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     />,
