@@ -5,6 +5,7 @@
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { sendHomeFeedEarly } from './api/earlyRequests';
 import { loadApp, type App } from './appLoader';
 import { mayDrawLoginFirst } from './platform/firstScreen';
 import { LoginScreen } from './screens/login_screen';
@@ -24,6 +25,8 @@ async function startApp(showSplash: () => void): Promise<App> {
     // The login screen is drawn first; loading and starting the app would hold that frame back.
     await afterNextFrame();
   } else {
+    // A returning member's first page is on its way while the app loads and starts.
+    sendHomeFeedEarly().catch(() => undefined);
     showSplash();
   }
   const app = await loadApp();
