@@ -177,7 +177,7 @@ const jumpTo = (end: 'newest' | 'oldest') => `(() => {
   const bubble = document.querySelector('[data-testid="chat-list"] [data-testid^="message-"]');
   let scroller = bubble;
   while (scroller && !(scroller.scrollHeight > scroller.clientHeight && /auto|scroll/.test(getComputedStyle(scroller).overflowY))) scroller = scroller.parentElement;
-  const inverted = /matrix\(1, 0, 0, -1/.test(getComputedStyle(scroller).transform);
+  const inverted = getComputedStyle(scroller).transform.startsWith('matrix(1, 0, 0, -1');
   const toStart = ${end === 'newest' ? 'inverted' : '!inverted'};
   scroller.scrollTop = toStart ? 0 : scroller.scrollHeight;
   return performance.now();
