@@ -1,13 +1,14 @@
 // The virtualised post list of the news and search screens: a header slot above the cards and
 // the loading footer below them; only the cards near the viewport stay mounted.
-import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { useCallback, useMemo, type ReactElement, type ReactNode } from 'react';
 import {
+  FlatList,
   Platform,
   ScrollView,
   StyleSheet,
   Text,
   View,
+  type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -69,9 +70,6 @@ export function shownPosts(posts: readonly AnuncioObj[]): AnuncioObj[] {
  */
 const plainColumn = process.env.EXPO_PUBLIC_FEED_COLUMN === '1';
 
-/** Pixels drawn ahead of the viewport and behind it. */
-const drawDistance = 1000;
-
 export function latestPosts(props: PostListProps): ReactElement {
   return <PostList {...props} />;
 }
@@ -97,12 +95,8 @@ function PostList({
   // only new or changed cards to draw.
   const member = useMember(state);
   const actions = useMemo(() => postActions(state, posts), [state, posts]);
-  // Keyed by its post inside the recycled cell: a card holds its own state (a half-typed comment,
-  // a playing voice note, the comments shown), which must never pass to another post.
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<AnuncioObj>) => (
-      <View key={postKey(item)}>{articleBox(member, actions, item)}</View>
-    ),
+    ({ item }: ListRenderItemInfo<AnuncioObj>) => articleBox(member, actions, item),
     [member, actions],
   );
   const footer = empty ? (
@@ -134,19 +128,21 @@ function PostList({
     refreshController,
     onRefresh,
     () => undefined,
-    <FlashList
+    <FlatList
       testID={testID}
       data={data}
       keyExtractor={postKey}
       renderItem={renderItem}
-      // A like or a comment changes a post in place: every redraw of the screen offers the cards
-      // to draw again, and each card draws only when what it shows has changed.
-      extraData={data}
       ListHeaderComponent={<>{header}</>}
       ListFooterComponent={footer}
       onScroll={onScroll}
       scrollEventThrottle={32}
-      drawDistance={drawDistance}
+      initialNumToRender={3}
+      // A page of cards per batch and three screens ahead and behind: on a slow phone a fling
+      // must not outrun the cards being drawn.
+      maxToRenderPerBatch={5}
+      windowSize={7}
+      removeClippedSubviews={Platform.OS !== 'web'}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     />,
