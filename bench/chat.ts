@@ -170,18 +170,29 @@ const frameTimes = (ms: number) => `new Promise((resolve) => {
 })`;
 
 /**
- * Scrolls the conversation's list at once to its newest or its oldest end and returns the page's
- * clock at that moment. An inverted list (drawn flipped) holds its newest message at offset 0.
+ * Jumps the conversation's list to its newest or its oldest end and holds it there, frame after
+ * frame, until the message with this id is drawn: the list lays out the rows it reaches only as
+ * it draws them, so one jump lands short of the end. Resolves with the time that took, in ms. An
+ * inverted list (drawn flipped) holds its newest message at offset 0.
  */
-const jumpTo = (end: 'newest' | 'oldest') => `(() => {
+const jumpTo = (end: 'newest' | 'oldest', id: string) => `new Promise((resolve, reject) => {
   const bubble = document.querySelector('[data-testid="chat-list"] [data-testid^="message-"]');
   let scroller = bubble;
   while (scroller && !(scroller.scrollHeight > scroller.clientHeight && /auto|scroll/.test(getComputedStyle(scroller).overflowY))) scroller = scroller.parentElement;
   const inverted = getComputedStyle(scroller).transform.startsWith('matrix(1, 0, 0, -1');
   const toStart = ${end === 'newest' ? 'inverted' : '!inverted'};
-  scroller.scrollTop = toStart ? 0 : scroller.scrollHeight;
-  return performance.now();
-})()`;
+  const start = performance.now();
+  const hold = () => {
+    const node = document.querySelector('[data-testid="message-${id}"]');
+    if (node && node.getBoundingClientRect().height > 0) resolve(performance.now() - start);
+    else if (performance.now() - start > 30000) reject(new Error('${id} was never drawn'));
+    else {
+      scroller.scrollTop = toStart ? 0 : scroller.scrollHeight;
+      requestAnimationFrame(hold);
+    }
+  };
+  hold();
+})`;
 
 /** A long fling up through the held messages: the share of blank samples and the p95 frame. */
 async function flingUp(page: Page): Promise<{ blank: number; p95: number }> {
@@ -328,9 +339,9 @@ async function measure(
     const heapAfterScrollMb = await heapMb(cdp);
 
     // Over the whole history held: back to the newest, a poll, a fling, and on to the oldest.
-    const jumpedNewest = (await page.evaluate(jumpTo('newest'))) as number;
-    const jumpNewestMs =
-      ((await page.evaluate(drawnAt(`bench-new-${newMessages}`))) as number) - jumpedNewest;
+    const jumpNewestMs = (await page.evaluate(
+      jumpTo('newest', `bench-new-${newMessages}`),
+    )) as number;
     await page.waitForTimeout(300);
     seedMessages(backend.dataDir, 'bench-deep', newMessages, newest + 24 * 3600_000);
     const deepMergeStart = (await page.evaluate(`(() => {
@@ -343,12 +354,9 @@ async function measure(
     const fling = await flingUp(page);
     await page.waitForTimeout(300);
     const pagesHeld = pagesAsked.size;
-    const jumpedOldest = (await page.evaluate(jumpTo('oldest'))) as number;
     // Only when every page is held is the oldest message there to be drawn.
     const jumpOldestMs =
-      pagesHeld >= allPages
-        ? ((await page.evaluate(drawnAt('bench-1'))) as number) - jumpedOldest
-        : NaN;
+      pagesHeld >= allPages ? ((await page.evaluate(jumpTo('oldest', 'bench-1'))) as number) : NaN;
     const figures: Figures = {
       messages: size,
       openMs: drawn - tapAt,
