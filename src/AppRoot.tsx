@@ -12,7 +12,7 @@ import { LoginScreen } from './screens/login_screen';
 import { SpashScreen } from './screens/splash_screen';
 import { loginLayer } from './utils/loginLayer';
 import { logError } from './utils/logger';
-import { hasStoredSession } from './utils/storage';
+import { hasStoredSession, readStoredSessionEarly } from './utils/storage';
 
 /** After the next frame has been drawn. */
 const afterNextFrame = () =>
@@ -25,7 +25,8 @@ async function startApp(showSplash: () => void): Promise<App> {
     // The login screen is drawn first; loading and starting the app would hold that frame back.
     await afterNextFrame();
   } else {
-    // A returning member's first page is on its way while the app loads and starts.
+    // A returning member's session is read and her first page is on its way while the app loads.
+    readStoredSessionEarly();
     sendHomeFeedEarly().catch(() => undefined);
     showSplash();
   }
