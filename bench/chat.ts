@@ -318,7 +318,8 @@ async function measure(
       }
       requestAnimationFrame(tick);
     })()`);
-    const allPages = Math.ceil(size / pageSize);
+    // The poll merged at opening moved every older message back by its 100.
+    const allPages = Math.ceil((size + newMessages) / pageSize);
     const loadEarlier = page.getByText('Load earlier messages', { exact: true });
     const scrollEnd = Date.now() + scrollBudgetMs;
     while (pagesAsked.size < allPages && Date.now() < scrollEnd) {
