@@ -45,7 +45,6 @@ export async function bearerFor(token: string): Promise<string> {
   return token === '' ? '' : tokenAuth();
 }
 
-
 function apiHeaders(token: string, multipart: boolean): Record<string, string> {
   return { 'x-api-key': Constants.apiKey, ...siteHeaders(token, multipart) };
 }
