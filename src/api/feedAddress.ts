@@ -5,7 +5,10 @@
 export const pageSize = 5;
 
 /** The home tab's list. */
-export const homeFeed = { endpoint: 'admin-ajax', query: 'action=get_home&order=desc&orderby=date' };
+export const homeFeed = {
+  endpoint: 'admin-ajax',
+  query: 'action=get_home&order=desc&orderby=date',
+};
 
 export function postsPageAddress(path: string, params: string, page: number): string {
   // "&" twice: the site's list addresses carry an empty parameter before the list's own query.
