@@ -169,25 +169,34 @@ const frameTimes = (ms: number) => `new Promise((resolve) => {
   requestAnimationFrame(tick);
 })`;
 
+/** The conversation's scrolling element, found from a bubble in it. */
+const findScroller = `(() => {
+  let node = document.querySelector('[data-testid="chat-list"] [data-testid^="message-"]');
+  while (node && !(node.scrollHeight > node.clientHeight && /auto|scroll/.test(getComputedStyle(node).overflowY))) node = node.parentElement;
+  return node;
+})()`;
+
+/** Where the list is: its offset and the largest offset it allows. */
+const scrollerPosition = `(() => {
+  const scroller = ${findScroller};
+  return { top: scroller.scrollTop, max: scroller.scrollHeight - scroller.clientHeight };
+})()`;
+
 /**
- * Jumps the conversation's list to its newest or its oldest end and holds it there, frame after
- * frame, until the message with this id is drawn: the list lays out the rows it reaches only as
- * it draws them, so one jump lands short of the end. Resolves with the time that took, in ms. An
- * inverted list (drawn flipped) holds its newest message at offset 0.
+ * Jumps the conversation's list to one end (its largest offset or 0) and holds it there, frame
+ * after frame, until the message with this id is on the screen: the list lays out the rows it
+ * reaches only as it draws them, so one jump lands short of the end. Resolves with the ms taken.
  */
-const jumpTo = (end: 'newest' | 'oldest', id: string) => `new Promise((resolve, reject) => {
-  const bubble = document.querySelector('[data-testid="chat-list"] [data-testid^="message-"]');
-  let scroller = bubble;
-  while (scroller && !(scroller.scrollHeight > scroller.clientHeight && /auto|scroll/.test(getComputedStyle(scroller).overflowY))) scroller = scroller.parentElement;
-  const inverted = getComputedStyle(scroller).transform.startsWith('matrix(1, 0, 0, -1');
-  const toStart = ${end === 'newest' ? 'inverted' : '!inverted'};
+const jumpTo = (toMax: boolean, id: string) => `new Promise((resolve, reject) => {
+  const scroller = ${findScroller};
   const start = performance.now();
   const hold = () => {
     const node = document.querySelector('[data-testid="message-${id}"]');
-    if (node && node.getBoundingClientRect().height > 0) resolve(performance.now() - start);
-    else if (performance.now() - start > 30000) reject(new Error('${id} was never drawn'));
+    const box = node && node.getBoundingClientRect();
+    if (box && box.height > 0 && box.bottom > 0 && box.top < innerHeight) resolve(performance.now() - start);
+    else if (performance.now() - start > 30000) reject(new Error('${id} was never shown'));
     else {
-      scroller.scrollTop = toStart ? 0 : scroller.scrollHeight;
+      scroller.scrollTop = ${toMax} ? scroller.scrollHeight : 0;
       requestAnimationFrame(hold);
     }
   };
@@ -340,8 +349,11 @@ async function measure(
     const heapAfterScrollMb = await heapMb(cdp);
 
     // Over the whole history held: back to the newest, a poll, a fling, and on to the oldest.
+    // Scrolled up through every page, the list is at its oldest end: the newest is the other.
+    const { top, max } = (await page.evaluate(scrollerPosition)) as { top: number; max: number };
+    const newestAtMax = top < max / 2;
     const jumpNewestMs = (await page.evaluate(
-      jumpTo('newest', `bench-new-${newMessages}`),
+      jumpTo(newestAtMax, `bench-new-${newMessages}`),
     )) as number;
     await page.waitForTimeout(300);
     seedMessages(backend.dataDir, 'bench-deep', newMessages, newest + 24 * 3600_000);
@@ -357,7 +369,9 @@ async function measure(
     const pagesHeld = pagesAsked.size;
     // Only when every page is held is the oldest message there to be drawn.
     const jumpOldestMs =
-      pagesHeld >= allPages ? ((await page.evaluate(jumpTo('oldest', 'bench-1'))) as number) : NaN;
+      pagesHeld >= allPages
+        ? ((await page.evaluate(jumpTo(!newestAtMax, 'bench-1'))) as number)
+        : NaN;
     const figures: Figures = {
       messages: size,
       openMs: drawn - tapAt,
