@@ -370,7 +370,10 @@ async function measure(
     // Only when every page is held is the oldest message there to be drawn.
     const jumpOldestMs =
       pagesHeld >= allPages
-        ? ((await page.evaluate(jumpTo(!newestAtMax, 'bench-1'))) as number)
+        ? await (page.evaluate(jumpTo(!newestAtMax, 'bench-1')) as Promise<number>).catch(
+            // Not on the screen within 30 s: printed as NaN.
+            () => NaN,
+          )
         : NaN;
     const figures: Figures = {
       messages: size,
