@@ -279,14 +279,21 @@ CREATE TABLE post_grams (
   item INTEGER NOT NULL,
   PRIMARY KEY (gram, time, item)
 ) WITHOUT ROWID;
-INSERT INTO post_grams (gram, time, item)
+-- The byte positions of the longest text, as a table: each text then reads only its own
+-- positions (a range of the key), so the fill costs the texts' lengths, not their number times
+-- the longest one.
+CREATE TEMP TABLE gram_positions (i INTEGER PRIMARY KEY);
+INSERT INTO gram_positions (i)
   WITH RECURSIVE n (i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n
     WHERE i < (SELECT max(max(length(CAST(title AS BLOB)), length(CAST(content AS BLOB)))) FROM posts))
+  SELECT i FROM n;
+INSERT INTO post_grams (gram, time, item)
   SELECT DISTINCT substr(t.text, n.i, k.size), t.date, t.id
   FROM (SELECT id, date, CAST(lower(title) AS BLOB) AS text FROM posts WHERE ${searched}
     UNION ALL SELECT id, date, CAST(lower(content) AS BLOB) FROM posts WHERE ${searched}) AS t,
-    (SELECT 1 AS size UNION ALL SELECT 2) AS k, n
-  WHERE n.i + k.size - 1 <= length(t.text);
+    (SELECT 1 AS size UNION ALL SELECT 2) AS k
+    JOIN gram_positions n ON n.i <= length(t.text) - k.size + 1;
+DROP TABLE temp.gram_positions;
 CREATE TRIGGER post_grams_insert AFTER INSERT ON posts
   WHEN new.status = 'publish' AND new.type IN ('post', 'bolsa_de_trabajo') BEGIN
   INSERT INTO post_grams (gram, time, item)
