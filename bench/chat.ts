@@ -24,7 +24,7 @@ import {
   signInAsAna,
   startBackend,
 } from '../e2e/harness';
-import { ratios, spread, throttleRates } from './figures';
+import { frameTimes, ratios, spread, throttleRates } from './figures';
 
 const rates = throttleRates(process.argv[2]);
 const rounds = Number(process.argv[3] ?? 3);
@@ -155,19 +155,6 @@ const blankSamples = (ms: number) => `new Promise((resolve) => {
       resolve((100 * blank) / samples);
     }
   }, 10);
-})`;
-
-const frameTimes = (ms: number) => `new Promise((resolve) => {
-  const times = [];
-  let last = performance.now();
-  const end = last + ${ms};
-  function tick(now) {
-    times.push(now - last);
-    last = now;
-    if (now < end) requestAnimationFrame(tick);
-    else resolve(times);
-  }
-  requestAnimationFrame(tick);
 })`;
 
 /** The conversation's scrolling element, found from a bubble in it. */

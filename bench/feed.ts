@@ -12,7 +12,7 @@ import path from 'node:path';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
-import { median, ratios, spread, throttleRates } from './figures';
+import { frameTimes, median, ratios, spread, throttleRates } from './figures';
 
 import { ensureWebBuild, outDir, root } from '../scripts/webBuild';
 import {
@@ -99,18 +99,6 @@ interface Fling {
 type Round = Map<number, { checkpoints: Figures[]; fling: Fling }>;
 
 // Plain scripts: the bundler's helpers do not exist in the page.
-const frameTimes = (ms: number) => `new Promise((resolve) => {
-  const times = [];
-  let last = performance.now();
-  const end = last + ${ms};
-  function tick(now) {
-    times.push(now - last);
-    last = now;
-    if (now < end) requestAnimationFrame(tick);
-    else resolve(times);
-  }
-  requestAnimationFrame(tick);
-})`;
 
 /** Every 10 ms until `ms` have passed: is a post card under the centre of the screen? */
 const blankSamples = (ms: number) => `new Promise((resolve) => {

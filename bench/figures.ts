@@ -23,3 +23,17 @@ export function ratios(values: readonly number[], baseline: readonly number[]): 
 export function throttleRates(argument: string | undefined): number[] {
   return (argument ?? '1,4').split(',').map(Number);
 }
+
+/** A script for the page: the time between animation frames, for `ms` milliseconds. */
+export const frameTimes = (ms: number) => `new Promise((resolve) => {
+  const times = [];
+  let last = performance.now();
+  const end = last + ${ms};
+  function tick(now) {
+    times.push(now - last);
+    last = now;
+    if (now < end) requestAnimationFrame(tick);
+    else resolve(times);
+  }
+  requestAnimationFrame(tick);
+})`;
