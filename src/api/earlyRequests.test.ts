@@ -14,12 +14,20 @@ import { getPostsPage } from './posts';
 
 const storedToken = 'stored-access-token';
 let answer: Answer;
+/** The next request is answered only after a long while. */
+let holdNext = false;
 let server: Awaited<ReturnType<typeof startRecordingServer>>;
 
 beforeAll(async () => {
   ClientUtil.setReSignIn(refreshToken);
   setLogSink(() => undefined);
-  server = await startRecordingServer(() => answer);
+  server = await startRecordingServer(async () => {
+    if (holdNext) {
+      holdNext = false;
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+    }
+    return answer;
+  });
   Constants.siteBaseUrl = server.origin;
 });
 afterAll(() => server.close());
@@ -58,6 +66,21 @@ test('an early answer that is not a success is asked for again by the feed', asy
   answer = { status: 200, body: [] };
   expect(await firstPage()).toMatchObject({ items: [] });
   expect(server.requests.map((r) => r.url)).toHaveLength(2);
+});
+
+test('an early request the site holds is given up at the read limit and sent again', async () => {
+  await updateStorageValue('jwt', JSON.stringify({ access_token: storedToken }));
+  const readLimit = Constants.readLimitMs;
+  Constants.readLimitMs = 300;
+  try {
+    answer = { status: 200, body: [] };
+    holdNext = true;
+    await sendHomeFeedEarly();
+    expect(await firstPage()).toMatchObject({ items: [] });
+    expect(server.requests).toHaveLength(2);
+  } finally {
+    Constants.readLimitMs = readLimit;
+  }
 });
 
 test('without a stored session nothing is sent early', async () => {
