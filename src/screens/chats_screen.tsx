@@ -267,10 +267,6 @@ export function ChatsScreen() {
       (message) => void openDialog('Chat', message),
     );
   });
-  const bindScroll = useCallback(
-    (scroll: (() => void) | null) => state.bindScrollToUnread(scroll),
-    [state],
-  );
   const [bubbleBuilder] = useState(() => bubble(state));
   const onTap = useCallback(
     (message: ChatMessage) =>
@@ -332,7 +328,7 @@ export function ChatsScreen() {
           showUserAvatars={!state.isMain}
           showUserNames={!state.isMain}
           lastReadMessageId={state.lastReadMessageId}
-          bindScrollToUnread={bindScroll}
+          unreadScrollRequest={state.unreadScrollRequest}
           bottom={state.isMain ? null : <Composer state={state} />}
         />
       )}

@@ -106,10 +106,15 @@ afterEach(() => {
 describe('paging', () => {
   test('pages load one after the other until the last read message is held; the view goes to it once', async () => {
     const paths = recordPaths();
-    const scrolls: number[] = [];
     const screen = new ChatsScreenState(channel('asesoria-premium'), null, (m) => refusals.push(m));
     screens.push(screen);
-    screen.bindScrollToUnread(() => scrolls.push(screen.messages.length));
+    // The held messages each time the view is asked to go to the unread line.
+    const scrolls: number[] = [];
+    let asks = 0;
+    screen.bindRedraw(() => {
+      if (screen.unreadScrollRequest > asks) scrolls.push(screen.messages.length);
+      asks = screen.unreadScrollRequest;
+    });
     screen.initState();
     // The list asks for older messages while the search is still loading: it gets that load.
     const asked = [screen._handleEndReached(), screen._handleEndReached()];
@@ -137,19 +142,16 @@ describe('paging', () => {
   });
 
   test('a last read message on no page: pages load until a short one comes, with no scroll', async () => {
-    const scrolls: number[] = [];
     const screen = new ChatsScreenState(
       channel('canal-premium', { lastReadMessageId: 'ninguno' }),
       null,
       () => undefined,
     );
     screens.push(screen);
-    screen.bindScrollToUnread(() => scrolls.push(1));
     screen.initState();
     await until(() => screen.reachedOldest && !screen.loadingPage, 'the pages');
-    await new Promise((r) => setTimeout(r, 100));
     expect(screen.messages).toHaveLength(36);
-    expect(scrolls).toEqual([]);
+    expect(screen.unreadScrollRequest).toBe(0);
   });
 
   test('a sent message neither ends the history nor skips a message of the shifted pages', async () => {

@@ -172,8 +172,11 @@ export class ChatsScreenState extends BasePageState {
   reachedOldest = false;
   /** At opening, pages load one after the other until the last read message is held. */
   private searchingLastRead = false;
-  /** The view scrolls to its unread line when asked. */
-  scrollToUnread: (() => void) | null = null;
+  /**
+   * Counts the times the view is asked to go to its unread line (once, when the conversation
+   * opens). A count, not a call: the list may not be drawn yet when the line is found.
+   */
+  unreadScrollRequest = 0;
   private pageLoad: Promise<void> | null = null;
   private uploads = new Map<string, Upload>();
 
@@ -187,10 +190,6 @@ export class ChatsScreenState extends BasePageState {
   ) {
     super();
     this.replyMessage = replyMessage;
-  }
-
-  bindScrollToUnread(scroll: (() => void) | null): void {
-    this.scrollToUnread = scroll;
   }
 
   get isMain(): boolean {
@@ -281,19 +280,14 @@ export class ChatsScreenState extends BasePageState {
         this.messages = mergeMessages(this.messages, page);
         this.chatPage += 1;
       }
+      const lastRead = this.lastReadMessageId;
+      const found =
+        this.searchingLastRead && this.messages.some((message) => message.id === lastRead);
+      // The view goes to "Mensajes no leídos" once, when the conversation opens.
+      if (found) this.unreadScrollRequest += 1;
+      if (found || this.reachedOldest) this.searchingLastRead = false;
       this.redraw();
       if (!this.searchingLastRead) return;
-      const lastRead = this.lastReadMessageId;
-      if (this.messages.some((message) => message.id === lastRead)) {
-        // The view goes to "Mensajes no leídos" once, when the conversation opens.
-        this.searchingLastRead = false;
-        setTimeout(() => this.mounted && this.scrollToUnread?.(), 20);
-        return;
-      }
-      if (this.reachedOldest) {
-        this.searchingLastRead = false;
-        return;
-      }
     }
   }
 

@@ -41,7 +41,7 @@ function props(changes: Partial<ChatListProps> = {}): ChatListProps {
     showUserAvatars: false,
     showUserNames: false,
     lastReadMessageId: '',
-    bindScrollToUnread: () => undefined,
+    unreadScrollRequest: 0,
     ...changes,
   };
 }
@@ -79,13 +79,9 @@ describe('asking for older messages', () => {
     (_, gap, calls) => {
       jest.useFakeTimers();
       try {
-        let scrollToUnread: (() => void) | null = null;
-        const given = props({
-          lastReadMessageId: 'm10',
-          bindScrollToUnread: (scroll) => (scrollToUnread = scroll),
-        });
-        render(<ChatList {...given} />);
-        act(() => scrollToUnread!());
+        const given = props({ lastReadMessageId: 'm10' });
+        const view = render(<ChatList {...given} />);
+        view.rerender(<ChatList {...given} unreadScrollRequest={1} />);
         // The animation's scroll events, longer than the time it was given.
         for (let i = 0; i < 12; i++) {
           act(() => jest.advanceTimersByTime(100));
@@ -107,6 +103,34 @@ describe('asking for older messages', () => {
       }
     },
   );
+});
+
+describe('the scroll to the unread line', () => {
+  test.each<[string, ChatMessage[]]>([
+    ['asked for after the rows are drawn', many],
+    // On a busy phone the request can come before the list has drawn the page that holds the line.
+    ['asked for before the list has any row', []],
+    ['asked for before the page with the line is drawn', many.slice(0, 10)],
+  ])('%s: the list goes to the line once', (_, before) => {
+    const after = many;
+    jest.useFakeTimers();
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => {});
+    try {
+      const given = props({ lastReadMessageId: 'm20', unreadScrollRequest: 1, messages: before });
+      const view = render(<ChatList {...given} />);
+      act(() => jest.advanceTimersByTime(500));
+      view.rerender(<ChatList {...given} messages={after} />);
+      act(() => jest.advanceTimersByTime(500));
+      // A later page (same request) moves it no more.
+      view.rerender(<ChatList {...given} messages={[text('m31', 'Nuevo'), ...after]} />);
+      act(() => jest.advanceTimersByTime(500));
+      // Rows newest first: m30..m21 (10), then the line, just above m20.
+      expect(scrolls.mock.calls.map(([params]) => params.index)).toEqual([10]);
+    } finally {
+      scrolls.mockRestore();
+      jest.useRealTimers();
+    }
+  });
 });
 
 describe('links', () => {

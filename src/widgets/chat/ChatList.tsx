@@ -80,8 +80,8 @@ export interface ChatListProps {
   showUserAvatars: boolean;
   showUserNames: boolean;
   lastReadMessageId: string;
-  /** The list hands over its scroll to the unread line; the screen calls it after loading. */
-  bindScrollToUnread: (scroll: (() => void) | null) => void;
+  /** Each rise of this count asks the list to go to its unread line, once it is drawn. */
+  unreadScrollRequest: number;
   bottom?: ReactNode;
 }
 
@@ -534,7 +534,7 @@ function PageError({ message, onRetry }: { message: string; onRetry: () => Promi
 
 export function ChatList(props: ChatListProps) {
   const { messages, user, reachedOldest, loadingOlder, pageError, onEndReached } = props;
-  const { lastReadMessageId, bindScrollToUnread } = props;
+  const { lastReadMessageId, unreadScrollRequest } = props;
   const { width } = useWindowDimensions();
   const messageWidth = Math.floor(width * bubbleWidthShare);
   const rows = useMemo(() => chatRows(messages, lastReadMessageId), [messages, lastReadMessageId]);
@@ -555,23 +555,26 @@ export function ChatList(props: ChatListProps) {
     rowsRef.current = rows;
   }, [rows]);
 
+  // A request is answered once its line is among the rows drawn and the list is mounted, however
+  // late the drawing comes after the request on a busy phone.
+  const unreadScrollsDone = useRef(0);
+  const unreadIndex = useMemo(() => rows.findIndex((row) => row.kind === 'unread'), [rows]);
+  const hasMessages = messages.length > 0;
   useEffect(() => {
-    bindScrollToUnread(() => {
-      unreadRetries.current = 0;
-      autoScrollFor(unreadScrollDelay + unreadScrollTime);
-      setTimeout(() => {
-        const index = rowsRef.current.findIndex((row) => row.kind === 'unread');
-        if (index >= 0) list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: true });
-      }, unreadScrollDelay);
-    });
-    return () => bindScrollToUnread(null);
-  }, [bindScrollToUnread]);
+    if (unreadScrollRequest <= unreadScrollsDone.current || unreadIndex < 0 || !hasMessages) return;
+    unreadScrollsDone.current = unreadScrollRequest;
+    unreadRetries.current = 0;
+    autoScrollFor(unreadScrollDelay + unreadScrollTime);
+    setTimeout(() => {
+      const index = rowsRef.current.findIndex((row) => row.kind === 'unread');
+      if (index >= 0) list.current?.scrollToIndex({ index, viewPosition: 0.5, animated: true });
+    }, unreadScrollDelay);
+  }, [unreadScrollRequest, unreadIndex, hasMessages]);
 
   // In the browser react-native-web turns the wheel around for an inverted list, but stops it at
   // the length of the rows laid out so far: rows that a jump (to the unread line, to the newest)
   // passed over are missing from it, and the wheel stuck below the oldest messages. The wheel is
   // turned around here instead, before that handler, without the stop.
-  const hasMessages = messages.length > 0;
   useEffect(() => {
     if (Platform.OS !== 'web' || !hasMessages) return;
     const node = list.current?.getScrollableNode() as HTMLElement | undefined;
