@@ -9,7 +9,9 @@ const plugin = require('./withNetworkSecurityConfig.js');
 const root = path.resolve(__dirname, '..');
 
 describe('the shipped certificate', () => {
-  const certificate = new X509Certificate(fs.readFileSync(path.join(root, plugin.certificateAsset)));
+  const certificate = new X509Certificate(
+    fs.readFileSync(path.join(root, plugin.certificateAsset)),
+  );
 
   test('is a certificate authority that is valid today', () => {
     expect(certificate.ca).toBe(true);
@@ -49,11 +51,9 @@ describe('the Android configuration', () => {
       expect(xml).toContain('<certificates src="system" />');
       expect(xml).toContain('<certificates src="@raw/lets_encrypt_r3" />');
       const cleartext = xml.slice(xml.indexOf('<domain-config'));
-      expect(cleartext.match(/<domain[^-][^>]*>([^<]+)</g)?.map((d) => d.replace(/<[^>]+>|</g, ''))).toEqual([
-        'localhost',
-        '127.0.0.1',
-        '10.0.2.2',
-      ]);
+      expect(
+        cleartext.match(/<domain[^-][^>]*>([^<]+)</g)?.map((d) => d.replace(/<[^>]+>|</g, '')),
+      ).toEqual(['localhost', '127.0.0.1', '10.0.2.2']);
       expect(fs.readFileSync(path.join(res, 'raw', 'lets_encrypt_r3.pem'))).toEqual(
         fs.readFileSync(path.join(root, plugin.certificateAsset)),
       );

@@ -27,10 +27,11 @@ export async function compressPicture(
     image.resize(options.minWidth, options.minHeight);
   }
   // A JPEG has no transparency: the picture is laid on white, as in the browser.
-  const flat = await new Promise<JimpImage>((resolve, reject) =>
-    new Jimp(image.bitmap.width, image.bitmap.height, 0xffffffff, (error, made) =>
-      error ? reject(error) : resolve(made),
-    ),
+  const flat = await new Promise<JimpImage>(
+    (resolve, reject) =>
+      new Jimp(image.bitmap.width, image.bitmap.height, 0xffffffff, (error, made) =>
+        error ? reject(error) : resolve(made),
+      ),
   );
   flat.composite(image, 0, 0);
   flat.quality(options.quality);

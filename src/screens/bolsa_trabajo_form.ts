@@ -541,7 +541,10 @@ export class AddBolsaTrabajoState extends BasePageState {
     try {
       outcome = await this.send();
     } catch (error) {
-      logError('error publicar_notificacion', error instanceof Error ? error.message : String(error));
+      logError(
+        'error publicar_notificacion',
+        error instanceof Error ? error.message : String(error),
+      );
       outcome = { kind: 'failure', message: publishFailed };
     } finally {
       this.cancelTimer();

@@ -19,12 +19,7 @@ import { sessionValues } from '../platform/sessionValues';
 import { newUuid } from '../platform/uuid';
 import type { FilePart, FormFields } from '../utils/http_helpers';
 import { logError, warn } from '../utils/logger';
-import {
-  baseName,
-  chatPicture,
-  UnreadablePicture,
-  unreadablePictureMessage,
-} from '../utils/media';
+import { baseName, chatPicture, UnreadablePicture, unreadablePictureMessage } from '../utils/media';
 import { getStorageValue } from '../utils/storage';
 import {
   mergeMessages,

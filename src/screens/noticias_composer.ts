@@ -288,7 +288,10 @@ export class NoticiasComposer {
       } else outcome = () => onFail(uploadFailed);
     } catch (error) {
       // A file that cannot be read or a lost connection: the draft stays for another try.
-      logError('error publicar_notificacion', error instanceof Error ? error.message : String(error));
+      logError(
+        'error publicar_notificacion',
+        error instanceof Error ? error.message : String(error),
+      );
       const message = error instanceof Error && error.message !== '' ? error.message : uploadFailed;
       outcome = () => onFail(message);
     } finally {

@@ -64,7 +64,8 @@ export function detailRows(anuncio: Anuncio): DetailRow[] {
     result.push({
       icon: 'description',
       text: 'Descargar curriculum',
-      onTap: () => void launchInBrowser(curriculum).catch((error: unknown) => logError('error', error)),
+      onTap: () =>
+        void launchInBrowser(curriculum).catch((error: unknown) => logError('error', error)),
     });
   }
   for (const [icon, prefix, value] of [

@@ -38,7 +38,9 @@ export function ProductBody({
         <Text style={styles.title} accessibilityRole="header">
           {plainText(producto.title)}
         </Text>
-        {vendedores.length > 0 && <Text style={styles.seller}>{plainText(vendedores[0].name)}</Text>}
+        {vendedores.length > 0 && (
+          <Text style={styles.seller}>{plainText(vendedores[0].name)}</Text>
+        )}
         <Text style={styles.price}>{`S/${producto.price ?? ''}`}</Text>
         <Pressable accessibilityRole="button" onPress={onAddToCart} style={styles.cart}>
           <Text style={styles.cartLabel}>Añadir al carrito</Text>

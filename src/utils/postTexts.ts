@@ -1,6 +1,5 @@
 // The texts of a post card: relative time, the header label, the likers line and the links in a
 // text. Plain functions without React Native, so they are tested in Node.
-import type { AnuncioObj } from '../database/holders';
 import type { Anuncio, Categoria, SingleUser } from '../database/records';
 import { plainText } from './plainText';
 
@@ -93,10 +92,6 @@ export function getNombresLike(likeUsers: readonly SingleUser[]): string {
   return likeUsers.length === 1
     ? `${start} le gusta esta publicación `
     : `${start} les gusta esta publicación`;
-}
-
-export function nombresLikeOf(item: AnuncioObj): string {
-  return getNombresLike(item.likeUsers);
 }
 
 /** Whether a word reads as an address with a path ("https://host/..."), not a bare host. */
