@@ -7,6 +7,7 @@ import { Constants } from '../common/Constants';
 import { refusedOrigin, startRecordingServer } from '../testing/recordingServer';
 import { ProgressDialog } from '../widgets/dialogStore';
 import { noConnection } from '../api/connection';
+import { paises } from '../models/paises';
 import {
   fixtureFile,
   prepareBase,
@@ -26,7 +27,6 @@ import {
   curriculumRefused,
   fieldSpecs,
   publishFailed,
-  paises,
   paisInicial,
   tipoOfrecido,
   tipoPedido,
