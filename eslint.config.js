@@ -16,6 +16,40 @@ module.exports = defineConfig([
     rules: { 'import/no-cycle': 'error' },
   },
   {
+    // Layers import downwards only: screens draw widgets, widgets read state and the api, the api
+    // and the platform layer read records and the protocol. The protocol modules stand alone, so
+    // the reference backend can share them without the app. Tests drive the app as a client of the
+    // backend, across layers.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/protocol',
+              from: './src',
+              except: ['./protocol'],
+              message: 'The protocol modules import nothing else of the app.',
+            },
+            {
+              target: './server',
+              from: './src',
+              except: ['./protocol'],
+              message: 'The backend shares only the protocol modules with the app.',
+            },
+            ...['platform', 'api', 'database', 'models', 'common', 'utils'].map((layer) => ({
+              target: `./src/${layer}`,
+              from: ['./src/widgets', './src/screens'],
+              message: 'Lower layers never import widgets or screens.',
+            })),
+          ],
+        },
+      ],
+    },
+  },
+  {
     // A record is a value and a type of the same name.
     files: ['src/database/records.ts', 'src/models/AccessTokenApp.ts'],
     rules: { '@typescript-eslint/no-redeclare': 'off' },

@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { databaseFile } from '../server/db';
 import { insertPost } from '../server/store';
 import { scriptPayloads } from '../src/testing/scriptPayloads';
-import { plainText } from '../src/utils/plainText';
+import { plainText } from '../src/protocol/plainText';
 import {
   launchChromium,
   newPhonePage,

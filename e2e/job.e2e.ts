@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { curriculumTypes } from '../src/api/mediaTypes';
+import { curriculumTypes } from '../src/protocol/mediaTypes';
 import { drawDocument } from '../server/media';
 import {
   expectAccessible,

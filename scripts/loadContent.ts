@@ -13,7 +13,7 @@ import path from 'node:path';
 import { resetData } from '../server/app';
 import { databaseFile, uploadsDir } from '../server/db';
 import { drawPicture, drawVoiceNote } from '../server/media';
-import { mediaTypes } from '../src/api/mediaTypes';
+import { mediaTypes } from '../src/protocol/mediaTypes';
 import { insertPost, saveMedia, writeWithFiles } from '../server/store';
 
 export interface SitePost {

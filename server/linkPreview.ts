@@ -9,8 +9,8 @@ import https from 'node:https';
 import net from 'node:net';
 import os from 'node:os';
 
-import { previewFromHtml } from '../src/widgets/chat/pageMetadata';
-import type { PreviewData } from '../src/widgets/chat/messages';
+import { previewFromHtml } from '../src/protocol/pageMetadata';
+import type { PreviewData } from '../src/protocol/pageMetadata';
 
 export const previewLimits = { bytes: 512 * 1024, milliseconds: 3000, redirects: 3 };
 

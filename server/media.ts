@@ -2,9 +2,9 @@
 // network, no shipped artwork), and every upload is recognised by its bytes, never by the content
 // type that the client claims; its name only chooses among the types that the bytes agree with.
 import { deflateSync } from 'node:zlib';
-import { mediaTypes, type MediaType } from '../src/api/mediaTypes';
+import { mediaTypes, type MediaType } from '../src/protocol/mediaTypes';
 
-export type { MediaKind, MediaType } from '../src/api/mediaTypes';
+export type { MediaKind, MediaType } from '../src/protocol/mediaTypes';
 
 export type Rgb = readonly [number, number, number];
 

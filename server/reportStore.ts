@@ -1,5 +1,5 @@
 // The reports members file, as the routes that read content ask about them.
-import type { ReportKind } from '../src/api/reportReasons';
+import type { ReportKind } from '../src/protocol/reportReasons';
 import type { Db } from './db';
 
 /** Stores a report once: reporting the same item again changes nothing. */

@@ -12,7 +12,7 @@ import {
   Usuario,
 } from '../src/database/records';
 import crypto from 'node:crypto';
-import { mediaTypes } from '../src/api/mediaTypes';
+import { mediaTypes } from '../src/protocol/mediaTypes';
 import { drawDocument, drawPicture, drawVoiceNote, drawWordDocument, drawZip } from './media';
 import { ana, form, rosa, signIn, siteHeaders, startServer, type RunningServer } from './testing';
 

@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { databaseFile, openDatabase, uploadsDir } from './db';
 import { launchBackend } from './launch';
-import { mediaTypes } from '../src/api/mediaTypes';
+import { mediaTypes } from '../src/protocol/mediaTypes';
 import { drawPicture, drawVoiceNote } from './media';
 import { writeWithFiles } from './store';
 import { ana, form, seededDataDir, signIn, siteHeaders, startServer } from './testing';

@@ -2,7 +2,7 @@
 // it at once (the feeds, a post's comments and her chat pages leave it out); the moderators read
 // the reports in a development route.
 import type { FastifyInstance } from 'fastify';
-import { isReportReason, type ReportKind } from '../../src/api/reportReasons';
+import { isReportReason, type ReportKind } from '../../src/protocol/reportReasons';
 import type { Context } from '../context';
 import { formatDate } from '../dates';
 import { badRequest, excerptOf, forbidden, notFound, parseId, readForm, type Form } from '../http';

@@ -3,7 +3,7 @@
 import type { JsonObject } from '../models/record';
 import { ResponseData, ResponseErrorData } from '../models/ResponseData';
 import { getRequestV2, isRawResponse, postRequestV2, type FormFields } from '../utils/http_helpers';
-import { messagesFromJson, type ChatMessage } from '../widgets/chat/messages';
+import { messagesFromJson, type ChatMessage } from './chatMessages';
 import { refusal, type Refused } from './connection';
 import { readAnswer, readList, requireArray, requireObject, type ListRead } from './reader';
 

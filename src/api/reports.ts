@@ -3,7 +3,7 @@
 import { ResponseData } from '../models/ResponseData';
 import { postRequest, postRequestV2 } from '../utils/http_helpers';
 import { refusal, type Done, type Refused } from './connection';
-import type { ReportReason } from './reportReasons';
+import type { ReportReason } from '../protocol/reportReasons';
 
 /** The site takes the report of a post (or job notice) or a comment, by its number. */
 export async function reportContent(

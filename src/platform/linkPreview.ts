@@ -1,7 +1,7 @@
 // Link previews on the device and in Node: the page is read directly, at most 512 KB within
 // 3 s, and its own metadata makes the preview. The browser asks the site (linkPreview.web.ts).
-import { previewFromHtml } from '../widgets/chat/pageMetadata';
-import type { PreviewData } from '../widgets/chat/messages';
+import { previewFromHtml } from '../protocol/pageMetadata';
+import type { PreviewData } from '../protocol/pageMetadata';
 
 const maxBytes = 512 * 1024;
 

@@ -2,8 +2,8 @@
 // reads them (or answers the site's own addresses from its data).
 import { ResponseData } from '../models/ResponseData';
 import { getRequestV2 } from '../utils/http_helpers';
-import type { PreviewData } from '../widgets/chat/messages';
-import { messageFromJson } from '../widgets/chat/messages';
+import type { PreviewData } from '../api/chatMessages';
+import { messageFromJson } from '../api/chatMessages';
 
 export async function fetchLinkPreview(
   address: string,

@@ -4,7 +4,7 @@
 import { noConnection } from '../api/connection';
 import { publishJobNotice } from '../api/jobs';
 import { uploadMedia } from '../api/media';
-import { curriculumTypes } from '../api/mediaTypes';
+import { curriculumTypes } from '../protocol/mediaTypes';
 import { Anuncio, Media } from '../database/records';
 import { ResponseErrorData } from '../models/ResponseData';
 import type { FilePart } from '../platform/formFile';

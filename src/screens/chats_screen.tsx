@@ -14,7 +14,7 @@ import { logError } from '../utils/logger';
 import { AudioHorizontalPlayer } from '../widgets/AudioHorizontalPlayer';
 import { GrowingTextInput } from '../widgets/GrowingTextInput';
 import { ChatList } from '../widgets/chat/ChatList';
-import type { AudioMessage, ChatMessage, PreviewData } from '../widgets/chat/messages';
+import type { AudioMessage, ChatMessage, PreviewData } from '../api/chatMessages';
 import { openDialog, pickReportReason } from '../widgets/dialogs';
 import { openRecordDialog } from '../widgets/recordAudio';
 import { useScreenState } from './useScreenState';

@@ -25,7 +25,7 @@ import { setLogSink } from '../utils/logger';
 import { drawPicture } from '../../server/media';
 import { refreshToken } from '../session/reSignIn';
 import { signInAs } from '../testing/members';
-import type { ChatMessage, FileMessage, ImageMessage } from '../widgets/chat/messages';
+import type { ChatMessage, FileMessage, ImageMessage } from '../api/chatMessages';
 import {
   ChatsScreenState,
   messageForm,

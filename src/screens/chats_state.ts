@@ -5,7 +5,7 @@
 import { chatPath, getMessagesAfter, getMessagesPage, sendChatMessage } from '../api/chat';
 import { noConnection, request, type Refused } from '../api/connection';
 import { ConversionError } from '../api/reader';
-import type { ReportReason } from '../api/reportReasons';
+import type { ReportReason } from '../protocol/reportReasons';
 import { reportChatMessage } from '../api/reports';
 import { Constants } from '../common/Constants';
 import { Channel, type Media, Usuario } from '../database/records';
@@ -27,7 +27,7 @@ import {
   type ChatUser,
   type FileMessage,
   type PreviewData,
-} from '../widgets/chat/messages';
+} from '../api/chatMessages';
 import { BasePageState } from './base_page';
 import { reportThanks, requestFailed } from './feed_page';
 

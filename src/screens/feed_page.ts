@@ -3,7 +3,7 @@
 // every request is tested in Node against the reference backend.
 import type { Done, Refused } from '../api/connection';
 import * as postsApi from '../api/posts';
-import type { ReportReason } from '../api/reportReasons';
+import type { ReportReason } from '../protocol/reportReasons';
 import * as reportsApi from '../api/reports';
 import { ComentarioObj, type AnuncioObj } from '../database/holders';
 import type { Comentario } from '../database/records';

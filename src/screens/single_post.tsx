@@ -28,7 +28,7 @@ import { useMember } from '../widgets/useMember';
 import { isJobPost } from '../utils/postTexts';
 import { HtmlProvider, HtmlText, widgetAudiosUrls, widgetImagesUrls } from '../widgets/widgets';
 import { useScreenState } from './useScreenState';
-import type { ReportReason } from '../api/reportReasons';
+import type { ReportReason } from '../protocol/reportReasons';
 import { FeedPageState, type ShowMessage } from './feed_page';
 import { homeTabs } from './home_screen';
 import { theme } from '../theme';

@@ -8,7 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ProductoObj } from '../database/holders';
 import { theme } from '../theme';
 import { logError } from '../utils/logger';
-import { plainText } from '../utils/plainText';
+import { plainText } from '../protocol/plainText';
 import { launchInBrowser, type RootStackParamList } from '../utils/navigation';
 import { PostPicture } from '../widgets/articleBoxImage';
 import { customRefresh, RefreshController } from '../widgets/customRefresh';

@@ -1,7 +1,7 @@
 // The texts of a post card: relative time, the header label, the likers line and the links in a
 // text. Plain functions without React Native, so they are tested in Node.
 import type { Anuncio, Categoria, SingleUser } from '../database/records';
-import { plainText } from './plainText';
+import { plainText } from '../protocol/plainText';
 
 const second = 1000;
 const minute = 60 * second;

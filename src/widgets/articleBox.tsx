@@ -4,7 +4,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ReportReason } from '../api/reportReasons';
+import type { ReportReason } from '../protocol/reportReasons';
 import type { AnuncioObj } from '../database/holders';
 import type { FeedPageState } from '../screens/feed_page';
 import { theme } from '../theme';
@@ -12,7 +12,7 @@ import { eventBus } from '../utils/eventBus';
 import { logError } from '../utils/logger';
 import { gotoSingle } from '../utils/navigation';
 import { getNombresLike, headerLabel, isJobPost, timeLine } from '../utils/postTexts';
-import { plainText } from '../utils/plainText';
+import { plainText } from '../protocol/plainText';
 import {
   commentActions,
   commentVersion,

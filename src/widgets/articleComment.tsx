@@ -4,14 +4,14 @@
 import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { ReportReason } from '../api/reportReasons';
+import type { ReportReason } from '../protocol/reportReasons';
 import type { AnuncioObj, ComentarioObj } from '../database/holders';
 import type { Comentario } from '../database/records';
 import type { FeedPageState } from '../screens/feed_page';
 import { theme } from '../theme';
 import { Form, FormState, TextController } from '../utils/formState';
 import { editableText, textToSend, timeLine } from '../utils/postTexts';
-import { plainText } from '../utils/plainText';
+import { plainText } from '../protocol/plainText';
 import { Avatar } from './articleBoxImage';
 import { buttonIconText, buttonText } from './buttons';
 import { cardText } from './controlStyles';

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { Image } from 'expo-image';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { reportReasons, type ReportReason } from '../api/reportReasons';
+import { reportReasons, type ReportReason } from '../protocol/reportReasons';
 import type { ImagesWithMedia } from '../database/holders';
 import { defaultImage } from '../common/defaultImage';
 import { share } from '../platform/share';

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, FlatList } from 'react-native';
 
 import { ChatList, type ChatListProps } from './ChatList';
-import type { ChatMessage, PreviewData } from './messages';
+import type { ChatMessage, PreviewData } from '../../api/chatMessages';
 
 const me = { id: 'yo', firstName: 'Ana' };
 const other = { id: 'otra', firstName: 'Rosa' };

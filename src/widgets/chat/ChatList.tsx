@@ -18,9 +18,15 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { AudioMessage, ChatMessage, ChatUser, ImageMessage, PreviewData } from './messages';
+import type {
+  AudioMessage,
+  ChatMessage,
+  ChatUser,
+  ImageMessage,
+  PreviewData,
+} from '../../api/chatMessages';
 import { chatListWindow } from './listWindow';
-import { firstLink, linkParts } from './pageMetadata';
+import { firstLink, linkParts } from '../../protocol/pageMetadata';
 import { chatRows, dateLineText, timeText, type ChatRow } from './rows';
 import { theme } from '../../theme';
 

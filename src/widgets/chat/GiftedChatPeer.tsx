@@ -7,7 +7,7 @@ import { View } from 'react-native';
 import { Bubble, GiftedChat, type BubbleProps, type IMessage } from 'react-native-gifted-chat';
 
 import { chatListWindow } from './listWindow';
-import type { ChatMessage, ChatUser } from './messages';
+import type { ChatMessage, ChatUser } from '../../api/chatMessages';
 
 export interface GiftedChatPeerProps {
   messages: ChatMessage[];

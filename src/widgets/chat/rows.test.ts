@@ -1,6 +1,6 @@
 // The flattened rows of the chat list: groups of one author within a minute, date lines where 15
 // minutes separate two messages, and the unread line after the last read message.
-import type { ChatMessage } from './messages';
+import type { ChatMessage } from '../../api/chatMessages';
 import { chatRows, dateLineGap, groupGap, type ChatRow } from './rows';
 
 const t0 = Date.UTC(2026, 11, 20, 15, 0, 0);

@@ -1,7 +1,7 @@
 // The chat list's rows, flattened from the messages: message rows, a date line where 15 minutes
 // separate two messages (and above the oldest), and the unread line above the first message after
 // the last read one. Rows are newest first, as the inverted list draws them.
-import type { ChatMessage } from './messages';
+import type { ChatMessage } from '../../api/chatMessages';
 
 /** Two messages this far apart get a date line between them. */
 export const dateLineGap = 900_000;

@@ -1,7 +1,7 @@
 // The strict reading of the service's message objects, their merge into the list by time, and the
 // addresses in a message's text.
-import { mergeMessages, messageFromJson, messagesFromJson, type ChatMessage } from './messages';
-import { linkParts } from './pageMetadata';
+import { mergeMessages, messageFromJson, messagesFromJson, type ChatMessage } from './chatMessages';
+import { linkParts } from '../protocol/pageMetadata';
 
 const author = { id: 'a1', firstName: 'Ana' };
 const base = { id: 'm1', author, createdAt: 1000, status: 'sent' };

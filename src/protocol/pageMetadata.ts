@@ -1,7 +1,14 @@
 // The preview of a web page from its own metadata: the Open Graph title, description and picture,
 // or the page's <title> and description. Shared by the device, which reads pages itself, and the
 // reference backend's preview route for the browser.
-import type { PreviewData } from './messages';
+
+/** What a message's link preview shows of the page. */
+export interface PreviewData {
+  description?: string;
+  link?: string;
+  title?: string;
+  image?: { height: number; width: number; url: string };
+}
 
 /** A run of a message's text: plain, or a web address (without the punctuation after it). */
 export type TextPart = { text: string; link?: string };

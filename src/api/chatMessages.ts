@@ -1,6 +1,10 @@
 // The chat messages and chat users of the chat list view, and their strict reading from the
 // service's JSON: a message that cannot be read fails the whole answer it came in.
-import { describeJson, isJsonObject, type JsonObject } from '../../models/record';
+import { describeJson, isJsonObject, type JsonObject } from '../models/record';
+import type { PreviewData } from '../protocol/pageMetadata';
+
+// A text message carries the preview of its first link.
+export type { PreviewData };
 
 export const messageStatuses = ['delivered', 'error', 'seen', 'sending', 'sent'] as const;
 export type MessageStatus = (typeof messageStatuses)[number];
@@ -18,13 +22,6 @@ export interface ChatUser {
   updatedAt?: number;
   metadata?: JsonObject;
   role?: UserRole;
-}
-
-export interface PreviewData {
-  description?: string;
-  link?: string;
-  title?: string;
-  image?: { height: number; width: number; url: string };
 }
 
 interface MessageBase {
