@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { DefaultImage, defaultImageSource } from '../common/defaultImage';
 import type { Media } from '../database/records';
-import { isNetworkAddress } from './dialogs';
+import { isNetworkAddress } from './ImageViewer';
 import { theme } from '../theme';
 
 /**

@@ -9,13 +9,13 @@ import {
   ImageDialogSingle,
   ProgressDialog,
   closeAllDialogs,
-  isNetworkAddress,
   openConfirm,
   openDialog,
   openDialogActualizar,
 } from './dialogs';
 import { setLogSink } from '../utils/logger';
 import { openDialogs } from './dialogStore';
+import { isNetworkAddress } from './ImageViewer';
 
 // The system share sheet and the navigator's post screen cannot run here.
 jest.mock('../platform/share', () => ({
