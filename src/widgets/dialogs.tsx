@@ -1,6 +1,6 @@
 // Every modal dialog of the app: the message and confirmation dialogs, the update prompt, the
-// progress dialog and the openers of the picture viewer (ImageViewer.tsx). DialogHost is mounted once at the root and draws
-// whatever dialogs are open; the open... functions are plain functions returning Promises.
+// progress dialog and the openers of the picture viewer (ImageViewer.tsx). DialogHost is mounted
+// once at the root and draws whatever dialogs are open; the open... functions return Promises.
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   Dimensions,
