@@ -3,7 +3,12 @@
 import type { JsonObject } from '../models/record';
 import { ResponseData, ResponseErrorData } from '../models/ResponseData';
 import { getRequestV2, isRawResponse, postRequestV2, type FormFields } from '../utils/http_helpers';
-import { messagesFromJson, type ChatMessage } from './chatMessages';
+import {
+  messageFromJson,
+  messagesFromJson,
+  type ChatMessage,
+  type PreviewData,
+} from './chatMessages';
 import { refusal, type Refused } from './connection';
 import { readAnswer, readList, requireArray, requireObject, type ListRead } from './reader';
 
@@ -63,4 +68,25 @@ export async function getChatTopics(
   const result = await getRequestV2(`topicsChats/${randomUnique}`, token, false);
   if (!(result instanceof ResponseData) || !result.isSuccess) return null;
   return Array.isArray(result.data) ? result.data : [];
+}
+
+/**
+ * The preview of a page as the service reads it (pages of other sites refuse to be read by the
+ * browser), or none. It is read as strictly as one that comes with a message.
+ */
+export async function getLinkPreview(address: string, token: string): Promise<PreviewData | null> {
+  const result = await getRequestV2(`linkPreview?url=${encodeURIComponent(address)}`, token, false);
+  if (!(result instanceof ResponseData) || !result.isSuccess) return null;
+  try {
+    const message = messageFromJson({
+      id: 'p',
+      author: { id: 'p' },
+      type: 'text',
+      text: '',
+      previewData: result.data,
+    });
+    return message.type === 'text' ? (message.previewData ?? null) : null;
+  } catch {
+    return null;
+  }
 }
