@@ -1,7 +1,7 @@
 // Writes the demo content of a new site (seedData.ts) into its database: members, posts of every
 // tab with pictures, voice notes, likes and comments, job notices, shop products, the settings
-// with an event, and chat channels with a long conversation. Every picture and sound is drawn
-// here; nothing is fetched.
+// with an event, and the chat (seedChat.ts). Every picture and sound is drawn here; nothing is
+// fetched.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -9,14 +9,8 @@ import { hashPasswordSync } from './auth';
 import type { Db } from './db';
 import { drawDocument, drawPicture, drawVoiceNote, type Rgb } from './media';
 import {
-  adviceLines,
-  adviser,
-  adviserTips,
-  announcedWorksheet,
-  announcements,
   categories,
   categoryIds,
-  channels,
   commentAnswers,
   commentRemarks,
   communityPosts,
@@ -40,77 +34,9 @@ import {
   worksheets,
   type DemoJob,
 } from './seedData';
-import { insertPost, saveOwnFile, type IncomingFiles, type NewPost } from './store';
-
-const hour = 3600 * 1000;
-const day = 24 * hour;
-
-/** A small deterministic generator, so that every new site gets the same demo. */
-function sequence(seed: number) {
-  let state = seed;
-  return () => {
-    state = (state * 1103515245 + 12345) & 0x7fffffff;
-    return state / 0x7fffffff;
-  };
-}
-
-/**
- * What the builders share: the database, the files being written and the time of seeding, and the
- * order of the random draws, drawn pictures and post dates, which makes every demo the same.
- */
-class DemoSite {
-  readonly random = sequence(20260314);
-  private pictureCount = 0;
-  private minutesAgo = 30;
-
-  constructor(
-    readonly db: Db,
-    readonly files: IncomingFiles,
-    readonly now: number,
-  ) {}
-
-  /** Stores a file of the site's own; returns its media id. */
-  file(bytes: Buffer, title: string, author: number | null, date: number): number {
-    return saveOwnFile(this.db, this.files, bytes, title, author, date).id;
-  }
-
-  /** Draws the next picture of the palette's round; returns its media id. */
-  picture(title: string, width = 400, height = 300): number {
-    const [top, bottom, spot] = palette[this.pictureCount % palette.length];
-    this.pictureCount++;
-    const bytes = drawPicture(width, height, top, bottom, spot, this.pictureCount);
-    return this.file(bytes, title, null, this.now - 90 * day);
-  }
-
-  /** The date of the next post back in time, a random while before the last. */
-  nextDate(): number {
-    this.minutesAgo += 90 + Math.floor(this.random() * 600);
-    return this.now - this.minutesAgo * 60 * 1000;
-  }
-
-  /** The date of the next older post, five hours before the last. */
-  olderDate(): number {
-    this.minutesAgo += 300;
-    return this.now - this.minutesAgo * 60 * 1000;
-  }
-
-  /** One of the members who are not the team. */
-  author(random = this.random): number {
-    return 2 + Math.floor(random() * 7);
-  }
-
-  add(post: NewPost, categories: number[] = [], media: number[] = []): number {
-    return insertPost(this.db, post, categories, media);
-  }
-
-  publishedPosts(): { id: number; date: number }[] {
-    return this.db
-      .prepare(
-        "SELECT id, date FROM posts WHERE status = 'publish' AND type IN ('post', 'bolsa_de_trabajo')",
-      )
-      .all() as { id: number; date: number }[];
-  }
-}
+import { day, DemoSite, hour, sequence } from './demoSite';
+import { addChat } from './seedChat';
+import type { IncomingFiles, NewPost } from './store';
 
 export function seed(db: Db, files: IncomingFiles, now = Date.now()): void {
   const site = new DemoSite(db, files, now);
@@ -442,143 +368,4 @@ function addOlderPosts(site: DemoSite): void {
     site.publishedPosts().filter((post) => post.id > newestBefore),
     sequence(20260315),
   );
-}
-
-interface ChatMessage {
-  channel: string;
-  /** The member whose private conversation holds it, for the messages of one. */
-  threadMember?: string;
-  authorId: string;
-  authorName: string;
-  type: 'text' | 'image' | 'audio' | 'file';
-  text: string;
-  media?: number | null;
-  created: number;
-  /** The channel that private replies to it go to. */
-  parent: string | null;
-}
-
-/** A writer of chat messages; each gets a new id, which it returns. */
-function chatMessages(db: Db): (message: ChatMessage) => string {
-  const insert = db.prepare(
-    `INSERT INTO chat_messages (id, channel, thread_member, author_id, author_name, type, text, media_id, created_at, parent, replied_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)`,
-  );
-  return (m) => {
-    const id = crypto.randomUUID();
-    insert.run(
-      id,
-      m.channel,
-      m.threadMember ?? null,
-      m.authorId,
-      m.authorName,
-      m.type,
-      m.text,
-      m.media ?? null,
-      m.created,
-      m.parent,
-    );
-    return id;
-  };
-}
-
-/** The chat: the channels, the announcements, the premium tips and Ana's conversation. */
-function addChat(site: DemoSite, memberKeys: Map<number, string>, voiceNotes: number[]): void {
-  const { db, now } = site;
-  const addChannel = db.prepare(
-    'INSERT INTO channels (random_unique, id, title, main, topic) VALUES (?, ?, ?, ?, ?)',
-  );
-  for (const channel of channels) addChannel.run(...channel);
-  db.prepare(
-    'INSERT INTO chat_authors (random_unique, first_name, image_url) VALUES (?, ?, ?)',
-  ).run(adviser.id, adviser.name, adviser.imageUrl);
-  const addMessage = chatMessages(db);
-
-  const announce = (type: 'text' | 'file', text: string, media: number | null, created: number) =>
-    addMessage({
-      channel: 'comunicados-tolvena',
-      authorId: memberKeys.get(1)!,
-      authorName: 'Equipo Tolvena',
-      type,
-      text,
-      media,
-      created,
-      parent: 'asesoria-tolvena',
-    });
-  announcements.forEach((text, i) => announce('text', text, null, now - (10 - i) * day));
-  // The worksheet is the newest announcement.
-  const worksheet = site.file(
-    drawDocument(announcedWorksheet.lines),
-    announcedWorksheet.fileName,
-    null,
-    now - 5 * day,
-  );
-  announce('file', '', worksheet, now - 5 * day);
-
-  addPremiumTips(site, addMessage, voiceNotes);
-  addAdviceConversation(site, addMessage, memberKeys.get(2)!);
-}
-
-/** The adviser's tips in the premium channel, with a picture or a voice note now and then. */
-function addPremiumTips(
-  site: DemoSite,
-  addMessage: (message: ChatMessage) => string,
-  voiceNotes: number[],
-): void {
-  const pictureOf = (n: number) =>
-    site.file(
-      drawPicture(320, 240, [255, 240, 250], [220, 200, 250], [116, 54, 214], 100 + n),
-      `foto-chat-${n}.png`,
-      null,
-      site.now - 20 * day,
-    );
-  for (let i = 0; i < 36; i++) {
-    const type = i % 9 === 4 ? 'image' : i % 9 === 7 ? 'audio' : 'text';
-    addMessage({
-      channel: 'canal-premium',
-      authorId: adviser.id,
-      authorName: adviser.name,
-      type,
-      text: type === 'text' ? adviserTips[i % adviserTips.length] : '',
-      media:
-        type === 'image'
-          ? pictureOf(i)
-          : type === 'audio'
-            ? voiceNotes[i % voiceNotes.length]
-            : null,
-      created: site.now - (36 - i) * 6 * hour,
-      parent: 'asesoria-premium',
-    });
-  }
-}
-
-/** Ana's private conversation: long enough for several pages, with a last-read mark on the second. */
-function addAdviceConversation(
-  site: DemoSite,
-  addMessage: (message: ChatMessage) => string,
-  ana: string,
-): void {
-  const total = 264;
-  const ids: string[] = [];
-  for (let i = 0; i < total; i++) {
-    const [question, answer] = adviceLines[Math.floor(i / 2) % adviceLines.length];
-    const fromAna = i % 2 === 0;
-    const created = site.now - (total - i) * 20 * 60 * 1000 - Math.floor(site.random() * 60000);
-    ids.push(
-      addMessage({
-        channel: 'asesoria-premium',
-        threadMember: ana,
-        authorId: fromAna ? ana : adviser.id,
-        authorName: fromAna ? 'Ana Quispe' : adviser.name,
-        type: 'text',
-        text: fromAna ? question : answer,
-        created,
-        parent: null,
-      }),
-    );
-  }
-  // Newest first, the message at position 130 is on the second page of 100.
-  site.db
-    .prepare('INSERT INTO settings (key, value) VALUES (?, ?)')
-    .run('last_read:asesoria-premium', ids[total - 1 - 130]);
 }
