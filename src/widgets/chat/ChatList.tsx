@@ -1,13 +1,10 @@
 // The chat list view: an inverted, virtualised list of flattened rows (messages, date lines, the
 // unread line), newest at the bottom. It asks for older messages near the oldest end, draws each
 // kind of message inside the screen's bubble, and opens pictures in a full-screen gallery.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Image,
-  Modal,
   Platform,
   Pressable,
   StyleSheet,
@@ -25,9 +22,12 @@ import type {
   ImageMessage,
   PreviewData,
 } from '../../api/chatMessages';
+import { chatTexts } from './chatTexts';
 import { chatListWindow } from './listWindow';
-import { firstLink, linkParts } from '../../protocol/pageMetadata';
-import { chatRows, dateLineText, timeText, type ChatRow } from './rows';
+import { Gallery } from './ChatGallery';
+import { MessageRow } from './MessageRow';
+import { firstLink } from '../../protocol/pageMetadata';
+import { chatRows, dateLineText, type ChatRow } from './rows';
 import { theme } from '../../theme';
 
 /** Bubbles take at most this share of the list's width. */
@@ -45,18 +45,6 @@ const GiftedChatPeer: typeof import('./GiftedChatPeer').GiftedChatPeer | null =
     ? // eslint-disable-next-line @typescript-eslint/no-require-imports
       (require('./GiftedChatPeer') as typeof import('./GiftedChatPeer')).GiftedChatPeer
     : null;
-
-export const chatTexts = {
-  empty: 'No hay mensajes aquí todavía.',
-  unread: 'Mensajes no leídos',
-  file: 'Archivo',
-  sending: 'Enviando',
-  sent: 'Enviado',
-  failed: 'No se envió. Toca para enviarlo de nuevo.',
-  unsupported: 'Este mensaje no se puede mostrar.',
-  retry: 'Reintentar',
-  loadingOlder: 'Cargando mensajes',
-};
 
 export interface ChatListProps {
   messages: ChatMessage[];
@@ -89,404 +77,6 @@ export interface ChatListProps {
   /** Each rise of this count asks the list to go to its unread line, once it is drawn. */
   unreadScrollRequest: number;
   bottom?: ReactNode;
-}
-
-function initials(user: ChatUser): string {
-  return (user.firstName ?? user.lastName ?? '?').trim().charAt(0).toUpperCase() || '?';
-}
-
-function Avatar({ user }: { user: ChatUser }) {
-  if (user.imageUrl) {
-    return (
-      <Image
-        source={{ uri: user.imageUrl }}
-        style={styles.avatar}
-        accessibilityRole="image"
-        accessibilityLabel={user.firstName ?? ''}
-      />
-    );
-  }
-  return (
-    <View style={[styles.avatar, styles.avatarInitials]}>
-      <Text style={styles.initialsText}>{initials(user)}</Text>
-    </View>
-  );
-}
-
-function StatusMark({ message }: { message: ChatMessage }) {
-  if (message.status === 'sending') {
-    return (
-      <MaterialIcons
-        name="schedule"
-        size={14}
-        color={theme.chat.pending}
-        accessibilityLabel={chatTexts.sending}
-      />
-    );
-  }
-  if (message.status === 'error') {
-    return (
-      <MaterialIcons
-        name="error"
-        size={14}
-        color={theme.error}
-        accessibilityLabel={chatTexts.failed}
-      />
-    );
-  }
-  return (
-    <MaterialIcons
-      name="done-all"
-      size={14}
-      color={theme.primaryDark}
-      accessibilityLabel={chatTexts.sent}
-    />
-  );
-}
-
-function sizeText(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`;
-  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
-  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
-}
-
-interface ContentProps {
-  message: ChatMessage;
-  own: boolean;
-  messageWidth: number;
-  onOpenImage: (message: ImageMessage) => void;
-  onMessageTap: (message: ChatMessage) => void;
-  onLinkPress: ChatListProps['onLinkPress'];
-  audioMessageBuilder: ChatListProps['audioMessageBuilder'];
-}
-
-/** Horizontal padding of a text bubble's content, on each side. */
-const textInset = 14;
-/** The space a link preview keeps at its left, beside its bar. */
-const previewInset = 8;
-/** Padding around a voice note's player. */
-const audioInset = 8;
-
-/** The page a message's address leads to: its title, description and picture, once fetched. */
-function LinkPreview({
-  preview,
-  textStyle,
-  width,
-  onPress,
-}: {
-  preview: PreviewData;
-  textStyle: object[];
-  width: number;
-  onPress: () => void;
-}) {
-  const { image } = preview;
-  const imageHeight =
-    image && image.width > 0 && image.height > 0
-      ? Math.min(width * (image.height / image.width), width)
-      : width * 0.5;
-  return (
-    <Pressable
-      style={styles.preview}
-      onPress={onPress}
-      accessibilityRole="link"
-      accessibilityLabel={preview.title ?? preview.link}
-      testID="link-preview"
-    >
-      {preview.title ? (
-        <Text style={[textStyle, styles.previewTitle]} numberOfLines={2}>
-          {preview.title}
-        </Text>
-      ) : null}
-      {preview.description ? (
-        <Text style={textStyle} numberOfLines={3}>
-          {preview.description}
-        </Text>
-      ) : null}
-      {image ? (
-        <Image
-          source={{ uri: image.url }}
-          style={[styles.previewImage, { width, height: imageHeight }]}
-          resizeMode="cover"
-          accessibilityIgnoresInvertColors
-        />
-      ) : null}
-    </Pressable>
-  );
-}
-
-function MessageContent({
-  message,
-  own,
-  messageWidth,
-  onOpenImage,
-  onMessageTap,
-  onLinkPress,
-  audioMessageBuilder,
-}: ContentProps) {
-  const textStyle = [styles.text, own ? styles.ownText : styles.otherText];
-  switch (message.type) {
-    case 'text': {
-      const preview = message.previewData;
-      return (
-        <View style={styles.textBox}>
-          <Text style={textStyle} selectable>
-            {linkParts(message.text).map((part, index) =>
-              part.link === undefined ? (
-                part.text
-              ) : (
-                <Text
-                  key={index}
-                  style={styles.link}
-                  accessibilityRole="link"
-                  onPress={() => onLinkPress(part.link!)}
-                >
-                  {part.text}
-                </Text>
-              ),
-            )}
-          </Text>
-          {preview && (preview.title || preview.description) ? (
-            <LinkPreview
-              preview={preview}
-              textStyle={textStyle}
-              width={messageWidth - 2 * textInset - previewInset}
-              onPress={() => onLinkPress(preview.link ?? firstLink(message.text) ?? '')}
-            />
-          ) : null}
-        </View>
-      );
-    }
-    case 'image':
-    case 'video': {
-      const ratio = message.width && message.height ? message.height / message.width : 0.75;
-      const width = Math.min(messageWidth, message.width ?? messageWidth);
-      return (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Imagen ${message.name}`}
-          onPress={() => onOpenImage(message as ImageMessage)}
-        >
-          <Image
-            source={{ uri: message.uri }}
-            style={{ width, height: width * ratio }}
-            resizeMode="cover"
-          />
-        </Pressable>
-      );
-    }
-    case 'audio':
-      // The player gets the width left inside the box's padding, so it never passes the bubble.
-      return (
-        <View style={styles.audioBox}>
-          {audioMessageBuilder(message, messageWidth - 2 * audioInset)}
-        </View>
-      );
-    case 'file':
-      return (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={chatTexts.file}
-          accessibilityHint={message.name}
-          onPress={() => onMessageTap(message)}
-          style={styles.file}
-        >
-          <View style={styles.fileIcon}>
-            {message.isLoading ? (
-              <ActivityIndicator color="white" accessibilityLabel="Descargando" />
-            ) : (
-              <MaterialIcons name="description" size={22} color="white" />
-            )}
-          </View>
-          <View style={styles.fileText}>
-            <Text style={textStyle} numberOfLines={2}>
-              {message.name}
-            </Text>
-            <Text style={[textStyle, styles.fileSize]}>{sizeText(message.size)}</Text>
-          </View>
-        </Pressable>
-      );
-    default:
-      return (
-        <View style={styles.textBox}>
-          <Text style={[textStyle, styles.unsupported]}>{chatTexts.unsupported}</Text>
-        </View>
-      );
-  }
-}
-
-interface MessageRowProps {
-  message: ChatMessage;
-  own: boolean;
-  nextMessageInGroup: boolean;
-  firstInGroup: boolean;
-  showAvatar: boolean;
-  showName: boolean;
-  messageWidth: number;
-  onOpenImage: (message: ImageMessage) => void;
-  onMessageTap: ChatListProps['onMessageTap'];
-  onLinkPress: ChatListProps['onLinkPress'];
-  onRetry: ChatListProps['onRetry'];
-  requestPreview: (message: ChatMessage) => void;
-  audioMessageBuilder: ChatListProps['audioMessageBuilder'];
-  bubbleBuilder: ChatListProps['bubbleBuilder'];
-}
-
-const MessageRow = memo(function MessageRow(props: MessageRowProps) {
-  const { message, own, nextMessageInGroup, firstInGroup, showAvatar, showName, messageWidth } =
-    props;
-  const { requestPreview } = props;
-  useEffect(() => {
-    if (message.type === 'text' && !message.previewData) requestPreview(message);
-  }, [message, requestPreview]);
-  if (message.type === 'system') {
-    return (
-      <View style={styles.system}>
-        <Text style={styles.systemText}>{message.text}</Text>
-      </View>
-    );
-  }
-  const content = (
-    <MessageContent
-      message={message}
-      own={own}
-      messageWidth={messageWidth}
-      onOpenImage={props.onOpenImage}
-      onMessageTap={props.onMessageTap}
-      onLinkPress={props.onLinkPress}
-      audioMessageBuilder={props.audioMessageBuilder}
-    />
-  );
-  const failed = own && message.status === 'error';
-  const retry = () => props.onRetry(message);
-  return (
-    <View
-      style={[
-        styles.row,
-        own ? styles.rowOwn : styles.rowOther,
-        !nextMessageInGroup && styles.rowLast,
-      ]}
-    >
-      {showAvatar && !own ? (
-        <View style={styles.avatarSlot}>
-          {nextMessageInGroup ? null : <Avatar user={message.author} />}
-        </View>
-      ) : null}
-      <View
-        style={[
-          styles.column,
-          own ? styles.columnOwn : styles.columnOther,
-          { maxWidth: messageWidth },
-        ]}
-      >
-        {showName && !own && firstInGroup ? (
-          <Text style={styles.name} numberOfLines={1}>
-            {message.author.firstName ?? ''}
-          </Text>
-        ) : null}
-        {failed ? (
-          // The whole bubble sends again: its picture, player or links take no tap of their own.
-          <Pressable
-            onPress={retry}
-            accessibilityRole="button"
-            accessibilityLabel={chatTexts.failed}
-            testID={`message-${message.id}`}
-          >
-            <View pointerEvents="none">
-              {props.bubbleBuilder(content, message, nextMessageInGroup)}
-            </View>
-          </Pressable>
-        ) : (
-          <View testID={`message-${message.id}`}>
-            {props.bubbleBuilder(content, message, nextMessageInGroup)}
-          </View>
-        )}
-        {!nextMessageInGroup || own ? (
-          <View style={styles.meta}>
-            {message.createdAt !== undefined ? (
-              <Text style={styles.time}>{timeText(message.createdAt)}</Text>
-            ) : null}
-            {own ? <StatusMark message={message} /> : null}
-            {failed ? (
-              <Text style={styles.failed} onPress={retry}>
-                {chatTexts.failed}
-              </Text>
-            ) : null}
-          </View>
-        ) : null}
-      </View>
-    </View>
-  );
-});
-
-/** The full-screen gallery of the conversation's pictures; a tap switches fitting and covering. */
-function Gallery({
-  images,
-  index,
-  onIndex,
-  onClose,
-}: {
-  images: ImageMessage[];
-  index: number;
-  onIndex: (index: number) => void;
-  onClose: () => void;
-}) {
-  const [cover, setCover] = useState(false);
-  const image = images[index];
-  if (!image) return null;
-  return (
-    <Modal visible transparent={false} animationType="fade" onRequestClose={onClose}>
-      <View style={styles.gallery} accessibilityViewIsModal>
-        <Pressable
-          style={styles.galleryImage}
-          accessibilityRole="button"
-          accessibilityLabel={cover ? 'Ajustar imagen' : 'Ampliar imagen'}
-          onPress={() => setCover((value) => !value)}
-        >
-          <Image
-            source={{ uri: image.uri }}
-            style={StyleSheet.absoluteFill}
-            resizeMode={cover ? 'cover' : 'contain'}
-          />
-        </Pressable>
-        <View style={styles.galleryBar}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Imagen anterior"
-            disabled={index >= images.length - 1}
-            onPress={() => onIndex(index + 1)}
-            style={styles.galleryButton}
-          >
-            <MaterialIcons
-              name="chevron-left"
-              size={32}
-              color={index >= images.length - 1 ? theme.icon : 'white'}
-            />
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Cerrar"
-            onPress={onClose}
-            style={styles.galleryButton}
-          >
-            <MaterialIcons name="close" size={28} color="white" />
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Imagen siguiente"
-            disabled={index <= 0}
-            onPress={() => onIndex(index - 1)}
-            style={styles.galleryButton}
-          >
-            <MaterialIcons
-              name="chevron-right"
-              size={32}
-              color={index <= 0 ? theme.icon : 'white'}
-            />
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
-  );
 }
 
 const rowKey = (row: ChatRow) => row.key;
@@ -770,41 +360,6 @@ const styles = StyleSheet.create({
   container: { flex: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { color: theme.chat.muted, fontSize: 15 },
-  row: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 12, marginBottom: 2 },
-  rowLast: { marginBottom: 10 },
-  rowOwn: { justifyContent: 'flex-end' },
-  rowOther: { justifyContent: 'flex-start' },
-  avatarSlot: { width: 40 },
-  avatar: { width: 32, height: 32, borderRadius: 16 },
-  avatarInitials: {
-    backgroundColor: theme.primaryDark,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  initialsText: { color: 'white', fontWeight: 'bold' },
-  column: {},
-  columnOwn: { alignItems: 'flex-end' },
-  columnOther: { alignItems: 'flex-start' },
-  name: {
-    color: theme.chat.name,
-    fontSize: 13,
-    fontWeight: 'bold',
-    marginBottom: 2,
-    marginLeft: 4,
-  },
-  textBox: { paddingHorizontal: textInset, paddingVertical: 10 },
-  text: { fontSize: 15, lineHeight: 20 },
-  ownText: { color: 'white' },
-  otherText: { color: theme.chat.otherText },
-  preview: {
-    marginTop: 6,
-    borderLeftWidth: 2,
-    borderLeftColor: theme.primaryDark,
-    paddingLeft: previewInset - 2,
-  },
-  previewTitle: { fontWeight: 'bold' },
-  previewImage: { marginTop: 6, borderRadius: 8 },
-  link: { textDecorationLine: 'underline' },
   pageError: { alignItems: 'center', gap: 10, padding: 16 },
   retryButton: {
     backgroundColor: theme.primaryDark,
@@ -813,24 +368,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   retryText: { color: 'white', fontWeight: 'bold' },
-  unsupported: { fontStyle: 'italic' },
-  audioBox: { padding: audioInset },
-  file: { flexDirection: 'row', alignItems: 'center', padding: 10 },
-  fileIcon: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: theme.primaryDark,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  fileText: { flexShrink: 1, marginLeft: 10 },
-  fileSize: { fontSize: 12 },
-  meta: { flexDirection: 'row', alignItems: 'center', marginTop: 2, marginHorizontal: 4, gap: 4 },
-  time: { fontSize: 11, color: theme.chat.time },
-  failed: { fontSize: 11, color: theme.chat.failed, flexShrink: 1 },
-  system: { alignItems: 'center', marginVertical: 8, paddingHorizontal: 24 },
-  systemText: { color: theme.chat.muted, fontSize: 13, textAlign: 'center' },
   dateLine: { alignItems: 'center', marginVertical: 10 },
   dateText: { color: theme.chat.muted, fontSize: 12, fontWeight: 'bold' },
   unread: {
@@ -841,8 +378,5 @@ const styles = StyleSheet.create({
   },
   unreadText: { color: theme.chat.unreadText, fontSize: 13, fontWeight: 'bold' },
   older: { marginVertical: 12 },
-  gallery: { flex: 1, backgroundColor: 'black' },
-  galleryImage: { flex: 1 },
-  galleryBar: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 12 },
-  galleryButton: { padding: 8 },
 });
+
