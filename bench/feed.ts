@@ -1,6 +1,6 @@
 // Feed benchmark: the web build in chromium against the reference backend with 300 extra posts,
-// beside a build whose feed is a plain column of every card (EXPO_PUBLIC_FEED_COLUMN=1), in the
-// same run. Each round scrolls the home tab of both builds, one after the other, forward through
+// beside a build whose feed is a plain column of every card (BENCH_BUILD=feed-column, which swaps
+// in bench/builds/FeedColumn.tsx), in the same run. Each round scrolls the home tab of both builds, one after the other, forward through
 // new cards only. After 1, 20 and 60 pages, at each CPU throttle rate, it measures the post cards
 // mounted, the DOM nodes, the JS heap, and the script time and 95th-percentile frame time while
 // scrolling on through cards not drawn before; then a long fling forward with the share of
@@ -32,7 +32,7 @@ const rounds = Number(process.argv[3] ?? 3);
 
 const builds = [
   { name: 'app', dir: outDir, env: {} },
-  { name: 'column', dir: path.join(root, 'dist-column'), env: { EXPO_PUBLIC_FEED_COLUMN: '1' } },
+  { name: 'column', dir: path.join(root, 'dist-column'), env: { BENCH_BUILD: 'feed-column' } },
 ];
 
 async function signInToken(origin: string): Promise<string> {

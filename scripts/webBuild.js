@@ -17,6 +17,7 @@ const sources = [
   'babel.config.js',
   'metro.config.js',
   'scripts/webBuild.js',
+  'bench/builds',
 ];
 const skipped = /(\.test\.tsx?$)|(^|\/)__/;
 

@@ -1,10 +1,8 @@
-// The virtualised post list of the news and search screens: a header slot above the cards and
-// the loading footer below them; only the cards near the viewport stay mounted.
+// The post list of the news and search screens: a header slot above the cards and the loading
+// footer below them, in the virtualised column of FeedList.tsx.
 import { useCallback, useMemo, type ReactElement, type ReactNode } from 'react';
 import {
-  FlatList,
   Platform,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -19,6 +17,7 @@ import { scrollPositionOf, type ScrollWatcher } from '../utils/scrollWatcher';
 import { articleBox, postActions } from './articleBox';
 import { buttonIconInline } from './buttons';
 import { customRefresh, type RefreshController } from './customRefresh';
+import { FeedList } from './FeedList';
 import { useMember } from './useMember';
 import { usePending } from './usePending';
 import { LoadingFooter } from './widgets';
@@ -64,12 +63,6 @@ export function shownPosts(posts: readonly AnuncioObj[]): AnuncioObj[] {
   });
 }
 
-/**
- * A build made with EXPO_PUBLIC_FEED_COLUMN=1 draws every card in a plain scrolling column instead
- * of the virtualised list: the feed benchmark measures the list against it in the same run.
- */
-const plainColumn = process.env.EXPO_PUBLIC_FEED_COLUMN === '1';
-
 export function latestPosts(props: PostListProps): ReactElement {
   return <PostList {...props} />;
 }
@@ -104,47 +97,19 @@ function PostList({
   ) : content === 'nothing' ? null : (
     <LoadingFooter />
   );
-  if (plainColumn) {
-    return customRefresh(
-      refreshController,
-      onRefresh,
-      () => undefined,
-      <ScrollView
-        testID={testID}
-        onScroll={onScroll}
-        scrollEventThrottle={32}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
-        {header}
-        {data.map((item) => (
-          <View key={postKey(item)}>{articleBox(member, actions, item)}</View>
-        ))}
-        {footer}
-      </ScrollView>,
-    );
-  }
   return customRefresh(
     refreshController,
     onRefresh,
     () => undefined,
-    <FlatList
+    <FeedList
       testID={testID}
       data={data}
-      keyExtractor={postKey}
+      keyOf={postKey}
       renderItem={renderItem}
-      ListHeaderComponent={<>{header}</>}
-      ListFooterComponent={footer}
+      header={header}
+      footer={footer}
       onScroll={onScroll}
-      scrollEventThrottle={32}
-      initialNumToRender={3}
-      // A page of cards per batch and three screens ahead and behind: on a slow phone a fling
-      // must not outrun the cards being drawn.
-      maxToRenderPerBatch={5}
-      windowSize={7}
-      removeClippedSubviews={Platform.OS !== 'web'}
       contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
     />,
   );
 }

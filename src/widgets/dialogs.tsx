@@ -3,8 +3,6 @@
 // once at the root and draws whatever dialogs are open; the open... functions return Promises.
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
-  Dimensions,
-  FlatList,
   Modal,
   Pressable,
   StyleSheet,
@@ -12,12 +10,8 @@ import {
   View,
   type GestureResponderEvent,
 } from 'react-native';
-import { Image } from 'expo-image';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { reportReasons, type ReportReason } from '../protocol/reportReasons';
 import type { ImagesWithMedia } from '../database/holders';
-import { defaultImage } from '../common/defaultImage';
-import { share } from '../platform/share';
 import { gotoAnuncio } from '../utils/navigation';
 import { logError } from '../utils/logger';
 import { openDialogs, showDialog, subscribeDialogs, type DialogEntry } from './dialogStore';

@@ -379,4 +379,3 @@ const styles = StyleSheet.create({
   unreadText: { color: theme.chat.unreadText, fontSize: 13, fontWeight: 'bold' },
   older: { marginVertical: 12 },
 });
-
