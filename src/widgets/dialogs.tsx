@@ -2,14 +2,7 @@
 // progress dialog and the openers of the picture viewer (ImageViewer.tsx). DialogHost is mounted
 // once at the root and draws whatever dialogs are open; the open... functions return Promises.
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
-import {
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type GestureResponderEvent,
-} from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { reportReasons, type ReportReason } from '../protocol/reportReasons';
 import type { ImagesWithMedia } from '../database/holders';
 import { gotoAnuncio } from '../utils/navigation';
