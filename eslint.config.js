@@ -44,6 +44,11 @@ module.exports = defineConfig([
               from: ['./src/widgets', './src/screens'],
               message: 'Lower layers never import widgets or screens.',
             })),
+            {
+              target: './src/widgets',
+              from: './src/screens',
+              message: 'Widgets take what they need as props; they never import a screen.',
+            },
           ],
         },
       ],

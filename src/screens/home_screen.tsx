@@ -33,7 +33,7 @@ import { TabController } from '../utils/tabController';
 import { BasePageState } from './base_page';
 import { useScreenState } from './useScreenState';
 import { NoticiasParent, type NoticiasKind, type NoticiasParentState } from './noticias_screen';
-import { Composer } from '../widgets/Composer';
+import { Composer } from './Composer';
 
 /** The composer in the header of the tabs that publish; the others keep their own header. */
 function composerFor(kind: NoticiasKind, placeholder: string) {

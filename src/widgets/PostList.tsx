@@ -12,9 +12,9 @@ import {
 } from 'react-native';
 
 import type { AnuncioObj } from '../database/holders';
-import type { FeedPageState } from '../screens/feed_page';
 import { scrollPositionOf, type ScrollWatcher } from '../utils/scrollWatcher';
-import { articleBox, postActions } from './articleBox';
+import { articleBox, postActions, type PostHost } from './articleBox';
+import type { Member } from './articleComment';
 import { buttonIconInline } from './buttons';
 import { customRefresh, type RefreshController } from './customRefresh';
 import { FeedList } from './FeedList';
@@ -24,7 +24,8 @@ import { LoadingFooter } from './widgets';
 import { theme } from '../theme';
 
 export interface PostListProps {
-  state: FeedPageState;
+  /** The screen's state: its member and what its cards do. */
+  state: PostHost & Member;
   /** The screen's list, filled in place by its loads. */
   posts: AnuncioObj[];
   pending: Promise<AnuncioObj[]> | null;

@@ -6,7 +6,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ReportReason } from '../protocol/reportReasons';
 import type { AnuncioObj } from '../database/holders';
-import type { FeedPageState } from '../screens/feed_page';
 import { theme } from '../theme';
 import { eventBus } from '../utils/eventBus';
 import { logError } from '../utils/logger';
@@ -19,6 +18,7 @@ import {
   latestComents,
   sameProps,
   type CommentActions,
+  type CommentHost,
   type Member,
 } from './articleComment';
 import { Avatar, LimitedPicture } from './articleBoxImage';
@@ -37,8 +37,18 @@ export interface PostActions extends CommentActions {
   openComments(item: AnuncioObj): void;
 }
 
+/** What a screen's state offers its cards; the feed screens' state is one. */
+export interface PostHost extends CommentHost {
+  onLike(item: AnuncioObj): void;
+  removePost(item: AnuncioObj): Promise<void>;
+  reportPost(item: AnuncioObj, reason: ReportReason): Promise<boolean>;
+  openComments(list: readonly AnuncioObj[], item: AnuncioObj | null): void;
+  /** Draws the screen again (after the post's own screen closed). */
+  redraw(): void;
+}
+
 /** The actions of the cards of `list`, the screen's list of posts. */
-export function postActions(state: FeedPageState, list: readonly AnuncioObj[]): PostActions {
+export function postActions(state: PostHost, list: readonly AnuncioObj[]): PostActions {
   return {
     ...commentActions(state),
     open: (item) => openPost(state, list, item),
@@ -176,7 +186,7 @@ export function widgetNombreComentarioPost(
  * Opens the post's screen, which shows this same post object; when it closes the list draws the
  * card again with what changed there. A tab chosen there switches the home screen.
  */
-export function openPost(state: FeedPageState, list: readonly AnuncioObj[], item: AnuncioObj) {
+export function openPost(state: PostHost, list: readonly AnuncioObj[], item: AnuncioObj) {
   for (const post of list) post.openCursorComment = false;
   gotoSingle(item)
     .then((tab) => {

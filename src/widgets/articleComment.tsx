@@ -7,7 +7,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ReportReason } from '../protocol/reportReasons';
 import type { AnuncioObj, ComentarioObj } from '../database/holders';
 import type { Comentario } from '../database/records';
-import type { FeedPageState } from '../screens/feed_page';
 import { theme } from '../theme';
 import { Form, FormState, TextController } from '../utils/formState';
 import { editableText, textToSend, timeLine } from '../utils/postTexts';
@@ -47,8 +46,29 @@ export interface CommentActions {
   openReply(item: ComentarioObj): void;
 }
 
+/** What a screen's state offers its comments; the feed screens' state is one. */
+export interface CommentHost {
+  onAddComment(
+    post: AnuncioObj,
+    comentario: Comentario,
+    clearBox: () => void,
+    writeKey: string,
+  ): Promise<void>;
+  onAddReplyComment(
+    parent: ComentarioObj,
+    comentario: Comentario,
+    clearBox: () => void,
+    writeKey: string,
+  ): Promise<void>;
+  removeComment(item: ComentarioObj): Promise<void>;
+  reportComment(item: ComentarioObj, reason: ReportReason): Promise<boolean>;
+  setEdit(item: ComentarioObj, open: boolean): void;
+  saveEdit(item: ComentarioObj, changed: Comentario): Promise<void>;
+  openReply(item: ComentarioObj): void;
+}
+
 /** The actions of a screen's comments, over its state. */
-export function commentActions(state: FeedPageState): CommentActions {
+export function commentActions(state: CommentHost): CommentActions {
   return {
     addComment: (post, comentario, clearBox, writeKey) =>
       void state.onAddComment(post, comentario, clearBox, writeKey),

@@ -8,16 +8,16 @@ import {
   emptyTextMessage,
   type ComposerHost,
   type ComposerTipo,
-} from '../screens/noticias_composer';
+} from './noticias_composer';
 import { logError } from '../utils/logger';
 import { showCamera, showPhotoLibrary } from '../utils/media';
 import { Form, FormState, TextController } from '../utils/formState';
 import { useFormValidator } from '../utils/useFormValidator';
-import { buttonIconText } from './buttons';
-import { outlinedField } from './controlStyles';
-import { openDialog } from './dialogs';
-import { featuredWidgetAudios, featuredWidgetImages } from './mediaStrips';
-import { openRecordDialog } from './recordAudio';
+import { buttonIconText } from '../widgets/buttons';
+import { outlinedField } from '../widgets/controlStyles';
+import { openDialog } from '../widgets/dialogs';
+import { featuredWidgetAudios, featuredWidgetImages } from '../widgets/mediaStrips';
+import { openRecordDialog } from '../widgets/recordAudio';
 import { theme } from '../theme';
 
 export interface ComposerProps {
