@@ -5,12 +5,22 @@ import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { theme } from '../theme';
-import { Form } from '../utils/formState';
+import { Form, type FormState, type TextController } from '../utils/formState';
 import { useFormValidator } from '../utils/useFormValidator';
 import { ButtonWidget } from '../widgets/ButtonWidget';
 import { textField } from '../widgets/CustomWidgets';
 import { minTapTarget, outlinedField } from '../widgets/controlStyles';
-import type { LoginScreenState } from './login_screen';
+
+/** What the e-mail form reads and drives of the login screen's state. */
+export interface EmailFormState {
+  readonly loading: boolean;
+  readonly passwordVisible: boolean;
+  readonly form: FormState;
+  readonly email: TextController;
+  readonly password: TextController;
+  togglePasswordVisible(): void;
+  loginEmail(): Promise<void>;
+}
 
 export function ProgressBar() {
   return (
@@ -21,11 +31,11 @@ export function ProgressBar() {
 }
 
 export /** The password field: outlined like textField, its text hidden until the eye is pressed. */
-function textPassword(state: LoginScreenState) {
+function textPassword(state: EmailFormState) {
   return <PasswordField state={state} />;
 }
 
-function PasswordField({ state }: { state: LoginScreenState }) {
+function PasswordField({ state }: { state: EmailFormState }) {
   const controller = state.password;
   const text = useSyncExternalStore(controller.subscribe, controller.getText, controller.getText);
   const error = useFormValidator(() =>
@@ -69,7 +79,7 @@ function PasswordField({ state }: { state: LoginScreenState }) {
   );
 }
 
-export function EmailForm({ state }: { state: LoginScreenState }) {
+export function EmailForm({ state }: { state: EmailFormState }) {
   return (
     <View style={formStyles.form}>
       <Form form={state.form}>
