@@ -237,3 +237,15 @@ export class OfflineStore {
     );
   }
 }
+
+const stores = new WeakMap<AppDatabase, OfflineStore>();
+
+/** The one store over the app's database. */
+export function offlineStoreFor(db: AppDatabase): OfflineStore {
+  let store = stores.get(db);
+  if (!store) {
+    store = new OfflineStore(db);
+    stores.set(db, store);
+  }
+  return store;
+}

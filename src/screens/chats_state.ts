@@ -308,16 +308,63 @@ export class ChatsScreenState extends BasePageState {
       const unreadable = error instanceof ConversionError;
       if (!unreadable && !(error instanceof Error && error.message === noConnection)) throw error;
       logError('page', error.message);
+      if (!unreadable && (await this.showKeptMessages())) return null;
       return this.pageFailed(unreadable ? unreadableMessages : noConnection);
     }
     if (!this.mounted) return null;
-    if (Array.isArray(answer)) return answer;
+    if (Array.isArray(answer)) {
+      this.keepMessages(answer);
+      this.setShowingStored(false);
+      return answer;
+    }
+    if (answer === false && (await this.showKeptMessages())) return null;
     // The service refuses a channel that this member may not read (or that does not exist).
     if (answer instanceof ResponseErrorData && refusalCodes.includes(answer.code ?? '')) {
       this.refuse(answer.message ?? 'No puedes leer este chat.');
       return null;
     }
     return this.pageFailed(answer === false ? noConnection : (answer.message ?? noConnection));
+  }
+
+  /** Messages that came are kept for the member: the newest of each conversation. */
+  private keepMessages(messages: ChatMessage[]): void {
+    const store = this.offlineStore();
+    if (!store) return;
+    void store.putMessages(this.member, this.chatPath, messages).catch(logError);
+  }
+
+  /**
+   * Without a connection, a conversation opened with nothing held shows the messages kept of it,
+   * under the band; the pages are asked for again when the connection returns.
+   */
+  private async showKeptMessages(): Promise<boolean> {
+    const store = this.offlineStore();
+    if (!store || this.messages.length > 0 || !(await this.isOffline())) return false;
+    let kept: ChatMessage[];
+    try {
+      kept = (await store.messages(this.member, this.chatPath)) as unknown as ChatMessage[];
+    } catch (error) {
+      logError('error', 'the kept messages could not be read', error);
+      return false;
+    }
+    if (!this.mounted || kept.length === 0) return false;
+    this.firstLoad = false;
+    this.searchingLastRead = false;
+    this.messages = mergeMessages(this.messages, kept);
+    this.showingStored = true;
+    this.redraw();
+    return true;
+  }
+
+  protected override onConnectionBack(): void {
+    this.retryAfterKept();
+  }
+
+  /** Asks for the pages again from the newest; the kept messages stay until they come. */
+  retryAfterKept(): void {
+    this.chatPage = 0;
+    this.reachedOldest = false;
+    void this.guard('page', () => this._handleEndReached());
   }
 
   private pageFailed(reason: string): null {
@@ -344,6 +391,7 @@ export class ChatsScreenState extends BasePageState {
     }
     if (!this.mounted || !Array.isArray(answer)) return;
     if (answer.length > 0) {
+      this.keepMessages(answer);
       this.firstLoad = false;
       this.noteNewest(answer);
       this.messages = mergeMessages(this.messages, answer);

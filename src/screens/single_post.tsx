@@ -23,6 +23,7 @@ import { LimitedPicture } from '../widgets/articleBoxImage';
 import { tabIcon, type IconName } from '../widgets/buttons';
 import { customRefresh, RefreshController } from '../widgets/customRefresh';
 import { openDialog } from '../widgets/dialogs';
+import { OfflineBand } from '../widgets/OfflineBand';
 import { RefreshButton } from '../widgets/PostList';
 import { useMember } from '../widgets/useMember';
 import { isJobPost } from '../utils/postTexts';
@@ -119,6 +120,10 @@ export class SinglePostState extends FeedPageState {
       logError('error', error);
       return null;
     }
+  }
+
+  protected override onConnectionBack(): void {
+    void this._onRefresh();
   }
 
   openCommentBox(): void {
@@ -265,6 +270,7 @@ export function SinglePost() {
           ))}
         </View>
       </View>
+      {state.showingStored && <OfflineBand onRetry={() => void state._onRefresh()} />}
       <HtmlProvider>
         {customRefresh(
           state.refreshController,

@@ -1,0 +1,210 @@
+// Reading without a connection: a feed tab, a post, a product and a conversation loaded once from
+// the reference backend are shown again from a real database file when the site cannot be
+// reached, under the band; when the connection returns, the screen loads from the site again.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { ana, signIn, siteHeaders, startServer, type RunningServer } from '../../server/testing';
+import { appState, provider } from '../appState';
+import { ClientUtil } from '../common/ClientUtil';
+import { Constants } from '../common/Constants';
+import { AppDatabase, _openConnection } from '../database/AppDatabase';
+import { AnuncioObj, ProductoObj } from '../database/holders';
+import { Channel } from '../database/records';
+import { connectivityForTests } from '../platform/connectivity.node';
+import { clearSecureStoreForTests } from '../platform/secureStore.node';
+import { refreshToken } from '../session/reSignIn';
+import { signInAs } from '../testing/members';
+import { eventBus } from '../utils/eventBus';
+import { setLogSink } from '../utils/logger';
+import { BasePageState } from './base_page';
+import { ChatsScreenState } from './chats_state';
+import { FeedTabState } from './feed_tab';
+
+class HomeTab extends FeedTabState {
+  readonly tipo = 'normal';
+  readonly path = 'admin-ajax';
+  readonly params = 'action=get_home&order=desc&orderby=date';
+
+  open(): Promise<AnuncioObj[]> {
+    this.initState();
+    this.postsFuture = this.load(1);
+    return this.postsFuture;
+  }
+
+  async scrollToEnd(): Promise<void> {
+    this.scrollController!.update({ offset: 2000, maxExtent: 2000 });
+    await this.postsFuture;
+  }
+}
+
+let server: RunningServer;
+let folder: string;
+let deadAddress: string;
+let channels: Record<string, unknown>[];
+let productId = '';
+const screens: BasePageState[] = [];
+
+function opened<T extends BasePageState>(screen: T): T {
+  screens.push(screen);
+  return screen;
+}
+
+function goOffline(): void {
+  Constants.siteBaseUrl = deadAddress;
+  Constants.apiBaseUrl = `${deadAddress}/api`;
+  connectivityForTests.set({ isConnected: false, type: 'none' });
+}
+
+function goOnline(): void {
+  Constants.siteBaseUrl = server.url;
+  Constants.apiBaseUrl = `${server.url}/api`;
+  connectivityForTests.set({ isConnected: true, type: 'wifi' });
+}
+
+async function until(check: () => boolean, what: string) {
+  for (let i = 0; i < 300 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  if (!check()) throw new Error(`waited in vain for ${what}`);
+}
+
+/** What the store writes in the background is in the file. */
+const settled = () => appState.appDatabase!.select('SELECT 1');
+
+const ids = (posts: readonly AnuncioObj[]) => posts.map((item) => item.anuncio.server_id);
+
+beforeAll(async () => {
+  ClientUtil.setReSignIn(refreshToken);
+  server = await startServer();
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  deadAddress = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
+  await new Promise((resolve) => closed.close(resolve));
+  for (let id = 1; id <= 300 && productId === ''; id++) {
+    const answer = await fetch(`${server.url}/wp-json/wp/v2/product/${id}`);
+    if (answer.status === 200) productId = String(id);
+  }
+  const token = await signIn(server.url, ana.email, ana.password);
+  channels = (await (
+    await fetch(`${server.url}/dev/channels`, { headers: siteHeaders(token) })
+  ).json()) as Record<string, unknown>[];
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  setLogSink(() => undefined);
+  goOnline();
+  clearSecureStoreForTests();
+  ClientUtil.resetForTests();
+  folder = mkdtempSync(join(tmpdir(), 'tolvena-offline-'));
+  appState.appDatabase = new AppDatabase(_openConnection(() => folder));
+  await signInAs(ana.email, ana.password);
+});
+afterEach(async () => {
+  for (const screen of screens.splice(0)) if (screen.mounted) screen.dispose();
+  eventBus.off('reload_token');
+  goOnline();
+  // Screens read the database through the container: the next case gets its own file.
+  await appState.appDatabase?.close();
+  provider.dispose();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+describe('a feed tab', () => {
+  test('offline it shows the two pages it kept, under the band; back online it loads page 1', async () => {
+    const online = opened(new HomeTab(() => undefined));
+    await online.open();
+    await online.scrollToEnd();
+    const seen = ids(online.posts);
+    expect(seen).toHaveLength(10);
+    await settled();
+
+    goOffline();
+    const offline = opened(new HomeTab(() => undefined));
+    await offline.open();
+    expect(ids(offline.posts)).toEqual(seen);
+    expect(offline.showingStored).toBe(true);
+    // The end of the kept list asks for nothing more and keeps what is shown.
+    await offline.scrollToEnd();
+    expect(ids(offline.posts)).toEqual(seen);
+
+    goOnline();
+    await until(() => !offline.showingStored && offline.posts.length === 5, 'page 1 again');
+    expect(ids(offline.posts)).toEqual(seen.slice(0, 5));
+  });
+
+  test.each([
+    [
+      'the device is online but the site does not answer',
+      true,
+      () => (Constants.siteBaseUrl = deadAddress),
+    ],
+    ['nothing was kept', false, goOffline],
+  ])('%s: no band, nothing kept is shown', async (_, loadFirst, cut) => {
+    if (loadFirst) {
+      await opened(new HomeTab(() => undefined)).open();
+      await settled();
+    }
+    cut();
+    const screen = opened(new HomeTab(() => undefined));
+    await screen.open();
+    expect(screen.posts).toEqual([]);
+    expect(screen.showingStored).toBe(false);
+  });
+});
+
+describe('one post, one product', () => {
+  test.each([
+    [
+      'a post',
+      'posts',
+      async () => String(ids(await opened(new HomeTab(() => undefined)).open())[0]),
+    ],
+    ['a product', 'product', async () => productId],
+  ])('%s opened once opens offline from the device', async (_, path, firstId) => {
+    const id = await firstId();
+    const screen = opened(new BasePageState());
+    screen.initState();
+    const online = await screen.fetchPost(path, id);
+    expect(online).toBeInstanceOf(path === 'product' ? ProductoObj : AnuncioObj);
+    await settled();
+
+    goOffline();
+    const offline = opened(new BasePageState());
+    offline.initState();
+    const kept = await offline.fetchPost(path, id);
+    expect(kept).toEqual(online);
+    expect(offline.showingStored).toBe(true);
+    // Another one was never opened: nothing to show.
+    expect(await offline.fetchPost(path, '987654')).toBeNull();
+  });
+});
+
+describe('a conversation', () => {
+  test('offline it shows the messages it kept, newest first; back online it asks the service again', async () => {
+    const json = channels.find((c) => c.random_unique === 'asesoria-premium')!;
+    const open = async () => {
+      const screen = opened(
+        new ChatsScreenState(Channel.fromJson(json as never), null, () => undefined),
+      );
+      screen.initState();
+      await until(() => screen.chatUser !== null && !screen.firstLoad, 'the first page');
+      await until(() => !screen.loadingPage, 'the pages');
+      return screen;
+    };
+    const online = await open();
+    const seen = online.messages.map((message) => message.id);
+    expect(seen.length).toBeGreaterThan(0);
+    await settled();
+
+    goOffline();
+    const offline = await open();
+    expect(offline.messages.map((message) => message.id)).toEqual(seen);
+    expect(offline.showingStored).toBe(true);
+    expect(offline.pageError).toBeNull();
+
+    goOnline();
+    await until(() => !offline.showingStored, 'the band to go');
+    expect(offline.messages.map((message) => message.id)).toEqual(seen);
+  });
+});
