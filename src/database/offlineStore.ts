@@ -35,6 +35,8 @@ export interface StoredMessage {
   createdAt?: number;
 }
 
+const memberTables = ['stored_posts', 'stored_products', 'chat_messages', 'outbox'];
+
 function parsed(text: unknown): JsonObject {
   return JSON.parse(String(text)) as JsonObject;
 }
@@ -227,13 +229,17 @@ export class OfflineStore {
 
   // -------------------------------------------------------------------------------------------
 
-  /** Everything kept for the member, her outbox included (sign-out, another member's sign-in). */
+  /** Everything kept for the member, her outbox included (sign-out). */
   async clear(member: string): Promise<void> {
     await this.db.writeAll(
-      ['stored_posts', 'stored_products', 'chat_messages', 'outbox'].map((table) => [
-        `DELETE FROM "${table}" WHERE "member" = ?`,
-        [member],
-      ]),
+      memberTables.map((table) => [`DELETE FROM "${table}" WHERE "member" = ?`, [member]]),
+    );
+  }
+
+  /** Everything kept for any other member (a sign-in: whoever used the device before is gone). */
+  async keepOnly(member: string): Promise<void> {
+    await this.db.writeAll(
+      memberTables.map((table) => [`DELETE FROM "${table}" WHERE "member" <> ?`, [member]]),
     );
   }
 }
