@@ -17,7 +17,9 @@ import { AccessTokenApp } from '../models/AccessTokenApp';
 import type { JsonObject } from '../models/record';
 import { connectivity, type ConnectivityResult } from '../platform/connectivity';
 import { messaging } from '../platform/messaging';
+import { sendOutbox, watchConnection } from '../session/outbox';
 import { registerTokenFirebase } from '../session/signIn';
+import { unsentCount } from '../session/storedContent';
 import { localDateTime } from '../utils/dateTime';
 import { eventBus } from '../utils/eventBus';
 import { log, logError } from '../utils/logger';
@@ -80,6 +82,12 @@ export class BasePageState {
       await registerTokenFirebase(deviceToken, email);
     });
     void this.initConnectivity();
+    // Writes kept in the outbox (in an earlier start of the app too) go once the device is online.
+    void this.guard('outbox', async () => {
+      if ((await unsentCount()) === 0) return;
+      watchConnection();
+      if (!(await this.isOffline())) await sendOutbox();
+    });
     this._connectivitySubscription = this.connectivity.onConnectivityChanged((result) =>
       this._updateConnectionStatus(result),
     );

@@ -19,12 +19,8 @@ import { sessionValues } from '../platform/sessionValues';
 import { newUuid } from '../platform/uuid';
 import type { FilePart, FormFields } from '../utils/http_helpers';
 import { logError, warn } from '../utils/logger';
-import {
-  baseName,
-  chatPicture,
-  UnreadablePicture,
-  unreadablePictureMessage,
-} from '../utils/media';
+import { baseName, chatPicture, UnreadablePicture, unreadablePictureMessage } from '../utils/media';
+import { addToOutbox, onDelivery, type Delivery } from '../session/outbox';
 import { getStorageValue } from '../utils/storage';
 import {
   mergeMessages,
@@ -222,6 +218,7 @@ export class ChatsScreenState extends BasePageState {
   }
 
   override dispose(): void {
+    this.deliveries?.();
     if (this.pollTimer !== null) clearInterval(this.pollTimer);
     this.pollTimer = null;
     super.dispose();
@@ -538,8 +535,38 @@ export class ChatsScreenState extends BasePageState {
       replyMessage: this.replyMessageId,
       file,
     });
-    void this.uploadMessage(form, id, createdAt, kind);
+    void this.guard('send', () => this.deliver(form, id, createdAt, kind));
     return id;
+  }
+
+  /** Messages of this screen waiting in the outbox, by their place there. */
+  private waiting = new Map<number, string>();
+  private deliveries: (() => void) | null = null;
+
+  /**
+   * Without a connection the message waits in the outbox (drawn as sending) and goes, in the order
+   * it was written, when the connection returns; otherwise it is sent now.
+   */
+  private async deliver(form: FormFields, id: string, createdAt: number, kind: MessageKind) {
+    if (await this.isOffline()) {
+      const body = { form: form as unknown as JsonObject[] };
+      const place = await addToOutbox('chat', this.chatPath, body);
+      if (place !== null) {
+        this.deliveries ??= onDelivery((delivery) => this.delivered(delivery));
+        this.waiting.set(place, id);
+        return;
+      }
+    }
+    await this.uploadMessage(form, id, createdAt, kind);
+  }
+
+  private delivered(delivery: Delivery): void {
+    const id = this.waiting.get(delivery.id);
+    if (id === undefined) return;
+    this.waiting.delete(delivery.id);
+    const sent = delivery.outcome === 'sent';
+    this.replaceMessage(id, (message) => ({ ...message, status: sent ? 'sent' : 'error' }));
+    if (delivery.outcome === 'refused' && this.mounted) this.onNotice(delivery.message);
   }
 
   sendMessage(text: string): string | null {
@@ -609,7 +636,7 @@ export class ChatsScreenState extends BasePageState {
     this.uploads.set(id, { form, createdAt, kind });
     let sent: boolean;
     try {
-      sent = await request(() => sendChatMessage(form, this.token));
+      sent = (await request(() => sendChatMessage(form, this.token))) === true;
     } catch (error) {
       logError('send', error instanceof Error ? error.message : String(error));
       sent = false;

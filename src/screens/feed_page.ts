@@ -8,6 +8,8 @@ import * as reportsApi from '../api/reports';
 import { ComentarioObj, type AnuncioObj } from '../database/holders';
 import type { Comentario } from '../database/records';
 import { ResponseErrorData } from '../models/ResponseData';
+import { newUuid } from '../platform/uuid';
+import { addToOutbox, onDelivery, type Delivery } from '../session/outbox';
 import { log, logError } from '../utils/logger';
 import { BasePageState } from './base_page';
 
@@ -33,6 +35,60 @@ export class FeedPageState extends BasePageState {
     super();
   }
 
+  /** Comments of this screen waiting in the outbox, by their place there. */
+  private waitingComments = new Map<number, ComentarioObj>();
+  private deliveries: (() => void) | null = null;
+
+  override dispose(): void {
+    this.deliveries?.();
+    this.deliveries = null;
+    super.dispose();
+  }
+
+  /**
+   * Without a connection a comment or an answer waits in the outbox: it goes first in `list` at
+   * once, marked pending, and the box is emptied. False when it was not kept (online).
+   */
+  private async keepComment(
+    list: ComentarioObj[],
+    comentario: Comentario,
+    clearBox: (() => void) | undefined,
+    writeKey: string,
+  ): Promise<boolean> {
+    if (!(await this.isOffline())) return false;
+    const body = { comentario: comentario.toJson(), writeKey: writeKey || newUuid() };
+    const place = await addToOutbox('comment', comentario.comment_post_ID ?? '', body);
+    if (place === null) return false;
+    const pending = new ComentarioObj(
+      Number.parseInt(comentario.comment_post_ID ?? '', 10),
+      comentario,
+      [],
+    );
+    pending.pending = true;
+    this.deliveries ??= onDelivery((delivery) => this.commentDelivered(delivery));
+    this.waitingComments.set(place, pending);
+    list.unshift(pending);
+    clearBox?.();
+    this.redraw();
+    return true;
+  }
+
+  /** The site's comment takes the pending one's place; a refusal stays on it with its message. */
+  private commentDelivered(delivery: Delivery): void {
+    const item = this.waitingComments.get(delivery.id);
+    if (!item) return;
+    this.waitingComments.delete(delivery.id);
+    item.pending = false;
+    if (delivery.outcome === 'sent' && delivery.comment) {
+      item.comentario = delivery.comment.comentario;
+      item.comentarios = delivery.comment.comentarios;
+    } else if (delivery.outcome === 'refused') {
+      item.refusal = delivery.message;
+      if (this.mounted) void this.showMessage('Comentar publicación', delivery.message);
+    }
+    this.redraw();
+  }
+
   /** Runs a request under the progress dialog and its timer; the dialog is closed before the result is used. */
   private async withProgress<T>(message: string, send: () => Promise<T>): Promise<T | false> {
     this.pr?.show(message);
@@ -55,17 +111,24 @@ export class FeedPageState extends BasePageState {
   onLike(item: AnuncioObj): void {
     const { anuncio } = item;
     // Both outcomes are dropped: the card has changed already.
-    void this.likePost(
-      anuncio.server_id ?? 0,
-      () => undefined,
-      () => undefined,
-    );
+    void this.likeOrKeep(anuncio.server_id ?? 0);
     const count = anuncio.like_count_post ?? 0;
     item.anuncio = anuncio.like_post
       ? anuncio.copyWith({ like_post: false, like_count_post: count - 1 })
       : anuncio.copyWith({ like_post: true, like_count_post: count + 1 });
     log('liked');
     this.redraw();
+  }
+
+  /** Without a connection the like waits in the outbox, after the writes made before it. */
+  private async likeOrKeep(postId: number): Promise<void> {
+    if ((await this.isOffline()) && (await addToOutbox('like', String(postId), {})) !== null)
+      return;
+    await this.likePost(
+      postId,
+      () => undefined,
+      () => undefined,
+    );
   }
 
   async likePost(postId: number, onSuccess: () => void, onFail: OnFail): Promise<void> {
@@ -200,12 +263,13 @@ export class FeedPageState extends BasePageState {
   }
 
   /** A new comment on the post goes first in its list; the box is emptied on success only. */
-  onAddComment(
+  async onAddComment(
     post: AnuncioObj,
     comentario: Comentario,
     clearBox?: () => void,
     writeKey = '',
   ): Promise<void> {
+    if (await this.keepComment(post.comentarios, comentario, clearBox, writeKey)) return;
     return this.comentarNoticia(
       comentario,
       (comment) => {
@@ -219,12 +283,13 @@ export class FeedPageState extends BasePageState {
   }
 
   /** An answer goes first among the replies of its comment; the answer box stays open. */
-  onAddReplyComment(
+  async onAddReplyComment(
     parent: ComentarioObj,
     comentario: Comentario,
     clearBox?: () => void,
     writeKey = '',
   ): Promise<void> {
+    if (await this.keepComment(parent.comentarios, comentario, clearBox, writeKey)) return;
     return this.comentarNoticia(
       comentario,
       (comment) => {
