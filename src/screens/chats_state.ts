@@ -310,7 +310,8 @@ export class ChatsScreenState extends BasePageState {
     }
     if (!this.mounted) return null;
     if (Array.isArray(answer)) {
-      this.keepMessages(answer);
+      // Kept before it is drawn: what the member saw is there for the next time, even offline.
+      await this.keepMessages(answer);
       this.setShowingStored(false);
       return answer;
     }
@@ -324,10 +325,10 @@ export class ChatsScreenState extends BasePageState {
   }
 
   /** Messages that came are kept for the member: the newest of each conversation. */
-  private keepMessages(messages: ChatMessage[]): void {
+  private async keepMessages(messages: ChatMessage[]): Promise<void> {
     const store = this.offlineStore();
     if (!store) return;
-    void store.putMessages(this.member, this.chatPath, messages).catch(logError);
+    await store.putMessages(this.member, this.chatPath, messages).catch(logError);
   }
 
   /**
@@ -388,7 +389,7 @@ export class ChatsScreenState extends BasePageState {
     }
     if (!this.mounted || !Array.isArray(answer)) return;
     if (answer.length > 0) {
-      this.keepMessages(answer);
+      void this.keepMessages(answer);
       this.firstLoad = false;
       this.noteNewest(answer);
       this.messages = mergeMessages(this.messages, answer);
