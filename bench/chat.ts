@@ -1,11 +1,15 @@
 // Chat benchmark: the web build in chromium against the reference backend, a main channel holding
 // 100, 1,000 and 5,000 messages (seeded into a fresh data folder each time), beside a build that
-// draws the same conversation with react-native-gifted-chat (EXPO_PUBLIC_CHAT_PEER=1), in the same
-// run. The member is signed in with the app already running; a tap on a push about the channel
-// opens it. For each it prints the time from that tap to the newest message drawn and from the
-// first page's answer to it, the bubbles mounted, the JS heap, the time of one poll merge of 100 new
-// messages and the 95th-percentile frame time while scrolling up through every older page.
-// Run: npx tsx bench/chat.ts
+// draws the same conversation with react-native-gifted-chat (EXPO_PUBLIC_CHAT_PEER=1) through the
+// same list window, in the same run. The member is signed in with the app already running; a tap
+// on a push about the channel opens it. At each CPU throttle rate, app and peer alternated over
+// three rounds (min / median / max, with the ratio of each round), it prints the time from that
+// tap to the newest message drawn and from the first page's answer to it, the bubbles mounted, the
+// JS heap, one poll merge of 100 new messages at opening, the 95th-percentile frame time while
+// scrolling up through every older page; then, over the whole history held: the jump back to the
+// newest, a second poll merge, a long fling with the share of samples showing no message at the
+// centre of the screen, and the jump to the oldest.
+// Run: npx tsx bench/chat.ts [rates, default 1,4] [rounds, default 3] [sizes, default 100,1000,5000]
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -20,8 +24,11 @@ import {
   signInAsAna,
   startBackend,
 } from '../e2e/harness';
+import { frameTimes, ratios, spread, throttleRates } from './figures';
 
-const sizes = [100, 1000, 5000];
+const rates = throttleRates(process.argv[2]);
+const rounds = Number(process.argv[3] ?? 3);
+const sizes = (process.argv[4] ?? '100,1000,5000').split(',').map(Number);
 const newMessages = 100;
 const channel = 'canal-premium';
 const pageSize = 100;
@@ -123,6 +130,84 @@ interface Figures {
   mountedAfterScroll: number;
   heapAfterScrollMb: number;
   p95Ms: number;
+  jumpNewestMs: number;
+  deepMergeMs: number;
+  flingBlankPercent: number;
+  flingP95Ms: number;
+  jumpOldestMs: number;
+}
+
+/** Every 10 ms for `ms`: does a message span the centre line of the screen? */
+const blankSamples = (ms: number) => `new Promise((resolve) => {
+  let samples = 0;
+  let blank = 0;
+  const end = performance.now() + ${ms};
+  const timer = setInterval(() => {
+    samples++;
+    const middle = innerHeight / 2;
+    const spans = [...document.querySelectorAll('[data-testid^="message-"]')].some((node) => {
+      const box = node.getBoundingClientRect();
+      return box.height > 0 && box.top <= middle + 30 && box.bottom >= middle - 30;
+    });
+    if (!spans) blank++;
+    if (performance.now() >= end) {
+      clearInterval(timer);
+      resolve((100 * blank) / samples);
+    }
+  }, 10);
+})`;
+
+/** The conversation's scrolling element, found from a bubble in it. */
+const findScroller = `(() => {
+  let node = document.querySelector('[data-testid="chat-list"] [data-testid^="message-"]');
+  while (node && !(node.scrollHeight > node.clientHeight && /auto|scroll/.test(getComputedStyle(node).overflowY))) node = node.parentElement;
+  return node;
+})()`;
+
+/** Where the list is: its offset and the largest offset it allows. */
+const scrollerPosition = `(() => {
+  const scroller = ${findScroller};
+  return { top: scroller.scrollTop, max: scroller.scrollHeight - scroller.clientHeight };
+})()`;
+
+/**
+ * Jumps the conversation's list to one end (its largest offset or 0) and holds it there, frame
+ * after frame, until the message with this id is on the screen: the list lays out the rows it
+ * reaches only as it draws them, so one jump lands short of the end. Resolves with the ms taken.
+ */
+const jumpTo = (toMax: boolean, id: string) => `new Promise((resolve, reject) => {
+  const scroller = ${findScroller};
+  const start = performance.now();
+  const hold = () => {
+    const node = document.querySelector('[data-testid="message-${id}"]');
+    const box = node && node.getBoundingClientRect();
+    if (box && box.height > 0 && box.bottom > 0 && box.top < innerHeight) resolve(performance.now() - start);
+    else if (performance.now() - start > 30000) reject(new Error('${id} was never shown'));
+    else {
+      scroller.scrollTop = ${toMax} ? scroller.scrollHeight : 0;
+      requestAnimationFrame(hold);
+    }
+  };
+  hold();
+})`;
+
+/** A long fling up through the held messages: the share of blank samples and the p95 frame. */
+async function flingUp(page: Page): Promise<{ blank: number; p95: number }> {
+  const blank = page.evaluate(blankSamples(4000)) as Promise<number>;
+  const frames = page.evaluate(frameTimes(4000)) as Promise<number[]>;
+  for (let flick = 0; flick < 3; flick++) {
+    let velocity = 6000;
+    let last = Date.now();
+    while (velocity > 300) {
+      await page.waitForTimeout(16);
+      const now = Date.now();
+      await page.mouse.wheel(0, -(velocity * (now - last)) / 1000);
+      velocity *= Math.pow(0.9975, now - last);
+      last = now;
+    }
+  }
+  const times = (await frames).sort((a, b) => a - b);
+  return { blank: await blank, p95: times[Math.floor(times.length * 0.95)] };
 }
 
 const bubbles = (page: Page) => page.getByTestId('chat-list').locator('[data-testid^="message-"]');
@@ -156,7 +241,12 @@ async function pushAboutChannel(origin: string) {
   if (reached === 0) throw new Error('the push reached no browser');
 }
 
-async function measure(browser: Browser, build: (typeof builds)[number], size: number) {
+async function measure(
+  browser: Browser,
+  build: (typeof builds)[number],
+  size: number,
+  rate: number,
+) {
   const backend = await startBackend({ WEB_DIR: build.dir });
   try {
     emptyChannel(backend.dataDir);
@@ -179,6 +269,7 @@ async function measure(browser: Browser, build: (typeof builds)[number], size: n
     await signInAsAna(page, backend.origin);
     await closeEventViewer(page);
     await streaming;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
     // Opening: a tap on the push's banner, timed in the page until the newest message is drawn.
     await page.evaluate(`(() => {
@@ -221,7 +312,8 @@ async function measure(browser: Browser, build: (typeof builds)[number], size: n
       }
       requestAnimationFrame(tick);
     })()`);
-    const allPages = Math.ceil(size / pageSize);
+    // The poll merged at opening moved every older message back by its 100.
+    const allPages = Math.ceil((size + newMessages) / pageSize);
     const loadEarlier = page.getByText('Load earlier messages', { exact: true });
     const scrollEnd = Date.now() + scrollBudgetMs;
     while (pagesAsked.size < allPages && Date.now() < scrollEnd) {
@@ -238,6 +330,36 @@ async function measure(browser: Browser, build: (typeof builds)[number], size: n
     }
     await page.evaluate('window.__stopFrames = true');
     const frames = ((await page.evaluate('window.__frames')) as number[]).sort((a, b) => a - b);
+    const mountedAfterScroll = await bubbles(page).count();
+    const heapAfterScrollMb = await heapMb(cdp);
+
+    // Over the whole history held: back to the newest, a poll, a fling, and on to the oldest.
+    // Scrolled up through every page, the list is at its oldest end: the newest is the other.
+    const { top, max } = (await page.evaluate(scrollerPosition)) as { top: number; max: number };
+    const newestAtMax = top < max / 2;
+    const jumpNewestMs = (await page.evaluate(
+      jumpTo(newestAtMax, `bench-new-${newMessages}`),
+    )) as number;
+    await page.waitForTimeout(300);
+    seedMessages(backend.dataDir, 'bench-deep', newMessages, newest + 24 * 3600_000);
+    const deepMergeStart = (await page.evaluate(`(() => {
+      window.__polls[window.__polls.length - 1]();
+      return performance.now();
+    })()`)) as number;
+    const deepMergeMs =
+      ((await page.evaluate(drawnAt(`bench-deep-${newMessages}`))) as number) - deepMergeStart;
+    await page.waitForTimeout(300);
+    const fling = await flingUp(page);
+    await page.waitForTimeout(300);
+    const pagesHeld = pagesAsked.size;
+    // Only when every page is held is the oldest message there to be drawn.
+    const jumpOldestMs =
+      pagesHeld >= allPages
+        ? await (page.evaluate(jumpTo(!newestAtMax, 'bench-1')) as Promise<number>).catch(
+            // Not on the screen within 30 s: printed as NaN.
+            () => NaN,
+          )
+        : NaN;
     const figures: Figures = {
       messages: size,
       openMs: drawn - tapAt,
@@ -246,9 +368,14 @@ async function measure(browser: Browser, build: (typeof builds)[number], size: n
       heapAtOpenMb,
       mergeMs,
       pagesLoaded: pagesAsked.size,
-      mountedAfterScroll: await bubbles(page).count(),
-      heapAfterScrollMb: await heapMb(cdp),
+      mountedAfterScroll,
+      heapAfterScrollMb,
       p95Ms: frames[Math.floor(frames.length * 0.95)],
+      jumpNewestMs,
+      deepMergeMs,
+      flingBlankPercent: fling.blank,
+      flingP95Ms: fling.p95,
+      jumpOldestMs,
     };
     await page.context().close();
     return figures;
@@ -257,40 +384,44 @@ async function measure(browser: Browser, build: (typeof builds)[number], size: n
   }
 }
 
-const columns: [string, (f: Figures) => string][] = [
-  ['open-ms', (f) => f.openMs.toFixed(0)],
-  ['list-open-ms', (f) => f.listOpenMs.toFixed(0)],
-  ['bubbles-open', (f) => String(f.mountedAtOpen)],
-  ['heap-open-MB', (f) => f.heapAtOpenMb.toFixed(1)],
-  ['merge-100-ms', (f) => f.mergeMs.toFixed(0)],
-  ['pages', (f) => String(f.pagesLoaded)],
-  ['bubbles-scrolled', (f) => String(f.mountedAfterScroll)],
-  ['heap-scrolled-MB', (f) => f.heapAfterScrollMb.toFixed(1)],
-  ['p95-frame-ms', (f) => f.p95Ms.toFixed(1)],
+const figureRows: [string, keyof Figures, number][] = [
+  ['open ms', 'openMs', 0],
+  ['list open ms', 'listOpenMs', 0],
+  ['bubbles at open', 'mountedAtOpen', 0],
+  ['heap at open MB', 'heapAtOpenMb', 1],
+  ['merge 100 at open ms', 'mergeMs', 0],
+  ['older pages loaded', 'pagesLoaded', 0],
+  ['bubbles after scrolling', 'mountedAfterScroll', 0],
+  ['heap after scrolling MB', 'heapAfterScrollMb', 1],
+  ['p95 frame scrolling ms', 'p95Ms', 1],
+  ['jump to newest ms', 'jumpNewestMs', 0],
+  ['merge 100 into all ms', 'deepMergeMs', 0],
+  ['fling: blank at centre %', 'flingBlankPercent', 1],
+  ['fling: p95 frame ms', 'flingP95Ms', 1],
+  ['jump to oldest ms', 'jumpOldestMs', 0],
 ];
 
 async function main() {
   for (const build of builds) ensureWebBuild({ dir: build.dir, env: build.env });
   const browser = await launchChromium();
   try {
-    console.log(['build   messages', ...columns.map(([name]) => name)].join('  '));
-    const results = new Map<string, Figures>();
-    for (const size of sizes) {
-      for (const build of builds) {
-        const f = await measure(browser, build, size);
-        results.set(`${build.name}:${size}`, f);
-        const cells = columns.map(([name, cell]) => cell(f).padStart(name.length));
-        console.log([`${build.name.padEnd(6)}  ${String(size).padStart(8)}`, ...cells].join('  '));
+    console.log(`min / median / max of ${rounds} rounds, app and gifted alternated`);
+    for (const rate of rates) {
+      for (const size of sizes) {
+        const results = builds.map((): Figures[] => []);
+        for (let round = 0; round < rounds; round++) {
+          for (const [b, build] of builds.entries()) {
+            results[b].push(await measure(browser, build, size, rate));
+          }
+        }
+        console.log(`${rate}× CPU, ${size} messages`);
+        for (const [what, key, digits] of figureRows) {
+          const [app, peer] = results.map((runs) => runs.map((f) => f[key]));
+          console.log(
+            `  ${what.padEnd(26)} app ${spread(app, digits).padEnd(22)} gifted ${spread(peer, digits).padEnd(22)} gifted ÷ app ${ratios(peer, app)}`,
+          );
+        }
       }
-    }
-    console.log('ratios gifted ÷ app (above 1: the app is faster or lighter)');
-    for (const size of sizes) {
-      const app = results.get(`app:${size}`)!;
-      const peer = results.get(`gifted:${size}`)!;
-      const ratio = (pick: (f: Figures) => number) => `${(pick(peer) / pick(app)).toFixed(2)}×`;
-      console.log(
-        `${String(size).padStart(5)} messages: open ${ratio((f) => f.openMs)}, list open ${ratio((f) => f.listOpenMs)}, merge ${ratio((f) => f.mergeMs)}, bubbles scrolled ${ratio((f) => f.mountedAfterScroll)}, heap scrolled ${ratio((f) => f.heapAfterScrollMb)}, p95 ${ratio((f) => f.p95Ms)}`,
-      );
     }
     console.log(
       "open: from the tap on the push banner (app running, member signed in) to the newest message drawn; list open: from the first page's answer received to the same moment.",
@@ -299,10 +430,7 @@ async function main() {
       "merge: 100 messages written on the server, then the page runs the app's own 60-second poll callback at once (kept from setInterval), timed until the newest of them is drawn.",
     );
     console.log(
-      `heap: JS heap after a garbage collection. The scroll wheels up until every page was asked for (${scrollBudgetMs / 1000} s at most), then back and forth ten times.`,
-    );
-    console.log(
-      'targets: bubbles mounted under 60 from 100 to 5,000; open and merge ≥ 2× faster than the peer; p95 ≤ 16.7 ms.',
+      `heap: JS heap after a garbage collection. The scroll wheels up until every page was asked for (${scrollBudgetMs / 1000} s at most), then back and forth ten times; the jumps set the list's scroll offset at once and wait for the message at that end to be drawn (the oldest only when every page came).`,
     );
   } finally {
     await browser.close();

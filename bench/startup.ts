@@ -1,17 +1,21 @@
 // Start-up benchmark: the app's web build against an empty Expo app of the same installed versions,
 // exported the same way (`expo export --platform web`) and served by the same reference backend.
-// Prints navigation → first screen (the app's login screen, the empty app's text) and, for the
-// app, sign-in → first card, at 1× and 4× CPU throttle, median of 5, with the ratio; and the
-// JavaScript and HTML bytes of the first screen as transferred. Run: npx tsx bench/startup.ts
+// At 1× and 4× CPU throttle, app and empty app alternated over five runs (min / median / max,
+// with the ratio of each run to the empty app's run beside it), it prints for a visitor
+// navigation → first screen (the app's login screen, the empty app's text) and the app's
+// sign-in → first card; for a returning member (signed in before, the browser's cache as she
+// left it) reload → first card against the empty app's reload → its text; and the bytes on the
+// wire before the first screen and until the network is idle. Run: npx tsx bench/startup.ts
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 
 import { ensureWebBuild, precompress, root } from '../scripts/webBuild';
 import { launchChromium, newPhonePage, startBackend } from '../e2e/harness';
+import { ratios, spread } from './figures';
 
 const runs = 5;
 const throttles = [1, 4];
@@ -67,69 +71,131 @@ function buildEmptyApp(): { dir: string; remove: () => void } {
   return { dir: dist, remove: () => fs.rmSync(app, { recursive: true, force: true }) };
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-async function throttled(browser: Browser, rate: number): Promise<Page> {
-  const page = await newPhonePage(browser);
+async function throttle(page: Page, rate: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  return page;
 }
 
+/** The push stream of the web build stays open for good: it does not keep the network busy. */
+const longLived = (url: string) => url.includes('/dev/push/stream');
+
 /**
- * Bytes of the page and of the scripts that arrived before its first screen, as they came over the
- * wire (what loads after the first screen is not counted).
+ * Counts the bytes of every answer as it came over the wire (headers and compressed body; what the
+ * browser took from its cache counts nothing), workers' requests included, from now on.
  */
-async function transferredBytes(page: Page, shown: number): Promise<{ js: number; html: number }> {
+function watchNetwork(page: Page) {
+  let inFlight = 0;
+  let lastChange = Date.now();
+  let bytes = 0;
+  const sizes: Promise<void>[] = [];
+  page.on('request', (request) => {
+    if (longLived(request.url())) return;
+    inFlight++;
+    lastChange = Date.now();
+  });
+  const finished = (request: Request) => {
+    if (longLived(request.url())) return;
+    inFlight--;
+    lastChange = Date.now();
+    sizes.push(
+      request.sizes().then(
+        // A cached answer reports its body as minus its headers: nothing came.
+        (size) => void (bytes += Math.max(0, size.responseBodySize + size.responseHeadersSize)),
+        () => undefined,
+      ),
+    );
+  };
+  page.on('requestfinished', finished);
+  page.on('requestfailed', finished);
+  return {
+    /** Bytes until no request has been in flight for 500 ms. */
+    async untilIdle(): Promise<number> {
+      while (inFlight > 0 || Date.now() - lastChange < 500) await page.waitForTimeout(50);
+      await Promise.all(sizes);
+      return bytes;
+    },
+  };
+}
+
+/** Bytes of the scripts and of the page that arrived before its first screen, as transferred. */
+async function firstScreenBytes(page: Page, shown: number): Promise<number> {
   return page.evaluate((before) => {
     const [doc] = performance.getEntriesByType('navigation') as PerformanceResourceTiming[];
     const js = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       .filter((entry) => entry.name.endsWith('.js') && entry.responseEnd <= before)
       .reduce((sum, entry) => sum + entry.transferSize, 0);
-    return { js, html: doc.transferSize };
+    return js + doc.transferSize;
   }, shown);
 }
 
-interface Start {
-  firstScreenMs: number;
-  firstCardMs: number | null;
-  bytes: { js: number; html: number };
-}
-
-/** Navigation start → the first frame that shows `text`, in ms by the page's own clock. */
-async function firstScreen(page: Page, origin: string, text: string): Promise<number> {
-  await page.goto(origin, { waitUntil: 'commit' });
+/** Navigation start → the first frame that shows `selector` (or `text`), by the page's clock. */
+async function shownAt(page: Page, wanted: Wanted): Promise<number> {
   // A function, not a string: the page's content security policy forbids evaluating strings.
   const shown = await page.waitForFunction(
-    (wanted) => document.body?.innerText.includes(wanted) && performance.now(),
-    text,
+    ({ text, selector }) =>
+      (text ? document.body?.innerText.includes(text) : document.querySelector(selector!)) &&
+      performance.now(),
+    wanted,
     { polling: 'raf', timeout: 60_000 },
   );
   return (await shown.jsonValue()) as number;
 }
 
-async function startApp(browser: Browser, origin: string, rate: number): Promise<Start> {
-  const page = await throttled(browser, rate);
-  const firstScreenMs = await firstScreen(page, origin, 'hazlo con tu correo');
-  const bytes = await transferredBytes(page, firstScreenMs);
+type Wanted = { text?: string; selector?: string };
+
+const loginText: Wanted = { text: 'hazlo con tu correo' };
+const firstCard: Wanted = { selector: '[data-testid="noticias-normal"] [data-testid^="post-"]' };
+const emptyScreen: Wanted = { text: emptyText };
+
+interface Start {
+  ms: number;
+  firstScreenBytes: number;
+  idleBytes: number;
+}
+
+/** A visitor's first start: navigation → first screen, on an empty cache. */
+async function visit(browser: Browser, origin: string, rate: number, wanted: Wanted) {
+  const page = await newPhonePage(browser);
+  await throttle(page, rate);
+  const network = watchNetwork(page);
+  await page.goto(origin, { waitUntil: 'commit' });
+  const ms = await shownAt(page, wanted);
+  const start: Start = {
+    ms,
+    firstScreenBytes: await firstScreenBytes(page, ms),
+    idleBytes: await network.untilIdle(),
+  };
+  return { page, start };
+}
+
+async function signInToCard(page: Page): Promise<number> {
   await page.getByText('hazlo con tu correo').click();
   await page.getByLabel('Correo electrónico o DNI').fill('ana.quispe@example.com');
   await page.getByLabel('Contraeña', { exact: true }).fill('Aprender2026');
   const signIn = Date.now();
   await page.getByRole('button', { name: 'Ingresar' }).click();
-  await page.getByTestId('noticias-normal').locator('[data-testid^="post-"]').first().waitFor();
-  const firstCardMs = Date.now() - signIn;
-  await page.context().close();
-  return { firstScreenMs, firstCardMs, bytes };
+  await page.locator(firstCard.selector!).first().waitFor();
+  return Date.now() - signIn;
 }
 
-async function startEmpty(browser: Browser, origin: string, rate: number): Promise<Start> {
-  const page = await throttled(browser, rate);
-  const firstScreenMs = await firstScreen(page, origin, emptyText);
-  const bytes = await transferredBytes(page, firstScreenMs);
-  await page.context().close();
-  return { firstScreenMs, firstCardMs: null, bytes };
+/** The same browser comes back: reload → `wanted`, with the cache and the storage it left. */
+async function comeBack(page: Page, wanted: Wanted): Promise<Start> {
+  await page.waitForLoadState('load');
+  await page.waitForTimeout(1000);
+  const network = watchNetwork(page);
+  await page.reload({ waitUntil: 'commit' });
+  const ms = await shownAt(page, wanted);
+  return {
+    ms,
+    firstScreenBytes: await firstScreenBytes(page, ms),
+    idleBytes: await network.untilIdle(),
+  };
+}
+
+interface Runs {
+  visit: Start[];
+  signInToCardMs: number[];
+  back: Start[];
 }
 
 async function main() {
@@ -138,33 +204,62 @@ async function main() {
   const app = await startBackend({ WEB_DIR: appDir });
   const bare = await startBackend({ WEB_DIR: empty.dir });
   const browser = await launchChromium();
+  const kb = (values: readonly number[]) => spread(values.map((n) => n / 1024));
   try {
-    console.log(
-      'cpu  app-login-ms  empty-ms  ratio  app-sign-in-to-card-ms  (median of ' +
-        String(runs) +
-        ')',
-    );
-    let bytes: { app: Start['bytes']; empty: Start['bytes'] } | null = null;
+    console.log(`min / median / max of ${runs} runs, app and empty app alternated`);
     for (const rate of throttles) {
-      const appRuns: Start[] = [];
-      const emptyRuns: Start[] = [];
+      const ours: Runs = { visit: [], signInToCardMs: [], back: [] };
+      const theirs: Runs = { visit: [], signInToCardMs: [], back: [] };
       // Alternated, so that a busy moment of the machine falls on both.
       for (let run = 0; run < runs; run++) {
-        appRuns.push(await startApp(browser, app.origin, rate));
-        emptyRuns.push(await startEmpty(browser, bare.origin, rate));
+        const visitor = await visit(browser, app.origin, rate, loginText);
+        ours.visit.push(visitor.start);
+        ours.signInToCardMs.push(await signInToCard(visitor.page));
+        ours.back.push(await comeBack(visitor.page, firstCard));
+        await visitor.page.context().close();
+
+        const bareVisit = await visit(browser, bare.origin, rate, emptyScreen);
+        theirs.visit.push(bareVisit.start);
+        theirs.back.push(await comeBack(bareVisit.page, emptyScreen));
+        await bareVisit.page.context().close();
       }
-      const appMs = Math.round(median(appRuns.map((r) => r.firstScreenMs)));
-      const emptyMs = Math.round(median(emptyRuns.map((r) => r.firstScreenMs)));
-      const cardMs = median(appRuns.map((r) => r.firstCardMs!));
-      console.log(
-        `${`${rate}×`.padEnd(3)}  ${String(appMs).padStart(12)}  ${String(emptyMs).padStart(8)}  ${(appMs / emptyMs).toFixed(2).padStart(5)}  ${String(cardMs).padStart(22)}`,
+      const row = (what: string, a: number[], b: number[], show = spread) =>
+        console.log(
+          `  ${what.padEnd(40)} app ${show(a).padEnd(20)} empty ${show(b).padEnd(20)} app ÷ empty ${ratios(a, b)}`,
+        );
+      console.log(`${rate}× CPU`);
+      row(
+        'visitor: navigation → first screen ms',
+        ours.visit.map((s) => s.ms),
+        theirs.visit.map((s) => s.ms),
       );
-      bytes ??= { app: appRuns[0].bytes, empty: emptyRuns[0].bytes };
+      row(
+        'visitor: KB before the first screen',
+        ours.visit.map((s) => s.firstScreenBytes),
+        theirs.visit.map((s) => s.firstScreenBytes),
+        kb,
+      );
+      row(
+        'visitor: KB until the network is idle',
+        ours.visit.map((s) => s.idleBytes),
+        theirs.visit.map((s) => s.idleBytes),
+        kb,
+      );
+      console.log(
+        `  ${'visitor: sign-in → first card ms'.padEnd(40)} app ${spread(ours.signInToCardMs)}`,
+      );
+      row(
+        'returning: reload → first card ms',
+        ours.back.map((s) => s.ms),
+        theirs.back.map((s) => s.ms),
+      );
+      row(
+        'returning: KB until the network is idle',
+        ours.back.map((s) => s.idleBytes),
+        theirs.back.map((s) => s.idleBytes),
+        kb,
+      );
     }
-    const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
-    console.log(
-      `first screen as transferred: app ${kb(bytes!.app.js)} of JS + ${kb(bytes!.app.html)} of HTML; empty app ${kb(bytes!.empty.js)} + ${kb(bytes!.empty.html)}`,
-    );
   } finally {
     await browser.close();
     await app.close();

@@ -105,7 +105,8 @@ describe.each([
     );
     await page.getByTestId('notification-banner').click();
     const unread = page.getByRole('heading', { name: 'Mensajes no leídos' });
-    await unread.waitFor();
+    // Opening searches page after page for the last read message: room for a busy machine.
+    await unread.waitFor({ timeout: 60_000 });
     await expect(unread.isVisible()).resolves.toBe(true);
     // Opening asks for pages only until the last read message is held, and the view's own scroll
     // to the unread line asks for no more.

@@ -1,7 +1,8 @@
-// Once per run: chromium must be on PATH, and the web build must match the sources.
+// Once per run: chromium must be on PATH, and the web builds must match the sources.
 const { execFileSync } = require('node:child_process');
 
 const { ensureWebBuild } = require('../scripts/webBuild');
+const { ensureLimitsBuild } = require('./limitsBuild');
 
 module.exports = async function globalSetup() {
   try {
@@ -12,4 +13,5 @@ module.exports = async function globalSetup() {
     );
   }
   ensureWebBuild();
+  ensureLimitsBuild();
 };

@@ -1,11 +1,8 @@
 // Answers the site holds: the sign-in spinner, "Comentando" and "Creando publicación" end at the
 // exchange's limit with the message a lost connection gives, and a new try goes through. The app
 // is built with limits of a few seconds (its settings), so nothing waits for the real ones.
-import path from 'node:path';
-
 import type { Browser, Page, Route } from 'playwright-core';
 
-import { ensureWebBuild, root } from '../scripts/webBuild';
 import {
   endJourney,
   launchChromium,
@@ -14,21 +11,14 @@ import {
   startBackend,
   type RunningBackend,
 } from './harness';
-
-const limitMs = 4000;
+import { ensureLimitsBuild } from './limitsBuild';
 
 let browser: Browser;
 let backend: RunningBackend;
 
 beforeAll(
   async () => {
-    const dir = ensureWebBuild({
-      dir: path.join(root, 'dist-limits'),
-      env: {
-        EXPO_PUBLIC_READ_LIMIT_MS: String(limitMs),
-        EXPO_PUBLIC_IDLE_LIMIT_MS: String(limitMs),
-      },
-    });
+    const dir = ensureLimitsBuild();
     browser = await launchChromium();
     backend = await startBackend({ WEB_DIR: dir });
   },

@@ -13,6 +13,7 @@ import { inApp, onSitePage, phone } from '../scripts/contentReport';
 import { loadContent, type LoadedPost } from '../scripts/loadContent';
 import {
   closeEventViewer,
+  devChannels,
   endJourney,
   newPhonePage,
   openHomeAsAna,
@@ -159,9 +160,7 @@ describe('pictures a member picks', () => {
     page.on('request', (request) => {
       if (request.method() === 'POST' && request.url().endsWith('/api/chats')) sends.push('sent');
     });
-    const channels = (await (await fetch(`${backend.origin}/dev/channels`)).json()) as {
-      random_unique: string;
-    }[];
+    const channels = await devChannels(backend.origin);
     const channel = channels.find((c) => c.random_unique === 'asesoria-tolvena')!;
     await page.evaluate(
       `sessionStorage.setItem("chat:asesoria-tolvena", ${JSON.stringify(JSON.stringify({ channel, replyMessage: null }))})`,

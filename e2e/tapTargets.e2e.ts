@@ -65,9 +65,11 @@ test('the home screen, with "Borrar", "Editar" and "Responder" on her own commen
   await page.getByRole('button', { name: 'Cerrar' }).click();
 
   const feed = page.getByTestId('noticias-normal');
-  await feed.getByLabel('Escribe un comentario').first().fill('Gracias por compartir');
+  const text = 'Gracias por compartir esta idea';
+  await feed.getByLabel('Escribe un comentario').first().fill(text);
   await feed.getByRole('button', { name: 'Enviar' }).first().click();
-  const comment = feed.locator('[data-testid^="comment-"]').first();
+  // Her new comment, once the site has it: the first comment before that may hold answers of hers.
+  const comment = feed.locator('[data-testid^="comment-"]').filter({ hasText: text }).first();
   await comment.getByRole('button', { name: 'Editar' }).waitFor();
   const ownComment = await smallControls(
     comment.getByRole('button', { name: /^(Borrar|Editar|Responder)$/ }),

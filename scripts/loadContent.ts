@@ -14,7 +14,7 @@ import { resetData } from '../server/app';
 import { databaseFile, uploadsDir } from '../server/db';
 import { drawPicture, drawVoiceNote } from '../server/media';
 import { mediaTypes } from '../src/api/mediaTypes';
-import { insertPost, saveMedia } from '../server/store';
+import { insertPost, saveMedia, writeWithFiles } from '../server/store';
 
 export interface SitePost {
   kind: string;
@@ -78,10 +78,12 @@ export function loadContent(dataDir: string, origin: string, file = defaultExpor
     const now = Date.now();
     return site.posts.map((post, index) => {
       const date = now - (site.posts.length - index) * 60_000;
-      const gallery = (post.gallery ?? []).map((name) => {
-        const bytes = fs.readFileSync(path.join(uploads, path.basename(name)));
-        return saveMedia(db, uploads, bytes, mediaTypes.png, { title: name, author, date }).id;
-      });
+      const gallery = writeWithFiles(db, uploads, (files) =>
+        (post.gallery ?? []).map((name) => {
+          const bytes = fs.readFileSync(path.join(uploads, path.basename(name)));
+          return saveMedia(db, files, bytes, mediaTypes.png, { title: name, author, date }).id;
+        }),
+      );
       const id = insertPost(
         db,
         {

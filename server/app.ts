@@ -78,7 +78,10 @@ export async function buildServer(settings: BuildOptions): Promise<FastifyInstan
     },
     clientErrorHandler: answerClientError,
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await ctx.searches?.close();
+    db.close();
+  });
 
   // The app sends "content-type: application/json" on requests without a body.
   app.removeContentTypeParser('application/json');

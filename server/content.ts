@@ -104,6 +104,23 @@ interface CommentRow {
   ciudad: string;
 }
 
+interface LikeRow extends Omit<MemberRow, 'id'> {
+  post_id: number;
+  member_id: number;
+  /** The liking member's id; null when she is gone. */
+  id: number | null;
+}
+
+/** What a page of posts shows besides the posts' own rows, by id or by post. */
+interface PageRead {
+  members: Map<number, MemberRow>;
+  media: Map<number, MediaRow>;
+  likes: Map<number, LikeRow[]>;
+  categories: Map<number, CategoryRow[]>;
+  postMedia: Map<number, MediaRow[]>;
+  comments: Map<number, CommentRow[]>;
+}
+
 /** Builds addresses on the site: stored paths are relative, answers carry absolute addresses. */
 export class Site {
   constructor(
@@ -135,8 +152,8 @@ export class Site {
     return post.path === null ? `${this.origin}/?p=${post.id}` : `${this.origin}/${post.path}`;
   }
 
-  categoryJson(row: CategoryRow): JsonObject {
-    const image = this.media(row.image);
+  categoryJson(row: CategoryRow, media?: Map<number, MediaRow>): JsonObject {
+    const image = media && row.image !== null ? media.get(row.image) : this.media(row.image);
     const url = image ? this.mediaUrl(image.file_name) : '';
     return {
       id: row.id,
@@ -160,20 +177,11 @@ export class Site {
   }
 
   /** The shared post columns, as every post-like record reads them. */
-  private sharedJson(post: PostRow, viewer: number | null): JsonObject {
-    const author = this.member(post.author);
-    const featured = this.media(post.featured_media);
+  private sharedJson(post: PostRow, viewer: number | null, read: PageRead): JsonObject {
+    const author = post.author === null ? undefined : read.members.get(post.author);
+    const featured = post.featured_media === null ? undefined : read.media.get(post.featured_media);
     const featuredUrl = featured ? this.mediaUrl(featured.file_name) : '';
-    const likeCount = (
-      this.db.prepare('SELECT COUNT(*) AS n FROM likes WHERE post_id = ?').get(post.id) as {
-        n: number;
-      }
-    ).n;
-    const liked =
-      viewer !== null &&
-      this.db
-        .prepare('SELECT 1 FROM likes WHERE post_id = ? AND member_id = ?')
-        .get(post.id, viewer) !== undefined;
+    const likes = read.likes.get(post.id) ?? [];
     return {
       id: post.id,
       type: post.type,
@@ -185,8 +193,8 @@ export class Site {
       author: post.author ?? 0,
       author_name: author?.name ?? '',
       random_unique: post.random_unique,
-      like_post: liked,
-      like_count_post: likeCount,
+      like_post: viewer !== null && likes.some((like) => like.member_id === viewer),
+      like_count_post: likes.length,
       date: formatDate(post.date, this.timeZone),
       author_avatar: author ? this.absolute(author.user_photo) : '',
       author_ciudad: author?.ciudad ?? '',
@@ -199,6 +207,75 @@ export class Site {
       parent_unique: null,
       parent_id: null,
     };
+  }
+
+  /**
+   * Everything that the posts' records show besides their own rows, read for all of them at once:
+   * a page costs the same few statements whatever it holds.
+   */
+  private readPage(posts: PostRow[], taxonomy: string): PageRead {
+    const ids = JSON.stringify(posts.map((post) => post.id));
+    const listed = `IN (SELECT value FROM json_each(?))`;
+    const byPost = <Row extends { post_id: number }>(rows: Row[]) => {
+      const map = new Map<number, Row[]>();
+      for (const row of rows) {
+        const list = map.get(row.post_id);
+        if (list) list.push(row);
+        else map.set(row.post_id, [row]);
+      }
+      return map;
+    };
+    const likes = byPost(
+      this.db
+        .prepare(
+          `SELECT l.post_id, l.member_id, m.* FROM likes l LEFT JOIN members m ON m.id = l.member_id
+           WHERE l.post_id ${listed} ORDER BY l.post_id, l.created, m.id`,
+        )
+        .all(ids) as LikeRow[],
+    );
+    const categories = byPost(
+      this.db
+        .prepare(
+          `SELECT pc.post_id, c.* FROM post_categories pc JOIN categories c ON c.id = pc.category_id
+           WHERE pc.post_id ${listed} AND c.taxonomy = ? ORDER BY pc.post_id, c.id`,
+        )
+        .all(ids, taxonomy) as (CategoryRow & { post_id: number })[],
+    );
+    const postMedia = byPost(
+      this.db
+        .prepare(
+          `SELECT pm.post_id, m.* FROM post_media pm JOIN media m ON m.id = pm.media_id
+           WHERE pm.post_id ${listed} ORDER BY pm.post_id, pm.position`,
+        )
+        .all(ids) as (MediaRow & { post_id: number })[],
+    );
+    const comments = byPost(
+      this.db
+        .prepare(
+          `SELECT c.*, m.name, m.correo, m.user_photo, m.ciudad FROM comments c
+           JOIN members m ON m.id = c.author WHERE c.post_id ${listed} ORDER BY c.date DESC, c.id DESC`,
+        )
+        .all(ids) as CommentRow[],
+    );
+    const mediaIds = posts.flatMap((post) => [post.featured_media, post.curriculum]);
+    for (const list of categories.values()) mediaIds.push(...list.map((c) => c.image));
+    const media = new Map(
+      (
+        this.db
+          .prepare(`SELECT * FROM media WHERE id ${listed}`)
+          .all(JSON.stringify(mediaIds.filter((id) => id !== null))) as MediaRow[]
+      ).map((row) => [row.id, row]),
+    );
+    const members = new Map(
+      (
+        this.db
+          .prepare(`SELECT * FROM members WHERE id ${listed}`)
+          .all(
+            JSON.stringify(posts.map((post) => post.author).filter((id) => id !== null)),
+          ) as MemberRow[]
+      ).map((row) => [row.id, row]),
+    );
+    return { members, media, likes, categories, postMedia, comments };
   }
 
   commentJson(row: CommentRow, viewer: number | null, replies: JsonObject[] = []): JsonObject {
@@ -236,14 +313,22 @@ export class Site {
    * that the viewer reported (with their answers).
    */
   commentsOf(postId: number, viewer: number | null): JsonObject[] {
-    const reported = reportedComments(this.db, viewer);
-    const hidden = (row: CommentRow) => row.status === 'trash' || reported.has(row.id);
     const rows = this.db
       .prepare(
         `SELECT c.*, m.name, m.correo, m.user_photo, m.ciudad FROM comments c
          JOIN members m ON m.id = c.author WHERE c.post_id = ? ORDER BY c.date DESC, c.id DESC`,
       )
       .all(postId) as CommentRow[];
+    return this.commentTree(rows, viewer, reportedComments(this.db, viewer));
+  }
+
+  /** The comments of one post, newest first, in the two levels that `commentsOf` lists. */
+  private commentTree(
+    rows: CommentRow[],
+    viewer: number | null,
+    reported: Set<number>,
+  ): JsonObject[] {
+    const hidden = (row: CommentRow) => row.status === 'trash' || reported.has(row.id);
     const byId = new Map(rows.map((row) => [row.id, row]));
     const topOf = (row: CommentRow): CommentRow | null => {
       let current = row;
@@ -272,22 +357,30 @@ export class Site {
 
   /** A post or job notice with every list that the feed reads. */
   postJson(post: PostRow, viewer: number | null): JsonObject {
-    const media = this.db
-      .prepare(
-        `SELECT m.* FROM post_media pm JOIN media m ON m.id = pm.media_id WHERE pm.post_id = ? ORDER BY pm.position`,
-      )
-      .all(post.id) as MediaRow[];
+    return this.postsJson([post], viewer)[0];
+  }
+
+  /** Posts and job notices with every list that the feed reads, in the order given. */
+  postsJson(posts: PostRow[], viewer: number | null): JsonObject[] {
+    const read = this.readPage(posts, 'category');
+    const reported = reportedComments(this.db, viewer);
+    return posts.map((post) => this.assemblePost(post, viewer, read, reported));
+  }
+
+  private assemblePost(
+    post: PostRow,
+    viewer: number | null,
+    read: PageRead,
+    reported: Set<number>,
+  ): JsonObject {
+    const media = read.postMedia.get(post.id) ?? [];
     const pictures = media.filter((m) => m.kind === 'image');
     const voiceNotes = media.filter((m) => m.kind === 'audio');
-    const likers = this.db
-      .prepare(
-        `SELECT m.* FROM likes l JOIN members m ON m.id = l.member_id WHERE l.post_id = ? ORDER BY l.created, m.id`,
-      )
-      .all(post.id) as MemberRow[];
-    const categories = this.categoriesOf(post.id, 'category');
-    const curriculum = this.media(post.curriculum);
+    const likers = (read.likes.get(post.id) ?? []).filter((like) => like.id !== null);
+    const categories = read.categories.get(post.id) ?? [];
+    const curriculum = post.curriculum === null ? undefined : read.media.get(post.curriculum);
     return {
-      ...this.sharedJson(post, viewer),
+      ...this.sharedJson(post, viewer, read),
       es_un_aviso: post.es_un_aviso === 1,
       es_una_pregunta: post.es_una_pregunta === 1,
       es_una_difusion: post.es_una_difusion === 1,
@@ -325,14 +418,14 @@ export class Site {
         random_unique: m.random_unique,
       })),
       categories: categories.map((c) => c.id),
-      categorias: categories.map((c) => this.categoryJson(c)),
-      comentarios: this.commentsOf(post.id, viewer),
+      categorias: categories.map((c) => this.categoryJson(c, read.media)),
+      comentarios: this.commentTree(read.comments.get(post.id) ?? [], viewer, reported),
     };
   }
 
   productJson(post: PostRow): JsonObject {
     return {
-      ...this.sharedJson(post, null),
+      ...this.sharedJson(post, null, this.readPage([post], 'vendedores')),
       price: post.price ?? '',
       sku: post.sku ?? '',
       excerpt: post.excerpt,

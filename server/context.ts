@@ -4,6 +4,7 @@ import { Accounts, bearerMember, requireMember } from './auth';
 import { Site } from './content';
 import type { Db } from './db';
 import { siteOrigin } from './http';
+import { SearchPool } from './searchPool';
 import type { ServerOptions } from './settings';
 import { DevelopmentProofs, providerVerifiers } from './verifiers';
 
@@ -11,12 +12,16 @@ export class Context {
   /** Proofs of the demo identities: only in development mode. */
   readonly devProofs: DevelopmentProofs | null;
   readonly accounts: Accounts;
+  /** The threads that run searches, when the settings ask for any. */
+  readonly searches: SearchPool | null;
 
   constructor(
     readonly db: Db,
     readonly options: ServerOptions,
     readonly uploads: string,
   ) {
+    this.searches =
+      options.searchThreads > 0 ? new SearchPool(options.dataDir, options.searchThreads) : null;
     this.devProofs = options.devRoutes ? new DevelopmentProofs(db) : null;
     this.accounts = new Accounts(db, options, providerVerifiers(options, this.devProofs), () =>
       this.now(),

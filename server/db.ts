@@ -2,6 +2,13 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+import {
+  chatPositions,
+  feedPositions,
+  fillPositionsSql,
+  placeItemSql,
+  positionTableSql,
+} from './positions';
 
 export type Db = Database.Database;
 
@@ -180,8 +187,16 @@ CREATE INDEX chat_messages_page ON chat_messages (channel, thread_member, create
  * the key a member's app sent with a post, notice, comment or file, so that a write repeated after
  * a lost answer is stored once. Reports: what members reported, each hidden from its reporter; a
  * deleted account keeps its row, emptied and marked with the time of its deletion, so that what
- * others wrote under it stays in place.
+ * others wrote under it stays in place. Positions: the feeds and the chat conversations number
+ * their items in order, so that a page number is read as a range of an index (see positions.ts). Grams: every byte and pair of bytes of the
+ * searched posts' titles and contents in UTF-8 (ASCII letters in lower case, as LIKE compares
+ * them), by date, so that a search too short for the trigrams reads only the posts that may hold
+ * it, newest first, and stops where its page ends. Bytes rather than letters, as SQLite finds the
+ * n-th letter of a text by reading all before it.
  */
+/** The posts that search reads. */
+const searched = `status = 'publish' AND type IN ('post', 'bolsa_de_trabajo')`;
+
 const upgrades: Record<number, string> = {
   3: `
 CREATE VIRTUAL TABLE post_search USING fts5 (title, content, content = 'posts', content_rowid = 'id', tokenize = 'trigram');
@@ -224,6 +239,102 @@ CREATE TABLE reports (
   UNIQUE (reporter, kind, item)
 );
 `,
+  6: `
+CREATE VIEW feed_listings (item, listing, time) AS
+  SELECT id, type, date FROM posts WHERE status = 'publish' AND type IN ('post', 'bolsa_de_trabajo')
+  UNION ALL SELECT id, 'post,bolsa_de_trabajo', date FROM posts
+    WHERE status = 'publish' AND type IN ('post', 'bolsa_de_trabajo')
+  UNION ALL SELECT id, 'post preguntas', date FROM posts
+    WHERE status = 'publish' AND type = 'post' AND es_una_pregunta = 1
+  UNION ALL SELECT id, 'post avisos', date FROM posts
+    WHERE status = 'publish' AND type = 'post' AND es_un_aviso = 1
+  UNION ALL SELECT p.id, 'post category ' || pc.category_id, p.date
+    FROM post_categories pc JOIN posts p ON p.id = pc.post_id WHERE p.status = 'publish' AND p.type = 'post';
+${positionTableSql(feedPositions)}
+${fillPositionsSql(feedPositions)}
+CREATE TRIGGER feed_positions_post_insert AFTER INSERT ON posts BEGIN
+${placeItemSql(feedPositions, 'new.id')}
+END;
+CREATE TRIGGER feed_positions_post_update
+  AFTER UPDATE OF id, type, status, date, es_una_pregunta, es_un_aviso ON posts BEGIN
+${placeItemSql(feedPositions, 'old.id')}
+${placeItemSql(feedPositions, 'new.id')}
+END;
+CREATE TRIGGER feed_positions_post_delete AFTER DELETE ON posts BEGIN
+${placeItemSql(feedPositions, 'old.id')}
+END;
+CREATE TRIGGER feed_positions_category_insert AFTER INSERT ON post_categories BEGIN
+${placeItemSql(feedPositions, 'new.post_id')}
+END;
+CREATE TRIGGER feed_positions_category_update AFTER UPDATE ON post_categories BEGIN
+${placeItemSql(feedPositions, 'old.post_id')}
+${placeItemSql(feedPositions, 'new.post_id')}
+END;
+CREATE TRIGGER feed_positions_category_delete AFTER DELETE ON post_categories BEGIN
+${placeItemSql(feedPositions, 'old.post_id')}
+END;
+CREATE TABLE post_grams (
+  gram TEXT NOT NULL,
+  time INTEGER NOT NULL,
+  item INTEGER NOT NULL,
+  PRIMARY KEY (gram, time, item)
+) WITHOUT ROWID;
+-- The byte positions of the longest text, as a table: each text then reads only its own
+-- positions (a range of the key), so the fill costs the texts' lengths, not their number times
+-- the longest one.
+CREATE TEMP TABLE gram_positions (i INTEGER PRIMARY KEY);
+INSERT INTO gram_positions (i)
+  WITH RECURSIVE n (i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n
+    WHERE i < (SELECT max(max(length(CAST(title AS BLOB)), length(CAST(content AS BLOB)))) FROM posts))
+  SELECT i FROM n;
+INSERT INTO post_grams (gram, time, item)
+  SELECT DISTINCT substr(t.text, n.i, k.size), t.date, t.id
+  FROM (SELECT id, date, CAST(lower(title) AS BLOB) AS text FROM posts WHERE ${searched}
+    UNION ALL SELECT id, date, CAST(lower(content) AS BLOB) FROM posts WHERE ${searched}) AS t,
+    (SELECT 1 AS size UNION ALL SELECT 2) AS k
+    JOIN gram_positions n ON n.i <= length(t.text) - k.size + 1;
+DROP TABLE temp.gram_positions;
+CREATE TRIGGER post_grams_insert AFTER INSERT ON posts
+  WHEN new.status = 'publish' AND new.type IN ('post', 'bolsa_de_trabajo') BEGIN
+  INSERT INTO post_grams (gram, time, item)
+    WITH RECURSIVE n (i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < max(length(CAST(new.title AS BLOB)), length(CAST(new.content AS BLOB))))
+    SELECT DISTINCT substr(t.text, n.i, k.size), new.date, new.id
+    FROM n, (SELECT CAST(lower(new.title) AS BLOB) AS text UNION ALL SELECT CAST(lower(new.content) AS BLOB)) AS t, (SELECT 1 AS size UNION ALL SELECT 2) AS k
+    WHERE n.i + k.size - 1 <= length(t.text);
+END;
+CREATE TRIGGER post_grams_update AFTER UPDATE OF id, type, status, date, title, content ON posts BEGIN
+  DELETE FROM post_grams WHERE (gram, time, item) IN (WITH RECURSIVE n (i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < max(length(CAST(old.title AS BLOB)), length(CAST(old.content AS BLOB))))
+    SELECT DISTINCT substr(t.text, n.i, k.size), old.date, old.id
+    FROM n, (SELECT CAST(lower(old.title) AS BLOB) AS text UNION ALL SELECT CAST(lower(old.content) AS BLOB)) AS t, (SELECT 1 AS size UNION ALL SELECT 2) AS k
+    WHERE n.i + k.size - 1 <= length(t.text));
+  INSERT INTO post_grams (gram, time, item)
+    SELECT * FROM (WITH RECURSIVE n (i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < max(length(CAST(new.title AS BLOB)), length(CAST(new.content AS BLOB))))
+    SELECT DISTINCT substr(t.text, n.i, k.size), new.date, new.id
+    FROM n, (SELECT CAST(lower(new.title) AS BLOB) AS text UNION ALL SELECT CAST(lower(new.content) AS BLOB)) AS t, (SELECT 1 AS size UNION ALL SELECT 2) AS k
+    WHERE n.i + k.size - 1 <= length(t.text)) WHERE new.status = 'publish' AND new.type IN ('post', 'bolsa_de_trabajo');
+END;
+CREATE TRIGGER post_grams_delete AFTER DELETE ON posts BEGIN
+  DELETE FROM post_grams WHERE (gram, time, item) IN (WITH RECURSIVE n (i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < max(length(CAST(old.title AS BLOB)), length(CAST(old.content AS BLOB))))
+    SELECT DISTINCT substr(t.text, n.i, k.size), old.date, old.id
+    FROM n, (SELECT CAST(lower(old.title) AS BLOB) AS text UNION ALL SELECT CAST(lower(old.content) AS BLOB)) AS t, (SELECT 1 AS size UNION ALL SELECT 2) AS k
+    WHERE n.i + k.size - 1 <= length(t.text));
+END;
+CREATE VIEW chat_listings (item, listing, time) AS
+  SELECT seq, channel || '/' || ifnull(thread_member, ''), created_at FROM chat_messages;
+${positionTableSql(chatPositions)}
+${fillPositionsSql(chatPositions)}
+CREATE TRIGGER chat_positions_insert AFTER INSERT ON chat_messages BEGIN
+${placeItemSql(chatPositions, 'new.seq')}
+END;
+CREATE TRIGGER chat_positions_update
+  AFTER UPDATE OF seq, channel, thread_member, created_at ON chat_messages BEGIN
+${placeItemSql(chatPositions, 'old.seq')}
+${placeItemSql(chatPositions, 'new.seq')}
+END;
+CREATE TRIGGER chat_positions_delete AFTER DELETE ON chat_messages BEGIN
+${placeItemSql(chatPositions, 'old.seq')}
+END;
+`,
 };
 
 const baseVersion = 2;
@@ -233,7 +344,7 @@ const schemaVersion = Math.max(baseVersion, ...Object.keys(upgrades).map(Number)
 const maxCachedStatements = 500;
 
 /** Statements are kept by their text, so a route that runs the same SQL again skips compiling it. */
-function cacheStatements(db: Db): void {
+export function cacheStatements(db: Db): void {
   const compile = db.prepare.bind(db);
   const cache = new Map<string, Database.Statement>();
   db.prepare = ((source: string) => {

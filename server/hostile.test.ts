@@ -268,6 +268,11 @@ describe('any request', () => {
     signedIn: fc.boolean(),
   });
 
+  // The one answer of 500 or more the site gives on purpose: an account deleted without
+  // "force=true" (accounts have no trash), 501 as the content site answers it.
+  const onPurpose = (status: number, code: unknown) =>
+    status === 501 && code === 'rest_trash_not_supported';
+
   test('is answered below 500, and a refusal carries the site’s envelope', async () => {
     await fc.assert(
       fc.asyncProperty(request, async ({ method, path, tail, query, type, body, signedIn }) => {
@@ -278,12 +283,15 @@ describe('any request', () => {
           headers: withKey({ ...siteHeaders(signedIn ? token : ''), 'content-type': type }),
           body: method === 'GET' ? undefined : body,
         });
-        expect(answer.status).toBeLessThan(500);
         if (answer.status >= 400 && answer.headers.get('content-type')?.includes('json')) {
           const envelope = await answer.json();
+          if (!onPurpose(answer.status, envelope.code)) expect(answer.status).toBeLessThan(500);
           expect(typeof envelope.code).toBe('string');
           expect(typeof envelope.message).toBe('string');
-        } else await answer.arrayBuffer();
+        } else {
+          expect(answer.status).toBeLessThan(500);
+          await answer.arrayBuffer();
+        }
       }),
       { numRuns: 400 },
     );

@@ -26,5 +26,15 @@ export function reportedComments(db: Db, viewer: number | null): Set<number> {
   return new Set(rows.map((row) => Number(row.item)));
 }
 
+/** Whether the member has reported anything of `kind`, so that her pages must leave it out. */
+export function hasReported(db: Db, viewer: number | null, kind: ReportKind): viewer is number {
+  return (
+    viewer !== null &&
+    db
+      .prepare('SELECT 1 FROM reports WHERE reporter = ? AND kind = ? LIMIT 1')
+      .get(viewer, kind) !== undefined
+  );
+}
+
 /** The condition of a feed's query that leaves out the posts that the viewer reported. */
 export const unreportedPost = `NOT EXISTS (SELECT 1 FROM reports r WHERE r.reporter = ? AND r.kind = 'post' AND r.item = CAST(posts.id AS TEXT))`;

@@ -3,7 +3,16 @@
 import Database from 'better-sqlite3';
 import { databaseFile } from './db';
 import { developmentApiKey } from './settings';
-import { ana, form, rosa, signIn, siteHeaders, startServer, type RunningServer } from './testing';
+import {
+  ana,
+  dropPositionsAndGrams,
+  form,
+  rosa,
+  signIn,
+  siteHeaders,
+  startServer,
+  type RunningServer,
+} from './testing';
 
 type Json = Record<string, unknown>;
 
@@ -273,6 +282,7 @@ test('a database of the previous version gets the reports and the deletion mark 
   const older = await startServer();
   await older.close();
   const db = new Database(databaseFile(older.dataDir));
+  dropPositionsAndGrams(db);
   db.exec(
     `DROP TABLE write_keys; DROP TABLE reports; ALTER TABLE members DROP COLUMN deleted_at; PRAGMA user_version = 3`,
   );

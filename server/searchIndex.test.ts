@@ -3,7 +3,15 @@
 import Database from 'better-sqlite3';
 import { databaseFile } from './db';
 import { escapeHtml } from './http';
-import { ana, form, signIn, siteHeaders, startServer, type RunningServer } from './testing';
+import {
+  ana,
+  dropPositionsAndGrams,
+  form,
+  signIn,
+  siteHeaders,
+  startServer,
+  type RunningServer,
+} from './testing';
 
 let server: RunningServer;
 let token: string;
@@ -50,9 +58,9 @@ function substringSearch(term: string): number[] {
   ).map((row) => row.id);
 }
 
-async function search(term: string): Promise<number[]> {
+async function search(term: string, url = server.url): Promise<number[]> {
   const answer = await fetch(
-    `${server.url}/wp-json/wp/v2/admin-ajax?page=1&per_page=100&&action=buscar_app&s=${encodeURIComponent(term)}`,
+    `${url}/wp-json/wp/v2/admin-ajax?page=1&per_page=100&&action=buscar_app&s=${encodeURIComponent(term)}`,
     { headers: siteHeaders(token) },
   );
   expect(answer.status).toBe(200);
@@ -83,9 +91,38 @@ test.each(terms)('%s (%s) finds what a substring search finds', async (_, term) 
   await expect(search(term)).resolves.toEqual(expected.slice(0, 100));
 });
 
+describe('on the search threads', () => {
+  let threaded: RunningServer;
+  beforeAll(async () => {
+    threaded = await startServer({ dataDir: server.dataDir, searchThreads: 2 });
+  });
+  afterAll(() => threaded.close());
+
+  test.each(terms)('%s (%s) finds the same posts', async (_, term) => {
+    await expect(search(term, threaded.url)).resolves.toEqual(substringSearch(term).slice(0, 100));
+  });
+
+  test('answers several searches at once, each with its own posts', async () => {
+    const picked = terms.map(([, term]) => term);
+    const answers = await Promise.all(picked.map((term) => search(term, threaded.url)));
+    expect(answers).toEqual(picked.map((term) => substringSearch(term).slice(0, 100)));
+  });
+});
+
 test('the search finds the new posts it was asked for', async () => {
   expect((await search('Canción')).length).toBeGreaterThan(0);
   expect(await search('CANCIÓN FINAL')).toHaveLength(1);
+});
+
+test('a pair of letters at the end of a long post is found', async () => {
+  const answer = await fetch(`${server.url}/wp-json/wp/v2/posts`, {
+    method: 'POST',
+    headers: siteHeaders(token),
+    body: form([['content', `${'ñandú '.repeat(20000)}qz`]]),
+  });
+  const { server_id: id } = (await answer.json()) as { server_id: number };
+  await expect(search('qz')).resolves.toEqual([id]);
+  await expect(search('QZ')).resolves.toEqual(substringSearch('QZ'));
 });
 
 describe('the index stays in step with the posts', () => {
@@ -120,6 +157,8 @@ describe('the index stays in step with the posts', () => {
   });
 
   test('a database of the previous version gets its index on open', async () => {
+    // What later versions added goes too.
+    dropPositionsAndGrams(other);
     other.exec(
       `DROP TRIGGER post_search_insert; DROP TRIGGER post_search_update; DROP TRIGGER post_search_delete;
        DROP TABLE post_search; DROP TABLE failed_logins; DROP TABLE write_keys;

@@ -13,6 +13,8 @@ const bundlePath = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.
 const builtPath = '/_expo/static/js/web/built-0123456789abcdef0123456789abcdef.js';
 const builtCopies = { br: 'the brotli copy', gzip: 'the gzip copy' };
 const assetPath = '/assets/assets/logo.29e5ecd6082d3709134c737992619303.png';
+/** An asset that the build wrote with its own compressed copy, as it does for the SQLite engine. */
+const compressedAssetPath = '/assets/wa-sqlite/wa-sqlite.7ca566fbbc2ec2a172c5aefa63a20f4b.wasm';
 
 beforeAll(async () => {
   const webDir = temporaryDataDir();
@@ -28,6 +30,9 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(webDir, builtPath), bundle);
   fs.writeFileSync(path.join(webDir, `${builtPath}.br`), zlib.brotliCompressSync(builtCopies.br));
   fs.writeFileSync(path.join(webDir, `${builtPath}.gz`), zlib.gzipSync(builtCopies.gzip));
+  fs.mkdirSync(path.dirname(path.join(webDir, compressedAssetPath)), { recursive: true });
+  fs.writeFileSync(path.join(webDir, compressedAssetPath), 'wasm');
+  fs.writeFileSync(path.join(webDir, `${compressedAssetPath}.br`), zlib.brotliCompressSync('wasm'));
   server = await startServer({ webDir });
 }, 30000);
 afterAll(() => server.close());
@@ -108,8 +113,13 @@ describe('caching', () => {
     ['index.html by its name', '/index.html', 'no-cache'],
     ['an address of the app (its index.html)', '/post/12/post', 'no-cache'],
     ['a file without a hash', '/metadata.json', 'no-cache'],
+    [
+      'a hashed asset sent as its compressed copy',
+      compressedAssetPath,
+      'public, max-age=31536000, immutable',
+    ],
   ])('%s: %s', async (_, address, policy) => {
-    const answer = await get(address);
+    const answer = await get(address, { 'accept-encoding': 'br' });
     expect(answer.status).toBe(200);
     expect(answer.headers['cache-control']).toBe(policy);
   });

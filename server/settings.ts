@@ -61,6 +61,8 @@ export interface ServerOptions {
   androidPackage: string;
   /** SHA-256 fingerprints of the certificates that sign that app ("AB:CD:..."). */
   androidCertFingerprints: string[];
+  /** Threads (per process) that run searches beside the requests; 0 runs them in the request. */
+  searchThreads: number;
   /** Milliseconds since the epoch; replaceable so that token expiry can be tested. */
   clock: () => number;
 }
@@ -92,6 +94,7 @@ export const defaultOptions: Omit<ServerOptions, 'dataDir'> = {
   previewLoopback: false,
   androidPackage: 'pe.tolvena.app',
   androidCertFingerprints: [],
+  searchThreads: 0,
   clock: () => Date.now(),
 };
 
@@ -155,10 +158,17 @@ export function optionsFromEnv(
   // The headers are part of the request.
   if (headersTimeoutMs > requestTimeoutMs)
     throw new Error('HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS');
+  const workers = positiveInteger('WORKERS', env.WORKERS, os.availableParallelism());
   return {
     ...defaultOptions,
     port: positiveInteger('PORT', env.PORT, 8080),
-    workers: positiveInteger('WORKERS', env.WORKERS, os.availableParallelism()),
+    workers,
+    // The cores shared out among the workers, one search thread each at least.
+    searchThreads: positiveInteger(
+      'SEARCH_THREADS',
+      env.SEARCH_THREADS,
+      Math.max(1, Math.floor(os.availableParallelism() / workers)),
+    ),
     dataDir: path.resolve(env.DATA_DIR || '.data'),
     apiKey: env.API_KEY || developmentApiKey,
     tokenTtlSeconds: positiveInteger('TOKEN_TTL_SECONDS', env.TOKEN_TTL_SECONDS, 3600),

@@ -1,4 +1,5 @@
 // Helpers for tests that talk to a real reference backend on 127.0.0.1 with its own data folder.
+import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -40,3 +41,18 @@ export async function startServer(options: Partial<BuildOptions> = {}): Promise<
 
 // The site's own calls, which the tests use with these servers.
 export { ana, form, rosa, signIn, siteHeaders, type FormValue } from './siteClient';
+
+/**
+ * Takes back what the feeds' positions and the short searches' grams add to a database, as a
+ * test of an older version's data folder needs.
+ */
+export function dropPositionsAndGrams(db: Database.Database): void {
+  const objects = db
+    .prepare(
+      `SELECT type, name FROM sqlite_master
+       WHERE name LIKE '%_positions%' OR name LIKE '%_listings' OR name LIKE 'post_grams%'`,
+    )
+    .all() as { type: string; name: string }[];
+  for (const { type, name } of objects)
+    if (type !== 'index') db.exec(`DROP ${type.toUpperCase()} IF EXISTS "${name}"`);
+}

@@ -5,13 +5,14 @@
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { sendHomeFeedEarly } from './api/earlyRequests';
 import { loadApp, type App } from './appLoader';
 import { mayDrawLoginFirst } from './platform/firstScreen';
 import { LoginScreen } from './screens/login_screen';
 import { SpashScreen } from './screens/splash_screen';
 import { loginLayer } from './utils/loginLayer';
 import { logError } from './utils/logger';
-import { hasStoredSession } from './utils/storage';
+import { hasStoredSession, readStoredSessionEarly } from './utils/storage';
 
 /** After the next frame has been drawn. */
 const afterNextFrame = () =>
@@ -24,6 +25,9 @@ async function startApp(showSplash: () => void): Promise<App> {
     // The login screen is drawn first; loading and starting the app would hold that frame back.
     await afterNextFrame();
   } else {
+    // A returning member's session is read and her first page is on its way while the app loads.
+    readStoredSessionEarly();
+    sendHomeFeedEarly().catch(() => undefined);
     showSplash();
   }
   const app = await loadApp();

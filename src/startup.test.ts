@@ -13,7 +13,7 @@ import {
   type StartupScreens,
 } from './startup';
 import { startRecordingServer, type Answer } from './testing/recordingServer';
-import { getStorageValue, updateStorageValue } from './utils/storage';
+import { getStorageValue, readStoredSessionEarly, updateStorageValue } from './utils/storage';
 
 const tokenDocument = {
   access_token: 'a-token',
@@ -60,6 +60,16 @@ describe('restoreSession', () => {
     await restoreSession();
     expect(appState.appToken?.access_token).toBe('a-token');
     expect(appState.appUser?.name).toBe('Ana Quispe');
+  });
+
+  test('a session read early while the app loads is restored once; the next restore reads again', async () => {
+    await storeSession({ withUser: true });
+    readStoredSessionEarly();
+    await restoreSession();
+    expect(appState.appUser?.name).toBe('Ana Quispe');
+    await updateStorageValue('currentAccessToken', '');
+    await restoreSession();
+    expect(appState.appToken).toBeNull();
   });
 
   test('a token document without a stored user starts without a session', async () => {

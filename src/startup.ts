@@ -13,7 +13,7 @@ import { messaging, type PushMessage } from './platform/messaging';
 import { notificationPermission } from './platform/notificationPermission';
 import { getPackageInfo, unknownPackageInfo, type PackageInfo } from './platform/packageInfo';
 import { logError, warn } from './utils/logger';
-import { getJWT, getStorageValue, hasStoredSession, updateStorageValue } from './utils/storage';
+import { getStorageValue, storedSession, updateStorageValue } from './utils/storage';
 
 /**
  * Puts the stored session into appToken and appUser. A token document without a stored user (left
@@ -22,10 +22,11 @@ import { getJWT, getStorageValue, hasStoredSession, updateStorageValue } from '.
 export async function restoreSession(): Promise<void> {
   appState.appToken = null;
   appState.appUser = null;
-  if (!(await hasStoredSession())) return;
+  const stored = await storedSession();
+  if (stored === null) return;
   try {
-    const token = AccessTokenApp.fromJson(JSON.parse(await getJWT()));
-    const user = Usuario.fromJson(JSON.parse(await getStorageValue('currentUser')));
+    const token = AccessTokenApp.fromJson(JSON.parse(stored.jwt));
+    const user = Usuario.fromJson(JSON.parse(stored.user));
     appState.appToken = token;
     appState.appUser = user;
   } catch (error) {
@@ -112,7 +113,10 @@ export class MyAppState {
       try {
         await run();
       } catch (error) {
-        logError(`start-up: ${name} failed`, error instanceof Error ? error.message : String(error));
+        logError(
+          `start-up: ${name} failed`,
+          error instanceof Error ? error.message : String(error),
+        );
       }
     };
     await step('permission', () => notificationPermission.areNotificationsEnabled());

@@ -3,11 +3,12 @@
 // a member also carry that member's session.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sameSecret } from '../auth';
-import type { JsonObject, MemberRow, Site } from '../content';
+import type { JsonObject, MediaRow, MemberRow, Site } from '../content';
 import type { Context } from '../context';
 import { badRequest, forbidden, HttpError, notFound, readForm } from '../http';
 import { sniffFile } from '../media';
-import { fileReport } from '../reportStore';
+import { chatPositions, readPage } from '../positions';
+import { fileReport, hasReported } from '../reportStore';
 import { fileTitle, saveMedia, writeWithFiles } from '../store';
 import { previewRoutes } from './preview';
 import { ownItem, reportReason } from './reports';
@@ -38,53 +39,88 @@ interface MessageRow {
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** A message in the JSON form of the chat list view. */
-export function messageJson(
-  ctx: Context,
-  site: Site,
-  row: MessageRow,
-  withReply = true,
-): JsonObject {
+export function messageJson(ctx: Context, site: Site, row: MessageRow): JsonObject {
+  return messagesJson(ctx, site, [row])[0];
+}
+
+/**
+ * Messages in the JSON form of the chat list view, in the order given; their authors, files and
+ * the messages they answer are read for all of them at once.
+ */
+export function messagesJson(ctx: Context, site: Site, rows: MessageRow[]): JsonObject[] {
   const { db } = ctx;
-  const member = db
-    .prepare('SELECT name, user_photo FROM members WHERE random_unique = ?')
-    .get(row.author_id) as Pick<MemberRow, 'name' | 'user_photo'> | undefined;
-  const other = db
-    .prepare('SELECT first_name, image_url FROM chat_authors WHERE random_unique = ?')
-    .get(row.author_id) as { first_name: string; image_url: string } | undefined;
-  const message: JsonObject = {
-    id: row.id,
-    author: {
-      id: row.author_id,
-      firstName: member?.name ?? other?.first_name ?? row.author_name,
-      imageUrl: site.absolute(member?.user_photo ?? other?.image_url ?? ''),
-    },
-    createdAt: row.created_at,
-    roomId: row.channel,
-    status: 'sent',
-    type: row.type,
-  };
-  if (row.parent !== null) message.metadata = { parent: row.parent };
-  const media = site.media(row.media_id);
-  if (row.type === 'text') message.text = row.text;
-  if (media) {
-    Object.assign(message, {
-      uri: site.mediaUrl(media.file_name),
-      name: media.title,
-      size: media.size,
-    });
-    if (row.type === 'image' && media.width !== null && media.height !== null) {
-      Object.assign(message, { width: media.width, height: media.height });
+  const listed = 'IN (SELECT value FROM json_each(?))';
+  const known = <T>(values: (T | null)[]) => JSON.stringify(values.filter((v) => v !== null));
+  const replied = new Map(
+    (
+      db
+        .prepare(`SELECT * FROM chat_messages WHERE id ${listed}`)
+        .all(known(rows.map((row) => row.replied_id))) as MessageRow[]
+    ).map((row) => [row.id, row]),
+  );
+  const all = [...rows, ...replied.values()];
+  const authors = known(all.map((row) => row.author_id));
+  const members = new Map(
+    (
+      db
+        .prepare(
+          `SELECT random_unique, name, user_photo FROM members WHERE random_unique ${listed}`,
+        )
+        .all(authors) as Pick<MemberRow, 'random_unique' | 'name' | 'user_photo'>[]
+    ).map((member) => [member.random_unique, member]),
+  );
+  const others = new Map(
+    (
+      db
+        .prepare(
+          `SELECT random_unique, first_name, image_url FROM chat_authors WHERE random_unique ${listed}`,
+        )
+        .all(authors) as { random_unique: string; first_name: string; image_url: string }[]
+    ).map((other) => [other.random_unique, other]),
+  );
+  const media = new Map(
+    (
+      db
+        .prepare(`SELECT * FROM media WHERE id ${listed}`)
+        .all(known(all.map((row) => row.media_id))) as MediaRow[]
+    ).map((file) => [file.id, file]),
+  );
+  const json = (row: MessageRow, withReply: boolean): JsonObject => {
+    const member = members.get(row.author_id);
+    const other = others.get(row.author_id);
+    const message: JsonObject = {
+      id: row.id,
+      author: {
+        id: row.author_id,
+        firstName: member?.name ?? other?.first_name ?? row.author_name,
+        imageUrl: site.absolute(member?.user_photo ?? other?.image_url ?? ''),
+      },
+      createdAt: row.created_at,
+      roomId: row.channel,
+      status: 'sent',
+      type: row.type,
+    };
+    if (row.parent !== null) message.metadata = { parent: row.parent };
+    const file = row.media_id === null ? undefined : media.get(row.media_id);
+    if (row.type === 'text') message.text = row.text;
+    if (file) {
+      Object.assign(message, {
+        uri: site.mediaUrl(file.file_name),
+        name: file.title,
+        size: file.size,
+      });
+      if (row.type === 'image' && file.width !== null && file.height !== null) {
+        Object.assign(message, { width: file.width, height: file.height });
+      }
+      if (row.type === 'audio')
+        Object.assign(message, { duration: file.duration_ms ?? 0, mimeType: file.mime });
+      if (row.type === 'file') message.mimeType = file.mime;
     }
-    if (row.type === 'audio')
-      Object.assign(message, { duration: media.duration_ms ?? 0, mimeType: media.mime });
-    if (row.type === 'file') message.mimeType = media.mime;
-  }
-  if (withReply && row.replied_id !== null) {
-    const replied = db.prepare('SELECT * FROM chat_messages WHERE id = ?').get(row.replied_id) as
-      MessageRow | undefined;
-    if (replied) message.repliedMessage = messageJson(ctx, site, replied, false);
-  }
-  return message;
+    const answered = row.replied_id === null ? undefined : replied.get(row.replied_id);
+    if (withReply && answered) message.repliedMessage = json(answered, false);
+    return message;
+  };
+  return rows.map((row) => json(row, true));
 }
 
 export function apiRoutes(app: FastifyInstance, ctx: Context): void {
@@ -142,23 +178,33 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
       request.query.lastMessageDate === ''
         ? 0
         : number('lastMessageDate', -1, Number.MAX_SAFE_INTEGER);
-    // Messages the member reported are left out of her pages.
-    const rows = db
-      .prepare(
-        `SELECT * FROM chat_messages WHERE channel = ? AND thread_member IS ? AND created_at > ?
+    // A conversation's list is named as chat_listings names it.
+    const conversation = `${channel.random_unique}/${channel.main === '1' ? '' : member.random_unique}`;
+    // Messages the member reported are left out of her pages, which are then counted.
+    const rows = hasReported(db, member.id, 'chat_message')
+      ? (db
+          .prepare(
+            `SELECT * FROM chat_messages WHERE channel = ? AND thread_member IS ? AND created_at > ?
            AND id NOT IN (SELECT item FROM reports WHERE reporter = ? AND kind = 'chat_message')
            ORDER BY created_at DESC, seq DESC LIMIT ? OFFSET ?`,
-      )
-      .all(
-        channel.random_unique,
-        channel.main === '1' ? null : member.random_unique,
-        since,
-        member.id,
-        size,
-        page * size,
-      ) as MessageRow[];
+          )
+          .all(
+            channel.random_unique,
+            channel.main === '1' ? null : member.random_unique,
+            since,
+            member.id,
+            size,
+            page * size,
+          ) as MessageRow[])
+      : readPage<MessageRow>(db, chatPositions, 'chat_messages', 'seq', {
+          listing: conversation,
+          offset: page * size,
+          limit: size,
+          newestFirst: true,
+          after: since,
+        });
     const site = ctx.site(request);
-    return { status: 'success', message: '', data: rows.map((row) => messageJson(ctx, site, row)) };
+    return { status: 'success', message: '', data: messagesJson(ctx, site, rows) };
   });
 
   previewRoutes(app, ctx);

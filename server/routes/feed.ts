@@ -4,8 +4,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { PostRow } from '../content';
 import type { Context } from '../context';
 import { badRequest } from '../http';
-import { unreportedPost } from '../reportStore';
-import { searchRows } from './search';
+import { feedPositions, readPage } from '../positions';
+import { hasReported, unreportedPost } from '../reportStore';
+import { searchText, type SearchTask } from './search';
 import { categoryList, flagQuery, queryInteger, queryText, type Query } from './siteQuery';
 
 export interface FeedFilter {
@@ -16,10 +17,24 @@ export interface FeedFilter {
   search?: string;
 }
 
-/** The page of the feed that the request's query asks for, as the viewer sees its posts. */
-export function feed(ctx: Context, request: FastifyRequest, filter: FeedFilter) {
+/**
+ * The list of positions that holds exactly the posts of a filter (see feed_listings), if there is
+ * one: each kind alone, the questions, the notices, one category. Other mixes count their way.
+ */
+export function listingOf(filter: FeedFilter): string | null {
+  const categories = [...new Set(filter.categories ?? [])];
+  const flags = [filter.preguntas, filter.avisos, categories.length > 0].filter(Boolean).length;
+  const types = filter.types.join(',');
+  if (flags === 0 || filter.search !== undefined) return types;
+  if (flags > 1 || types !== 'post') return null;
+  if (filter.preguntas) return 'post preguntas';
+  if (filter.avisos) return 'post avisos';
+  return categories.length === 1 ? `post category ${categories[0]}` : null;
+}
+
+/** What a feed request asks for: the filter's SQL, the order and the page. */
+function feedRequest(request: FastifyRequest, filter: FeedFilter, hiddenFor: number | null) {
   const query = request.query as Query;
-  const viewer = ctx.viewer(request);
   const page = queryInteger(query, 'page', 1, 1, 100000);
   const perPage = queryInteger(query, 'per_page', 10, 1, 100);
   const order = queryText(query, 'order') ?? 'desc';
@@ -38,20 +53,57 @@ export function feed(ctx: Context, request: FastifyRequest, filter: FeedFilter) 
     );
     params.push(...filter.categories);
   }
-  if (viewer !== null) {
+  if (hiddenFor !== null) {
     where.push(unreportedPost);
-    params.push(viewer);
+    params.push(hiddenFor);
   }
   const direction = order === 'asc' ? 'ASC' : 'DESC';
   const ordered = `ORDER BY date ${direction}, posts.id ${direction}`;
-  const offset = (page - 1) * perPage;
-  const rows = filter.search
-    ? searchRows(ctx.db, filter.search, where, params, ordered, perPage, offset)
-    : (ctx.db
-        .prepare(`SELECT * FROM posts WHERE ${where.join(' AND ')} ${ordered} LIMIT ? OFFSET ?`)
-        .all(...params, perPage, offset) as PostRow[]);
+  const range = { offset: (page - 1) * perPage, limit: perPage, newestFirst: order === 'desc' };
+  return { where, params, ordered, range };
+}
+
+/** The page of the feed that the request's query asks for, as the viewer sees its posts. */
+export function feed(ctx: Context, request: FastifyRequest, filter: FeedFilter) {
+  const viewer = ctx.viewer(request);
+  // A member who reported posts reads pages of her own, without them: those are counted.
+  const hiddenFor = hasReported(ctx.db, viewer, 'post') ? viewer : null;
+  const { where, params, ordered, range } = feedRequest(request, filter, hiddenFor);
+  const listing = hiddenFor === null ? listingOf(filter) : null;
+  const rows =
+    listing === null
+      ? (ctx.db
+          .prepare(`SELECT * FROM posts WHERE ${where.join(' AND ')} ${ordered} LIMIT ? OFFSET ?`)
+          .all(...params, range.limit, range.offset) as PostRow[])
+      : readPage<PostRow>(ctx.db, feedPositions, 'posts', 'id', { ...range, listing });
+  return ctx.site(request).postsJson(rows, viewer);
+}
+
+/**
+ * The JSON text of the page of posts and job notices that hold `search`. It runs on the search
+ * threads when there are any, so that the request's own thread stays free for the others.
+ */
+export async function searchFeed(
+  ctx: Context,
+  request: FastifyRequest,
+  search: string,
+): Promise<string> {
+  const viewer = ctx.viewer(request);
+  const filter: FeedFilter = { types: ['post', 'bolsa_de_trabajo'], search };
+  const { where, params, ordered, range } = feedRequest(request, filter, null);
   const site = ctx.site(request);
-  return rows.map((row) => site.postJson(row, viewer));
+  const task: SearchTask = {
+    search,
+    where,
+    params,
+    ordered,
+    page: { ...range, listing: listingOf(filter)! },
+    viewer,
+    hiddenFor: hasReported(ctx.db, viewer, 'post') ? viewer : null,
+    origin: site.origin,
+    timeZone: site.timeZone,
+  };
+  return ctx.searches ? ctx.searches.run(task) : searchText(ctx.db, task);
 }
 
 /** The REST collections' feeds (the home feed and search go through admin-ajax). */

@@ -1,8 +1,9 @@
 // Search of the content site: posts and job notices that hold a text, and the post that a site
 // address names.
 import type { FastifyRequest } from 'fastify';
-import type { PostRow } from '../content';
+import { Site, type PostRow } from '../content';
 import type { Context } from '../context';
+import { unreportedPost } from '../reportStore';
 import type { Db } from '../db';
 import { badRequest, escapeHtml, notFound } from '../http';
 
@@ -24,48 +25,108 @@ function searchQuery(texts: string[]): string {
   return [...new Set(texts)].map((text) => `"${text.replace(/"/g, '""')}"`).join(' OR ');
 }
 
-/** The posts that `where` (with `params`) selects and that hold `search`, a page of them in order. */
+export interface SearchPage {
+  /** The list of positions that holds the posts searched (see positions.ts). */
+  listing: string;
+  offset: number;
+  limit: number;
+  newestFirst: boolean;
+}
+
+/**
+ * The posts of `page.listing` (which `where` with `params` also selects) that hold `search`, a
+ * page of them in order.
+ */
 export function searchRows(
   db: Db,
   search: string,
   where: string[],
   params: (string | number)[],
   ordered: string,
-  perPage: number,
-  offset: number,
+  page: SearchPage,
+  hiddenFor: number | null = null,
 ): PostRow[] {
   const like = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
   const escaped = escapeHtml(search);
   // Contents are stored as HTML: "&" or "<" in a search match their escaped forms there.
-  const matches = `(posts.title LIKE ? ESCAPE '\\' OR posts.content LIKE ? ESCAPE '\\' OR posts.content LIKE ? ESCAPE '\\')`;
-  const likes = [like(search), like(search), like(escaped)];
-  // A common text fills the page from the newest posts alone; the page is then exact, as
-  // every post outside them comes later.
-  let rows = db
-    .prepare(
-      `SELECT * FROM (SELECT * FROM posts WHERE ${where.join(' AND ')} ${ordered} LIMIT ${searchWindow}) AS posts
-       WHERE ${matches} ${ordered} LIMIT ? OFFSET ?`,
-    )
-    .all(...params, ...likes, perPage, offset) as PostRow[];
-  // Otherwise the trigram index narrows the posts to those that may hold the text, and the
-  // LIKE keeps exactly what a substring search matches. It cannot look up texts under three
-  // characters: those read every post.
-  if (rows.length < perPage) {
-    const indexed = [...search].length >= 3;
-    rows = db
+  // The posts a member reported are left out of what she finds.
+  const matches = `(posts.title LIKE ? ESCAPE '\\' OR posts.content LIKE ? ESCAPE '\\' OR posts.content LIKE ? ESCAPE '\\')${hiddenFor === null ? '' : ` AND ${unreportedPost}`}`;
+  const likes = [
+    like(search),
+    like(search),
+    like(escaped),
+    ...(hiddenFor === null ? [] : [hiddenFor]),
+  ];
+  const direction = page.newestFirst ? 'DESC' : 'ASC';
+  // Posts in the list's order, read from its positions and tested one by one until the page is
+  // full: `window` bounds how many are read.
+  const walk = (window: string) =>
+    db
       .prepare(
-        `SELECT posts.* FROM ${indexed ? 'post_search CROSS JOIN posts ON posts.id = post_search.rowid' : 'posts'}
-         WHERE ${indexed ? 'post_search MATCH ? AND ' : ''}${where.join(' AND ')} AND ${matches} ${ordered} LIMIT ? OFFSET ?`,
+        `SELECT posts.* FROM (SELECT item, position FROM feed_positions WHERE listing = ?
+           ORDER BY position ${direction} ${window}) AS f CROSS JOIN posts ON posts.id = f.item
+         WHERE ${matches} ORDER BY f.position ${direction} LIMIT ? OFFSET ?`,
+      )
+      .all(page.listing, ...likes, page.limit, page.offset) as PostRow[];
+  const length = [...search].length;
+  // A letter or two: the posts that hold its first two bytes, in order from the grams, tested
+  // until the page is full. Grams are of the stored HTML, so a text that HTML escapes reads the
+  // list instead.
+  if (length > 0 && length < 3 && escaped === search)
+    return db
+      .prepare(
+        `SELECT posts.* FROM post_grams g CROSS JOIN posts ON posts.id = g.item
+         WHERE g.gram = ? AND ${matches} ORDER BY g.time ${direction}, g.item ${direction} LIMIT ? OFFSET ?`,
       )
       .all(
-        ...(indexed ? [searchQuery([search, escaped])] : []),
-        ...params,
+        Buffer.from(search.replace(/[A-Z]/g, (c) => c.toLowerCase())).subarray(0, 2),
         ...likes,
-        perPage,
-        offset,
+        page.limit,
+        page.offset,
       ) as PostRow[];
-  }
-  return rows;
+  // A common text fills the page from the newest posts alone; the page is then exact, as
+  // every post outside them comes later.
+  const rows = walk(`LIMIT ${searchWindow}`);
+  if (rows.length === page.limit) return rows;
+  // The trigram index cannot look up the rest of the texts under three characters: those read
+  // on through the list, newest first, and stop where the page ends.
+  if (length < 3) return walk('');
+  // Otherwise the trigram index narrows the posts to those that may hold the text, and the
+  // LIKE keeps exactly what a substring search matches.
+  return db
+    .prepare(
+      `SELECT posts.* FROM post_search CROSS JOIN posts ON posts.id = post_search.rowid
+       WHERE post_search MATCH ? AND ${where.join(' AND ')} AND ${matches} ${ordered} LIMIT ? OFFSET ?`,
+    )
+    .all(searchQuery([search, escaped]), ...params, ...likes, page.limit, page.offset) as PostRow[];
+}
+
+/** A search as the request asked for it, with what the thread needs to write its answer. */
+export interface SearchTask {
+  search: string;
+  where: string[];
+  params: (string | number)[];
+  ordered: string;
+  page: SearchPage;
+  viewer: number | null;
+  /** The member whose reported posts are left out, if she reported any. */
+  hiddenFor: number | null;
+  origin: string;
+  timeZone: string;
+}
+
+/** The JSON text of a search's page of posts. */
+export function searchText(db: Db, task: SearchTask): string {
+  const rows = searchRows(
+    db,
+    task.search,
+    task.where,
+    task.params,
+    task.ordered,
+    task.page,
+    task.hiddenFor,
+  );
+  return JSON.stringify(new Site(db, task.origin, task.timeZone).postsJson(rows, task.viewer));
 }
 
 /** The published post at a site address (the path, with or without slashes, query or fragment). */

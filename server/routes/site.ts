@@ -6,7 +6,7 @@ import type { Context } from '../context';
 import { badRequest, readForm } from '../http';
 import { accountRoutes } from './account';
 import { commentRoutes } from './comments';
-import { feed, feedRoutes } from './feed';
+import { feed, feedRoutes, searchFeed } from './feed';
 import { jobRoutes } from './jobs';
 import { likePost, postRoutes } from './posts';
 import { productRoutes } from './products';
@@ -19,17 +19,16 @@ import { uploadRoutes } from './uploads';
 
 export function siteRoutes(app: FastifyInstance, ctx: Context): void {
   // Admin-ajax actions read with GET: the home feed, search, link lookup and settings.
-  app.get('/wp-json/wp/v2/admin-ajax', async (request) => {
+  app.get('/wp-json/wp/v2/admin-ajax', async (request, reply) => {
     const query = request.query as Query;
     const action = queryText(query, 'action');
     switch (action) {
       case 'get_home':
         return feed(ctx, request, { types: ['post'] });
-      case 'buscar_app':
-        return feed(ctx, request, {
-          types: ['post', 'bolsa_de_trabajo'],
-          search: searchTerm(queryText(query, 's') ?? ''),
-        });
+      case 'buscar_app': {
+        const text = await searchFeed(ctx, request, searchTerm(queryText(query, 's') ?? ''));
+        return reply.type('application/json; charset=utf-8').send(text);
+      }
       case 'search_path':
         return searchPath(ctx, request, queryText(query, 'path'));
       case 'get_settings':

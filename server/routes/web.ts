@@ -54,9 +54,11 @@ function contentDisposition(disposition: 'inline' | 'attachment', name: string):
  * is asked for again each time, so that a new build reaches every browser at once.
  */
 function cachePolicy(file: string): string {
+  // A file sent as the build's compressed copy is named here by that copy (".wasm.br").
+  const original = file.replace(/\.(br|gz)$/, '');
   const hashed =
-    file.startsWith(`_expo${path.sep}static${path.sep}`) ||
-    /\.[0-9a-f]{32}\.[a-z0-9]+$/i.test(file);
+    original.startsWith(`_expo${path.sep}static${path.sep}`) ||
+    /\.[0-9a-f]{32}\.[a-z0-9]+$/i.test(original);
   return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 

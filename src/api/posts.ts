@@ -13,6 +13,7 @@ import {
 } from '../utils/http_helpers';
 import { textToSend } from '../utils/postTexts';
 import { writeKeyField } from '../utils/writeKey';
+import { postsPageAddress } from './feedAddress';
 import { done, refusal, type Done, type Refused } from './connection';
 import {
   ConversionError,
@@ -26,7 +27,6 @@ import {
 } from './reader';
 
 /** Posts come five to a page. */
-export const pageSize = 5;
 
 /** A comment with its answers, all belonging to the post `postId`. */
 function commentWithReplies(json: JsonObject, comentario: Comentario, postId: number) {
@@ -81,9 +81,7 @@ export async function getPostsPage(
   page: number,
   token: string,
 ): Promise<ListRead<AnuncioObj> | Refused> {
-  // "&" twice: the site's list addresses carry an empty parameter before the list's own query.
-  const address = `${path}?page=${page}&per_page=${pageSize}&&${params}`;
-  const result = await getRequest(address, token, true);
+  const result = await getRequest(postsPageAddress(path, params, page), token, true);
   if (!isRawResponse(result)) return refusal(result);
   const withCategories = categoriesFor(path);
   return readList((posts: AnuncioObj[]) => {

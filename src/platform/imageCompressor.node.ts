@@ -17,7 +17,7 @@ export async function imageSize(uri: string): Promise<ImageSize> {
 }
 
 /** Writes a JPEG copy of `source` at `target` and gives the address of the copy. */
-export async function compressToJpeg(
+export async function compressPicture(
   source: string,
   target: string,
   options: CompressOptions,

@@ -1,4 +1,5 @@
-// The image decoder and JPEG compressor's interface.
+// The image decoder and compressor's interface: a scaled JPEG copy of a picture (on the device a
+// picture that may be transparent stays a PNG).
 export interface ImageSize {
   width: number;
   height: number;

@@ -7,7 +7,7 @@ export type { CompressOptions, ImageSize } from './imageCompressor.types';
 
 export { imageSize };
 
-export async function compressToJpeg(
+export async function compressPicture(
   source: string,
   _target: string,
   options: CompressOptions,

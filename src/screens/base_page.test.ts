@@ -409,13 +409,12 @@ describe('the premium check', () => {
     const other = openScreen();
     home.currentUser = member(1);
     home.checkPremium();
-    await settle();
-    expect(checksOf(1)).toBe(1);
+    await until(() => checksOf(1) === 1);
 
     appState.appUser = member(2);
     appState.appToken = new AccessTokenApp({ access_token: 'dos' });
     eventBus.emit('reload_token', 3);
-    await settle();
+    await until(() => checksOf(2) === 1);
     eventBus.emit('reload_token', 1);
     await settle();
     // Only the screen that checks asks, once for the new member.
@@ -440,11 +439,12 @@ describe('the premium check', () => {
     home.currentUser = member(1);
     home.token = 'stale';
     home.checkPremium();
-    // Until the site has been quiet for a while, or has been asked far too often.
+    // Until the site has been quiet for a second, or has been asked far too often.
+    await until(() => checksOf(1) > 0);
     let seen = -1;
     while (seen !== server.requests.length && server.requests.length < 60) {
       seen = server.requests.length;
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await new Promise((resolve) => setTimeout(resolve, 1000));
     }
     expect(requestsTo('/wp-json/wp/v2/admin-ajax')).toHaveLength(1);
     expect(checksOf(1)).toBe(2); // the check and its repetition with the new token

@@ -342,6 +342,21 @@ export class BasePageState {
     this.timer = null;
   }
 
+  /** Runs a request under the progress dialog and its timer; the dialog is closed before the result is used. */
+  protected async withProgress<T>(message: string, send: () => Promise<T>): Promise<T | false> {
+    this.pr?.show(message);
+    this.startTimer();
+    try {
+      return await send();
+    } catch (error) {
+      logError('error', message, error);
+      return false;
+    } finally {
+      this.cancelTimer();
+      this.pr?.close();
+    }
+  }
+
   // -------------------------------------------------------------------------------------------
   // Connectivity and scrolling
 

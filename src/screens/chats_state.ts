@@ -3,7 +3,7 @@
 // photos and voice notes with an optimistic local message. Only plain modules are imported, so it
 // runs in Node tests against the reference backend.
 import { chatPath, getMessagesAfter, getMessagesPage, sendChatMessage } from '../api/chat';
-import { noConnection, request, type Done, type Refused } from '../api/connection';
+import { noConnection, request, type Refused } from '../api/connection';
 import { ConversionError } from '../api/reader';
 import type { ReportReason } from '../api/reportReasons';
 import { reportChatMessage } from '../api/reports';
@@ -427,18 +427,9 @@ export class ChatsScreenState extends BasePageState {
    * leaves the list at once too.
    */
   async reportMessage(message: ChatMessage, reason: ReportReason): Promise<boolean> {
-    this.pr?.show('Enviando reporte');
-    this.startTimer();
-    let answer: Done | Refused;
-    try {
-      answer = await request(() => reportChatMessage(message.id, reason, this.token));
-    } catch (error) {
-      logError('error', error);
-      answer = false;
-    } finally {
-      this.cancelTimer();
-      this.pr?.close();
-    }
+    const answer = await this.withProgress('Enviando reporte', () =>
+      request(() => reportChatMessage(message.id, reason, this.token)),
+    );
     if (answer !== true) {
       this.onNotice((answer instanceof ResponseErrorData && answer.message) || requestFailed);
       return false;

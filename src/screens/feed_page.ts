@@ -89,21 +89,6 @@ export class FeedPageState extends BasePageState {
     this.redraw();
   }
 
-  /** Runs a request under the progress dialog and its timer; the dialog is closed before the result is used. */
-  private async withProgress<T>(message: string, send: () => Promise<T>): Promise<T | false> {
-    this.pr?.show(message);
-    this.startTimer();
-    try {
-      return await send();
-    } catch (error) {
-      logError('error', message, error);
-      return false;
-    } finally {
-      this.cancelTimer();
-      this.pr?.close();
-    }
-  }
-
   // -------------------------------------------------------------------------------------------
   // Likes and deletion
 

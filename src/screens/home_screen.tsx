@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { homeFeed } from '../api/feedAddress';
 import { Constants } from '../common/Constants';
 import { routing } from '../routing';
 import { theme } from '../theme';
@@ -65,8 +66,8 @@ export const homeTabs: HomeTab[] = [
     icon: 'home',
     kind: 'normal',
     promptEnd: ', cuéntanos sobre ti o tus niños...',
-    endpoint: 'admin-ajax',
-    query: 'action=get_home&order=desc&orderby=date',
+    endpoint: homeFeed.endpoint,
+    query: homeFeed.query,
   },
   {
     label: 'Preguntas a la\nComunidad',

@@ -40,6 +40,10 @@ export class ProfilePageState extends BasePageState {
       });
       if (!leave) return;
     }
+    this.leave(openLogin);
+  }
+
+  private leave(openLogin: () => void): void {
     void signOut().catch((error: unknown) => logError('signOut', error));
     openLogin();
   }
@@ -59,19 +63,9 @@ export class ProfilePageState extends BasePageState {
    * here is cleared as sign-out does and the login screen opens; a refusal is shown instead.
    */
   async deleteAccount(): Promise<void> {
-    this.pr?.show('Eliminando cuenta');
-    this.startTimer();
-    let answer: Awaited<ReturnType<typeof deleteAccount>>;
-    try {
-      answer = await deleteAccount(this.token);
-    } catch (error) {
-      logError('error', error);
-      answer = false;
-    } finally {
-      this.cancelTimer();
-      this.pr?.close();
-    }
-    if (answer === true) void this.cerrarSesion();
+    const answer = await this.withProgress('Eliminando cuenta', () => deleteAccount(this.token));
+    // The account is gone, so what waits in the outbox can never be sent: no question here.
+    if (answer === true) this.leave(gotoLogin);
     else
       void openDialog(
         'Eliminar mi cuenta',

@@ -8,6 +8,8 @@ import { isJsonObject } from '../models/record';
 import { ResponseData, ResponseErrorData } from '../models/ResponseData';
 import { appendFile, type FilePart } from '../platform/formFile';
 import { exchangeWatch, readLimit, transferLimit, type ExchangeLimit } from './exchangeLimit';
+import { takeEarly } from './earlyAnswers';
+import { authorization, siteHeaders } from './siteHeaders';
 import { log, logError } from './logger';
 import { tokenAuth } from './storage';
 
@@ -44,18 +46,6 @@ export async function bearerFor(token: string): Promise<string> {
   return token === '' ? '' : tokenAuth();
 }
 
-function authorization(token: string): string {
-  return token === '' ? '' : `Bearer ${token}`;
-}
-
-/** Site headers, in order. A body is multipart, whose content type replaces the JSON one. */
-function siteHeaders(token: string, multipart: boolean): Record<string, string> {
-  return {
-    'content-type': multipart ? 'multipart/form-data' : 'application/json',
-    authorization: authorization(token),
-  };
-}
-
 function apiHeaders(token: string, multipart: boolean): Record<string, string> {
   return { 'x-api-key': Constants.apiKey, ...siteHeaders(token, multipart) };
 }
@@ -82,7 +72,11 @@ function decodeBody(data: unknown): unknown {
 }
 
 /** Turns an answer (or its absence) into the helper's value. */
-function settle(response: AxiosResponse | undefined, reportedAsError: boolean, outcome: Outcome) {
+function settle(
+  response: Pick<AxiosResponse, 'status' | 'data'> | undefined,
+  reportedAsError: boolean,
+  outcome: Outcome,
+) {
   if (!response) return false;
   const body = decodeBody(response.data);
   if (response.status === outcome.successStatus) {
@@ -143,6 +137,10 @@ export async function getRequest(
   const bearer = await bearerFor(token);
   const address = `${Constants.siteBaseUrl}/wp-json/wp/v2/${path}`;
   logRequest(address);
+  // Sent before the app had loaded (a returning member's first page); any other answer than a
+  // success is asked for again here, where a refused token is renewed.
+  const early = await takeEarly(address, authorization(bearer));
+  if (early?.status === 200) return settle(early, false, { successStatus: 200, raw });
   return send(
     ClientUtil.getInstance(),
     { method: 'GET', url: address, headers: siteHeaders(bearer, false), ...options },

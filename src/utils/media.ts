@@ -5,7 +5,7 @@ import { AudioList, ImagenList, Media } from '../database/records';
 import { temporaryDirectory } from '../platform/directories';
 import { pickFile } from '../platform/filePicker';
 import type { FilePart } from '../platform/formFile';
-import { compressToJpeg, imageSize, type ImageSize } from '../platform/imageCompressor';
+import { compressPicture, imageSize, type ImageSize } from '../platform/imageCompressor';
 import { pickImage, type ImageSource } from '../platform/imagePicker';
 import { newUuid } from '../platform/uuid';
 import { logError } from './logger';
@@ -59,11 +59,11 @@ export function localDateTime(date = new Date()): string {
   );
 }
 
-/** A JPEG copy of the picture at `path` scaled down to `size`, in the temporary directory under a
+/** A compressed copy of the picture at `path` scaled down to `size`, in the temporary directory under a
  * new UUID and the picked file's extension; its address. */
 function scaledCopy(path: string, fileName: string, size: ImageSize): Promise<string> {
   const target = `${temporaryDirectory()}/${newUuid()}${extensionOf(fileName)}`;
-  return compressToJpeg(path, target, {
+  return compressPicture(path, target, {
     minWidth: size.width,
     minHeight: size.height,
     quality: 100,

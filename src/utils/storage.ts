@@ -35,6 +35,32 @@ export async function hasStoredSession(): Promise<boolean> {
   return (await getStorageValue('currentAccessToken')) !== '' && (await getJWT()) !== '';
 }
 
+/** The stored session as text: its token document and its user ("" when none was stored). */
+export interface StoredSession {
+  jwt: string;
+  user: string;
+}
+
+async function readStoredSession(): Promise<StoredSession | null> {
+  if (!(await hasStoredSession())) return null;
+  return { jwt: await getJWT(), user: await getStorageValue('currentUser') };
+}
+
+let sessionReadEarly: Promise<StoredSession | null> | null = null;
+
+/** Starts reading the stored session now, while the app still loads; start-up takes it. */
+export function readStoredSessionEarly(): void {
+  sessionReadEarly = readStoredSession();
+  sessionReadEarly.catch(() => undefined);
+}
+
+/** The stored session: the read started early when there is one (once), or a new read. */
+export function storedSession(): Promise<StoredSession | null> {
+  const read = sessionReadEarly ?? readStoredSession();
+  sessionReadEarly = null;
+  return read;
+}
+
 /** The token document decoded, or null when nobody is signed in. */
 export async function tokenAuthUser(): Promise<JsonObject | null> {
   const jwt = await getJWT();

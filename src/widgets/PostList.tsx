@@ -138,8 +138,10 @@ function PostList({
       onScroll={onScroll}
       scrollEventThrottle={32}
       initialNumToRender={3}
-      maxToRenderPerBatch={3}
-      windowSize={5}
+      // A page of cards per batch and three screens ahead and behind: on a slow phone a fling
+      // must not outrun the cards being drawn.
+      maxToRenderPerBatch={5}
+      windowSize={7}
       removeClippedSubviews={Platform.OS !== 'web'}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"

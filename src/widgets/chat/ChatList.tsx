@@ -19,6 +19,7 @@ import {
 } from 'react-native';
 
 import type { AudioMessage, ChatMessage, ChatUser, ImageMessage, PreviewData } from './messages';
+import { chatListWindow } from './listWindow';
 import { firstLink, linkParts } from './pageMetadata';
 import { chatRows, dateLineText, timeText, type ChatRow } from './rows';
 import { theme } from '../../theme';
@@ -710,9 +711,7 @@ export function ChatList(props: ChatListProps) {
           renderItem={renderItem}
           onScroll={onScroll}
           scrollEventThrottle={100}
-          initialNumToRender={12}
-          maxToRenderPerBatch={15}
-          windowSize={5}
+          {...chatListWindow}
           keyboardShouldPersistTaps="handled"
           onScrollToIndexFailed={(info) => {
             // The line is not laid out yet: jump near it, then try again, a bounded number of times.

@@ -6,6 +6,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { Bubble, GiftedChat, type BubbleProps, type IMessage } from 'react-native-gifted-chat';
 
+import { chatListWindow } from './listWindow';
 import type { ChatMessage, ChatUser } from './messages';
 
 export interface GiftedChatPeerProps {
@@ -66,6 +67,8 @@ export function GiftedChatPeer({
       user={chatUser}
       renderBubble={renderBubble}
       renderInputToolbar={noToolbar}
+      // The chat list's own window, so that the benchmark compares the lists, not their defaults.
+      listProps={chatListWindow}
       loadEarlierMessagesProps={{
         isAvailable: !isLastPage,
         isLoading: loading,

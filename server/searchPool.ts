@@ -1,0 +1,90 @@
+// Searches run on a few threads of their own, each with its own connection to the database, so
+// that a search reading much of the history never holds up the requests that arrive behind it.
+// The pool is bounded: searches beyond its threads wait their turn in order.
+import { Worker } from 'node:worker_threads';
+import type { SearchTask } from './routes/search';
+
+interface Waiting {
+  task: SearchTask;
+  resolve: (text: string) => void;
+  reject: (error: Error) => void;
+}
+
+type Answer = { text: string } | { error: string };
+
+export class SearchPool {
+  private readonly idle: Worker[] = [];
+  private readonly busy = new Map<Worker, Waiting>();
+  private readonly queue: Waiting[] = [];
+
+  private spawned = 0;
+  private closed = false;
+
+  constructor(
+    private readonly dataDir: string,
+    private readonly size: number,
+  ) {}
+
+  /** A thread more, started at the first search that finds every thread busy. */
+  private spawn(): void {
+    // The thread loads the TypeScript module itself, under Jest as under `npm run server`.
+    const entry = require.resolve('./searchThread');
+    const worker = new Worker(
+      `require('tsx/cjs/api').register(); require(${JSON.stringify(entry)});`,
+      { eval: true, workerData: { searchPool: { dataDir: this.dataDir } } },
+    );
+    worker.on('message', (answer: Answer) => this.finish(worker, answer));
+    // A thread that fails ends: its search fails, and the next search starts another thread.
+    worker.on('error', (error) => this.lose(worker, error));
+    worker.on('exit', () => this.lose(worker, new Error('the search thread ended')));
+    worker.unref();
+    this.spawned++;
+    this.idle.push(worker);
+  }
+
+  /** The JSON text of the page of posts that the search asks for. */
+  run(task: SearchTask): Promise<string> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ task, resolve, reject });
+      this.next();
+    });
+  }
+
+  close(): Promise<unknown> {
+    this.closed = true;
+    for (const waiting of this.queue.splice(0)) waiting.reject(new Error('search pool closed'));
+    return Promise.all([...this.idle, ...this.busy.keys()].map((worker) => worker.terminate()));
+  }
+
+  private next(): void {
+    if (this.closed) return;
+    if (this.idle.length === 0 && this.queue.length > 0 && this.spawned < this.size) this.spawn();
+    while (this.idle.length > 0 && this.queue.length > 0) {
+      const worker = this.idle.pop()!;
+      const waiting = this.queue.shift()!;
+      this.busy.set(worker, waiting);
+      worker.postMessage(waiting.task);
+    }
+  }
+
+  private finish(worker: Worker, answer: Answer): void {
+    const waiting = this.busy.get(worker);
+    if (!waiting) return;
+    this.busy.delete(worker);
+    this.idle.push(worker);
+    if ('text' in answer) waiting.resolve(answer.text);
+    else waiting.reject(new Error(answer.error));
+    this.next();
+  }
+
+  private lose(worker: Worker, error: Error): void {
+    const idle = this.idle.indexOf(worker);
+    const waiting = this.busy.get(worker);
+    if (idle < 0 && !waiting) return;
+    if (idle >= 0) this.idle.splice(idle, 1);
+    this.busy.delete(worker);
+    this.spawned--;
+    waiting?.reject(error);
+    this.next();
+  }
+}

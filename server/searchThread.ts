@@ -1,0 +1,25 @@
+// One thread of the search pool: answers searches over its own connection to the database.
+import Database from 'better-sqlite3';
+import os from 'node:os';
+import { parentPort, workerData } from 'node:worker_threads';
+import { cacheStatements, databaseFile } from './db';
+import { searchText, type SearchTask } from './routes/search';
+
+const data = workerData as { searchPool?: { dataDir: string } } | null;
+if (parentPort && data?.searchPool) {
+  const port = parentPort;
+  // On Linux a thread has a priority of its own: when every core is busy, the requests of the
+  // workers' own threads come before the searches.
+  if (process.platform === 'linux') os.setPriority(10);
+  const db = new Database(databaseFile(data.searchPool.dataDir), {
+    readonly: true,
+  });
+  cacheStatements(db);
+  port.on('message', (task: SearchTask) => {
+    try {
+      port.postMessage({ text: searchText(db, task) });
+    } catch (error) {
+      port.postMessage({ error: String(error) });
+    }
+  });
+}
