@@ -258,6 +258,13 @@ export class BasePageState {
     if (this.showingStored === showing) return;
     this.showingStored = showing;
     this.redraw();
+    // The connection may have come back while the kept copy was read, before this screen showed it.
+    if (showing) {
+      void this.guard('connection back', async () => {
+        if (!(await this.isOffline()) && this.mounted && this.showingStored)
+          this.onConnectionBack();
+      });
+    }
   }
 
   /** The connection is back while the screen shows what was kept: it loads as usual. */

@@ -349,8 +349,7 @@ export class ChatsScreenState extends BasePageState {
     this.firstLoad = false;
     this.searchingLastRead = false;
     this.messages = mergeMessages(this.messages, kept);
-    this.showingStored = true;
-    this.redraw();
+    this.setShowingStored(true);
     return true;
   }
 
@@ -360,9 +359,13 @@ export class ChatsScreenState extends BasePageState {
 
   /** Asks for the pages again from the newest; the kept messages stay until they come. */
   retryAfterKept(): void {
-    this.chatPage = 0;
-    this.reachedOldest = false;
-    void this.guard('page', () => this._handleEndReached());
+    void this.guard('page', async () => {
+      // A load that is ending with the kept messages would take this call as its own.
+      await this.pageLoad?.catch(() => undefined);
+      this.chatPage = 0;
+      this.reachedOldest = false;
+      await this._handleEndReached();
+    });
   }
 
   private pageFailed(reason: string): null {

@@ -12,7 +12,9 @@ import { ClientUtil } from '../common/ClientUtil';
 import { Constants } from '../common/Constants';
 import { AppDatabase, _openConnection } from '../database/AppDatabase';
 import { AnuncioObj, ProductoObj } from '../database/holders';
+import { offlineStoreFor } from '../database/offlineStore';
 import { Channel } from '../database/records';
+import type { JsonObject } from '../models/record';
 import { connectivityForTests } from '../platform/connectivity.node';
 import { clearSecureStoreForTests } from '../platform/secureStore.node';
 import { refreshToken } from '../session/reSignIn';
@@ -102,6 +104,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   for (const screen of screens.splice(0)) if (screen.mounted) screen.dispose();
+  jest.restoreAllMocks();
   eventBus.off('reload_token');
   goOnline();
   // Screens read the database through the container: the next case gets its own file.
@@ -153,6 +156,45 @@ describe('a feed tab', () => {
   });
 });
 
+describe('the connection returns while the kept copy is read', () => {
+  /** The device goes online while the store reads what an offline screen is to show. */
+  function onlineDuring(read: 'feedPages' | 'messages') {
+    const store = offlineStoreFor(appState.appDatabase!);
+    const original = store[read].bind(store) as (...args: unknown[]) => Promise<JsonObject[]>;
+    jest.spyOn(store, read).mockImplementation(async (...args: unknown[]) => {
+      const kept = await original(...args);
+      // The first page a tab draws at once (a read of page 1 only) is not the offline read.
+      if (args[2] === undefined) goOnline();
+      return kept;
+    });
+  }
+
+  test('a feed tab loads from the site, and the band goes', async () => {
+    const online = opened(new HomeTab(() => undefined));
+    await online.open();
+    await settled();
+
+    goOffline();
+    onlineDuring('feedPages');
+    const screen = opened(new HomeTab(() => undefined));
+    await screen.open();
+    await until(() => !screen.showingStored, 'the band to go');
+    await screen.postsFuture;
+    expect(ids(screen.posts)).toEqual(ids(online.posts));
+  });
+
+  test('a conversation asks the service again, and the band goes', async () => {
+    const online = await openConversation();
+    await settled();
+
+    goOffline();
+    onlineDuring('messages');
+    const screen = await openConversation();
+    await until(() => !screen.showingStored && !screen.loadingPage, 'the band to go');
+    expect(screen.messages.map((m) => m.id)).toEqual(online.messages.map((m) => m.id));
+  });
+});
+
 describe('one post, one product', () => {
   test.each([
     [
@@ -180,25 +222,27 @@ describe('one post, one product', () => {
   });
 });
 
+/** The premium conversation, opened until its pages are in (or kept ones shown). */
+async function openConversation(): Promise<ChatsScreenState> {
+  const json = channels.find((c) => c.random_unique === 'asesoria-premium')!;
+  const screen = opened(
+    new ChatsScreenState(Channel.fromJson(json as never), null, () => undefined),
+  );
+  screen.initState();
+  await until(() => screen.chatUser !== null && !screen.firstLoad, 'the first page');
+  await until(() => !screen.loadingPage, 'the pages');
+  return screen;
+}
+
 describe('a conversation', () => {
   test('offline it shows the messages it kept, newest first; back online it asks the service again', async () => {
-    const json = channels.find((c) => c.random_unique === 'asesoria-premium')!;
-    const open = async () => {
-      const screen = opened(
-        new ChatsScreenState(Channel.fromJson(json as never), null, () => undefined),
-      );
-      screen.initState();
-      await until(() => screen.chatUser !== null && !screen.firstLoad, 'the first page');
-      await until(() => !screen.loadingPage, 'the pages');
-      return screen;
-    };
-    const online = await open();
+    const online = await openConversation();
     const seen = online.messages.map((message) => message.id);
     expect(seen.length).toBeGreaterThan(0);
     await settled();
 
     goOffline();
-    const offline = await open();
+    const offline = await openConversation();
     expect(offline.messages.map((message) => message.id)).toEqual(seen);
     expect(offline.showingStored).toBe(true);
     expect(offline.pageError).toBeNull();
