@@ -69,11 +69,17 @@ describe('feed pages', () => {
   });
 
   test.each([
-    ['a page loaded again replaces the kept one', [1, 1], [1]],
-    [`only the first ${storeLimits.feedPages} pages are kept`, [1, 2, 3, 4, 5, 6], [1, 2, 3, 4, 5]],
-  ])('%s', async (_, pages, kept) => {
+    ['a page loaded again replaces the kept one', [1, 1], [1], undefined],
+    [
+      `only the first ${storeLimits.feedPages} pages are kept`,
+      [1, 2, 3, 4, 5, 6],
+      [1, 2, 3, 4, 5],
+      undefined,
+    ],
+    ['a tab that starts reads its first page alone', [1, 2, 3], [1], 1],
+  ])('%s', async (_, pages, kept, upTo) => {
     for (const page of pages) await store.putFeedPage('ana', 'normal', page, [post(page)]);
-    const read = await store.feedPages('ana', 'normal');
+    const read = await store.feedPages('ana', 'normal', upTo);
     expect(read.map((json) => json.server_id)).toEqual(kept);
   });
 

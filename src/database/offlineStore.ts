@@ -74,12 +74,16 @@ export class OfflineStore {
     ]);
   }
 
-  /** The kept pages of a tab, in the site's order (newest first). */
-  async feedPages(member: string, tab: string): Promise<JsonObject[]> {
+  /** The kept pages of a tab (the first `pages` of them), in the site's order (newest first). */
+  async feedPages(
+    member: string,
+    tab: string,
+    pages: number = storeLimits.feedPages,
+  ): Promise<JsonObject[]> {
     const rows = await this.db.select(
-      'SELECT "post" FROM "stored_posts" WHERE "member" = ? AND "tab" = ? ' +
+      'SELECT "post" FROM "stored_posts" WHERE "member" = ? AND "tab" = ? AND "page" <= ? ' +
         'ORDER BY "page", "position"',
-      [member, tab],
+      [member, tab, pages],
     );
     return rows.map((row) => parsed(row.post));
   }

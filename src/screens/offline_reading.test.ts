@@ -15,10 +15,12 @@ import { AnuncioObj, ProductoObj } from '../database/holders';
 import { offlineStoreFor } from '../database/offlineStore';
 import { Channel } from '../database/records';
 import type { JsonObject } from '../models/record';
+import { likePost } from '../api/posts';
 import { connectivityForTests } from '../platform/connectivity.node';
 import { clearSecureStoreForTests } from '../platform/secureStore.node';
 import { refreshToken } from '../session/reSignIn';
 import { signInAs } from '../testing/members';
+import { startRecordingServer } from '../testing/recordingServer';
 import { eventBus } from '../utils/eventBus';
 import { setLogSink } from '../utils/logger';
 import { BasePageState } from './base_page';
@@ -48,6 +50,7 @@ let deadAddress: string;
 let channels: Record<string, unknown>[];
 let productId = '';
 const screens: BasePageState[] = [];
+const proxies: { close(): Promise<void> }[] = [];
 
 function opened<T extends BasePageState>(screen: T): T {
   screens.push(screen);
@@ -104,6 +107,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   for (const screen of screens.splice(0)) if (screen.mounted) screen.dispose();
+  for (const proxy of proxies.splice(0)) await proxy.close();
   jest.restoreAllMocks();
   eventBus.off('reload_token');
   goOnline();
@@ -151,6 +155,74 @@ describe('a feed tab', () => {
     cut();
     const screen = opened(new HomeTab(() => undefined));
     await screen.open();
+    expect(screen.posts).toEqual([]);
+    expect(screen.showingStored).toBe(false);
+  });
+});
+
+/**
+ * The reference backend behind a proxy that holds every answer until `release`; with `drop`, the
+ * connection is then dropped instead.
+ */
+async function heldSite(drop = false) {
+  let release = () => undefined as void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const proxy = await startRecordingServer(async (recorded) => {
+    await gate;
+    if (drop) return { status: 0, drop: true };
+    const headers: Record<string, string> = {};
+    for (const name of ['content-type', 'authorization', 'x-api-key']) {
+      const value = recorded.headers[name];
+      if (typeof value === 'string') headers[name] = value;
+    }
+    const answer = await fetch(`${server.url}${recorded.url}`, {
+      method: recorded.method,
+      headers,
+    });
+    return { status: answer.status, text: await answer.text() };
+  });
+  proxies.push(proxy);
+  Constants.siteBaseUrl = proxy.origin;
+  return { requests: proxy.requests, release: () => release() };
+}
+
+describe("a returning member's first page", () => {
+  test('the kept page is drawn before the site answers; the site then replaces only what changed', async () => {
+    const before = opened(new HomeTab(() => undefined));
+    await before.open();
+    await settled();
+    const changed = before.posts[0]!.anuncio;
+    // The post changes at the site after it was kept: Ana likes it elsewhere.
+    expect(await likePost(changed.server_id!, appState.appToken!.access_token!)).toBe(true);
+
+    const site = await heldSite();
+    const screen = opened(new HomeTab(() => undefined));
+    const loading = screen.open();
+    await until(() => screen.posts.length === 5, 'the kept first page');
+    const drawn = [...screen.posts];
+    expect(ids(drawn)).toEqual(ids(before.posts));
+    expect(screen.showingStored).toBe(false);
+    // The end of the kept page asks for no page 2 while page 1 is on its way.
+    screen.scrollController!.update({ offset: 2000, maxExtent: 2000 });
+    site.release();
+    await loading;
+    expect(ids(screen.posts)).toEqual(ids(before.posts));
+    expect(screen.posts[0]).not.toBe(drawn[0]);
+    expect(screen.posts[0]!.anuncio.like_post).toBe(!changed.like_post);
+    // Unchanged posts keep their cards: nothing is drawn again.
+    screen.posts.slice(1).forEach((item, i) => expect(item).toBe(drawn[i + 1]));
+    expect(site.requests.filter((r) => r.url.includes('page=2'))).toEqual([]);
+  });
+
+  test('a site that drops the connection takes the kept page back: it is shown only under the band', async () => {
+    await opened(new HomeTab(() => undefined)).open();
+    await settled();
+    const site = await heldSite(true);
+    const screen = opened(new HomeTab(() => undefined));
+    const loading = screen.open();
+    await until(() => screen.posts.length === 5, 'the kept first page');
+    site.release();
+    await loading.catch(() => undefined);
     expect(screen.posts).toEqual([]);
     expect(screen.showingStored).toBe(false);
   });
