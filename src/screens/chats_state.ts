@@ -211,6 +211,7 @@ export class ChatsScreenState extends BasePageState {
     this.searchingLastRead = this.lastReadMessageId !== '';
     void this.guard('read the stored user', () => this.readStoredUser());
     void this.guard('first page', () => this._handleEndReached());
+    void this.guard('waiting messages', () => this.drawWaiting());
     this.pollTimer = setInterval(
       () => void this.guard('poll', () => this._checkForNewMessages()),
       pollPeriod,
@@ -530,7 +531,7 @@ export class ChatsScreenState extends BasePageState {
       replyMessage: this.replyMessageId,
       file,
     });
-    void this.guard('send', () => this.deliver(form, id, createdAt, kind));
+    void this.guard('send', () => this.deliver(form, local, kind));
     return id;
   }
 
@@ -542,17 +543,42 @@ export class ChatsScreenState extends BasePageState {
    * Without a connection the message waits in the outbox (drawn as sending) and goes, in the order
    * it was written, when the connection returns; otherwise it is sent now.
    */
-  private async deliver(form: FormFields, id: string, createdAt: number, kind: MessageKind) {
+  private async deliver(form: FormFields, local: ChatMessage, kind: MessageKind) {
     if (await this.isOffline()) {
-      const body = { form: form as unknown as JsonObject[] };
+      // The message as drawn goes with it, so that a later start draws it again while it waits.
+      const body = {
+        form: form as unknown as JsonObject[],
+        message: local as unknown as JsonObject,
+      };
       const place = await addToOutbox('chat', this.chatPath, body);
       if (place !== null) {
-        this.deliveries ??= onDelivery((delivery) => this.delivered(delivery));
-        this.waiting.set(place, id);
+        this.watchDeliveries();
+        this.waiting.set(place, local.id);
         return;
       }
     }
-    await this.uploadMessage(form, id, createdAt, kind);
+    await this.uploadMessage(form, local.id, local.createdAt ?? Date.now(), kind);
+  }
+
+  private watchDeliveries(): void {
+    this.deliveries ??= onDelivery((delivery) => this.delivered(delivery));
+  }
+
+  /** Messages of this conversation still in the outbox (written in an earlier start too), drawn as waiting. */
+  private async drawWaiting(): Promise<void> {
+    const store = this.offlineStore();
+    if (!store) return;
+    this.watchDeliveries();
+    const items = await store.outbox(this.member);
+    if (!this.mounted) return;
+    for (const item of items) {
+      const message = item.body.message as unknown as ChatMessage | undefined;
+      if (item.kind !== 'chat' || item.target !== this.chatPath || !message?.id) continue;
+      if (this.waiting.has(item.id) || this.messages.some((held) => held.id === message.id))
+        continue;
+      this.waiting.set(item.id, message.id);
+      this._addMessage({ ...message, status: item.refusal === null ? 'sending' : 'error' });
+    }
   }
 
   private delivered(delivery: Delivery): void {

@@ -6,7 +6,7 @@ import * as postsApi from '../api/posts';
 import type { ReportReason } from '../api/reportReasons';
 import * as reportsApi from '../api/reports';
 import { ComentarioObj, type AnuncioObj } from '../database/holders';
-import type { Comentario } from '../database/records';
+import { Comentario } from '../database/records';
 import { ResponseErrorData } from '../models/ResponseData';
 import { newUuid } from '../platform/uuid';
 import { addToOutbox, onDelivery, type Delivery } from '../session/outbox';
@@ -59,18 +59,49 @@ export class FeedPageState extends BasePageState {
     const body = { comentario: comentario.toJson(), writeKey: writeKey || newUuid() };
     const place = await addToOutbox('comment', comentario.comment_post_ID ?? '', body);
     if (place === null) return false;
-    const pending = new ComentarioObj(
-      Number.parseInt(comentario.comment_post_ID ?? '', 10),
-      comentario,
-      [],
-    );
-    pending.pending = true;
-    this.deliveries ??= onDelivery((delivery) => this.commentDelivered(delivery));
-    this.waitingComments.set(place, pending);
-    list.unshift(pending);
+    list.unshift(this.pendingComment(place, comentario, null));
     clearBox?.();
     this.redraw();
     return true;
+  }
+
+  /** The pending comment drawn for the write at `place` of the outbox (one object per write). */
+  private pendingComment(place: number, comentario: Comentario, refusal: string | null) {
+    this.deliveries ??= onDelivery((delivery) => this.commentDelivered(delivery));
+    let pending = this.waitingComments.get(place);
+    if (!pending) {
+      pending = new ComentarioObj(
+        Number.parseInt(comentario.comment_post_ID ?? '', 10),
+        comentario,
+        [],
+      );
+      pending.pending = refusal === null;
+      if (refusal !== null) pending.refusal = refusal;
+      this.waitingComments.set(place, pending);
+    }
+    return pending;
+  }
+
+  /**
+   * Comments and answers on the post still in the outbox (written in an earlier start too) are
+   * drawn pending among the site's, which a fresh copy of the post has just replaced.
+   */
+  async drawWaitingComments(post: AnuncioObj): Promise<void> {
+    const store = this.offlineStore();
+    const postId = String(post.anuncio.server_id ?? '');
+    if (!store || postId === '') return;
+    const items = await store.outbox(this.member);
+    if (!this.mounted) return;
+    for (const item of items) {
+      if (item.kind !== 'comment' || item.target !== postId) continue;
+      const comentario = Comentario.fromJson(item.body.comentario);
+      const parentId = comentario.comment_parent ?? '0';
+      const parent = post.comentarios.find((c) => c.comentario.comment_ID === parentId);
+      const list = parentId !== '0' && parent ? parent.comentarios : post.comentarios;
+      const pending = this.pendingComment(item.id, comentario, item.refusal);
+      if (!list.includes(pending)) list.unshift(pending);
+    }
+    this.redraw();
   }
 
   /** The site's comment takes the pending one's place; a refusal stays on it with its message. */

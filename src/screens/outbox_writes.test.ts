@@ -175,6 +175,36 @@ test('a comment, a chat message and a like made offline are sent in order, once,
   expect(reloaded.anuncio.like_post).toBe(post.anuncio.like_post);
 });
 
+test('what waits in the outbox is drawn again after a restart, and takes the sent state once sent', async () => {
+  const feed = feedScreen();
+  const post = await commentedPost(feed, 1);
+  await appState.appDatabase!.select('SELECT 1');
+  const text = `Antes de reiniciar ${Date.now()}`;
+  goOffline();
+  await feed.onAddComment(post, comment(feed, 1, text), undefined, 'clave-r');
+  const chat = await chatScreen();
+  const id = chat.sendMessage(`Mensaje ${text}`)!;
+  await until(async () => (await outbox()).length === 2, 'both kept');
+
+  await restart();
+  // The post screen's load, offline: the kept copy, then what waits on it.
+  const screen = feedScreen();
+  const kept = await commentedPost(screen, 1);
+  await screen.drawWaitingComments(kept);
+  const drawn = kept.comentarios.find((c) => c.comentario.comment_content === text);
+  expect(drawn?.pending).toBe(true);
+  const again = await chatScreen();
+  await until(() => again.messages.some((m) => m.id === id), 'the waiting message');
+  expect(again.messages.find((m) => m.id === id)?.status).toBe('sending');
+
+  goOnline();
+  await until(async () => (await outbox()).length === 0, 'the outbox to empty');
+  expect(sent).toEqual(['wp/v2/comments/', 'chats']);
+  await until(() => again.messages.find((m) => m.id === id)?.status === 'sent', 'sent');
+  expect(drawn!.pending).toBe(false);
+  expect(drawn!.comentario.comment_ID).toEqual(expect.any(String));
+});
+
 test('a write sent again under its key after a lost answer is stored once', async () => {
   const feed = feedScreen();
   const text = `Dos veces ${Date.now()}`;

@@ -65,7 +65,8 @@ export function detailRows(anuncio: Anuncio): DetailRow[] {
     result.push({
       icon: 'description',
       text: 'Descargar curriculum',
-      onTap: () => void launchInBrowser(curriculum).catch((error: unknown) => logError('error', error)),
+      onTap: () =>
+        void launchInBrowser(curriculum).catch((error: unknown) => logError('error', error)),
     });
   }
   for (const [icon, prefix, value] of [
@@ -115,6 +116,7 @@ export class SinglePostState extends FeedPageState {
         String(this.initialPost.anuncio.server_id ?? 0),
       );
       if (loaded instanceof AnuncioObj) this.post.takeFrom(loaded);
+      await this.drawWaitingComments(this.post);
       return this.post;
     } catch (error) {
       logError('error', error);
