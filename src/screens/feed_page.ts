@@ -127,7 +127,10 @@ export class FeedPageState extends BasePageState {
   onLike(item: AnuncioObj): void {
     const { anuncio } = item;
     // Both outcomes are dropped: the card has changed already.
-    void this.likeOrKeep(anuncio.server_id ?? 0);
+    void this.likeOrKeep(anuncio.server_id ?? 0, {
+      liked: !anuncio.like_post,
+      path: anuncio.type === 'bolsa_de_trabajo' ? 'bolsa_de_trabajo' : 'posts',
+    });
     const count = anuncio.like_count_post ?? 0;
     item.anuncio = anuncio.like_post
       ? anuncio.copyWith({ like_post: false, like_count_post: count - 1 })
@@ -136,9 +139,12 @@ export class FeedPageState extends BasePageState {
     this.redraw();
   }
 
-  /** Without a connection the like waits in the outbox, after the writes made before it. */
-  private async likeOrKeep(postId: number): Promise<void> {
-    if ((await this.isOffline()) && (await addToOutbox('like', String(postId), {})) !== null)
+  /**
+   * Without a connection the like waits in the outbox, after the writes made before it, with the
+   * state she chose and where the post is read (the outbox checks it before sending).
+   */
+  private async likeOrKeep(postId: number, wanted: { liked: boolean; path: string }) {
+    if ((await this.isOffline()) && (await addToOutbox('like', String(postId), wanted)) !== null)
       return;
     await this.likePost(
       postId,

@@ -20,6 +20,7 @@ import { clearSecureStoreForTests } from '../platform/secureStore.node';
 import { sendOutbox } from '../session/outbox';
 import { refreshToken } from '../session/reSignIn';
 import { signInAs } from '../testing/members';
+import { startRecordingServer } from '../testing/recordingServer';
 import { eventBus } from '../utils/eventBus';
 import { setLogSink } from '../utils/logger';
 import type { BasePageState } from './base_page';
@@ -219,6 +220,50 @@ test('a write sent again under its key after a lost answer is stored once', asyn
   const reloaded = await commentedPost(feed, 1);
   const contents = reloaded.comentarios.map((c) => c.comentario.comment_content ?? '');
   expect(contents.filter((content) => content.includes(text))).toHaveLength(1);
+});
+
+test('a like sent again after its answer was lost is not undone', async () => {
+  const feed = feedScreen();
+  const post = await commentedPost(feed, 2);
+  const wanted = !post.anuncio.like_post;
+  goOffline();
+  feed.onLike(post);
+  await until(async () => (await outbox()).length === 1, 'the like kept');
+
+  // The site takes the like, and its answer is lost on the way back.
+  let cut = true;
+  const proxy = await startRecordingServer(async (recorded) => {
+    const headers: Record<string, string> = {};
+    for (const name of ['content-type', 'authorization', 'x-api-key']) {
+      const value = recorded.headers[name];
+      if (typeof value === 'string') headers[name] = value;
+    }
+    const answer = await fetch(`${server.url}${recorded.url}`, {
+      method: recorded.method,
+      headers,
+      body: recorded.method === 'GET' ? undefined : Buffer.from(recorded.body, 'latin1'),
+    });
+    const text = await answer.text();
+    if (cut && recorded.body.includes('like_post')) {
+      cut = false;
+      return { status: 0, drop: true };
+    }
+    return { status: answer.status, text, contentType: answer.headers.get('content-type') ?? '' };
+  });
+  try {
+    goOnline();
+    Constants.siteBaseUrl = proxy.origin;
+    await sendOutbox();
+    expect(cut).toBe(false);
+    expect(await outbox()).toHaveLength(1);
+    await sendOutbox();
+    expect(await outbox()).toEqual([]);
+  } finally {
+    await proxy.close();
+  }
+  Constants.siteBaseUrl = server.url;
+  const reloaded = await commentedPost(feed, 2);
+  expect(reloaded.anuncio.like_post).toBe(wanted);
 });
 
 test('a write the site refuses stays with its message; the ones after it are still sent', async () => {

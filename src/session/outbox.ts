@@ -1,13 +1,14 @@
 // The outbox: chat messages, comments, answers and likes made without a connection wait in the
 // on-device database in the order they were made, and are sent in that order when the
 // connection returns. Each write carries the key under which the site stores it once (a
-// comment's write key, a chat message's own id), so one sent again after a lost answer, or after
-// a restart of the app, is still stored once. A write the site refuses stays with its message.
+// comment's write key, a chat message's own id; a like, which toggles, the state she chose), so
+// one sent again after a lost answer, or after a restart of the app, is still stored once. A
+// write the site refuses stays with its message.
 import { sendChatMessage } from '../api/chat';
 import { isRefused, request, type Refused } from '../api/connection';
-import { createComment, likePost } from '../api/posts';
+import { createComment, getPost, likePost } from '../api/posts';
 import { appState } from '../appState';
-import { ComentarioObj } from '../database/holders';
+import { AnuncioObj, ComentarioObj } from '../database/holders';
 import { offlineStoreFor, type OutboxItem, type OutboxKind } from '../database/offlineStore';
 import { Comentario } from '../database/records';
 import type { JsonObject } from '../models/record';
@@ -58,8 +59,22 @@ function sendOne(item: OutboxItem, token: string): Promise<ComentarioObj | true 
         String(item.body.writeKey ?? ''),
       );
     case 'like':
-      return likePost(Number(item.target), token);
+      return sendLike(item, token);
   }
+}
+
+/**
+ * The site's like toggles, and carries no key: a like is sent only while the post does not show
+ * the state she chose, so one sent again after a lost answer is not undone.
+ */
+async function sendLike(item: OutboxItem, token: string): Promise<true | Refused> {
+  const { liked, path } = item.body;
+  if (typeof liked === 'boolean' && typeof path === 'string') {
+    const post = await getPost(path, item.target, token);
+    if (isRefused(post)) return post;
+    if (post instanceof AnuncioObj && post.anuncio.like_post === liked) return true;
+  }
+  return likePost(Number(item.target), token);
 }
 
 const settled = new HandlerList<Delivery>();
