@@ -154,6 +154,16 @@ describe('the outbox', () => {
     ]);
     expect(await store.pendingCount('ana')).toBe(1);
   });
+
+  test('writes kept at the same moment each get their own place', async () => {
+    const places = await Promise.all([
+      store.addToOutbox('ana', 'comment', '5', { text: 'uno' }),
+      store.addToOutbox('ana', 'like', '5', {}),
+    ]);
+    const kept = await store.outbox('ana');
+    expect(places).toEqual(kept.map((item) => item.id));
+    expect(kept.map((item) => item.kind)).toEqual(['comment', 'like']);
+  });
 });
 
 test('clearing a member removes all she kept and her outbox, and nothing of another member', async () => {

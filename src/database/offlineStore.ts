@@ -184,15 +184,10 @@ export class OfflineStore {
 
   /** Keeps a write after those made before it; returns its place in the outbox. */
   async addToOutbox(member: string, kind: OutboxKind, target: string, body: JsonObject) {
-    await this.db.writeAll([
-      [
-        'INSERT INTO "outbox" ("member", "kind", "target", "body") VALUES (?, ?, ?, ?)',
-        [member, kind, target, JSON.stringify(body)],
-      ],
-    ]);
+    // The place comes back with the insert: a write kept meanwhile must not lend it its own.
     const [row] = await this.db.select(
-      'SELECT MAX("id") AS "id" FROM "outbox" WHERE "member" = ?',
-      [member],
+      'INSERT INTO "outbox" ("member", "kind", "target", "body") VALUES (?, ?, ?, ?) RETURNING "id"',
+      [member, kind, target, JSON.stringify(body)],
     );
     return Number(row?.id);
   }
