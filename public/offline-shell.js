@@ -3,6 +3,8 @@
 // exchanges are never touched: they go to the network as they are.
 const shell = 'tolvena-shell-1';
 const exchanges = /^\/(wp-json|api|dev)\//;
+/** Files named by their contents' hash never change under their name. */
+const hashed = /^\/(_expo\/static|assets)\//;
 
 self.addEventListener('install', () => self.skipWaiting());
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
@@ -12,9 +14,16 @@ self.addEventListener('message', (event) => {
   const urls = event.data && event.data.keep;
   if (!Array.isArray(urls)) return;
   event.waitUntil(
-    caches
-      .open(shell)
-      .then((cache) => Promise.all(urls.map((url) => cache.add(url).catch(() => undefined)))),
+    caches.open(shell).then((cache) =>
+      Promise.all(
+        urls.map(async (url) => {
+          // A hashed file kept once is the same file: it is not fetched and written again.
+          if (hashed.test(new URL(url, self.location.origin).pathname) && (await cache.match(url)))
+            return;
+          await cache.add(url).catch(() => undefined);
+        }),
+      ),
+    ),
   );
 });
 
@@ -27,21 +36,33 @@ function kept(request) {
   });
 }
 
+/** From the network; what it gives is kept for the next time. */
+function fromNetwork(event, request) {
+  return fetch(request).then((answer) => {
+    if (answer.status === 200) {
+      const copy = answer.clone();
+      event.waitUntil(caches.open(shell).then((cache) => cache.put(request, copy)));
+    }
+    return answer;
+  });
+}
+
 self.addEventListener('fetch', (event) => {
   const { request } = event;
   const url = new URL(request.url);
   if (request.method !== 'GET' || url.origin !== self.location.origin) return;
   if (exchanges.test(url.pathname)) return;
-  // The network first, as without this worker; what it gives is kept for the next time.
+  if (hashed.test(url.pathname)) {
+    // Kept once, served from here after: neither asked for nor written again on every start.
+    event.respondWith(
+      caches.match(request).then((answer) => answer || fromNetwork(event, request)),
+    );
+    return;
+  }
+  // The page itself: the network first, as without this worker.
   event.respondWith(
-    fetch(request)
-      .then((answer) => {
-        if (answer.status === 200) {
-          const copy = answer.clone();
-          event.waitUntil(caches.open(shell).then((cache) => cache.put(request, copy)));
-        }
-        return answer;
-      })
-      .catch((error) => kept(request).then((answer) => answer || Promise.reject(error))),
+    fromNetwork(event, request).catch((error) =>
+      kept(request).then((answer) => answer || Promise.reject(error)),
+    ),
   );
 });
