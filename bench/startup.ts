@@ -4,7 +4,9 @@
 // with the ratio of each run to the empty app's run beside it), it prints for a visitor
 // navigation → first screen (the app's login screen, the empty app's text) and the app's
 // sign-in → first card; for a returning member (signed in before, the browser's cache as she
-// left it) reload → first card against the empty app's reload → its text; and the bytes on the
+// left it) reload → first card against the empty app's reload → its text, and the app opened
+// again in a new tab with the first page the device kept, with nothing kept (its database
+// removed), offline, and on a slow line, against the empty app's new tab; and the bytes on the
 // wire before the first screen and until the network is idle. Run: npx tsx bench/startup.ts
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -15,10 +17,11 @@ import type { Browser, Page, Request } from 'playwright-core';
 
 import { ensureWebBuild, precompress, root } from '../scripts/webBuild';
 import { launchChromium, newPhonePage, startBackend } from '../e2e/harness';
-import { ratios, spread } from './figures';
+import { ratios, spread, throttleRates } from './figures';
 
 const runs = 5;
-const throttles = [1, 4];
+/** CPU throttle rates: `npx tsx bench/startup.ts 4` runs 4× alone. */
+const throttles = throttleRates(process.argv[2]);
 const emptyText = 'Aplicación vacía';
 
 /** An empty Expo app in a temporary folder, on this project's installed packages. */
@@ -192,11 +195,104 @@ async function comeBack(page: Page, wanted: Wanted): Promise<Start> {
   };
 }
 
+/** How she opens the app again in a new tab: with what the device kept or without it, offline, on a slow line. */
+interface Again {
+  label: string;
+  nothingKept?: boolean;
+  offline?: boolean;
+  slow?: boolean;
+}
+/** In the order they run: the ones that remove the database last (each start keeps page 1 again). */
+const agains: Again[] = [
+  { label: 'first page kept' },
+  { label: 'first page kept, slow line', slow: true },
+  { label: 'offline', offline: true },
+  { label: 'nothing kept', nothingKept: true },
+  { label: 'nothing kept, slow line', nothingKept: true, slow: true },
+];
+
+/** A rural school's mobile line: 400 ms of latency, 1.6 Mbit/s down, 750 kbit/s up. */
+const slowLine = {
+  offline: false,
+  latency: 400,
+  downloadThroughput: 200_000,
+  uploadThroughput: 94_000,
+};
+
+/** Where expo-sqlite keeps its databases in the browser's private file system. */
+const databaseFolder = 'expo-sqlite';
+
+/**
+ * She closes the tab and opens the app in a new one (the old one first: one tab holds the
+ * database), on the cache and storage she left: navigation → `wanted`. `nothingKept` removes the
+ * on-device database first; `offline` opens it without a connection, `slow` on a slow line.
+ * Returns the new tab.
+ */
+async function startAgain(
+  page: Page,
+  origin: string,
+  rate: number,
+  wanted: Wanted,
+  how: Again,
+): Promise<{ page: Page; ms: number }> {
+  await page.waitForLoadState('load');
+  // What the last start kept is written behind the drawing, which a throttled CPU slows down.
+  await page.waitForTimeout(1500 * rate);
+  const context = page.context();
+  await page.close();
+  const next = await context.newPage();
+  await throttle(next, rate);
+  if (how.nothingKept) {
+    // Any document of the origin that is not the app, which would open the database again.
+    await next.goto(`${origin}/offline-shell.js`);
+    const removed = await next.evaluate(async (folder) => {
+      const root = await navigator.storage.getDirectory();
+      // The closed tab's worker may still hold the files for a moment.
+      for (let attempt = 0; attempt < 50; attempt++) {
+        try {
+          await root.removeEntry(folder, { recursive: true });
+          return true;
+        } catch (error) {
+          if ((error as Error).name === 'NotFoundError') return true;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      }
+      return false;
+    }, databaseFolder);
+    if (!removed) throw new Error('the on-device database could not be removed');
+  }
+  if (how.offline) await context.setOffline(true);
+  const cdp = await context.newCDPSession(next);
+  if (how.slow) await cdp.send('Network.emulateNetworkConditions', slowLine);
+  await next.goto(origin, { waitUntil: 'commit' });
+  const ms = await shownAt(next, wanted).catch((error: Error) => {
+    throw new Error(`new tab, ${how.label}: ${error.message}`);
+  });
+  if (how.offline) await context.setOffline(false);
+  if (how.slow)
+    await cdp.send('Network.emulateNetworkConditions', {
+      ...slowLine,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  return { page: next, ms };
+}
+
 interface Runs {
   visit: Start[];
   signInToCardMs: number[];
   back: Start[];
+  /** By the label of each way of starting again. */
+  again: Map<string, number[]>;
 }
+
+const noRuns = (): Runs => ({
+  visit: [],
+  signInToCardMs: [],
+  back: [],
+  again: new Map(agains.map((how) => [how.label, []])),
+});
 
 async function main() {
   const appDir = ensureWebBuild();
@@ -208,24 +304,43 @@ async function main() {
   try {
     console.log(`min / median / max of ${runs} runs, app and empty app alternated`);
     for (const rate of throttles) {
-      const ours: Runs = { visit: [], signInToCardMs: [], back: [] };
-      const theirs: Runs = { visit: [], signInToCardMs: [], back: [] };
+      const ours = noRuns();
+      const theirs = noRuns();
       // Alternated, so that a busy moment of the machine falls on both.
       for (let run = 0; run < runs; run++) {
         const visitor = await visit(browser, app.origin, rate, loginText);
         ours.visit.push(visitor.start);
         ours.signInToCardMs.push(await signInToCard(visitor.page));
         ours.back.push(await comeBack(visitor.page, firstCard));
-        await visitor.page.context().close();
+        let tab = visitor.page;
+        for (const how of agains) {
+          const again = await startAgain(tab, app.origin, rate, firstCard, how);
+          ours.again.get(how.label)!.push(again.ms);
+          tab = again.page;
+        }
+        await tab.context().close();
 
         const bareVisit = await visit(browser, bare.origin, rate, emptyScreen);
         theirs.visit.push(bareVisit.start);
         theirs.back.push(await comeBack(bareVisit.page, emptyScreen));
-        await bareVisit.page.context().close();
+        // The empty app keeps nothing and cannot start offline: its new tab online (on the same
+        // line) is the baseline.
+        let bareTab = bareVisit.page;
+        const bareTimes = new Map<boolean, number>();
+        for (const slow of [false, true]) {
+          const again = await startAgain(bareTab, bare.origin, rate, emptyScreen, {
+            label: '',
+            slow,
+          });
+          bareTimes.set(slow, again.ms);
+          bareTab = again.page;
+        }
+        for (const how of agains) theirs.again.get(how.label)!.push(bareTimes.get(!!how.slow)!);
+        await bareTab.context().close();
       }
       const row = (what: string, a: number[], b: number[], show = spread) =>
         console.log(
-          `  ${what.padEnd(40)} app ${show(a).padEnd(20)} empty ${show(b).padEnd(20)} app ÷ empty ${ratios(a, b)}`,
+          `  ${what.padEnd(62)} app ${show(a).padEnd(20)} empty ${show(b).padEnd(20)} app ÷ empty ${ratios(a, b)}`,
         );
       console.log(`${rate}× CPU`);
       row(
@@ -246,13 +361,17 @@ async function main() {
         kb,
       );
       console.log(
-        `  ${'visitor: sign-in → first card ms'.padEnd(40)} app ${spread(ours.signInToCardMs)}`,
+        `  ${'visitor: sign-in → first card ms'.padEnd(62)} app ${spread(ours.signInToCardMs)}`,
       );
       row(
         'returning: reload → first card ms',
         ours.back.map((s) => s.ms),
         theirs.back.map((s) => s.ms),
       );
+      for (const { label } of agains) {
+        const what = `returning: new tab, ${label} → first card ms`;
+        row(what, ours.again.get(label)!, theirs.again.get(label)!);
+      }
       row(
         'returning: KB until the network is idle',
         ours.back.map((s) => s.idleBytes),

@@ -6,7 +6,7 @@
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page, Route } from 'playwright-core';
 
 import {
   endJourney,
@@ -189,10 +189,14 @@ describe.each([
 
   test('a send without connection is marked failed; a tap when it is back sends it once', async () => {
     const text = `Sin señal en el aula (${name})`;
-    await page.context().setOffline(true);
+    // The line drops while the browser still says it is online. (Offline, the message would wait
+    // in the outbox and go by itself: the offline journey follows that.)
+    const sendsFail = (route: Route) =>
+      route.request().method() === 'POST' ? route.abort('internetdisconnected') : route.fallback();
+    await page.route('**/api/chats', sendsFail);
     const bubble = await send(page, text, 'No se envió');
     await shot('failed');
-    await page.context().setOffline(false);
+    await page.unroute('**/api/chats', sendsFail);
     await bubble.click();
     const row = bubble.locator('xpath=../..');
     await row.getByLabel('Enviado').waitFor();

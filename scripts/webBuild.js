@@ -11,6 +11,7 @@ const outDir = path.join(root, 'dist');
 const sources = [
   'src',
   'assets',
+  'public',
   'index.ts',
   'app.config.ts',
   'package.json',

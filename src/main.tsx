@@ -13,6 +13,7 @@ import { AppDatabase, _openConnection } from './database/AppDatabase';
 import { NotificationService } from './NotificationService';
 import { analytics } from './platform/analytics';
 import { NotificationBanner } from './platform/localNotifications';
+import { keepAppForOffline } from './platform/offlineShell';
 import { routing } from './routing';
 import { AddBolsaTrabajo } from './screens/add_bolsa_trabajo';
 import { ChatsScreen } from './screens/chats_screen';
@@ -70,6 +71,7 @@ export function main(): Promise<void> {
       sendVersionCheckEarly();
       _configureLocalTimeZone();
       appState.appDatabase = new AppDatabase(_openConnection());
+      keepAppForOffline();
       await NotificationService.init(routing.onSelectNotification);
       await restoreSession();
     } catch (error) {

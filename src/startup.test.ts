@@ -1,3 +1,4 @@
+import { connectivityForTests } from './platform/connectivity.node';
 import { appState, tokenProvider, userProvider } from './appState';
 import { Constants } from './common/Constants';
 import { localNotificationsForTests } from './platform/localNotifications.node';
@@ -266,6 +267,22 @@ describe('the version check sent early', () => {
     sendVersionCheckEarly();
     const { calls } = await validate({ session: true });
     expect(calls).toEqual(['login']);
+  });
+
+  test.each([
+    ['a member offline reads what the device kept', true, true, ['home']],
+    ['nobody offline signs in', false, true, ['login']],
+    ['a member online whose check failed signs in', true, false, ['login']],
+  ])('%s', async (_, session, offline, expected) => {
+    answer = { status: 500, body: { message: 'x' } };
+    connectivityForTests.set({ isConnected: !offline, type: offline ? 'none' : 'wifi' });
+    try {
+      sendVersionCheckEarly();
+      const { calls } = await validate({ session });
+      expect(calls).toEqual(expected);
+    } finally {
+      connectivityForTests.set({ isConnected: true, type: 'wifi' });
+    }
   });
 
   test('after a launching push the site is asked again once the user has left its screen', async () => {

@@ -7,6 +7,7 @@ import { Usuario } from './database/records';
 import { AccessTokenApp } from './models/AccessTokenApp';
 import { isJsonObject } from './models/record';
 import { pushPayload } from './NotificationService';
+import { connectivity } from './platform/connectivity';
 import { localNotifications } from './platform/localNotifications';
 import { messaging, type PushMessage } from './platform/messaging';
 import { notificationPermission } from './platform/notificationPermission';
@@ -198,7 +199,9 @@ export class MyAppState {
       const { packageInfo, verdict } = await answer;
       this.packageInfo = packageInfo;
       if (verdict === null) {
-        this.screens.gotoLogin();
+        // Without a connection a member who was signed in reads what the device kept.
+        if (await this.offlineWithSession()) this.gotoMain();
+        else this.screens.gotoLogin();
         return;
       }
       if (verdict.update) {
@@ -213,6 +216,15 @@ export class MyAppState {
     } catch (error) {
       logError('error', error instanceof Error ? error.message : String(error));
       this.screens.gotoLogin();
+    }
+  }
+
+  private async offlineWithSession(): Promise<boolean> {
+    if (appState.appUser === null || appState.appToken === null) return false;
+    try {
+      return (await connectivity.checkConnectivity()).isConnected === false;
+    } catch {
+      return false;
     }
   }
 

@@ -51,13 +51,15 @@ export async function getItemsPage(
   });
 }
 
-/** Sends one message; true once the service holds it, also when it already did (a resend). */
-export async function sendChatMessage(form: FormFields, token: string): Promise<boolean> {
+/**
+ * Sends one message; true once the service holds it, also when it already did (a resend under
+ * the same id); otherwise the service's refusal, or false when no answer came.
+ */
+export async function sendChatMessage(form: FormFields, token: string): Promise<true | Refused> {
   const result = await postRequestV2('chats', form, token);
-  return (
-    (result instanceof ResponseData && result.isSuccess) ||
-    (result instanceof ResponseErrorData && result.code === 'duplicate_message')
-  );
+  if (result instanceof ResponseData && result.isSuccess) return true;
+  if (result instanceof ResponseErrorData && result.code === 'duplicate_message') return true;
+  return result instanceof ResponseData ? false : refusal(result);
 }
 
 /** The member's chat topics, or none when the service did not answer with them. */

@@ -165,3 +165,22 @@ export function editComment(comentario: Comentario, token: string) {
 export async function deleteComment(commentId: number, token: string): Promise<Done | Refused> {
   return done(await deleteRequest(`wp/v2/comments/${commentId}`, [], token));
 }
+
+/** A post in the site's JSON form again, as `assemblePost` reads it: how the device keeps it. */
+export function postJson(post: AnuncioObj): JsonObject {
+  const comment = (item: ComentarioObj): JsonObject => ({
+    ...item.comentario.toJson(),
+    comentarios: item.comentarios.map((reply) => reply.comentario.toJson()),
+  });
+  return {
+    ...post.anuncio.toJson(),
+    galeria: post.galeria,
+    galeria_thumb: [],
+    galeria_ids: [],
+    audios: post.audios,
+    like_users: post.likeUsers.map((user) => user.toJson()),
+    categories: post.categories,
+    categorias: post.categorias.map((categoria) => categoria.toJson()),
+    comentarios: post.comentarios.map(comment),
+  };
+}

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { setLogSink } from '../utils/logger';
-import { AppDatabase, _openConnection, schemaVersion } from './AppDatabase';
+import { AppDatabase, _openConnection, schemaVersion, storeTablesSql } from './AppDatabase';
 import { AudioList, ImagenList, Media } from './records';
 
 // The shared 23 post columns as they stand in the file, followed by each table's own columns.
@@ -165,7 +165,7 @@ describe('opening', () => {
     await pending.close();
   });
 
-  test('a new file gets the eleven tables, in member order, with their exact definitions', async () => {
+  test('a new file gets the eleven tables, in member order, with their exact definitions, then the store', async () => {
     await db.mediaByUnique('none').get();
     const stored = inspect((file) =>
       file
@@ -175,12 +175,16 @@ describe('opening', () => {
         .all(),
     );
     // SQLite keeps the statement as sent, without its IF NOT EXISTS.
-    expect(stored).toEqual(
-      expectedTables.map(([name, columns]) => ({
+    expect(stored).toEqual([
+      ...expectedTables.map(([name, columns]) => ({
         name,
         sql: `CREATE TABLE "${name}" (${columns})`,
       })),
-    );
+      ...storeTablesSql.map((sql) => ({
+        name: /"(\w+)"/.exec(sql)![1],
+        sql: sql.replace('IF NOT EXISTS ', ''),
+      })),
+    ]);
     expect(inspect((file) => file.pragma('user_version', { simple: true }))).toBe(schemaVersion);
   });
 

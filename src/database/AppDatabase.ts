@@ -19,8 +19,28 @@ import {
 
 export const databaseFileName = 'db.sqlite';
 
-/** Stored in the file's header (user_version). There is no upgrade step yet. */
-export const schemaVersion = 1;
+/** Stored in the file's header (user_version); each version above 1 adds its step. */
+export const schemaVersion = 2;
+
+/**
+ * Version 2: what the member has read, kept for reading without a connection, and her writes made
+ * without one. A post, product or message is kept whole, as the site gave it, with the member it
+ * belongs to; the outbox keeps its writes in the order they were made.
+ */
+export const storeTablesSql = [
+  'CREATE TABLE IF NOT EXISTS "stored_posts" ("id" INTEGER PRIMARY KEY AUTOINCREMENT, ' +
+    '"member" TEXT NOT NULL, "tab" TEXT NULL, "page" INTEGER NULL, "position" INTEGER NULL, ' +
+    '"opened_at" INTEGER NULL, "server_id" INTEGER NOT NULL, "post" TEXT NOT NULL)',
+  'CREATE TABLE IF NOT EXISTS "stored_products" ("id" INTEGER PRIMARY KEY AUTOINCREMENT, ' +
+    '"member" TEXT NOT NULL, "reference" TEXT NOT NULL, "opened_at" INTEGER NOT NULL, ' +
+    '"product" TEXT NOT NULL, UNIQUE ("member", "reference"))',
+  'CREATE TABLE IF NOT EXISTS "chat_messages" ("id" INTEGER PRIMARY KEY AUTOINCREMENT, ' +
+    '"member" TEXT NOT NULL, "chat" TEXT NOT NULL, "uuid" TEXT NOT NULL, ' +
+    '"created" INTEGER NOT NULL, "message" TEXT NOT NULL, UNIQUE ("member", "chat", "uuid"))',
+  'CREATE TABLE IF NOT EXISTS "outbox" ("id" INTEGER PRIMARY KEY AUTOINCREMENT, ' +
+    '"member" TEXT NOT NULL, "kind" TEXT NOT NULL, "target" TEXT NOT NULL, "body" TEXT NOT NULL, ' +
+    '"refusal" TEXT NULL)',
+];
 
 /** How to reach the file; nothing is opened until the database sends its first statement. */
 export interface Connection {
@@ -124,8 +144,9 @@ export class AppDatabase {
       if (stored < schemaVersion) {
         await driver.exec('BEGIN');
         try {
-          // A new file gets every table; an older version has no upgrade step.
+          // A new file gets every table; an older one gets the steps after its version.
           if (stored === 0) for (const t of allTables) await driver.exec(createTableSql(t));
+          if (stored < 2) for (const sql of storeTablesSql) await driver.exec(sql);
           await driver.exec(`PRAGMA user_version = ${schemaVersion}`);
           await driver.exec('COMMIT');
         } catch (error) {
@@ -147,8 +168,22 @@ export class AppDatabase {
     return result;
   }
 
-  private select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+  select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return this.serial((driver) => driver.all(sql, params));
+  }
+
+  /** Runs the statements in one transaction, after every statement sent before them. */
+  writeAll(statements: readonly [sql: string, params: readonly SqlValue[]][]): Promise<void> {
+    return this.serial(async (driver) => {
+      await driver.exec('BEGIN');
+      try {
+        for (const [sql, params] of statements) await driver.run(sql, params);
+        await driver.exec('COMMIT');
+      } catch (error) {
+        await driver.exec('ROLLBACK');
+        throw error;
+      }
+    });
   }
 
   /** Inserts the record's present fields, or updates them on the row with the same id. */

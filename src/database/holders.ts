@@ -14,6 +14,10 @@ import {
 export class ComentarioObj {
   openResponse = false;
   openEdit = false;
+  /** Written without a connection: it waits in the outbox. */
+  pending = false;
+  /** The site's message when it refused the comment sent from the outbox. */
+  refusal: string | null = null;
   constructor(
     public postId: number,
     public comentario: Comentario,

@@ -4,19 +4,22 @@
 // real HTTP server; `useScreenState` binds it to a component.
 import { getChatTopics, getItemsPage } from '../api/chat';
 import { isRefused, noConnection, request, type Refused } from '../api/connection';
-import { getPost, getPostsPage } from '../api/posts';
-import { getProduct } from '../api/products';
+import { assemblePost, getPost, getPostsPage, postJson } from '../api/posts';
+import { assembleProduct, getProduct, productJson } from '../api/products';
 import { ConversionError, type ListRead } from '../api/reader';
 import { getSettings } from '../api/settings';
 import { provider, tokenProvider, userProvider, appState } from '../appState';
 import type { AppDatabase } from '../database/AppDatabase';
-import type { AnuncioObj, ProductoObj } from '../database/holders';
+import { AnuncioObj, type ProductoObj } from '../database/holders';
+import { offlineStoreFor, type OfflineStore } from '../database/offlineStore';
 import { Usuario } from '../database/records';
 import { AccessTokenApp } from '../models/AccessTokenApp';
 import type { JsonObject } from '../models/record';
 import { connectivity, type ConnectivityResult } from '../platform/connectivity';
 import { messaging } from '../platform/messaging';
+import { sendOutbox, watchConnection } from '../session/outbox';
 import { registerTokenFirebase } from '../session/signIn';
+import { unsentCount } from '../session/storedContent';
 import { localDateTime } from '../utils/dateTime';
 import { eventBus } from '../utils/eventBus';
 import { log, logError } from '../utils/logger';
@@ -48,6 +51,9 @@ export class BasePageState {
   currentUser: Usuario | null = null;
   timer: ReturnType<typeof setInterval> | null = null;
 
+  /** The site could not be reached: the screen shows what the device kept, under the band. */
+  showingStored = false;
+
   /** True from `initState` until `dispose`: answers that arrive later are dropped. */
   mounted = false;
   private timerCount = 0;
@@ -76,6 +82,12 @@ export class BasePageState {
       await registerTokenFirebase(deviceToken, email);
     });
     void this.initConnectivity();
+    // Writes kept in the outbox (in an earlier start of the app too) go once the device is online.
+    void this.guard('outbox', async () => {
+      if ((await unsentCount()) === 0) return;
+      watchConnection();
+      if (!(await this.isOffline())) await sendOutbox();
+    });
     this._connectivitySubscription = this.connectivity.onConnectivityChanged((result) =>
       this._updateConnectionStatus(result),
     );
@@ -164,7 +176,7 @@ export class BasePageState {
   }
 
   /** A list page read into `list`; what was read before a refused item stays, the refusal is logged. */
-  private fillPage<T>(page: number, answer: ListRead<T> | Refused, list: T[]): T[] {
+  protected fillPage<T>(page: number, answer: ListRead<T> | Refused, list: T[]): T[] {
     if (!this.mounted || isRefused(answer)) return list;
     if (page === 1) list.length = 0;
     list.push(...answer.items);
@@ -173,11 +185,91 @@ export class BasePageState {
     return list;
   }
 
-  /** One post ("posts", "bolsa_de_trabajo") or one product ("product"); nothing otherwise. */
-  fetchPost(path: string, id: string): Promise<AnuncioObj | ProductoObj | null> {
-    return this.fetchOne<AnuncioObj | ProductoObj>(() =>
-      path === 'product' ? getProduct(id, this.token) : getPost(path, id, this.token),
-    );
+  /**
+   * One post ("posts", "bolsa_de_trabajo") or one product ("product"); nothing otherwise. What
+   * comes is kept for the member; without a connection the kept copy is shown, under the band.
+   */
+  async fetchPost(path: string, id: string): Promise<AnuncioObj | ProductoObj | null> {
+    let loaded: AnuncioObj | ProductoObj | null;
+    try {
+      loaded = await this.fetchOne<AnuncioObj | ProductoObj>(() =>
+        path === 'product' ? getProduct(id, this.token) : getPost(path, id, this.token),
+      );
+    } catch (error) {
+      if (!(await this.isOffline())) throw error;
+      loaded = null;
+    }
+    const store = this.offlineStore();
+    if (loaded !== null) {
+      this.setShowingStored(false);
+      if (store) void this.guard('keep', () => this.keepOne(store, id, loaded));
+      return loaded;
+    }
+    if (!store || !this.mounted || !(await this.isOffline())) return null;
+    const stored = await this.storedOne(store, path, id);
+    if (stored !== null) this.setShowingStored(true);
+    return stored;
+  }
+
+  private keepOne(store: OfflineStore, id: string, item: AnuncioObj | ProductoObj): Promise<void> {
+    if (item instanceof AnuncioObj) {
+      return store.putPost(this.member, item.anuncio.server_id ?? Number(id), postJson(item));
+    }
+    return store.putProduct(this.member, id, productJson(item));
+  }
+
+  private async storedOne(store: OfflineStore, path: string, id: string) {
+    try {
+      if (path === 'product') {
+        const json = await store.product(this.member, id);
+        return json === null ? null : assembleProduct(json);
+      }
+      const json = await store.post(this.member, Number(id));
+      return json === null ? null : assemblePost(json, path === 'posts');
+    } catch (error) {
+      logError('error', 'a kept copy could not be read', error);
+      return null;
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // What the device keeps
+
+  /** Whom the kept content belongs to; nobody keeps anything. */
+  get member(): string {
+    return this.currentUser?.random_unique ?? '';
+  }
+
+  /** The store of what the member has read, when there is a database and a member. */
+  offlineStore(): OfflineStore | null {
+    return this.db && this.member !== '' ? offlineStoreFor(this.db) : null;
+  }
+
+  /** The device says it has no connection (a failed check counts as connected). */
+  async isOffline(): Promise<boolean> {
+    try {
+      return (await this.connectivity.checkConnectivity()).isConnected === false;
+    } catch {
+      return false;
+    }
+  }
+
+  setShowingStored(showing: boolean): void {
+    if (this.showingStored === showing) return;
+    this.showingStored = showing;
+    this.redraw();
+    // The connection may have come back while the kept copy was read, before this screen showed it.
+    if (showing) {
+      void this.guard('connection back', async () => {
+        if (!(await this.isOffline()) && this.mounted && this.showingStored)
+          this.onConnectionBack();
+      });
+    }
+  }
+
+  /** The connection is back while the screen shows what was kept: it loads as usual. */
+  protected onConnectionBack(): void {
+    // Each screen that shows kept content loads itself again.
   }
 
   /** The site settings (the home screen reads the event from them), or nothing. */
@@ -287,7 +379,7 @@ export class BasePageState {
   }
 
   _updateConnectionStatus(result: ConnectivityResult): void {
-    void result;
+    if (result.isConnected !== false && this.showingStored) this.onConnectionBack();
     this.redraw();
   }
 

@@ -17,6 +17,7 @@ import { ChatList } from '../widgets/chat/ChatList';
 import type { AudioMessage, ChatMessage, PreviewData } from '../api/chatMessages';
 import { openDialog, pickReportReason } from '../widgets/dialogs';
 import { openRecordDialog } from '../widgets/recordAudio';
+import { OfflineBand } from '../widgets/OfflineBand';
 import { useScreenState } from './useScreenState';
 import {
   ChatsScreenState,
@@ -302,6 +303,7 @@ export function ChatsScreen() {
           {state.channel.title ?? ''}
         </Text>
       </View>
+      {state.showingStored && <OfflineBand onRetry={() => state.retryAfterKept()} />}
       {state.firstLoad ? (
         <View style={styles.spinner}>
           <ActivityIndicator

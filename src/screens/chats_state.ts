@@ -20,6 +20,7 @@ import { newUuid } from '../platform/uuid';
 import type { FilePart, FormFields } from '../utils/http_helpers';
 import { logError, warn } from '../utils/logger';
 import { baseName, chatPicture, UnreadablePicture, unreadablePictureMessage } from '../utils/media';
+import { addToOutbox, onDelivery, type Delivery } from '../session/outbox';
 import { getStorageValue } from '../utils/storage';
 import {
   mergeMessages,
@@ -209,6 +210,7 @@ export class ChatsScreenState extends BasePageState {
     this.searchingLastRead = this.lastReadMessageId !== '';
     void this.guard('read the stored user', () => this.readStoredUser());
     void this.guard('first page', () => this._handleEndReached());
+    void this.guard('waiting messages', () => this.drawWaiting());
     this.pollTimer = setInterval(
       () => void this.guard('poll', () => this._checkForNewMessages()),
       pollPeriod,
@@ -216,6 +218,7 @@ export class ChatsScreenState extends BasePageState {
   }
 
   override dispose(): void {
+    this.deliveries?.();
     if (this.pollTimer !== null) clearInterval(this.pollTimer);
     this.pollTimer = null;
     super.dispose();
@@ -297,16 +300,67 @@ export class ChatsScreenState extends BasePageState {
       const unreadable = error instanceof ConversionError;
       if (!unreadable && !(error instanceof Error && error.message === noConnection)) throw error;
       logError('page', error.message);
+      if (!unreadable && (await this.showKeptMessages())) return null;
       return this.pageFailed(unreadable ? unreadableMessages : noConnection);
     }
     if (!this.mounted) return null;
-    if (Array.isArray(answer)) return answer;
+    if (Array.isArray(answer)) {
+      // Kept before it is drawn: what the member saw is there for the next time, even offline.
+      await this.keepMessages(answer);
+      this.setShowingStored(false);
+      return answer;
+    }
+    if (answer === false && (await this.showKeptMessages())) return null;
     // The service refuses a channel that this member may not read (or that does not exist).
     if (answer instanceof ResponseErrorData && refusalCodes.includes(answer.code ?? '')) {
       this.refuse(answer.message ?? 'No puedes leer este chat.');
       return null;
     }
     return this.pageFailed(answer === false ? noConnection : (answer.message ?? noConnection));
+  }
+
+  /** Messages that came are kept for the member: the newest of each conversation. */
+  private async keepMessages(messages: ChatMessage[]): Promise<void> {
+    const store = this.offlineStore();
+    if (!store) return;
+    await store.putMessages(this.member, this.chatPath, messages).catch(logError);
+  }
+
+  /**
+   * Without a connection, a conversation opened with nothing held shows the messages kept of it,
+   * under the band; the pages are asked for again when the connection returns.
+   */
+  private async showKeptMessages(): Promise<boolean> {
+    const store = this.offlineStore();
+    if (!store || this.messages.length > 0 || !(await this.isOffline())) return false;
+    let kept: ChatMessage[];
+    try {
+      kept = (await store.messages(this.member, this.chatPath)) as unknown as ChatMessage[];
+    } catch (error) {
+      logError('error', 'the kept messages could not be read', error);
+      return false;
+    }
+    if (!this.mounted || kept.length === 0) return false;
+    this.firstLoad = false;
+    this.searchingLastRead = false;
+    this.messages = mergeMessages(this.messages, kept);
+    this.setShowingStored(true);
+    return true;
+  }
+
+  protected override onConnectionBack(): void {
+    this.retryAfterKept();
+  }
+
+  /** Asks for the pages again from the newest; the kept messages stay until they come. */
+  retryAfterKept(): void {
+    void this.guard('page', async () => {
+      // A load that is ending with the kept messages would take this call as its own.
+      await this.pageLoad?.catch(() => undefined);
+      this.chatPage = 0;
+      this.reachedOldest = false;
+      await this._handleEndReached();
+    });
   }
 
   private pageFailed(reason: string): null {
@@ -333,6 +387,7 @@ export class ChatsScreenState extends BasePageState {
     }
     if (!this.mounted || !Array.isArray(answer)) return;
     if (answer.length > 0) {
+      void this.keepMessages(answer);
       this.firstLoad = false;
       this.noteNewest(answer);
       this.messages = mergeMessages(this.messages, answer);
@@ -470,8 +525,63 @@ export class ChatsScreenState extends BasePageState {
       replyMessage: this.replyMessageId,
       file,
     });
-    void this.uploadMessage(form, id, createdAt, kind);
+    void this.guard('send', () => this.deliver(form, local, kind));
     return id;
+  }
+
+  /** Messages of this screen waiting in the outbox, by their place there. */
+  private waiting = new Map<number, string>();
+  private deliveries: (() => void) | null = null;
+
+  /**
+   * Without a connection the message waits in the outbox (drawn as sending) and goes, in the order
+   * it was written, when the connection returns; otherwise it is sent now.
+   */
+  private async deliver(form: FormFields, local: ChatMessage, kind: MessageKind) {
+    if (await this.isOffline()) {
+      // The message as drawn goes with it, so that a later start draws it again while it waits.
+      const body = {
+        form: form as unknown as JsonObject[],
+        message: local as unknown as JsonObject,
+      };
+      const place = await addToOutbox('chat', this.chatPath, body);
+      if (place !== null) {
+        this.watchDeliveries();
+        this.waiting.set(place, local.id);
+        return;
+      }
+    }
+    await this.uploadMessage(form, local.id, local.createdAt ?? Date.now(), kind);
+  }
+
+  private watchDeliveries(): void {
+    this.deliveries ??= onDelivery((delivery) => this.delivered(delivery));
+  }
+
+  /** Messages of this conversation still in the outbox (written in an earlier start too), drawn as waiting. */
+  private async drawWaiting(): Promise<void> {
+    const store = this.offlineStore();
+    if (!store) return;
+    this.watchDeliveries();
+    const items = await store.outbox(this.member);
+    if (!this.mounted) return;
+    for (const item of items) {
+      const message = item.body.message as unknown as ChatMessage | undefined;
+      if (item.kind !== 'chat' || item.target !== this.chatPath || !message?.id) continue;
+      if (this.waiting.has(item.id) || this.messages.some((held) => held.id === message.id))
+        continue;
+      this.waiting.set(item.id, message.id);
+      this._addMessage({ ...message, status: item.refusal === null ? 'sending' : 'error' });
+    }
+  }
+
+  private delivered(delivery: Delivery): void {
+    const id = this.waiting.get(delivery.id);
+    if (id === undefined) return;
+    this.waiting.delete(delivery.id);
+    const sent = delivery.outcome === 'sent';
+    this.replaceMessage(id, (message) => ({ ...message, status: sent ? 'sent' : 'error' }));
+    if (delivery.outcome === 'refused' && this.mounted) this.onNotice(delivery.message);
   }
 
   sendMessage(text: string): string | null {
@@ -541,7 +651,7 @@ export class ChatsScreenState extends BasePageState {
     this.uploads.set(id, { form, createdAt, kind });
     let sent: boolean;
     try {
-      sent = await request(() => sendChatMessage(form, this.token));
+      sent = (await request(() => sendChatMessage(form, this.token))) === true;
     } catch (error) {
       logError('send', error instanceof Error ? error.message : String(error));
       sent = false;

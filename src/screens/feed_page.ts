@@ -6,8 +6,10 @@ import * as postsApi from '../api/posts';
 import type { ReportReason } from '../protocol/reportReasons';
 import * as reportsApi from '../api/reports';
 import { ComentarioObj, type AnuncioObj } from '../database/holders';
-import type { Comentario } from '../database/records';
+import { Comentario } from '../database/records';
 import { ResponseErrorData } from '../models/ResponseData';
+import { newUuid } from '../platform/uuid';
+import { addToOutbox, onDelivery, type Delivery } from '../session/outbox';
 import { log, logError } from '../utils/logger';
 import { BasePageState } from './base_page';
 
@@ -33,6 +35,91 @@ export class FeedPageState extends BasePageState {
     super();
   }
 
+  /** Comments of this screen waiting in the outbox, by their place there. */
+  private waitingComments = new Map<number, ComentarioObj>();
+  private deliveries: (() => void) | null = null;
+
+  override dispose(): void {
+    this.deliveries?.();
+    this.deliveries = null;
+    super.dispose();
+  }
+
+  /**
+   * Without a connection a comment or an answer waits in the outbox: it goes first in `list` at
+   * once, marked pending, and the box is emptied. False when it was not kept (online).
+   */
+  private async keepComment(
+    list: ComentarioObj[],
+    comentario: Comentario,
+    clearBox: (() => void) | undefined,
+    writeKey: string,
+  ): Promise<boolean> {
+    if (!(await this.isOffline())) return false;
+    const body = { comentario: comentario.toJson(), writeKey: writeKey || newUuid() };
+    const place = await addToOutbox('comment', comentario.comment_post_ID ?? '', body);
+    if (place === null) return false;
+    list.unshift(this.pendingComment(place, comentario, null));
+    clearBox?.();
+    this.redraw();
+    return true;
+  }
+
+  /** The pending comment drawn for the write at `place` of the outbox (one object per write). */
+  private pendingComment(place: number, comentario: Comentario, refusal: string | null) {
+    this.deliveries ??= onDelivery((delivery) => this.commentDelivered(delivery));
+    let pending = this.waitingComments.get(place);
+    if (!pending) {
+      pending = new ComentarioObj(
+        Number.parseInt(comentario.comment_post_ID ?? '', 10),
+        comentario,
+        [],
+      );
+      pending.pending = refusal === null;
+      if (refusal !== null) pending.refusal = refusal;
+      this.waitingComments.set(place, pending);
+    }
+    return pending;
+  }
+
+  /**
+   * Comments and answers on the post still in the outbox (written in an earlier start too) are
+   * drawn pending among the site's, which a fresh copy of the post has just replaced.
+   */
+  async drawWaitingComments(post: AnuncioObj): Promise<void> {
+    const store = this.offlineStore();
+    const postId = String(post.anuncio.server_id ?? '');
+    if (!store || postId === '') return;
+    const items = await store.outbox(this.member);
+    if (!this.mounted) return;
+    for (const item of items) {
+      if (item.kind !== 'comment' || item.target !== postId) continue;
+      const comentario = Comentario.fromJson(item.body.comentario);
+      const parentId = comentario.comment_parent ?? '0';
+      const parent = post.comentarios.find((c) => c.comentario.comment_ID === parentId);
+      const list = parentId !== '0' && parent ? parent.comentarios : post.comentarios;
+      const pending = this.pendingComment(item.id, comentario, item.refusal);
+      if (!list.includes(pending)) list.unshift(pending);
+    }
+    this.redraw();
+  }
+
+  /** The site's comment takes the pending one's place; a refusal stays on it with its message. */
+  private commentDelivered(delivery: Delivery): void {
+    const item = this.waitingComments.get(delivery.id);
+    if (!item) return;
+    this.waitingComments.delete(delivery.id);
+    item.pending = false;
+    if (delivery.outcome === 'sent' && delivery.comment) {
+      item.comentario = delivery.comment.comentario;
+      item.comentarios = delivery.comment.comentarios;
+    } else if (delivery.outcome === 'refused') {
+      item.refusal = delivery.message;
+      if (this.mounted) void this.showMessage('Comentar publicación', delivery.message);
+    }
+    this.redraw();
+  }
+
   // -------------------------------------------------------------------------------------------
   // Likes and deletion
 
@@ -40,17 +127,30 @@ export class FeedPageState extends BasePageState {
   onLike(item: AnuncioObj): void {
     const { anuncio } = item;
     // Both outcomes are dropped: the card has changed already.
-    void this.likePost(
-      anuncio.server_id ?? 0,
-      () => undefined,
-      () => undefined,
-    );
+    void this.likeOrKeep(anuncio.server_id ?? 0, {
+      liked: !anuncio.like_post,
+      path: anuncio.type === 'bolsa_de_trabajo' ? 'bolsa_de_trabajo' : 'posts',
+    });
     const count = anuncio.like_count_post ?? 0;
     item.anuncio = anuncio.like_post
       ? anuncio.copyWith({ like_post: false, like_count_post: count - 1 })
       : anuncio.copyWith({ like_post: true, like_count_post: count + 1 });
     log('liked');
     this.redraw();
+  }
+
+  /**
+   * Without a connection the like waits in the outbox, after the writes made before it, with the
+   * state she chose and where the post is read (the outbox checks it before sending).
+   */
+  private async likeOrKeep(postId: number, wanted: { liked: boolean; path: string }) {
+    if ((await this.isOffline()) && (await addToOutbox('like', String(postId), wanted)) !== null)
+      return;
+    await this.likePost(
+      postId,
+      () => undefined,
+      () => undefined,
+    );
   }
 
   async likePost(postId: number, onSuccess: () => void, onFail: OnFail): Promise<void> {
@@ -185,12 +285,13 @@ export class FeedPageState extends BasePageState {
   }
 
   /** A new comment on the post goes first in its list; the box is emptied on success only. */
-  onAddComment(
+  async onAddComment(
     post: AnuncioObj,
     comentario: Comentario,
     clearBox?: () => void,
     writeKey = '',
   ): Promise<void> {
+    if (await this.keepComment(post.comentarios, comentario, clearBox, writeKey)) return;
     return this.comentarNoticia(
       comentario,
       (comment) => {
@@ -204,12 +305,13 @@ export class FeedPageState extends BasePageState {
   }
 
   /** An answer goes first among the replies of its comment; the answer box stays open. */
-  onAddReplyComment(
+  async onAddReplyComment(
     parent: ComentarioObj,
     comentario: Comentario,
     clearBox?: () => void,
     writeKey = '',
   ): Promise<void> {
+    if (await this.keepComment(parent.comentarios, comentario, clearBox, writeKey)) return;
     return this.comentarNoticia(
       comentario,
       (comment) => {

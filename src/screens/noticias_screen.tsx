@@ -4,7 +4,7 @@
 import { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AnuncioObj } from '../database/holders';
+import { OfflineBand } from '../widgets/OfflineBand';
 import { eventBus } from '../utils/eventBus';
 import { gotoAddBolsaTrabajo } from '../utils/navigation';
 import { RefreshController } from '../widgets/customRefresh';
@@ -13,12 +13,12 @@ import { latestPosts, RefreshButton } from '../widgets/PostList';
 import { HtmlProvider } from '../widgets/widgets';
 import { useScreenState } from './useScreenState';
 import { type ShowMessage } from './feed_page';
-import { PagedPostsState } from './paged_posts';
+import { FeedTabState } from './feed_tab';
 import { theme } from '../theme';
 
 export type NoticiasKind = 'normal' | 'pregunta' | 'aviso' | 'bolsa_trabajo' | 'hojas';
 
-export class NoticiasParentState extends PagedPostsState {
+export class NoticiasParentState extends FeedTabState {
   readonly refreshController = new RefreshController();
   private unsubscribe: (() => void) | null = null;
 
@@ -42,10 +42,6 @@ export class NoticiasParentState extends PagedPostsState {
   override dispose(): void {
     super.dispose();
     this.unsubscribe?.();
-  }
-
-  protected request(page: number): Promise<AnuncioObj[]> {
-    return this.fetchPosts(page, this.path, this.params, this.posts);
   }
 
   async _onRefresh(): Promise<void> {
@@ -116,6 +112,7 @@ export function NoticiasParent({
   );
   return (
     <View style={styles.page} testID={`noticias-${kind}`}>
+      {state.showingStored && <OfflineBand onRetry={() => void state._onRefresh()} />}
       <HtmlProvider>
         {latestPosts({
           state,

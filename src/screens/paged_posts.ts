@@ -9,8 +9,11 @@ export abstract class PagedPostsState extends FeedPageState {
   scrollController: ScrollWatcher | null = null;
   posts: AnuncioObj[] = [];
   postsFuture: Promise<AnuncioObj[]> | null = null;
-  /** One page at a time: a second trigger while a page loads would skip or reorder pages. */
-  private loadingPage = false;
+  /**
+   * Pages on their way (page 1 again after a refresh included): one at a time, since a next page
+   * asked for while page 1 loads would be dropped when page 1 starts the list again.
+   */
+  private pageLoads = 0;
 
   /** The list's request for one page; `fetchPosts` fills `posts` in place. */
   protected abstract request(page: number): Promise<AnuncioObj[]>;
@@ -29,7 +32,8 @@ export abstract class PagedPostsState extends FeedPageState {
   protected load(page: number): Promise<AnuncioObj[]> {
     // Page 1 starts the list again, so the next end of the list asks for page 2.
     if (page === 1) this.page = 1;
-    const pending = this.request(page);
+    this.pageLoads += 1;
+    const pending = this.request(page).finally(() => (this.pageLoads -= 1));
     pending.catch((error: unknown) => logError('error', error));
     return pending;
   }
@@ -43,12 +47,10 @@ export abstract class PagedPostsState extends FeedPageState {
   }
 
   override _scrollListener(): void {
-    if (!this.postsFuture || this.loadingPage) return;
+    if (!this.postsFuture || this.pageLoads > 0) return;
     if (!this.scrollController || !isAtEnd(this.scrollController.position)) return;
     this.page += 1;
-    this.loadingPage = true;
     this.postsFuture = this.load(this.page);
-    void this.postsFuture.catch(() => undefined).then(() => (this.loadingPage = false));
     this.redraw();
   }
 }

@@ -13,16 +13,37 @@ import { buttonText } from '../widgets/buttons';
 import { customRefresh, RefreshController } from '../widgets/customRefresh';
 import { signOut } from '../session/signOut';
 import { openConfirm, openDialog } from '../widgets/dialogs';
+import { unsentCount } from '../session/storedContent';
 import { BasePageState } from './base_page';
 import { requestFailed } from './feed_page';
 import { useScreenState } from './useScreenState';
 import { theme } from '../theme';
 
+export const unsentOnSignOut = 'Tienes mensajes sin enviar. ¿Cerrar sesión de todos modos?';
+
 export class ProfilePageState extends BasePageState {
   readonly refreshController = new RefreshController();
 
-  /** Ends the session (in the process at once, then in the store and at the site), opens login. */
-  cerrarSesion(openLogin: () => void = gotoLogin): void {
+  /**
+   * Ends the session (in the process at once, then in the store and at the site), opens login.
+   * Writes not sent yet would go with it: she is asked first.
+   */
+  async cerrarSesion(openLogin: () => void = gotoLogin): Promise<void> {
+    if ((await unsentCount()) > 0) {
+      const leave = await new Promise<boolean>((resolve) => {
+        void openConfirm(
+          'Cerrar sesión',
+          unsentOnSignOut,
+          () => resolve(true),
+          () => resolve(false),
+        );
+      });
+      if (!leave) return;
+    }
+    this.leave(openLogin);
+  }
+
+  private leave(openLogin: () => void): void {
     void signOut().catch((error: unknown) => logError('signOut', error));
     openLogin();
   }
@@ -43,7 +64,8 @@ export class ProfilePageState extends BasePageState {
    */
   async deleteAccount(): Promise<void> {
     const answer = await this.withProgress('Eliminando cuenta', () => deleteAccount(this.token));
-    if (answer === true) this.cerrarSesion();
+    // The account is gone, so what waits in the outbox can never be sent: no question here.
+    if (answer === true) this.leave(gotoLogin);
     else
       void openDialog(
         'Eliminar mi cuenta',
@@ -70,7 +92,7 @@ export function ProfilePage() {
           <PostPicture address={state.userPhoto} style={styles.photo} label="Foto de perfil" />
           <Text style={styles.name}>{state.userName}</Text>
           <View style={styles.gap}>
-            {buttonText('Cerrar sesión', theme.primary, () => state.cerrarSesion(), 14.6)}
+            {buttonText('Cerrar sesión', theme.primary, () => void state.cerrarSesion(), 14.6)}
           </View>
           <Text style={styles.heading}>Actualizar</Text>
           <Text style={styles.text}>Comprueba si tienes la última versión de tu APP.</Text>

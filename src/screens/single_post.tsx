@@ -23,6 +23,7 @@ import { LimitedPicture } from '../widgets/articleBoxImage';
 import { tabIcon, type IconName } from '../widgets/buttons';
 import { customRefresh, RefreshController } from '../widgets/customRefresh';
 import { openDialog } from '../widgets/dialogs';
+import { OfflineBand } from '../widgets/OfflineBand';
 import { RefreshButton } from '../widgets/PostList';
 import { useMember } from '../widgets/useMember';
 import { isJobPost } from '../utils/postTexts';
@@ -115,11 +116,16 @@ export class SinglePostState extends FeedPageState {
         String(this.initialPost.anuncio.server_id ?? 0),
       );
       if (loaded instanceof AnuncioObj) this.post.takeFrom(loaded);
+      await this.drawWaitingComments(this.post);
       return this.post;
     } catch (error) {
       logError('error', error);
       return null;
     }
+  }
+
+  protected override onConnectionBack(): void {
+    void this._onRefresh();
   }
 
   openCommentBox(): void {
@@ -266,6 +272,7 @@ export function SinglePost() {
           ))}
         </View>
       </View>
+      {state.showingStored && <OfflineBand onRetry={() => void state._onRefresh()} />}
       <HtmlProvider>
         {customRefresh(
           state.refreshController,

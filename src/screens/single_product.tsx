@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ProductoObj } from '../database/holders';
 import { theme } from '../theme';
 import { logError } from '../utils/logger';
+import { OfflineBand } from '../widgets/OfflineBand';
 import { plainText } from '../protocol/plainText';
 import { launchInBrowser, type RootStackParamList } from '../utils/navigation';
 import { PostPicture } from '../widgets/articleBoxImage';
@@ -87,6 +88,7 @@ export function SingleProduct() {
   }
   return (
     <SafeAreaView style={styles.screen} edges={['top']} testID="single-product">
+      {state.showingStored && <OfflineBand onRetry={() => void state.reload()} />}
       <HtmlProvider>
         {customRefresh(
           refreshController,

@@ -52,6 +52,10 @@ export class SingleProductState extends BasePageState {
     this.redraw();
   }
 
+  protected override onConnectionBack(): void {
+    void this._onRefresh();
+  }
+
   /** The product's page on the site, where it is put in the cart. */
   cartAddress(): string {
     return `${Constants.siteBaseUrl}/?p=${this.producto?.producto.server_id ?? 0}`;

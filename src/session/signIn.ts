@@ -1,5 +1,6 @@
 // Sign-in: the exchange with the site that every way in ends with, the profile fetch and the
 // push-token registration. The login screen and the re-sign-in of the shared client use them.
+import { keepOnlyMember } from './storedContent';
 import { isRefused, noConnection } from '../api/connection';
 import { afterSignIn, getProfile, requestToken, saveToken } from '../api/session';
 import { appState, refreshSessionEntries } from '../appState';
@@ -148,6 +149,7 @@ export async function getUserMe(): Promise<string> {
   for (const [key, value] of profileWrites) void updateStorageValue(key, value());
 
   appState.appUser = profile;
+  void keepOnlyMember(profile.random_unique).catch((error: unknown) => logError('keep', error));
   refreshSessionEntries();
   eventBus.emit('reload_token', 3);
   void registerStoredPushToken();

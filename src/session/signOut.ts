@@ -4,6 +4,7 @@ import { appState, refreshSessionEntries } from '../appState';
 import { logError } from '../utils/logger';
 import { getStorageValue, removeStorageValue } from '../utils/storage';
 import { sessionKeys } from './signIn';
+import { forgetMember } from './storedContent';
 
 /**
  * Forgets the member in the process, removes every session key, and asks the site to end the
@@ -11,12 +12,15 @@ import { sessionKeys } from './signIn';
  * there; the device keeps nothing that could renew it. Completes when the site has been asked.
  */
 export async function signOut(): Promise<void> {
+  const leaving = appState.appUser?.random_unique;
   appState.appUser = null;
   appState.appToken = null;
   refreshSessionEntries();
   const accessToken = await getStorageValue('currentAccessToken');
   const refreshToken = await getStorageValue('currentRefreshToken');
   for (const key of sessionKeys) void removeStorageValue(key);
+  // What she read and what she had not sent stay with nobody.
+  await forgetMember(leaving).catch((error: unknown) => logError('forget member', error));
   if (accessToken === '' && refreshToken === '') return;
   const ended = await endSession(accessToken, refreshToken);
   if (ended !== true)

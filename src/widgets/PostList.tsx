@@ -80,7 +80,8 @@ function PostList({
   emptyText,
 }: PostListProps) {
   const { status, value } = usePending(pending);
-  const content = listContent(status, value);
+  // Cards drawn while the first page is on its way (the kept first page) stay drawn.
+  const content = listContent(status, value ?? (posts.length > 0 ? posts : undefined));
   const empty = emptyText !== undefined && status === 'done' && value?.length === 0;
   const data = content === 'cards' ? shownPosts(posts) : [];
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>

@@ -18,6 +18,9 @@ import { openConfirm, pickReportReason } from './dialogs';
 import { CommentField, FormComment } from './FormComment';
 import { HtmlText } from './widgets';
 
+/** The mark of a comment written without a connection, until the site has it. */
+export const pendingMark = 'Pendiente de envío';
+
 /** The signed-in member as the cards see her: her own posts and comments, the author of new ones. */
 export interface Member {
   userId: string;
@@ -144,7 +147,14 @@ export function articleComment(
  * its replies'. Comment and post records are never changed, only replaced.
  */
 export function commentVersion(item: ComentarioObj, into: unknown[] = []): unknown[] {
-  into.push(item.comentario, item.openEdit, item.openResponse, item.comentarios.length);
+  into.push(
+    item.comentario,
+    item.openEdit,
+    item.openResponse,
+    item.pending,
+    item.refusal,
+    item.comentarios.length,
+  );
   for (const reply of item.comentarios) commentVersion(reply, into);
   return into;
 }
@@ -204,6 +214,8 @@ const CommentItem = memo(function CommentItem({
               {!own && buttonText('Reportar', theme.action, reportComment, 15.3)}
             </View>
             <HtmlText html={comentario.comment_content ?? ''} inset={90} />
+            {item.pending && <Text style={styles.pending}>{pendingMark}</Text>}
+            {item.refusal !== null && <Text style={styles.refusal}>{item.refusal}</Text>}
           </View>
         )}
         {!isReply && buttonText('Responder', theme.action, () => actions.openReply(item), 14.6)}
@@ -280,4 +292,6 @@ const styles = StyleSheet.create({
   commentHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   editForm: { borderWidth: 1, borderColor: theme.rule, borderRadius: 10, padding: 8 },
   editButtons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 6 },
+  pending: { color: theme.chat.pending, fontSize: 12, marginTop: 4 },
+  refusal: { color: theme.error, fontSize: 12, marginTop: 4 },
 });

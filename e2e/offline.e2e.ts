@@ -1,0 +1,161 @@
+// Reading and writing without a connection, in chromium at 412 × 915 against the reference
+// backend: Ana reads two pages of Inicio, a post and the premium conversation; offline, a reload
+// shows them again from the on-device database under the band; a comment and a chat message
+// written offline are marked pending, and once the connection is back they are sent once each,
+// in the order they were written, and the band goes.
+import type { Browser, Page, Request } from 'playwright-core';
+
+import { signIn } from '../server/siteClient';
+import {
+  devChannels,
+  launchChromium,
+  newPhonePage,
+  openHomeAsAna,
+  scrollUntil,
+  startBackend,
+  waitUntil,
+  type RunningBackend,
+} from './harness';
+
+let browser: Browser;
+let backend: RunningBackend;
+let page: Page;
+/** The member's writes, in the order they left the page. */
+const writes: string[] = [];
+/** The posts of Inicio's pages as the site gave them. */
+const homePages = new Map<number, number[]>();
+
+const bandText = 'Sin conexión: mostrando lo guardado';
+/** The band of the screen on top (the tabs of Inicio each have their own). */
+const band = () => page.getByText(bandText);
+const home = () => page.getByTestId('noticias-normal');
+const card = (id: number) => home().getByTestId(`post-${id}`);
+
+function record(page: Page): void {
+  page.on('request', (request: Request) => {
+    const url = request.url();
+    if (request.method() !== 'POST') return;
+    if (url.endsWith('/wp-json/wp/v2/comments/')) writes.push(`comment ${request.postData()}`);
+    if (url.endsWith('/api/chats')) writes.push(`chat ${request.postData()}`);
+  });
+  page.on('response', async (response) => {
+    const url = new URL(response.url());
+    if (!url.pathname.endsWith('/admin-ajax') || url.searchParams.get('action') !== 'get_home')
+      return;
+    const posts = (await response.json().catch(() => [])) as { server_id: number }[];
+    homePages.set(
+      Number(url.searchParams.get('page')),
+      posts.map((post) => post.server_id),
+    );
+  });
+}
+
+/** A chat address opens with the channel the app keeps for the tab, as the chat journey does. */
+async function openChat(channel: string) {
+  const channels = await devChannels(backend.origin);
+  const object = channels.find((c) => c.random_unique === channel);
+  const value = JSON.stringify({ channel: object, replyMessage: null });
+  await page.evaluate(
+    `sessionStorage.setItem(${JSON.stringify(`chat:${channel}`)}, ${JSON.stringify(value)})`,
+  );
+  await page.goto(`${backend.origin}/chat/${channel}`);
+  await page.getByTestId('chat-list').waitFor();
+}
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  backend = await startBackend();
+  page = await newPhonePage(browser, { width: 412, height: 915 });
+  record(page);
+  await openHomeAsAna(page, backend.origin);
+});
+
+afterAll(async () => {
+  await page?.context().close();
+  await browser?.close();
+  await backend?.close();
+});
+
+test('what Ana read opens offline; what she writes offline goes once, in order, when she is back', async () => {
+  // Online: two pages of Inicio, a post of the second page, the premium conversation.
+  await page.mouse.move(200, 500);
+  await scrollUntil(page, 800, () => homePages.has(2), 'the second page of Inicio');
+  const [first, second] = [homePages.get(1)!, homePages.get(2)!];
+  expect(first).toHaveLength(5);
+  expect(second).toHaveLength(5);
+  await scrollUntil(page, 800, async () => (await card(second[4]!).count()) > 0, 'page 2 drawn');
+  const opened = second[1]!;
+  await page.goto(`${backend.origin}/publicacion/post/${opened}`);
+  await page.getByTestId('single-post').getByLabel('Escribe un comentario').first().waitFor();
+  const title = await page.getByTestId('single-post').innerText();
+  await openChat('asesoria-premium');
+  const shownOnline = await page.getByTestId('chat-list').innerText();
+  expect(await band().count()).toBe(0);
+
+  // Offline, and the page loaded again: Inicio holds both pages, under the band.
+  await page.context().setOffline(true);
+  await page.goto(backend.origin);
+  await home().getByText(bandText).waitFor();
+  await card(first[0]!).waitFor();
+  await page.mouse.move(200, 500);
+  await scrollUntil(page, 800, async () => (await card(second[4]!).count()) > 0, 'page 2 kept');
+  await page.getByRole('button', { name: 'Reintentar' }).first().waitFor();
+
+  // The post opens as it was read, and takes a comment, pending.
+  await page.goto(`${backend.origin}/publicacion/post/${opened}`);
+  const post = page.getByTestId('single-post');
+  await post.getByText(bandText).waitFor();
+  await waitUntil(async () => (await post.innerText()).includes(title.split('\n')[0]!), 'the post');
+  const comment = `Sin señal en la escuela ${Date.now()}`;
+  await post.getByLabel('Escribe un comentario').first().fill(comment);
+  await post.getByRole('button', { name: 'Enviar' }).first().click();
+  const pending = post.locator('[data-testid^="comment-"]').filter({ hasText: comment });
+  await pending.getByText('Pendiente de envío').waitFor();
+
+  // The conversation shows its messages, and takes a message, pending.
+  await openChat('asesoria-premium');
+  await page.getByTestId('chat-screen').getByText(bandText).waitFor();
+  expect(await page.getByTestId('chat-list').innerText()).toContain(
+    shownOnline.split('\n').find((line) => line.trim() !== '')!,
+  );
+  const message = `Te escribo sin conexión ${Date.now()}`;
+  const field = page.getByTestId('chat-composer').getByRole('textbox');
+  await field.fill(message);
+  await page
+    .getByTestId('chat-composer')
+    .getByRole('button', { name: 'Enviar', exact: true })
+    .click();
+  await page.getByText(message).first().waitFor();
+  await page.getByLabel('Enviando').first().waitFor();
+  expect(writes).toEqual([]);
+
+  // Back online: both go, in order, once each, and the band goes.
+  await page.context().setOffline(false);
+  await waitUntil(
+    async () => (await page.getByLabel('Enviando').count()) === 0,
+    'the message sent',
+  );
+  await waitUntil(async () => (await band().count()) === 0, 'the band to go');
+  await waitUntil(() => writes.length >= 2, 'both writes');
+  expect(writes.map((write) => write.split(' ')[0])).toEqual(['comment', 'chat']);
+
+  // The site holds the comment once, the service the message once.
+  const token = await signIn(backend.origin, 'ana.quispe@example.com', 'Aprender2026');
+  const answer = await fetch(`${backend.origin}/wp-json/wp/v2/posts/${opened}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const stored = JSON.stringify(await answer.json());
+  expect(stored.split(comment).length - 1).toBe(1);
+  await openChat('asesoria-premium');
+  await page
+    .getByTestId(/^message-/)
+    .filter({ hasText: message })
+    .first()
+    .waitFor();
+  expect(
+    await page
+      .getByTestId(/^message-/)
+      .filter({ hasText: message })
+      .count(),
+  ).toBe(1);
+});

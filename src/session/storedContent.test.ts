@@ -1,0 +1,75 @@
+// What the device keeps follows the session, against the reference backend and a real database
+// file: a sign-in leaves only the new member's content, a sign-out leaves none of hers.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { ana, rosa, startServer, type RunningServer } from '../../server/testing';
+import { appState, provider } from '../appState';
+import { ClientUtil } from '../common/ClientUtil';
+import { Constants } from '../common/Constants';
+import { AppDatabase, _openConnection } from '../database/AppDatabase';
+import { offlineStoreFor } from '../database/offlineStore';
+import { clearSecureStoreForTests } from '../platform/secureStore.node';
+import { signInAs } from '../testing/members';
+import { setLogSink } from '../utils/logger';
+import { signOut } from './signOut';
+import { unsentCount } from './storedContent';
+
+let server: RunningServer;
+let folder: string;
+
+beforeAll(async () => {
+  server = await startServer();
+  Constants.siteBaseUrl = server.url;
+  Constants.apiBaseUrl = `${server.url}/api`;
+  setLogSink(() => undefined);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  clearSecureStoreForTests();
+  ClientUtil.resetForTests();
+  folder = mkdtempSync(join(tmpdir(), 'tolvena-session-store-'));
+  appState.appDatabase = new AppDatabase(_openConnection(() => folder));
+});
+afterEach(async () => {
+  await appState.appDatabase?.close();
+  provider.dispose();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+const store = () => offlineStoreFor(appState.appDatabase!);
+const member = () => appState.appUser!.random_unique!;
+
+/** Something read and something unsent, for the signed-in member. */
+async function keepFor(who: string): Promise<void> {
+  await store().putFeedPage(who, 'normal', 1, [{ server_id: 1 }]);
+  await store().addToOutbox(who, 'comment', '1', { text: 'hola' });
+}
+
+async function kept(who: string): Promise<[number, number]> {
+  return [(await store().feedPages(who, 'normal')).length, (await store().outbox(who)).length];
+}
+
+test('a sign-in of another member leaves nothing of the one before', async () => {
+  await signInAs(ana.email, ana.password);
+  const first = member();
+  await keepFor(first);
+  expect(await unsentCount()).toBe(1);
+
+  await signInAs(rosa.email, rosa.password);
+  const second = member();
+  expect(second).not.toBe(first);
+  await keepFor(second);
+  expect(await kept(first)).toEqual([0, 0]);
+  expect(await kept(second)).toEqual([1, 1]);
+});
+
+test('a sign-out takes what the member read and her outbox with her', async () => {
+  await signInAs(ana.email, ana.password);
+  const who = member();
+  await keepFor(who);
+  await signOut();
+  expect(await kept(who)).toEqual([0, 0]);
+  expect(await unsentCount()).toBe(0);
+});
