@@ -107,8 +107,23 @@ function progressReporter(onProgress?: (percent: number) => void) {
   };
 }
 
+/** A file of the form could not be read on the device (moved, deleted, or a page's lapsed blob). */
+export class UnreadableFile extends Error {}
+
+async function formBody(form: FormFields | undefined): Promise<FormData | undefined> {
+  if (form === undefined) return undefined;
+  try {
+    return await toFormData(form);
+  } catch (error) {
+    throw new UnreadableFile(error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** Every outcome of the exchange is a value; only a form file that cannot be read throws. */
 export async function exchange(request: Exchange): Promise<RequestResult> {
   const client: AxiosInstance = request.client === 'shared' ? ClientUtil.getInstance() : create();
+  // Read before anything is sent: a file that is gone is no failure of the connection.
+  const data = await formBody(request.form);
   const watch = exchangeWatch(
     request.limit === 'read' ? readLimit() : transferLimit(),
     progressReporter(request.onProgress),
@@ -119,7 +134,7 @@ export async function exchange(request: Exchange): Promise<RequestResult> {
       method: request.method,
       url: request.address,
       headers: request.headers,
-      data: request.form === undefined ? undefined : await toFormData(request.form),
+      data,
       signInAgainOn401: request.signInAgainOn401,
       ...watch.config,
       responseType: 'text',

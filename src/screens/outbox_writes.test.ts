@@ -14,7 +14,7 @@ import { Constants } from '../common/Constants';
 import { AppDatabase, _openConnection } from '../database/AppDatabase';
 import { AnuncioObj } from '../database/holders';
 import { offlineStoreFor } from '../database/offlineStore';
-import { Channel, Comentario } from '../database/records';
+import { Channel, Comentario, Media } from '../database/records';
 import { connectivityForTests } from '../platform/connectivity.node';
 import { clearSecureStoreForTests } from '../platform/secureStore.node';
 import { sendOutbox } from '../session/outbox';
@@ -287,4 +287,24 @@ test('a write the site refuses stays with its message; the ones after it are sti
   sent.length = 0;
   await sendOutbox();
   expect(sent).toEqual([]);
+});
+
+test('a voice note whose file is gone leaves the outbox with why; the message after it is sent', async () => {
+  const chat = await chatScreen();
+  goOffline();
+  const note = chat._handleSendAudio(
+    new Media({ title: 'nota.webm', path: join(folder, 'borrada.webm') }),
+  )!;
+  const text = `Después de la nota ${Date.now()}`;
+  chat.sendMessage(text);
+  await until(async () => (await outbox()).length === 2, 'both kept');
+  goOnline();
+  await sendOutbox();
+  const [left, ...rest] = await outbox();
+  expect(rest).toEqual([]);
+  expect(left!.kind).toBe('chat');
+  expect(left!.refusal).toBe('No se pudo leer el archivo de este envío.');
+  expect(sent).toEqual(['chats']);
+  await until(() => chat.messages.find((m) => m.id === note)?.status === 'error', 'the mark');
+  expect(chat.messages.find((m) => m.type === 'text' && m.text === text)?.status).toBe('sent');
 });

@@ -5,7 +5,8 @@
 // one sent again after a lost answer, or after a restart of the app, is still stored once. A
 // write the site refuses stays with its message.
 import { sendChatMessage } from '../api/chat';
-import { isRefused, request, type Refused } from '../api/connection';
+import { UnreadableFile } from '../api/client';
+import { isRefused, noConnection, request, type Refused } from '../api/connection';
 import { createComment, getPost, likePost } from '../api/posts';
 import { appState } from '../appState';
 import { AnuncioObj, ComentarioObj } from '../database/holders';
@@ -24,6 +25,8 @@ export type Delivery =
   | { id: number; outcome: 'refused'; message: string };
 
 const refusedWithoutMessage = 'El sitio no aceptó este envío.';
+const unreadableFile = 'No se pudo leer el archivo de este envío.';
+const notSent = 'No se pudo enviar.';
 
 /** What a refused answer says; null when no answer came (the write waits). */
 function refusalMessage(answer: Refused): string | null {
@@ -36,8 +39,17 @@ async function deliver(item: OutboxItem, token: string): Promise<Delivery | null
   try {
     answer = await request(() => sendOne(item, token));
   } catch (error) {
-    logError('outbox', error instanceof Error ? error.message : String(error));
-    return null;
+    const reason = error instanceof Error ? error.message : String(error);
+    logError('outbox', reason);
+    // Only a lost connection waits for the next round. A write that cannot be sent at all (its
+    // photo or voice note is gone from the device) leaves the queue with why, so that the writes
+    // behind it are not held for ever.
+    if (reason === noConnection) return null;
+    return {
+      id: item.id,
+      outcome: 'refused',
+      message: error instanceof UnreadableFile ? unreadableFile : notSent,
+    };
   }
   if (!isRefused(answer)) {
     return answer instanceof ComentarioObj
