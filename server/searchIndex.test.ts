@@ -1,7 +1,7 @@
 // The search's trigram index finds exactly what a substring search of the stored posts finds, for
 // every kind of term, and stays in step with the posts as they are written, edited and deleted.
 import Database from 'better-sqlite3';
-import { databaseFile } from './db';
+import { databaseFile, siteGramBytes } from './db';
 import { escapeHtml } from './http';
 import {
   ana,
@@ -84,6 +84,8 @@ const terms: [string, string][] = [
   ['double quotes', '"comillas"'],
   ['an emoji', '😊 hola'],
   ['a word of nothing', 'ornitorrinco'],
+  ['a phrase of common words found nowhere', 'para de la'],
+  ['a phrase in capitals', 'FINAL DEL'],
 ];
 
 test.each(terms)('%s (%s) finds what a substring search finds', async (_, term) => {
@@ -128,6 +130,32 @@ test('a pair of letters at the end of a long post is found', async () => {
 describe('the index stays in step with the posts', () => {
   const integrity = () =>
     other.prepare(`INSERT INTO post_search (post_search) VALUES ('integrity-check')`).run();
+  /** The site grams as counting them in the searched posts' texts gives them. */
+  const countedSiteGrams = () => {
+    const posts = other
+      .prepare(
+        `SELECT title, content FROM posts WHERE status = 'publish' AND type IN ('post', 'bolsa_de_trabajo')`,
+      )
+      .all() as { title: string; content: string }[];
+    const counts = new Map<string, number>();
+    for (const post of posts) {
+      const grams = new Set<string>();
+      for (const text of [post.title, post.content]) {
+        const bytes = Buffer.from(text.replace(/[A-Z]/g, (c) => c.toLowerCase()));
+        for (let i = 0; i + siteGramBytes <= bytes.length; i++)
+          grams.add(bytes.subarray(i, i + siteGramBytes).toString('hex'));
+      }
+      for (const gram of grams) counts.set(gram, (counts.get(gram) ?? 0) + 1);
+    }
+    return [...counts].sort(([a], [b]) => (a < b ? -1 : 1));
+  };
+  const heldSiteGrams = () =>
+    (
+      other.prepare('SELECT hex(gram) AS gram, posts FROM site_grams ORDER BY gram').all() as {
+        gram: string;
+        posts: number;
+      }[]
+    ).map(({ gram, posts }) => [gram.toLowerCase(), posts]);
 
   test('after an insert, an edit and a delete', async () => {
     const answer = await fetch(`${server.url}/wp-json/wp/v2/posts`, {
@@ -154,6 +182,29 @@ describe('the index stays in step with the posts', () => {
     other.prepare('DELETE FROM post_categories WHERE post_id = ?').run(id);
     other.prepare('DELETE FROM posts WHERE id = ?').run(id);
     expect(integrity).not.toThrow();
+    expect(heldSiteGrams()).toEqual(countedSiteGrams());
+  });
+
+  test('the site grams count every post that holds them, through every kind of write', () => {
+    const insert = other.prepare(
+      `INSERT INTO posts (type, status, date, modified, title, content) VALUES (?, 'publish', 0, 0, ?, ?)`,
+    );
+    const id = Number(
+      insert.run('post', 'Rondas PARA jugar', '<p>Rondas para jugar</p>').lastInsertRowid,
+    );
+    const twin = Number(insert.run('bolsa_de_trabajo', '', 'rondas para jugar').lastInsertRowid);
+    const writes: [string, string][] = [
+      ['a new title', `UPDATE posts SET title = 'Rondas y juegos' WHERE id = ${id}`],
+      ['to the trash', `UPDATE posts SET status = 'trash' WHERE id = ${twin}`],
+      ['published again', `UPDATE posts SET status = 'publish' WHERE id = ${twin}`],
+      ['to a page, which search skips', `UPDATE posts SET type = 'page' WHERE id = ${id}`],
+      ['a new date only', `UPDATE posts SET date = 5 WHERE id = ${twin}`],
+      ['removed', `DELETE FROM posts WHERE id IN (${id}, ${twin})`],
+    ];
+    for (const [, sql] of writes) {
+      other.exec(sql);
+      expect(heldSiteGrams()).toEqual(countedSiteGrams());
+    }
   });
 
   test('a database of the previous version gets its index on open', async () => {
@@ -172,6 +223,7 @@ describe('the index stays in step with the posts', () => {
       );
       expect(((await answer.json()) as unknown[]).length).toBe(1);
       expect(integrity).not.toThrow();
+      expect(heldSiteGrams()).toEqual(countedSiteGrams());
     } finally {
       await reopened.close();
     }

@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { Site, type PostRow } from '../content';
 import type { Context } from '../context';
 import { unreportedPost } from '../reportStore';
-import type { Db } from '../db';
+import { siteGramBytes, type Db } from '../db';
 import { badRequest, escapeHtml, notFound } from '../http';
 
 /**
@@ -23,6 +23,18 @@ const searchWindow = 100;
 /** A full-text query for posts that hold any of the texts, each as one phrase of trigrams. */
 function searchQuery(texts: string[]): string {
   return [...new Set(texts)].map((text) => `"${text.replace(/"/g, '""')}"`).join(' OR ');
+}
+
+/** The bytes of a text as the grams hold them: ASCII letters in lower case, as LIKE compares them. */
+const gramBytes = (text: string) => Buffer.from(text.replace(/[A-Z]/g, (c) => c.toLowerCase()));
+
+/** Whether `text` holds a site gram (see db.ts) that no searched post holds. */
+function foundNowhere(db: Db, text: string): boolean {
+  const bytes = gramBytes(text);
+  const held = db.prepare('SELECT 1 FROM site_grams WHERE gram = ?').pluck();
+  for (let i = 0; i + siteGramBytes <= bytes.length; i++)
+    if (held.get(bytes.subarray(i, i + siteGramBytes)) === undefined) return true;
+  return false;
 }
 
 export interface SearchPage {
@@ -78,12 +90,10 @@ export function searchRows(
         `SELECT posts.* FROM post_grams g CROSS JOIN posts ON posts.id = g.item
          WHERE g.gram = ? AND ${matches} ORDER BY g.time ${direction}, g.item ${direction} LIMIT ? OFFSET ?`,
       )
-      .all(
-        Buffer.from(search.replace(/[A-Z]/g, (c) => c.toLowerCase())).subarray(0, 2),
-        ...likes,
-        page.limit,
-        page.offset,
-      ) as PostRow[];
+      .all(gramBytes(search).subarray(0, 2), ...likes, page.limit, page.offset) as PostRow[];
+  // A text that holds a run of bytes no post holds is found nowhere: it need not read the posts
+  // that hold its trigrams, which are all of them for a phrase of common words.
+  if (foundNowhere(db, search) && foundNowhere(db, escaped)) return [];
   // A common text fills the page from the newest posts alone; the page is then exact, as
   // every post outside them comes later.
   const rows = walk(`LIMIT ${searchWindow}`);
