@@ -3,6 +3,8 @@
 import Database from 'better-sqlite3';
 import { databaseFile, siteGramBytes } from './db';
 import { escapeHtml } from './http';
+import type { SearchTask } from './routes/search';
+import { SearchPool } from './searchPool';
 import {
   ana,
   dropPositionsAndGrams,
@@ -102,6 +104,41 @@ describe('on the search threads', () => {
 
   test.each(terms)('%s (%s) finds the same posts', async (_, term) => {
     await expect(search(term, threaded.url)).resolves.toEqual(substringSearch(term).slice(0, 100));
+  });
+
+  test('searches still end while the process is kept busy, none waiting for ever', async () => {
+    const pool = new SearchPool(server.dataDir, 2);
+    const task: SearchTask = {
+      search: 'juego',
+      where: [`status = 'publish'`, `type IN ('post', 'bolsa_de_trabajo')`],
+      params: [],
+      ordered: 'ORDER BY date DESC, id DESC',
+      page: { listing: 'post,bolsa_de_trabajo', offset: 0, limit: 5, newestFirst: true },
+      viewer: null,
+      hiddenFor: null,
+      origin: server.url,
+      timeZone: 'America/Lima',
+    };
+    let busy = true;
+    // The thread works 18 ms of every 20, as under many requests.
+    const work = () => {
+      const end = performance.now() + 18;
+      while (performance.now() < end);
+      if (busy) setTimeout(work, 2);
+    };
+    try {
+      await pool.run(task);
+      work();
+      const answers = await Promise.all(Array.from({ length: 4 }, () => pool.run(task)));
+      const expected = substringSearch('juego').slice(0, 5);
+      for (const answer of answers)
+        expect(
+          (JSON.parse(answer) as { server_id: number }[]).map((post) => post.server_id),
+        ).toEqual(expected);
+    } finally {
+      busy = false;
+      await pool.close();
+    }
   });
 
   test('answers several searches at once, each with its own posts', async () => {

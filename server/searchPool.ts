@@ -1,6 +1,9 @@
 // Searches run on a few threads of their own, each with its own connection to the database, so
 // that a search reading much of the history never holds up the requests that arrive behind it.
-// The pool is bounded: searches beyond its threads wait their turn in order.
+// The pool is bounded: searches beyond its threads wait their turn in order. Each search still
+// costs the process's own thread its request and its answer; while that thread is busy, searches
+// wait, so that many searchers cannot fill it and hold up the other requests.
+import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import type { SearchTask } from './routes/search';
 
@@ -12,6 +15,11 @@ interface Waiting {
 
 type Answer = { text: string } | { error: string };
 
+/** How often the share of time the process's thread was busy is measured. */
+const loadWindowMs = 20;
+/** Above this share, searches wait: one may start in each window, so that none waits forever. */
+const busyShare = 0.3;
+
 export class SearchPool {
   private readonly idle: Worker[] = [];
   private readonly busy = new Map<Worker, Waiting>();
@@ -19,6 +27,9 @@ export class SearchPool {
 
   private spawned = 0;
   private closed = false;
+  /** The share of the last window that the process's thread was busy. */
+  private load = 0;
+  private loadTimer: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly dataDir: string,
@@ -42,8 +53,21 @@ export class SearchPool {
     this.idle.push(worker);
   }
 
+  /** Measures the thread's load from the first search on; a queue held back is tried again. */
+  private watchLoad(): void {
+    let last = performance.eventLoopUtilization();
+    this.loadTimer = setInterval(() => {
+      const now = performance.eventLoopUtilization();
+      this.load = performance.eventLoopUtilization(now, last).utilization;
+      last = now;
+      this.next(this.load > busyShare ? 1 : this.size);
+    }, loadWindowMs);
+    this.loadTimer.unref();
+  }
+
   /** The JSON text of the page of posts that the search asks for. */
   run(task: SearchTask): Promise<string> {
+    if (!this.loadTimer && !this.closed) this.watchLoad();
     return new Promise((resolve, reject) => {
       this.queue.push({ task, resolve, reject });
       this.next();
@@ -52,14 +76,17 @@ export class SearchPool {
 
   close(): Promise<unknown> {
     this.closed = true;
+    if (this.loadTimer) clearInterval(this.loadTimer);
     for (const waiting of this.queue.splice(0)) waiting.reject(new Error('search pool closed'));
     return Promise.all([...this.idle, ...this.busy.keys()].map((worker) => worker.terminate()));
   }
 
-  private next(): void {
+  /** Starts waiting searches while fewer than `running` run: none while the thread is busy. */
+  private next(running = this.load > busyShare ? 0 : this.size): void {
     if (this.closed) return;
+    if (this.busy.size >= running) return;
     if (this.idle.length === 0 && this.queue.length > 0 && this.spawned < this.size) this.spawn();
-    while (this.idle.length > 0 && this.queue.length > 0) {
+    while (this.idle.length > 0 && this.queue.length > 0 && this.busy.size < running) {
       const worker = this.idle.pop()!;
       const waiting = this.queue.shift()!;
       this.busy.set(worker, waiting);
