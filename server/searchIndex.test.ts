@@ -106,7 +106,7 @@ describe('on the search threads', () => {
     await expect(search(term, threaded.url)).resolves.toEqual(substringSearch(term).slice(0, 100));
   });
 
-  test('searches still end while the process is kept busy, none waiting for ever', async () => {
+  test('searches still end while the process is kept busy', async () => {
     const pool = new SearchPool(server.dataDir, 2);
     const task: SearchTask = {
       search: 'juego',

@@ -2,7 +2,7 @@
 // that a search reading much of the history never holds up the requests that arrive behind it.
 // The pool is bounded: searches beyond its threads wait their turn in order. Each search still
 // costs the process's own thread its request and its answer; while that thread is busy, searches
-// wait, so that many searchers cannot fill it and hold up the other requests.
+// go one at a time, so that many searchers cannot fill it and hold up the other requests.
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import type { SearchTask } from './routes/search';
@@ -17,7 +17,7 @@ type Answer = { text: string } | { error: string };
 
 /** How often the share of time the process's thread was busy is measured. */
 const loadWindowMs = 20;
-/** Above this share, searches wait: one may start in each window, so that none waits forever. */
+/** Above this share, searches go one at a time: a lone searcher never waits for the others. */
 const busyShare = 0.3;
 
 export class SearchPool {
@@ -60,7 +60,7 @@ export class SearchPool {
       const now = performance.eventLoopUtilization();
       this.load = performance.eventLoopUtilization(now, last).utilization;
       last = now;
-      this.next(this.load > busyShare ? 1 : this.size);
+      this.next();
     }, loadWindowMs);
     this.loadTimer.unref();
   }
@@ -81,9 +81,9 @@ export class SearchPool {
     return Promise.all([...this.idle, ...this.busy.keys()].map((worker) => worker.terminate()));
   }
 
-  /** Starts waiting searches while fewer than `running` run: none while the thread is busy. */
-  private next(running = this.load > busyShare ? 0 : this.size): void {
+  private next(): void {
     if (this.closed) return;
+    const running = this.load > busyShare ? 1 : this.size;
     if (this.busy.size >= running) return;
     if (this.idle.length === 0 && this.queue.length > 0 && this.spawned < this.size) this.spawn();
     while (this.idle.length > 0 && this.queue.length > 0 && this.busy.size < running) {
