@@ -170,19 +170,34 @@ const scrollerPosition = `(() => {
   return { top: scroller.scrollTop, max: scroller.scrollHeight - scroller.clientHeight };
 })()`;
 
+/** How long a jump may take. */
+const jumpBudgetMs = 30_000;
+/**
+ * How long the jump to the oldest may take: a list without fixed row heights lets the scroll go
+ * only as far as the rows it has measured, so it reaches the oldest of 5,000 messages only once
+ * it has drawn its way through all of them (at 4× CPU, about a minute).
+ */
+const oldestJumpBudgetMs = 180_000;
+/** How long the pages the scroll up did not load may take to load before the jump to the oldest. */
+const restOfPagesBudgetMs = 180_000;
+
 /**
  * Jumps the conversation's list to one end (its largest offset or 0) and holds it there, frame
  * after frame, until the message with this id is on the screen: the list lays out the rows it
  * reaches only as it draws them, so one jump lands short of the end. Resolves with the ms taken.
  */
-const jumpTo = (toMax: boolean, id: string) => `new Promise((resolve, reject) => {
+const jumpTo = (
+  toMax: boolean,
+  id: string,
+  budgetMs = jumpBudgetMs,
+) => `new Promise((resolve, reject) => {
   const scroller = ${findScroller};
   const start = performance.now();
   const hold = () => {
     const node = document.querySelector('[data-testid="message-${id}"]');
     const box = node && node.getBoundingClientRect();
     if (box && box.height > 0 && box.bottom > 0 && box.top < innerHeight) resolve(performance.now() - start);
-    else if (performance.now() - start > 30000) reject(new Error('${id} was never shown'));
+    else if (performance.now() - start > ${budgetMs}) reject(new Error('${id} was never shown'));
     else {
       scroller.scrollTop = ${toMax} ? scroller.scrollHeight : 0;
       requestAnimationFrame(hold);
@@ -351,12 +366,31 @@ async function measure(
     await page.waitForTimeout(300);
     const fling = await flingUp(page);
     await page.waitForTimeout(300);
+    // Only when every page is held is the oldest message there to be drawn: the pages the
+    // scroll up did not reach (the peer's button loads them slowly) are loaded first, untimed,
+    // the list held at its oldest end, so that both lists jump over the same history.
+    const restEnd = Date.now() + restOfPagesBudgetMs;
+    while (pagesAsked.size < allPages && Date.now() < restEnd) {
+      await page.evaluate(`(() => {
+        const scroller = ${findScroller};
+        scroller.scrollTop = ${!newestAtMax} ? scroller.scrollHeight : 0;
+      })()`);
+      await page.waitForTimeout(100);
+      if (build.name === 'gifted' && (await loadEarlier.isVisible()))
+        await loadEarlier.click({ timeout: 1000 }).catch(() => undefined);
+    }
     const pagesHeld = pagesAsked.size;
-    // Only when every page is held is the oldest message there to be drawn.
+    if (pagesHeld >= allPages) {
+      // Back at the newest, as after the fling, with the loading settled.
+      await page.evaluate(jumpTo(newestAtMax, `bench-deep-${newMessages}`));
+      await page.waitForTimeout(1000);
+    }
     const jumpOldestMs =
       pagesHeld >= allPages
-        ? await (page.evaluate(jumpTo(!newestAtMax, 'bench-1')) as Promise<number>).catch(
-            // Not on the screen within 30 s: printed as NaN.
+        ? await (
+            page.evaluate(jumpTo(!newestAtMax, 'bench-1', oldestJumpBudgetMs)) as Promise<number>
+          ).catch(
+            // Not on the screen within its budget: printed as NaN.
             () => NaN,
           )
         : NaN;
@@ -430,7 +464,7 @@ async function main() {
       "merge: 100 messages written on the server, then the page runs the app's own 60-second poll callback at once (kept from setInterval), timed until the newest of them is drawn.",
     );
     console.log(
-      `heap: JS heap after a garbage collection. The scroll wheels up until every page was asked for (${scrollBudgetMs / 1000} s at most), then back and forth ten times; the jumps set the list's scroll offset at once and wait for the message at that end to be drawn (the oldest only when every page came).`,
+      `heap: JS heap after a garbage collection. The scroll wheels up until every page was asked for (${scrollBudgetMs / 1000} s at most), then back and forth ten times; the jumps hold the list's scroll offset at its end until the message there is drawn (${jumpBudgetMs / 1000} s at most; the oldest, ${oldestJumpBudgetMs / 1000} s at most, after the pages the scroll did not reach have loaded, untimed).`,
     );
   } finally {
     await browser.close();
