@@ -1,6 +1,8 @@
 // The search's trigram index finds exactly what a substring search of the stored posts finds, for
 // every kind of term, and stays in step with the posts as they are written, edited and deleted.
 import Database from 'better-sqlite3';
+import http from 'node:http';
+import zlib from 'node:zlib';
 import { databaseFile, siteGramBytes } from './db';
 import { escapeHtml } from './http';
 import type { SearchTask } from './routes/search';
@@ -118,6 +120,7 @@ describe('on the search threads', () => {
       hiddenFor: null,
       origin: server.url,
       timeZone: 'America/Lima',
+      encoding: null,
     };
     let busy = true;
     // The thread works 18 ms of every 20, as under many requests.
@@ -133,7 +136,9 @@ describe('on the search threads', () => {
       const expected = substringSearch('juego').slice(0, 5);
       for (const answer of answers)
         expect(
-          (JSON.parse(answer) as { server_id: number }[]).map((post) => post.server_id),
+          (JSON.parse(Buffer.from(answer.body).toString()) as { server_id: number }[]).map(
+            (post) => post.server_id,
+          ),
         ).toEqual(expected);
     } finally {
       busy = false;
@@ -145,6 +150,70 @@ describe('on the search threads', () => {
     const picked = terms.map(([, term]) => term);
     const answers = await Promise.all(picked.map((term) => search(term, threaded.url)));
     expect(answers).toEqual(picked.map((term) => substringSearch(term).slice(0, 100)));
+  });
+});
+
+describe("the answer's encoding", () => {
+  let threaded: RunningServer;
+  beforeAll(async () => {
+    threaded = await startServer({ dataDir: server.dataDir, searchThreads: 1 });
+  });
+  afterAll(() => threaded.close());
+
+  /** The answer's encoding and its JSON, decoded by hand (fetch would decode it unseen). */
+  const rawSearch = (url: string, term: string, accepted: string | null) =>
+    new Promise<{ encoding: string | null; vary: string | undefined; posts: unknown }>(
+      (resolve, reject) => {
+        const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+        if (accepted !== null) headers['accept-encoding'] = accepted;
+        http
+          .get(
+            `${url}/wp-json/wp/v2/admin-ajax?page=1&per_page=5&&action=buscar_app&s=${encodeURIComponent(term)}`,
+            { headers },
+            (answer) => {
+              const chunks: Buffer[] = [];
+              answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+              answer.on('end', () => {
+                const body = Buffer.concat(chunks);
+                const encoding = answer.headers['content-encoding'] ?? null;
+                const text =
+                  encoding === 'br'
+                    ? zlib.brotliDecompressSync(body)
+                    : encoding === 'gzip'
+                      ? zlib.gunzipSync(body)
+                      : body;
+                resolve({ encoding, vary: answer.headers.vary, posts: JSON.parse(String(text)) });
+              });
+            },
+          )
+          .on('error', reject);
+      },
+    );
+
+  test.each([
+    ['a browser', 'gzip, deflate, br', 'br'],
+    ['gzip only', 'gzip', 'gzip'],
+    ['gzip preferred by weight', 'br;q=0.5, gzip', 'gzip'],
+    ['brotli refused', '*, br;q=0', 'gzip'],
+    ['x-gzip', 'x-gzip', 'gzip'],
+    ['neither', 'deflate', null],
+    ['no header', null, null],
+  ])('%s (%s): %s', async (_, accepted, encoding) => {
+    for (const url of [server.url, threaded.url]) {
+      const plain = (await rawSearch(url, 'juego', null)).posts;
+      expect((plain as unknown[]).length).toBeGreaterThan(0);
+      const answer = await rawSearch(url, 'juego', accepted);
+      expect(answer).toEqual({ encoding, vary: 'accept-encoding', posts: plain });
+    }
+  });
+
+  test('a short answer goes out as it is', async () => {
+    for (const url of [server.url, threaded.url])
+      await expect(rawSearch(url, 'ornitorrinco', 'br')).resolves.toEqual({
+        encoding: null,
+        vary: 'accept-encoding',
+        posts: [],
+      });
   });
 });
 

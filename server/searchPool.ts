@@ -5,15 +5,15 @@
 // go one at a time, so that many searchers cannot fill it and hold up the other requests.
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
-import type { SearchTask } from './routes/search';
+import type { SearchAnswer, SearchTask } from './routes/search';
 
 interface Waiting {
   task: SearchTask;
-  resolve: (text: string) => void;
+  resolve: (answer: SearchAnswer) => void;
   reject: (error: Error) => void;
 }
 
-type Answer = { text: string } | { error: string };
+type Answer = SearchAnswer | { error: string };
 
 /** How often the share of time the process's thread was busy is measured. */
 const loadWindowMs = 20;
@@ -65,8 +65,8 @@ export class SearchPool {
     this.loadTimer.unref();
   }
 
-  /** The JSON text of the page of posts that the search asks for. */
-  run(task: SearchTask): Promise<string> {
+  /** The answer of the page of posts that the search asks for. */
+  run(task: SearchTask): Promise<SearchAnswer> {
     if (!this.loadTimer && !this.closed) this.watchLoad();
     return new Promise((resolve, reject) => {
       this.queue.push({ task, resolve, reject });
@@ -99,8 +99,8 @@ export class SearchPool {
     if (!waiting) return;
     this.busy.delete(worker);
     this.idle.push(worker);
-    if ('text' in answer) waiting.resolve(answer.text);
-    else waiting.reject(new Error(answer.error));
+    if ('error' in answer) waiting.reject(new Error(answer.error));
+    else waiting.resolve(answer);
     this.next();
   }
 
