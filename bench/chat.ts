@@ -8,7 +8,7 @@
 // JS heap, one poll merge of 100 new messages at opening, the 95th-percentile frame time while
 // scrolling up through every older page; then, over the whole history held: the jump back to the
 // newest, a second poll merge, a long fling with the share of samples showing no message at the
-// centre of the screen, and the jump to the oldest.
+// centre of the screen, and the jump to the oldest (twice: the first lays out the rows not laid out yet).
 // Run: npx tsx bench/chat.ts [rates, default 1,4] [rounds, default 3] [sizes, default 100,1000,5000]
 import path from 'node:path';
 
@@ -134,6 +134,7 @@ interface Figures {
   deepMergeMs: number;
   flingBlankPercent: number;
   flingP95Ms: number;
+  jumpOldestFirstMs: number;
   jumpOldestMs: number;
 }
 
@@ -345,6 +346,7 @@ async function measure(
     }
     await page.evaluate('window.__stopFrames = true');
     const frames = ((await page.evaluate('window.__frames')) as number[]).sort((a, b) => a - b);
+    const pagesLoaded = pagesAsked.size;
     const mountedAfterScroll = await bubbles(page).count();
     const heapAfterScrollMb = await heapMb(cdp);
 
@@ -379,21 +381,22 @@ async function measure(
       if (build.name === 'gifted' && (await loadEarlier.isVisible()))
         await loadEarlier.click({ timeout: 1000 }).catch(() => undefined);
     }
-    const pagesHeld = pagesAsked.size;
-    if (pagesHeld >= allPages) {
-      // Back at the newest, as after the fling, with the loading settled.
+    // From the newest to the oldest, twice: the first jump lays out the rows the list has not
+    // laid out yet (how many depends on how the history came: the peer's button loads each page
+    // with the list at its oldest end), the second goes over rows all laid out.
+    const jumpOldest = async (): Promise<number> => {
+      if (pagesAsked.size < allPages) return NaN;
       await page.evaluate(jumpTo(newestAtMax, `bench-deep-${newMessages}`));
       await page.waitForTimeout(1000);
-    }
-    const jumpOldestMs =
-      pagesHeld >= allPages
-        ? await (
-            page.evaluate(jumpTo(!newestAtMax, 'bench-1', oldestJumpBudgetMs)) as Promise<number>
-          ).catch(
-            // Not on the screen within its budget: printed as NaN.
-            () => NaN,
-          )
-        : NaN;
+      return (
+        page.evaluate(jumpTo(!newestAtMax, 'bench-1', oldestJumpBudgetMs)) as Promise<number>
+      ).catch(
+        // Not on the screen within its budget: printed as NaN.
+        () => NaN,
+      );
+    };
+    const jumpOldestFirstMs = await jumpOldest();
+    const jumpOldestMs = await jumpOldest();
     const figures: Figures = {
       messages: size,
       openMs: drawn - tapAt,
@@ -401,7 +404,7 @@ async function measure(
       mountedAtOpen,
       heapAtOpenMb,
       mergeMs,
-      pagesLoaded: pagesAsked.size,
+      pagesLoaded,
       mountedAfterScroll,
       heapAfterScrollMb,
       p95Ms: frames[Math.floor(frames.length * 0.95)],
@@ -409,6 +412,7 @@ async function measure(
       deepMergeMs,
       flingBlankPercent: fling.blank,
       flingP95Ms: fling.p95,
+      jumpOldestFirstMs,
       jumpOldestMs,
     };
     await page.context().close();
@@ -432,7 +436,8 @@ const figureRows: [string, keyof Figures, number][] = [
   ['merge 100 into all ms', 'deepMergeMs', 0],
   ['fling: blank at centre %', 'flingBlankPercent', 1],
   ['fling: p95 frame ms', 'flingP95Ms', 1],
-  ['jump to oldest ms', 'jumpOldestMs', 0],
+  ['first jump to oldest ms', 'jumpOldestFirstMs', 0],
+  ['jump to oldest again ms', 'jumpOldestMs', 0],
 ];
 
 async function main() {
