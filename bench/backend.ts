@@ -6,7 +6,8 @@
 // file of the web build; then the request and its file are timed one after the other, alternated,
 // over several rounds, by one client: p50 of each, and the request's p50 over its file's (min /
 // median / max over the rounds). At the largest scale, the stall test: a feed page's p99 by one
-// client while 30 other clients search, against its p99 alone, on 2 workers and on 15, alternated.
+// client while 30 other clients search (on a thread of their own), against its p99 alone, on 2
+// workers and on 15, alternated.
 // Requests carry "accept-encoding" as a browser sends it; each client sends its next request when
 // the answer to the last one has arrived, over a kept-alive connection.
 // Run: npx tsx bench/backend.ts [seconds per figure (2)] [scales (1,10,1000)] [rounds (3)]
@@ -15,6 +16,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { resetData } from '../server/app';
 import { databaseFile } from '../server/db';
 import { launchBackend, type LaunchedBackend } from '../server/launch';
@@ -209,6 +211,32 @@ async function compare(kind: Kind, twin: string) {
   return { own, files, ratios: own.map((p50, i) => p50 / files[i]), errors };
 }
 
+/**
+ * The searchers, on a thread of their own: handling their answers on the thread that times the
+ * feed would add their work to the feed's figure. Posts back how many searches were answered.
+ */
+const searcherThread = `
+const http = require('node:http');
+const { parentPort, workerData } = require('node:worker_threads');
+const { urls, headers, duration } = workerData;
+const end = Date.now() + duration * 1000;
+let answered = 0;
+const get = (agent, url) => new Promise((resolve) => {
+  http.get(url, { agent, headers }, (answer) => {
+    answer.on('data', () => undefined);
+    answer.on('end', resolve);
+  }).on('error', resolve);
+});
+Promise.all(urls.map(async (url) => {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  while (Date.now() < end) {
+    await get(agent, url);
+    answered++;
+  }
+  agent.destroy();
+})).then(() => parentPort.postMessage(answered));
+`;
+
 /** The feed's p99 alone and while `searchers` clients search, alternated over the rounds. */
 async function stall(origin: string, feed: string, headers: Record<string, string>) {
   const terms = searches.map(([, term]) => term);
@@ -224,16 +252,22 @@ async function stall(origin: string, feed: string, headers: Record<string, strin
         continue;
       }
       // Each searcher keeps to one term, so every shape of search is asked at once.
-      const searching = Promise.all(
-        Array.from({ length: searchers }, (_, i) =>
-          measure(searchUrl(terms[i % terms.length]), headers, 1, seconds + 1),
-        ),
+      const duration = seconds + 1;
+      const searching = new Promise<number>((resolve, reject) =>
+        new Worker(searcherThread, {
+          eval: true,
+          workerData: {
+            urls: Array.from({ length: searchers }, (_, i) => searchUrl(terms[i % terms.length])),
+            headers,
+            duration,
+          },
+        })
+          .once('message', resolve)
+          .once('error', reject),
       );
       await new Promise((resolve) => setTimeout(resolve, 500));
       busy.push((await measure(feed, headers, 1)).p99);
-      const searched = await searching;
-      const total = searched.reduce((sum, figure) => sum + figure.rps, 0);
-      console.log(`  (searchers: ${Math.round(total)} searches/s in all)`);
+      console.log(`  (searchers: ${Math.round((await searching) / duration)} searches/s in all)`);
     }
   }
   return { idle, busy, ratios: busy.map((p99, i) => p99 / idle[i]) };

@@ -8,7 +8,7 @@
 // JS heap, one poll merge of 100 new messages at opening, the 95th-percentile frame time while
 // scrolling up through every older page; then, over the whole history held: the jump back to the
 // newest, a second poll merge, a long fling with the share of samples showing no message at the
-// centre of the screen, and the jump to the oldest.
+// centre of the screen, and the jump to the oldest (twice: the first lays out the rows not laid out yet).
 // Run: npx tsx bench/chat.ts [rates, default 1,4] [rounds, default 3] [sizes, default 100,1000,5000]
 import path from 'node:path';
 
@@ -134,6 +134,7 @@ interface Figures {
   deepMergeMs: number;
   flingBlankPercent: number;
   flingP95Ms: number;
+  jumpOldestFirstMs: number;
   jumpOldestMs: number;
 }
 
@@ -170,19 +171,34 @@ const scrollerPosition = `(() => {
   return { top: scroller.scrollTop, max: scroller.scrollHeight - scroller.clientHeight };
 })()`;
 
+/** How long a jump may take. */
+const jumpBudgetMs = 30_000;
+/**
+ * How long the jump to the oldest may take: a list without fixed row heights lets the scroll go
+ * only as far as the rows it has measured, so it reaches the oldest of 5,000 messages only once
+ * it has drawn its way through all of them (at 4× CPU, about a minute).
+ */
+const oldestJumpBudgetMs = 180_000;
+/** How long the pages the scroll up did not load may take to load before the jump to the oldest. */
+const restOfPagesBudgetMs = 180_000;
+
 /**
  * Jumps the conversation's list to one end (its largest offset or 0) and holds it there, frame
  * after frame, until the message with this id is on the screen: the list lays out the rows it
  * reaches only as it draws them, so one jump lands short of the end. Resolves with the ms taken.
  */
-const jumpTo = (toMax: boolean, id: string) => `new Promise((resolve, reject) => {
+const jumpTo = (
+  toMax: boolean,
+  id: string,
+  budgetMs = jumpBudgetMs,
+) => `new Promise((resolve, reject) => {
   const scroller = ${findScroller};
   const start = performance.now();
   const hold = () => {
     const node = document.querySelector('[data-testid="message-${id}"]');
     const box = node && node.getBoundingClientRect();
     if (box && box.height > 0 && box.bottom > 0 && box.top < innerHeight) resolve(performance.now() - start);
-    else if (performance.now() - start > 30000) reject(new Error('${id} was never shown'));
+    else if (performance.now() - start > ${budgetMs}) reject(new Error('${id} was never shown'));
     else {
       scroller.scrollTop = ${toMax} ? scroller.scrollHeight : 0;
       requestAnimationFrame(hold);
@@ -330,6 +346,7 @@ async function measure(
     }
     await page.evaluate('window.__stopFrames = true');
     const frames = ((await page.evaluate('window.__frames')) as number[]).sort((a, b) => a - b);
+    const pagesLoaded = pagesAsked.size;
     const mountedAfterScroll = await bubbles(page).count();
     const heapAfterScrollMb = await heapMb(cdp);
 
@@ -351,15 +368,35 @@ async function measure(
     await page.waitForTimeout(300);
     const fling = await flingUp(page);
     await page.waitForTimeout(300);
-    const pagesHeld = pagesAsked.size;
-    // Only when every page is held is the oldest message there to be drawn.
-    const jumpOldestMs =
-      pagesHeld >= allPages
-        ? await (page.evaluate(jumpTo(!newestAtMax, 'bench-1')) as Promise<number>).catch(
-            // Not on the screen within 30 s: printed as NaN.
-            () => NaN,
-          )
-        : NaN;
+    // Only when every page is held is the oldest message there to be drawn: the pages the
+    // scroll up did not reach (the peer's button loads them slowly) are loaded first, untimed,
+    // the list held at its oldest end, so that both lists jump over the same history.
+    const restEnd = Date.now() + restOfPagesBudgetMs;
+    while (pagesAsked.size < allPages && Date.now() < restEnd) {
+      await page.evaluate(`(() => {
+        const scroller = ${findScroller};
+        scroller.scrollTop = ${!newestAtMax} ? scroller.scrollHeight : 0;
+      })()`);
+      await page.waitForTimeout(100);
+      if (build.name === 'gifted' && (await loadEarlier.isVisible()))
+        await loadEarlier.click({ timeout: 1000 }).catch(() => undefined);
+    }
+    // From the newest to the oldest, twice: the first jump lays out the rows the list has not
+    // laid out yet (how many depends on how the history came: the peer's button loads each page
+    // with the list at its oldest end), the second goes over rows all laid out.
+    const jumpOldest = async (): Promise<number> => {
+      if (pagesAsked.size < allPages) return NaN;
+      await page.evaluate(jumpTo(newestAtMax, `bench-deep-${newMessages}`));
+      await page.waitForTimeout(1000);
+      return (
+        page.evaluate(jumpTo(!newestAtMax, 'bench-1', oldestJumpBudgetMs)) as Promise<number>
+      ).catch(
+        // Not on the screen within its budget: printed as NaN.
+        () => NaN,
+      );
+    };
+    const jumpOldestFirstMs = await jumpOldest();
+    const jumpOldestMs = await jumpOldest();
     const figures: Figures = {
       messages: size,
       openMs: drawn - tapAt,
@@ -367,7 +404,7 @@ async function measure(
       mountedAtOpen,
       heapAtOpenMb,
       mergeMs,
-      pagesLoaded: pagesAsked.size,
+      pagesLoaded,
       mountedAfterScroll,
       heapAfterScrollMb,
       p95Ms: frames[Math.floor(frames.length * 0.95)],
@@ -375,6 +412,7 @@ async function measure(
       deepMergeMs,
       flingBlankPercent: fling.blank,
       flingP95Ms: fling.p95,
+      jumpOldestFirstMs,
       jumpOldestMs,
     };
     await page.context().close();
@@ -398,7 +436,8 @@ const figureRows: [string, keyof Figures, number][] = [
   ['merge 100 into all ms', 'deepMergeMs', 0],
   ['fling: blank at centre %', 'flingBlankPercent', 1],
   ['fling: p95 frame ms', 'flingP95Ms', 1],
-  ['jump to oldest ms', 'jumpOldestMs', 0],
+  ['first jump to oldest ms', 'jumpOldestFirstMs', 0],
+  ['jump to oldest again ms', 'jumpOldestMs', 0],
 ];
 
 async function main() {
@@ -430,7 +469,7 @@ async function main() {
       "merge: 100 messages written on the server, then the page runs the app's own 60-second poll callback at once (kept from setInterval), timed until the newest of them is drawn.",
     );
     console.log(
-      `heap: JS heap after a garbage collection. The scroll wheels up until every page was asked for (${scrollBudgetMs / 1000} s at most), then back and forth ten times; the jumps set the list's scroll offset at once and wait for the message at that end to be drawn (the oldest only when every page came).`,
+      `heap: JS heap after a garbage collection. The scroll wheels up until every page was asked for (${scrollBudgetMs / 1000} s at most), then back and forth ten times; the jumps hold the list's scroll offset at its end until the message there is drawn (${jumpBudgetMs / 1000} s at most; the oldest, ${oldestJumpBudgetMs / 1000} s at most, after the pages the scroll did not reach have loaded, untimed).`,
     );
   } finally {
     await browser.close();

@@ -29,7 +29,8 @@ interface Client {
   chatKey: string;
 }
 
-type Operation = (origin: string, client: Client, n: number) => Promise<[string, Response]>;
+/** A kind of request and how to send one; a request that gets no answer still counts as its kind. */
+type Operation = [string, (origin: string, client: Client, n: number) => Promise<Response>];
 
 /** The premium adviser's conversation, where each member writes in her own thread. */
 const chatChannel = 'asesoria-premium';
@@ -45,72 +46,76 @@ function mix(postIds: number[]): Operation[] {
   const pick = (n: number) => postIds[n % postIds.length];
   const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
   const chatHeaders = (token: string) => ({ ...bearer(token), 'x-api-key': developmentApiKey });
-  const read: Operation = async (origin, { token }, n) => [
-    'feed',
-    await homePage(origin, token, 1 + (n % 5)),
-  ];
-  const single: Operation = async (origin, { token }, n) => [
+  const read: Operation = ['feed', (origin, { token }, n) => homePage(origin, token, 1 + (n % 5))];
+  const single: Operation = [
     'post',
-    await fetch(`${origin}/wp-json/wp/v2/posts/${pick(n)}`, { headers: bearer(token) }),
+    (origin, { token }, n) =>
+      fetch(`${origin}/wp-json/wp/v2/posts/${pick(n)}`, { headers: bearer(token) }),
   ];
-  const search: Operation = async (origin, { token }) => [
+  const search: Operation = [
     'search',
-    await fetch(`${origin}/wp-json/wp/v2/admin-ajax?page=1&per_page=5&&action=buscar_app&s=juego`, {
-      headers: bearer(token),
-    }),
+    (origin, { token }) =>
+      fetch(`${origin}/wp-json/wp/v2/admin-ajax?page=1&per_page=5&&action=buscar_app&s=juego`, {
+        headers: bearer(token),
+      }),
   ];
-  const like: Operation = async (origin, { token }, n) => [
+  const like: Operation = [
     'like',
-    await fetch(`${origin}/wp-json/wp/v2/admin-ajax`, {
-      method: 'POST',
-      headers: bearer(token),
-      body: form([
-        ['action', 'like_post'],
-        ['post_id', String(pick(n))],
-      ]),
-    }),
+    (origin, { token }, n) =>
+      fetch(`${origin}/wp-json/wp/v2/admin-ajax`, {
+        method: 'POST',
+        headers: bearer(token),
+        body: form([
+          ['action', 'like_post'],
+          ['post_id', String(pick(n))],
+        ]),
+      }),
   ];
-  const comment: Operation = async (origin, { token }, n) => [
+  const comment: Operation = [
     'comment',
-    await fetch(`${origin}/wp-json/wp/v2/comments/`, {
-      method: 'POST',
-      headers: bearer(token),
-      body: form([
-        ['content', `Comentario de carga ${n}`],
-        ['post', String(pick(n))],
-      ]),
-    }),
+    (origin, { token }, n) =>
+      fetch(`${origin}/wp-json/wp/v2/comments/`, {
+        method: 'POST',
+        headers: bearer(token),
+        body: form([
+          ['content', `Comentario de carga ${n}`],
+          ['post', String(pick(n))],
+        ]),
+      }),
   ];
-  const publish: Operation = async (origin, { token }, n) => [
+  const publish: Operation = [
     'publish',
-    await fetch(`${origin}/wp-json/wp/v2/posts`, {
-      method: 'POST',
-      headers: bearer(token),
-      body: form([['content', `Publicación de carga ${n}`]]),
-    }),
+    (origin, { token }, n) =>
+      fetch(`${origin}/wp-json/wp/v2/posts`, {
+        method: 'POST',
+        headers: bearer(token),
+        body: form([['content', `Publicación de carga ${n}`]]),
+      }),
   ];
   // The app's poll asks for what came after the newest message it holds.
-  const poll: Operation = async (origin, { token, chatKey }) => [
+  const poll: Operation = [
     'chat poll',
-    await fetch(
-      `${origin}/api/chats/${chatChannel}/${chatKey}?page=0&size=100&lastMessageDate=${Date.now() - 5000}`,
-      { headers: chatHeaders(token) },
-    ),
+    (origin, { token, chatKey }) =>
+      fetch(
+        `${origin}/api/chats/${chatChannel}/${chatKey}?page=0&size=100&lastMessageDate=${Date.now() - 5000}`,
+        { headers: chatHeaders(token) },
+      ),
   ];
-  const send: Operation = async (origin, { token, chatKey }, n) => [
+  const send: Operation = [
     'chat send',
-    await fetch(`${origin}/api/chats`, {
-      method: 'POST',
-      headers: chatHeaders(token),
-      body: form([
-        ['authorId', chatKey],
-        ['uuid', crypto.randomUUID()],
-        ['parent', chatChannel],
-        ['type', 'text'],
-        ['text', `Mensaje de carga ${n}`],
-        ['created', String(Date.now())],
-      ]),
-    }),
+    (origin, { token, chatKey }, n) =>
+      fetch(`${origin}/api/chats`, {
+        method: 'POST',
+        headers: chatHeaders(token),
+        body: form([
+          ['authorId', chatKey],
+          ['uuid', crypto.randomUUID()],
+          ['parent', chatChannel],
+          ['type', 'text'],
+          ['text', `Mensaje de carga ${n}`],
+          ['created', String(Date.now())],
+        ]),
+      }),
   ];
   return [read, read, read, single, single, search, poll, poll, like, comment, publish, send];
 }
@@ -136,10 +141,10 @@ async function mixedLoad(origin: string, members: Client[], postIds: number[]): 
       const member = members[client % members.length];
       while (Date.now() < end) {
         const n = counter++;
-        const operation = operations[(n * 7 + client) % operations.length];
+        const [kind, send] = operations[(n * 7 + client) % operations.length];
         const started = performance.now();
         try {
-          const [kind, answer] = await operation(origin, member, n);
+          const answer = await send(origin, member, n);
           await answer.arrayBuffer();
           count(
             kind,
@@ -147,7 +152,7 @@ async function mixedLoad(origin: string, members: Client[], postIds: number[]): 
             answer.status >= 400 ? String(answer.status) : null,
           );
         } catch {
-          count('(no answer)', performance.now() - started, 'network');
+          count(kind, performance.now() - started, 'network');
         }
       }
     }),

@@ -192,10 +192,39 @@ CREATE INDEX chat_messages_page ON chat_messages (channel, thread_member, create
  * searched posts' titles and contents in UTF-8 (ASCII letters in lower case, as LIKE compares
  * them), by date, so that a search too short for the trigrams reads only the posts that may hold
  * it, newest first, and stops where its page ends. Bytes rather than letters, as SQLite finds the
- * n-th letter of a text by reading all before it.
+ * n-th letter of a text by reading all before it. Site grams: every run of six bytes that some
+ * searched post holds, with how many posts hold it, so that a longer text that holds a run no post
+ * holds is known to be found nowhere without reading the many posts that hold its trigrams.
  */
 /** The posts that search reads. */
 const searched = `status = 'publish' AND type IN ('post', 'bolsa_de_trabajo')`;
+
+/**
+ * The length of the site's grams: long enough that a text searched for and found nowhere mostly
+ * holds one that no post holds, short enough for a word or two.
+ */
+export const siteGramBytes = 6;
+
+/** The distinct site grams of the title and content of `row` (`new` or `old` in a trigger). */
+const rowGramsSql = (row: string) => `
+  WITH RECURSIVE n (i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < max(length(CAST(${row}.title AS BLOB)), length(CAST(${row}.content AS BLOB))))
+  SELECT DISTINCT substr(t.text, n.i, ${siteGramBytes}) AS gram
+  FROM n, (SELECT CAST(lower(${row}.title) AS BLOB) AS text UNION ALL SELECT CAST(lower(${row}.content) AS BLOB)) AS t
+  WHERE n.i + ${siteGramBytes - 1} <= length(t.text)`;
+
+/**
+ * Statements (for a trigger) that count the post `row` in (`by` 1) or out (-1) of the site
+ * grams it holds, when `when` holds; a gram that no post holds any more leaves.
+ */
+function countGramsSql(row: string, by: 1 | -1, when = 'true'): string {
+  if (by === 1)
+    return `
+  INSERT INTO site_grams (gram, posts) SELECT gram, 1 FROM (${rowGramsSql(row)}) WHERE ${when}
+    ON CONFLICT (gram) DO UPDATE SET posts = posts + 1;`;
+  return `
+  UPDATE site_grams SET posts = posts - 1 WHERE ${when} AND gram IN (${rowGramsSql(row)});
+  DELETE FROM site_grams WHERE ${when} AND posts = 0 AND gram IN (${rowGramsSql(row)});`;
+}
 
 const upgrades: Record<number, string> = {
   3: `
@@ -333,6 +362,36 @@ ${placeItemSql(chatPositions, 'new.seq')}
 END;
 CREATE TRIGGER chat_positions_delete AFTER DELETE ON chat_messages BEGIN
 ${placeItemSql(chatPositions, 'old.seq')}
+END;
+`,
+  7: `
+CREATE TABLE site_grams (
+  gram BLOB PRIMARY KEY,
+  posts INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE TEMP TABLE gram_positions (i INTEGER PRIMARY KEY);
+INSERT INTO gram_positions (i)
+  WITH RECURSIVE n (i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n
+    WHERE i < (SELECT max(max(length(CAST(title AS BLOB)), length(CAST(content AS BLOB)))) FROM posts))
+  SELECT i FROM n;
+INSERT INTO site_grams (gram, posts)
+  SELECT gram, COUNT(*) FROM (SELECT DISTINCT substr(t.text, n.i, ${siteGramBytes}) AS gram, t.id
+    FROM (SELECT id, CAST(lower(title) AS BLOB) AS text FROM posts WHERE ${searched}
+      UNION ALL SELECT id, CAST(lower(content) AS BLOB) FROM posts WHERE ${searched}) AS t
+    JOIN gram_positions n ON n.i <= length(t.text) - ${siteGramBytes - 1})
+  GROUP BY gram;
+DROP TABLE temp.gram_positions;
+CREATE TRIGGER site_grams_insert AFTER INSERT ON posts
+  WHEN new.status = 'publish' AND new.type IN ('post', 'bolsa_de_trabajo') BEGIN
+${countGramsSql('new', 1)}
+END;
+CREATE TRIGGER site_grams_update AFTER UPDATE OF type, status, title, content ON posts BEGIN
+${countGramsSql('old', -1, `old.status = 'publish' AND old.type IN ('post', 'bolsa_de_trabajo')`)}
+${countGramsSql('new', 1, `new.status = 'publish' AND new.type IN ('post', 'bolsa_de_trabajo')`)}
+END;
+CREATE TRIGGER site_grams_delete AFTER DELETE ON posts
+  WHEN old.status = 'publish' AND old.type IN ('post', 'bolsa_de_trabajo') BEGIN
+${countGramsSql('old', -1)}
 END;
 `,
 };

@@ -1,8 +1,12 @@
 // The search's trigram index finds exactly what a substring search of the stored posts finds, for
 // every kind of term, and stays in step with the posts as they are written, edited and deleted.
 import Database from 'better-sqlite3';
-import { databaseFile } from './db';
+import http from 'node:http';
+import zlib from 'node:zlib';
+import { databaseFile, siteGramBytes } from './db';
 import { escapeHtml } from './http';
+import type { SearchTask } from './routes/search';
+import { SearchPool } from './searchPool';
 import {
   ana,
   dropPositionsAndGrams,
@@ -84,6 +88,8 @@ const terms: [string, string][] = [
   ['double quotes', '"comillas"'],
   ['an emoji', '😊 hola'],
   ['a word of nothing', 'ornitorrinco'],
+  ['a phrase of common words found nowhere', 'para de la'],
+  ['a phrase in capitals', 'FINAL DEL'],
 ];
 
 test.each(terms)('%s (%s) finds what a substring search finds', async (_, term) => {
@@ -102,10 +108,112 @@ describe('on the search threads', () => {
     await expect(search(term, threaded.url)).resolves.toEqual(substringSearch(term).slice(0, 100));
   });
 
+  test('searches still end while the process is kept busy', async () => {
+    const pool = new SearchPool(server.dataDir, 2);
+    const task: SearchTask = {
+      search: 'juego',
+      where: [`status = 'publish'`, `type IN ('post', 'bolsa_de_trabajo')`],
+      params: [],
+      ordered: 'ORDER BY date DESC, id DESC',
+      page: { listing: 'post,bolsa_de_trabajo', offset: 0, limit: 5, newestFirst: true },
+      viewer: null,
+      hiddenFor: null,
+      origin: server.url,
+      timeZone: 'America/Lima',
+      encoding: null,
+    };
+    let busy = true;
+    // The thread works 18 ms of every 20, as under many requests.
+    const work = () => {
+      const end = performance.now() + 18;
+      while (performance.now() < end);
+      if (busy) setTimeout(work, 2);
+    };
+    try {
+      await pool.run(task);
+      work();
+      const answers = await Promise.all(Array.from({ length: 4 }, () => pool.run(task)));
+      const expected = substringSearch('juego').slice(0, 5);
+      for (const answer of answers)
+        expect(
+          (JSON.parse(Buffer.from(answer.body).toString()) as { server_id: number }[]).map(
+            (post) => post.server_id,
+          ),
+        ).toEqual(expected);
+    } finally {
+      busy = false;
+      await pool.close();
+    }
+  });
+
   test('answers several searches at once, each with its own posts', async () => {
     const picked = terms.map(([, term]) => term);
     const answers = await Promise.all(picked.map((term) => search(term, threaded.url)));
     expect(answers).toEqual(picked.map((term) => substringSearch(term).slice(0, 100)));
+  });
+});
+
+describe("the answer's encoding", () => {
+  let threaded: RunningServer;
+  beforeAll(async () => {
+    threaded = await startServer({ dataDir: server.dataDir, searchThreads: 1 });
+  });
+  afterAll(() => threaded.close());
+
+  /** The answer's encoding and its JSON, decoded by hand (fetch would decode it unseen). */
+  const rawSearch = (url: string, term: string, accepted: string | null) =>
+    new Promise<{ encoding: string | null; vary: string | undefined; posts: unknown }>(
+      (resolve, reject) => {
+        const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+        if (accepted !== null) headers['accept-encoding'] = accepted;
+        http
+          .get(
+            `${url}/wp-json/wp/v2/admin-ajax?page=1&per_page=5&&action=buscar_app&s=${encodeURIComponent(term)}`,
+            { headers },
+            (answer) => {
+              const chunks: Buffer[] = [];
+              answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+              answer.on('end', () => {
+                const body = Buffer.concat(chunks);
+                const encoding = answer.headers['content-encoding'] ?? null;
+                const text =
+                  encoding === 'br'
+                    ? zlib.brotliDecompressSync(body)
+                    : encoding === 'gzip'
+                      ? zlib.gunzipSync(body)
+                      : body;
+                resolve({ encoding, vary: answer.headers.vary, posts: JSON.parse(String(text)) });
+              });
+            },
+          )
+          .on('error', reject);
+      },
+    );
+
+  test.each([
+    ['a browser', 'gzip, deflate, br', 'br'],
+    ['gzip only', 'gzip', 'gzip'],
+    ['gzip preferred by weight', 'br;q=0.5, gzip', 'gzip'],
+    ['brotli refused', '*, br;q=0', 'gzip'],
+    ['x-gzip', 'x-gzip', 'gzip'],
+    ['neither', 'deflate', null],
+    ['no header', null, null],
+  ])('%s (%s): %s', async (_, accepted, encoding) => {
+    for (const url of [server.url, threaded.url]) {
+      const plain = (await rawSearch(url, 'juego', null)).posts;
+      expect((plain as unknown[]).length).toBeGreaterThan(0);
+      const answer = await rawSearch(url, 'juego', accepted);
+      expect(answer).toEqual({ encoding, vary: 'accept-encoding', posts: plain });
+    }
+  });
+
+  test('a short answer goes out as it is', async () => {
+    for (const url of [server.url, threaded.url])
+      await expect(rawSearch(url, 'ornitorrinco', 'br')).resolves.toEqual({
+        encoding: null,
+        vary: 'accept-encoding',
+        posts: [],
+      });
   });
 });
 
@@ -128,6 +236,32 @@ test('a pair of letters at the end of a long post is found', async () => {
 describe('the index stays in step with the posts', () => {
   const integrity = () =>
     other.prepare(`INSERT INTO post_search (post_search) VALUES ('integrity-check')`).run();
+  /** The site grams as counting them in the searched posts' texts gives them. */
+  const countedSiteGrams = () => {
+    const posts = other
+      .prepare(
+        `SELECT title, content FROM posts WHERE status = 'publish' AND type IN ('post', 'bolsa_de_trabajo')`,
+      )
+      .all() as { title: string; content: string }[];
+    const counts = new Map<string, number>();
+    for (const post of posts) {
+      const grams = new Set<string>();
+      for (const text of [post.title, post.content]) {
+        const bytes = Buffer.from(text.replace(/[A-Z]/g, (c) => c.toLowerCase()));
+        for (let i = 0; i + siteGramBytes <= bytes.length; i++)
+          grams.add(bytes.subarray(i, i + siteGramBytes).toString('hex'));
+      }
+      for (const gram of grams) counts.set(gram, (counts.get(gram) ?? 0) + 1);
+    }
+    return [...counts].sort(([a], [b]) => (a < b ? -1 : 1));
+  };
+  const heldSiteGrams = () =>
+    (
+      other.prepare('SELECT hex(gram) AS gram, posts FROM site_grams ORDER BY gram').all() as {
+        gram: string;
+        posts: number;
+      }[]
+    ).map(({ gram, posts }) => [gram.toLowerCase(), posts]);
 
   test('after an insert, an edit and a delete', async () => {
     const answer = await fetch(`${server.url}/wp-json/wp/v2/posts`, {
@@ -154,6 +288,29 @@ describe('the index stays in step with the posts', () => {
     other.prepare('DELETE FROM post_categories WHERE post_id = ?').run(id);
     other.prepare('DELETE FROM posts WHERE id = ?').run(id);
     expect(integrity).not.toThrow();
+    expect(heldSiteGrams()).toEqual(countedSiteGrams());
+  });
+
+  test('the site grams count every post that holds them, through every kind of write', () => {
+    const insert = other.prepare(
+      `INSERT INTO posts (type, status, date, modified, title, content) VALUES (?, 'publish', 0, 0, ?, ?)`,
+    );
+    const id = Number(
+      insert.run('post', 'Rondas PARA jugar', '<p>Rondas para jugar</p>').lastInsertRowid,
+    );
+    const twin = Number(insert.run('bolsa_de_trabajo', '', 'rondas para jugar').lastInsertRowid);
+    const writes: [string, string][] = [
+      ['a new title', `UPDATE posts SET title = 'Rondas y juegos' WHERE id = ${id}`],
+      ['to the trash', `UPDATE posts SET status = 'trash' WHERE id = ${twin}`],
+      ['published again', `UPDATE posts SET status = 'publish' WHERE id = ${twin}`],
+      ['to a page, which search skips', `UPDATE posts SET type = 'page' WHERE id = ${id}`],
+      ['a new date only', `UPDATE posts SET date = 5 WHERE id = ${twin}`],
+      ['removed', `DELETE FROM posts WHERE id IN (${id}, ${twin})`],
+    ];
+    for (const [, sql] of writes) {
+      other.exec(sql);
+      expect(heldSiteGrams()).toEqual(countedSiteGrams());
+    }
   });
 
   test('a database of the previous version gets its index on open', async () => {
@@ -172,6 +329,7 @@ describe('the index stays in step with the posts', () => {
       );
       expect(((await answer.json()) as unknown[]).length).toBe(1);
       expect(integrity).not.toThrow();
+      expect(heldSiteGrams()).toEqual(countedSiteGrams());
     } finally {
       await reopened.close();
     }

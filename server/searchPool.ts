@@ -1,16 +1,24 @@
 // Searches run on a few threads of their own, each with its own connection to the database, so
 // that a search reading much of the history never holds up the requests that arrive behind it.
-// The pool is bounded: searches beyond its threads wait their turn in order.
+// The pool is bounded: searches beyond its threads wait their turn in order. Each search still
+// costs the process's own thread its request and its answer; while that thread is busy, searches
+// go one at a time, so that many searchers cannot fill it and hold up the other requests.
+import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
-import type { SearchTask } from './routes/search';
+import type { SearchAnswer, SearchTask } from './routes/search';
 
 interface Waiting {
   task: SearchTask;
-  resolve: (text: string) => void;
+  resolve: (answer: SearchAnswer) => void;
   reject: (error: Error) => void;
 }
 
-type Answer = { text: string } | { error: string };
+type Answer = SearchAnswer | { error: string };
+
+/** How often the share of time the process's thread was busy is measured. */
+const loadWindowMs = 20;
+/** Above this share, searches go one at a time: a lone searcher never waits for the others. */
+const busyShare = 0.3;
 
 export class SearchPool {
   private readonly idle: Worker[] = [];
@@ -19,6 +27,9 @@ export class SearchPool {
 
   private spawned = 0;
   private closed = false;
+  /** The share of the last window that the process's thread was busy. */
+  private load = 0;
+  private loadTimer: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly dataDir: string,
@@ -42,8 +53,21 @@ export class SearchPool {
     this.idle.push(worker);
   }
 
-  /** The JSON text of the page of posts that the search asks for. */
-  run(task: SearchTask): Promise<string> {
+  /** Measures the thread's load from the first search on; a queue held back is tried again. */
+  private watchLoad(): void {
+    let last = performance.eventLoopUtilization();
+    this.loadTimer = setInterval(() => {
+      const now = performance.eventLoopUtilization();
+      this.load = performance.eventLoopUtilization(now, last).utilization;
+      last = now;
+      this.next();
+    }, loadWindowMs);
+    this.loadTimer.unref();
+  }
+
+  /** The answer of the page of posts that the search asks for. */
+  run(task: SearchTask): Promise<SearchAnswer> {
+    if (!this.loadTimer && !this.closed) this.watchLoad();
     return new Promise((resolve, reject) => {
       this.queue.push({ task, resolve, reject });
       this.next();
@@ -52,14 +76,17 @@ export class SearchPool {
 
   close(): Promise<unknown> {
     this.closed = true;
+    if (this.loadTimer) clearInterval(this.loadTimer);
     for (const waiting of this.queue.splice(0)) waiting.reject(new Error('search pool closed'));
     return Promise.all([...this.idle, ...this.busy.keys()].map((worker) => worker.terminate()));
   }
 
   private next(): void {
     if (this.closed) return;
+    const running = this.load > busyShare ? 1 : this.size;
+    if (this.busy.size >= running) return;
     if (this.idle.length === 0 && this.queue.length > 0 && this.spawned < this.size) this.spawn();
-    while (this.idle.length > 0 && this.queue.length > 0) {
+    while (this.idle.length > 0 && this.queue.length > 0 && this.busy.size < running) {
       const worker = this.idle.pop()!;
       const waiting = this.queue.shift()!;
       this.busy.set(worker, waiting);
@@ -72,8 +99,8 @@ export class SearchPool {
     if (!waiting) return;
     this.busy.delete(worker);
     this.idle.push(worker);
-    if ('text' in answer) waiting.resolve(answer.text);
-    else waiting.reject(new Error(answer.error));
+    if ('error' in answer) waiting.reject(new Error(answer.error));
+    else waiting.resolve(answer);
     this.next();
   }
 

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import os from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
 import { cacheStatements, databaseFile } from './db';
-import { searchText, type SearchTask } from './routes/search';
+import { searchAnswer, type SearchTask } from './routes/search';
 
 const data = workerData as { searchPool?: { dataDir: string } } | null;
 if (parentPort && data?.searchPool) {
@@ -17,7 +17,7 @@ if (parentPort && data?.searchPool) {
   cacheStatements(db);
   port.on('message', (task: SearchTask) => {
     try {
-      port.postMessage({ text: searchText(db, task) });
+      port.postMessage(searchAnswer(db, task));
     } catch (error) {
       port.postMessage({ error: String(error) });
     }

@@ -50,7 +50,7 @@ export function dropPositionsAndGrams(db: Database.Database): void {
   const objects = db
     .prepare(
       `SELECT type, name FROM sqlite_master
-       WHERE name LIKE '%_positions%' OR name LIKE '%_listings' OR name LIKE 'post_grams%'`,
+       WHERE name LIKE '%_positions%' OR name LIKE '%_listings' OR name LIKE 'post_grams%' OR name LIKE 'site_grams%'`,
     )
     .all() as { type: string; name: string }[];
   for (const { type, name } of objects)

@@ -6,7 +6,7 @@ import type { Context } from '../context';
 import { badRequest } from '../http';
 import { feedPositions, readPage } from '../positions';
 import { hasReported, unreportedPost } from '../reportStore';
-import { searchText, type SearchTask } from './search';
+import { answerEncoding, searchAnswer, type SearchAnswer, type SearchTask } from './search';
 import { categoryList, flagQuery, queryInteger, queryText, type Query } from './siteQuery';
 
 export interface FeedFilter {
@@ -80,14 +80,14 @@ export function feed(ctx: Context, request: FastifyRequest, filter: FeedFilter) 
 }
 
 /**
- * The JSON text of the page of posts and job notices that hold `search`. It runs on the search
+ * The answer of the page of posts and job notices that hold `search`. It is made on the search
  * threads when there are any, so that the request's own thread stays free for the others.
  */
 export async function searchFeed(
   ctx: Context,
   request: FastifyRequest,
   search: string,
-): Promise<string> {
+): Promise<SearchAnswer> {
   const viewer = ctx.viewer(request);
   const filter: FeedFilter = { types: ['post', 'bolsa_de_trabajo'], search };
   const { where, params, ordered, range } = feedRequest(request, filter, null);
@@ -102,8 +102,9 @@ export async function searchFeed(
     hiddenFor: hasReported(ctx.db, viewer, 'post') ? viewer : null,
     origin: site.origin,
     timeZone: site.timeZone,
+    encoding: answerEncoding(request.headers['accept-encoding']),
   };
-  return ctx.searches ? ctx.searches.run(task) : searchText(ctx.db, task);
+  return ctx.searches ? ctx.searches.run(task) : searchAnswer(ctx.db, task);
 }
 
 /** The REST collections' feeds (the home feed and search go through admin-ajax). */

@@ -1,10 +1,11 @@
 // Search of the content site: posts and job notices that hold a text, and the post that a site
 // address names.
 import type { FastifyRequest } from 'fastify';
+import zlib from 'node:zlib';
 import { Site, type PostRow } from '../content';
 import type { Context } from '../context';
 import { unreportedPost } from '../reportStore';
-import type { Db } from '../db';
+import { siteGramBytes, type Db } from '../db';
 import { badRequest, escapeHtml, notFound } from '../http';
 
 /**
@@ -23,6 +24,18 @@ const searchWindow = 100;
 /** A full-text query for posts that hold any of the texts, each as one phrase of trigrams. */
 function searchQuery(texts: string[]): string {
   return [...new Set(texts)].map((text) => `"${text.replace(/"/g, '""')}"`).join(' OR ');
+}
+
+/** The bytes of a text as the grams hold them: ASCII letters in lower case, as LIKE compares them. */
+const gramBytes = (text: string) => Buffer.from(text.replace(/[A-Z]/g, (c) => c.toLowerCase()));
+
+/** Whether `text` holds a site gram (see db.ts) that no searched post holds. */
+function foundNowhere(db: Db, text: string): boolean {
+  const bytes = gramBytes(text);
+  const held = db.prepare('SELECT 1 FROM site_grams WHERE gram = ?').pluck();
+  for (let i = 0; i + siteGramBytes <= bytes.length; i++)
+    if (held.get(bytes.subarray(i, i + siteGramBytes)) === undefined) return true;
+  return false;
 }
 
 export interface SearchPage {
@@ -78,12 +91,10 @@ export function searchRows(
         `SELECT posts.* FROM post_grams g CROSS JOIN posts ON posts.id = g.item
          WHERE g.gram = ? AND ${matches} ORDER BY g.time ${direction}, g.item ${direction} LIMIT ? OFFSET ?`,
       )
-      .all(
-        Buffer.from(search.replace(/[A-Z]/g, (c) => c.toLowerCase())).subarray(0, 2),
-        ...likes,
-        page.limit,
-        page.offset,
-      ) as PostRow[];
+      .all(gramBytes(search).subarray(0, 2), ...likes, page.limit, page.offset) as PostRow[];
+  // A text that holds a run of bytes no post holds is found nowhere: it need not read the posts
+  // that hold its trigrams, which are all of them for a phrase of common words.
+  if (foundNowhere(db, search) && foundNowhere(db, escaped)) return [];
   // A common text fills the page from the newest posts alone; the page is then exact, as
   // every post outside them comes later.
   const rows = walk(`LIMIT ${searchWindow}`);
@@ -101,6 +112,37 @@ export function searchRows(
     .all(searchQuery([search, escaped]), ...params, ...likes, page.limit, page.offset) as PostRow[];
 }
 
+/** The encodings a search's answer may go out in, in the order the site prefers them. */
+const answerEncodings = ['br', 'gzip'] as const;
+export type AnswerEncoding = (typeof answerEncodings)[number];
+
+/**
+ * The encoding a search's answer goes out in: the site's preferred one of those that the request's
+ * Accept-Encoding takes, weights considered; none when it takes neither.
+ */
+export function answerEncoding(accepted: string | undefined): AnswerEncoding | null {
+  const weights = new Map<string, number>();
+  for (const item of (accepted ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = item.split(';').map((part) => part.trim());
+    const weight = params.find((param) => param.startsWith('q='));
+    weights.set(name === 'x-gzip' ? 'gzip' : name, weight ? Number(weight.slice(2)) || 0 : 1);
+  }
+  const weight = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  const taken = answerEncodings.filter((name) => weight(name) > 0);
+  return taken.sort((a, b) => weight(b) - weight(a))[0] ?? null;
+}
+
+/** Answers shorter than this go out as they are, as the site's other answers do. */
+const compressFrom = 1024;
+/** The brotli quality the site's other answers are sent with. */
+const brotliQuality = 4;
+
+/** A search's answer, ready to send. */
+export interface SearchAnswer {
+  body: Uint8Array;
+  encoding: AnswerEncoding | null;
+}
+
 /** A search as the request asked for it, with what the thread needs to write its answer. */
 export interface SearchTask {
   search: string;
@@ -113,10 +155,15 @@ export interface SearchTask {
   hiddenFor: number | null;
   origin: string;
   timeZone: string;
+  /** How the answer is to be compressed. */
+  encoding: AnswerEncoding | null;
 }
 
-/** The JSON text of a search's page of posts. */
-export function searchText(db: Db, task: SearchTask): string {
+/**
+ * A search's page of posts as JSON, compressed here rather than on the request's thread, so that
+ * a search thread does the whole of a search's work at its own priority.
+ */
+export function searchAnswer(db: Db, task: SearchTask): SearchAnswer {
   const rows = searchRows(
     db,
     task.search,
@@ -126,7 +173,20 @@ export function searchText(db: Db, task: SearchTask): string {
     task.page,
     task.hiddenFor,
   );
-  return JSON.stringify(new Site(db, task.origin, task.timeZone).postsJson(rows, task.viewer));
+  const text = Buffer.from(
+    JSON.stringify(new Site(db, task.origin, task.timeZone).postsJson(rows, task.viewer)),
+  );
+  if (task.encoding === null || text.length < compressFrom) return { body: text, encoding: null };
+  const body =
+    task.encoding === 'br'
+      ? zlib.brotliCompressSync(text, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: brotliQuality,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: text.length,
+          },
+        })
+      : zlib.gzipSync(text);
+  return { body, encoding: task.encoding };
 }
 
 /** The published post at a site address (the path, with or without slashes, query or fragment). */

@@ -26,8 +26,13 @@ export function siteRoutes(app: FastifyInstance, ctx: Context): void {
       case 'get_home':
         return feed(ctx, request, { types: ['post'] });
       case 'buscar_app': {
-        const text = await searchFeed(ctx, request, searchTerm(queryText(query, 's') ?? ''));
-        return reply.type('application/json; charset=utf-8').send(text);
+        const answer = await searchFeed(ctx, request, searchTerm(queryText(query, 's') ?? ''));
+        // Compressed already when the request takes it (see searchAnswer).
+        reply.type('application/json; charset=utf-8').header('Vary', 'accept-encoding');
+        if (answer.encoding) reply.header('Content-Encoding', answer.encoding);
+        return reply.send(
+          Buffer.from(answer.body.buffer, answer.body.byteOffset, answer.body.length),
+        );
       }
       case 'search_path':
         return searchPath(ctx, request, queryText(query, 'path'));
