@@ -19,10 +19,15 @@ export async function signOut(): Promise<void> {
   const accessToken = await getStorageValue('currentAccessToken');
   const refreshToken = await getStorageValue('currentRefreshToken');
   for (const key of sessionKeys) void removeStorageValue(key);
-  // What she read and what she had not sent stay with nobody.
-  await forgetMember(leaving).catch((error: unknown) => logError('forget member', error));
-  if (accessToken === '' && refreshToken === '') return;
-  const ended = await endSession(accessToken, refreshToken);
-  if (ended !== true)
-    logError('the site did not end the session', ended === false ? '' : ended.message);
+  // What she read and what she had not sent stay with nobody. The site is told at once, not after
+  // the device's database has done so: by then another member may be signing in.
+  const forgetting = forgetMember(leaving).catch((error: unknown) =>
+    logError('forget member', error),
+  );
+  if (accessToken !== '' || refreshToken !== '') {
+    const ended = await endSession(accessToken, refreshToken);
+    if (ended !== true)
+      logError('the site did not end the session', ended === false ? '' : ended.message);
+  }
+  await forgetting;
 }
