@@ -97,6 +97,20 @@ describe('"Borrar" and "Editar" only on her own posts and comments, "Reportar" o
     expect(buttonsNamed(/^(Borrar|Editar|Reportar)$/)).toEqual(expected);
   });
 
+  // Written without a connection, the comment is not on the site yet (or was refused there).
+  test.each([
+    ['waiting in the outbox', (c: ComentarioObj) => (c.pending = true)],
+    [
+      'refused from the outbox',
+      (c: ComentarioObj) => (c.refusal = 'El sitio no aceptó este envío.'),
+    ],
+  ])('her comment %s offers nothing to do to it', (_, mark) => {
+    const mine = comment('41', '7');
+    mark(mine);
+    renderCard(post({ author: 8 }, [mine]));
+    expect(buttonsNamed(/^(Borrar|Editar|Reportar|Responder)$/)).toEqual(['Reportar']);
+  });
+
   test.each([
     ['a post', post({ author: 8 }), 'Spam', 'report'],
     ['a comment', post({ author: 7 }, [comment('41', '9')]), 'Acoso', 'reportComment'],

@@ -186,6 +186,9 @@ const CommentItem = memo(function CommentItem({
 }: CommentItemProps) {
   const { comentario } = item;
   const own = comentario.user_id === member.userId;
+  // A comment still waiting in the outbox (or refused from it) is not on the site: nothing can be
+  // done to it there yet.
+  const onSite = !item.pending && item.refusal === null;
   const confirmDelete = () =>
     void openConfirm(
       'Eliminar comentario',
@@ -209,16 +212,20 @@ const CommentItem = memo(function CommentItem({
                   {timeLine(comentario.comment_date, comentario.author_ciudad)}
                 </Text>
               </View>
-              {own && buttonText('Borrar', theme.action, confirmDelete, 15.3)}
-              {own && buttonText('Editar', theme.action, () => actions.setEdit(item, true), 15.3)}
-              {!own && buttonText('Reportar', theme.action, reportComment, 15.3)}
+              {onSite && own && buttonText('Borrar', theme.action, confirmDelete, 15.3)}
+              {onSite &&
+                own &&
+                buttonText('Editar', theme.action, () => actions.setEdit(item, true), 15.3)}
+              {onSite && !own && buttonText('Reportar', theme.action, reportComment, 15.3)}
             </View>
             <HtmlText html={comentario.comment_content ?? ''} inset={90} />
             {item.pending && <Text style={styles.pending}>{pendingMark}</Text>}
             {item.refusal !== null && <Text style={styles.refusal}>{item.refusal}</Text>}
           </View>
         )}
-        {!isReply && buttonText('Responder', theme.action, () => actions.openReply(item), 14.6)}
+        {onSite &&
+          !isReply &&
+          buttonText('Responder', theme.action, () => actions.openReply(item), 14.6)}
         {item.openResponse && (
           <FormComment
             isReply
