@@ -88,7 +88,11 @@ describe('asking for older messages', () => {
           scrollTo(0.76 + i * 0.01);
         }
         expect(given.onEndReached).not.toHaveBeenCalled();
-        // Then the member: after a pause, or going on every `gap` ms until the bound.
+        // Then the member: her finger on the list ends the view's tries to reach the line, and
+        // her scrolling counts after a pause, or going on every `gap` ms, once the bound passed.
+        fireEvent(screen.UNSAFE_getByType(FlatList), 'scrollBeginDrag', {
+          nativeEvent: { contentOffset: { x: 0, y: 900 } },
+        });
         for (
           let waited = 0;
           waited < 5000 && (given.onEndReached as jest.Mock).mock.calls.length === 0;

@@ -85,7 +85,11 @@ const rowKey = (row: ChatRow) => row.key;
 const unreadScrollDelay = 150;
 /** A scroll to the unread line before it was laid out is tried again this much later. */
 const unreadRetryDelay = 100;
-const unreadRetryLimit = 20;
+/**
+ * For this long: a busy phone may take seconds to lay out the rows up to the line. The member's
+ * own scrolling ends the tries at once.
+ */
+const unreadTryTime = 15_000;
 /** How long the view's own animated scroll to the unread line is given. */
 const unreadScrollTime = 600;
 
@@ -141,7 +145,7 @@ export function ChatList(props: ChatListProps) {
   const [galleryIndex, setGalleryIndex] = useState<number | null>(null);
   const list = useRef<FlatList<ChatRow>>(null);
   const autoScroll = useRef<AutoScroll>({ until: 0, cap: 0, last: 0 });
-  const unreadRetries = useRef(0);
+  const unreadTriesUntil = useRef(0);
   const autoScrollFor = (ms: number) => {
     const now = Date.now();
     autoScroll.current = { until: now + ms, cap: now + ms + autoScrollTail, last: now };
@@ -159,7 +163,7 @@ export function ChatList(props: ChatListProps) {
   useEffect(() => {
     if (unreadScrollRequest <= unreadScrollsDone.current || unreadIndex < 0 || !hasMessages) return;
     unreadScrollsDone.current = unreadScrollRequest;
-    unreadRetries.current = 0;
+    unreadTriesUntil.current = Date.now() + unreadTryTime;
     autoScrollFor(unreadScrollDelay + unreadScrollTime);
     setTimeout(() => {
       const index = rowsRef.current.findIndex((row) => row.kind === 'unread');
@@ -177,6 +181,7 @@ export function ChatList(props: ChatListProps) {
     if (!node?.addEventListener) return;
     const onWheel = (event: WheelEvent) => {
       if (event.deltaY === 0 || event.ctrlKey) return;
+      unreadTriesUntil.current = 0;
       event.preventDefault();
       event.stopImmediatePropagation();
       node.scrollTop -= event.deltaMode === 1 ? event.deltaY * 20 : event.deltaY;
@@ -309,12 +314,13 @@ export function ChatList(props: ChatListProps) {
           keyExtractor={rowKey}
           renderItem={renderItem}
           onScroll={onScroll}
+          onScrollBeginDrag={() => (unreadTriesUntil.current = 0)}
           scrollEventThrottle={100}
           {...chatListWindow}
           keyboardShouldPersistTaps="handled"
           onScrollToIndexFailed={(info) => {
-            // The line is not laid out yet: jump near it, then try again, a bounded number of times.
-            if (unreadRetries.current++ >= unreadRetryLimit) return;
+            // The line is not laid out yet: jump near it, then try again, for a bounded time.
+            if (Date.now() > unreadTriesUntil.current) return;
             autoScrollFor(unreadRetryDelay + unreadScrollTime);
             list.current?.scrollToOffset({
               offset: info.averageItemLength * info.index,
