@@ -195,7 +195,8 @@ test.each<[string, string, () => Promise<Locator>]>([
 
     await box.getByRole('button', { name: 'Enviar' }).click();
     await card().locator('[data-testid^="comment-"]').getByText(text).first().waitFor();
-    await expect(field.inputValue()).resolves.toBe('');
+    // The box empties with the site's answer, which a busy page may draw a moment apart.
+    await waitUntil(async () => (await field.inputValue()) === '', 'the box to empty');
     await expect(commentsSaying(questionId, text)).resolves.toBe(1);
     expect(await card().locator('[data-testid^="comment-"]').getByText(text).count()).toBe(1);
     const [first, second] = proxy.keysSentTo(commentsPath).slice(sentBefore);
