@@ -202,7 +202,7 @@ export class BasePageState {
     const store = this.offlineStore();
     if (loaded !== null) {
       this.setShowingStored(false);
-      if (store) await keptBeforeShown(this.guard('keep', () => this.keepOne(store, id, loaded)));
+      if (store) void this.guard('keep', () => this.keepOne(store, id, loaded));
       return loaded;
     }
     if (!store || !this.mounted || !(await this.isOffline())) return null;
@@ -390,14 +390,3 @@ export class BasePageState {
     }
   }
 }
-
-/**
- * Waits for a copy being kept on the device before what it keeps is shown, so that what the
- * member saw is there if the app is closed (or the page reloaded) at once; a slow database holds
- * the screen back a moment at most.
- */
-export function keptBeforeShown(keeping: Promise<unknown>): Promise<unknown> {
-  return Promise.race([keeping, new Promise((resolve) => setTimeout(resolve, keepWaitMs))]);
-}
-
-const keepWaitMs = 1500;

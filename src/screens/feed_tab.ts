@@ -7,7 +7,6 @@ import { assemblePost, getPostsPage, postJson } from '../api/posts';
 import { ListRead } from '../api/reader';
 import type { AnuncioObj } from '../database/holders';
 import { logError } from '../utils/logger';
-import { keptBeforeShown } from './base_page';
 import { PagedPostsState } from './paged_posts';
 
 export abstract class FeedTabState extends PagedPostsState {
@@ -44,9 +43,9 @@ export abstract class FeedTabState extends PagedPostsState {
     this.setShowingStored(false);
     const store = this.offlineStore();
     if (store)
-      await keptBeforeShown(
-        store.putFeedPage(this.member, this.tipo, page, answer.items.map(postJson)).catch(logError),
-      );
+      void store
+        .putFeedPage(this.member, this.tipo, page, answer.items.map(postJson))
+        .catch(logError);
     const items = answer.items.map((item) => this.keptTwin(item));
     this.keptStart = [];
     return this.fillPage(page, new ListRead(items, answer.refused), this.posts);
