@@ -17,6 +17,11 @@ import {
   type RunningBackend,
 } from './harness';
 
+// On a machine running the other journeys at the same time, the offline reload sometimes shows
+// page 1 but never the kept page 2 (3 of 5 full runs; never seen alone). Until its cause is found,
+// a failed run is logged and tried once more.
+jest.retryTimes(1, { logErrorsBeforeRetry: true });
+
 let browser: Browser;
 let backend: RunningBackend;
 let page: Page;
