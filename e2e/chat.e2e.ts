@@ -10,10 +10,10 @@ import type { Browser, Page, Request } from 'playwright-core';
 
 import { drawPicture } from '../server/media';
 import {
-  devChannels,
   endJourney,
   expectAccessible,
   formField,
+  openChat,
   type RunningBackend,
   screenshotDir,
   startJourney,
@@ -51,23 +51,8 @@ afterAll(async () => {
 const composer = () => page.getByTestId('chat-composer');
 const field = () => composer().getByRole('textbox');
 
-/**
- * Opens a channel with the object a push carries for it (the backend's development channels), as
- * the app keeps it for the tab, then its address.
- */
-async function openChat(channel: string) {
-  const channels = await devChannels(backend.origin);
-  const object = channels.find((c) => c.random_unique === channel);
-  const value = JSON.stringify({ channel: object, replyMessage: null });
-  await page.evaluate(
-    `sessionStorage.setItem(${JSON.stringify(`chat:${channel}`)}, ${JSON.stringify(value)})`,
-  );
-  await page.goto(`${backend.origin}/chat/${channel}`);
-  await page.getByTestId('chat-list').waitFor();
-}
-
 test('a main channel shows no composer and no names; Responder opens "Tolvena" with the quote', async () => {
-  await openChat('canal-premium');
+  await openChat(page, backend.origin, 'canal-premium');
   await page
     .getByText('Recuerda: el juego libre en sectores dura al menos 60 minutos.')
     .first()

@@ -13,6 +13,7 @@ import {
   endJourney,
   expectAccessible,
   newPhonePage,
+  openChat,
   type RunningBackend,
   screenshotDir,
   startJourney,
@@ -61,17 +62,6 @@ interface DevChannel {
 }
 
 const devChannels = () => devChannelsOf<DevChannel>(backend.origin);
-
-/** Opens a channel with the object a push carries for it, kept for the tab, then its address. */
-async function openChat(on: Page, channel: string, shown = true) {
-  const object = (await devChannels()).find((c) => c.random_unique === channel);
-  const value = JSON.stringify({ channel: object, replyMessage: null });
-  await on.evaluate(
-    `sessionStorage.setItem(${JSON.stringify(`chat:${channel}`)}, ${JSON.stringify(value)})`,
-  );
-  await on.goto(`${backend.origin}/chat/${channel}`);
-  if (shown) await on.getByTestId('chat-list').waitFor();
-}
 
 const composer = () => page.getByTestId('chat-composer');
 
@@ -141,7 +131,7 @@ test('script payloads in messages are shown as text and never run', async () => 
 });
 
 test('a file message downloads under its name', async () => {
-  await openChat(page, 'comunicados-tolvena');
+  await openChat(page, backend.origin, 'comunicados-tolvena');
   const file = page.getByRole('button', { name: 'Archivo' });
   await file.waitFor();
   await expectAccessible(page, 'the announcements channel');
@@ -159,7 +149,7 @@ test('a member who may not read the channel is told so and goes home', async () 
     await rosa.getByLabel('Contraeña', { exact: true }).fill('Jugar2026');
     await rosa.getByRole('button', { name: 'Ingresar' }).click();
     await rosa.getByTestId('home').waitFor();
-    await openChat(rosa, 'canal-premium', false);
+    await openChat(rosa, backend.origin, 'canal-premium', false);
     await rosa
       .getByRole('alert')
       .filter({ hasText: 'Este canal es solo para miembros Premium.' })

@@ -349,6 +349,20 @@ export async function devChannels<T = { random_unique: string; title: string }>(
 }
 
 /**
+ * Opens a channel on `page` with the object a push carries for it (the backend's development
+ * channels), as the app keeps it for the tab, then its address; waits for the list when `shown`.
+ */
+export async function openChat(page: Page, origin: string, channel: string, shown = true) {
+  const object = (await devChannels(origin)).find((c) => c.random_unique === channel);
+  const value = JSON.stringify({ channel: object, replyMessage: null });
+  await page.evaluate(
+    `sessionStorage.setItem(${JSON.stringify(`chat:${channel}`)}, ${JSON.stringify(value)})`,
+  );
+  await page.goto(`${origin}/chat/${channel}`);
+  if (shown) await page.getByTestId('chat-list').waitFor();
+}
+
+/**
  * Sends a development push about the chat channel `channelKey` to the member `to` (her e-mail),
  * with the channel object a push of the service carries. Her page's stream of pushes opens a
  * moment after she signs in, and a push before it reaches nobody: it is sent again until one of

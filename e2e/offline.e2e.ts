@@ -7,9 +7,9 @@ import type { Browser, Page, Request } from 'playwright-core';
 
 import { signIn } from '../server/siteClient';
 import {
-  devChannels,
   launchChromium,
   newPhonePage,
+  openChat,
   openHomeAsAna,
   scrollUntil,
   startBackend,
@@ -57,18 +57,6 @@ function record(page: Page): void {
   });
 }
 
-/** A chat address opens with the channel the app keeps for the tab, as the chat journey does. */
-async function openChat(channel: string) {
-  const channels = await devChannels(backend.origin);
-  const object = channels.find((c) => c.random_unique === channel);
-  const value = JSON.stringify({ channel: object, replyMessage: null });
-  await page.evaluate(
-    `sessionStorage.setItem(${JSON.stringify(`chat:${channel}`)}, ${JSON.stringify(value)})`,
-  );
-  await page.goto(`${backend.origin}/chat/${channel}`);
-  await page.getByTestId('chat-list').waitFor();
-}
-
 beforeAll(async () => {
   browser = await launchChromium();
   backend = await startBackend();
@@ -99,7 +87,7 @@ test('what Ana read opens offline; what she writes offline goes once, in order, 
   await page.getByTestId('single-post').getByLabel('Escribe un comentario').first().waitFor();
   const title = await page.getByTestId('single-post').innerText();
   await page.waitForTimeout(readMs);
-  await openChat('asesoria-premium');
+  await openChat(page, backend.origin, 'asesoria-premium');
   const shownOnline = await page.getByTestId('chat-list').innerText();
   expect(await band().count()).toBe(0);
 
@@ -124,7 +112,7 @@ test('what Ana read opens offline; what she writes offline goes once, in order, 
   await pending.getByText('Pendiente de envío').waitFor();
 
   // The conversation shows its messages, and takes a message, pending.
-  await openChat('asesoria-premium');
+  await openChat(page, backend.origin, 'asesoria-premium');
   await page.getByTestId('chat-screen').getByText(bandText).waitFor();
   expect(await page.getByTestId('chat-list').innerText()).toContain(
     shownOnline.split('\n').find((line) => line.trim() !== '')!,
@@ -157,7 +145,7 @@ test('what Ana read opens offline; what she writes offline goes once, in order, 
   });
   const stored = JSON.stringify(await answer.json());
   expect(stored.split(comment).length - 1).toBe(1);
-  await openChat('asesoria-premium');
+  await openChat(page, backend.origin, 'asesoria-premium');
   await page
     .getByTestId(/^message-/)
     .filter({ hasText: message })

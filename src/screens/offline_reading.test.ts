@@ -2,7 +2,6 @@
 // the reference backend are shown again from a real database file when the site cannot be
 // reached, under the band; when the connection returns, the screen loads from the site again.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -16,11 +15,11 @@ import { offlineStoreFor } from '../database/offlineStore';
 import { Channel } from '../database/records';
 import type { JsonObject } from '../models/record';
 import { likePost } from '../api/posts';
-import { connectivityForTests } from '../platform/connectivity.node';
 import { clearSecureStoreForTests } from '../platform/secureStore.node';
 import { refreshToken } from '../session/reSignIn';
+import { setConnection } from '../testing/connection';
 import { signInAs } from '../testing/members';
-import { startRecordingServer } from '../testing/recordingServer';
+import { refusedOrigin, startRecordingServer } from '../testing/recordingServer';
 import { eventBus } from '../utils/eventBus';
 import { setLogSink } from '../utils/logger';
 import { BasePageState } from './base_page';
@@ -57,17 +56,8 @@ function opened<T extends BasePageState>(screen: T): T {
   return screen;
 }
 
-function goOffline(): void {
-  Constants.siteBaseUrl = deadAddress;
-  Constants.apiBaseUrl = `${deadAddress}/api`;
-  connectivityForTests.set({ isConnected: false, type: 'none' });
-}
-
-function goOnline(): void {
-  Constants.siteBaseUrl = server.url;
-  Constants.apiBaseUrl = `${server.url}/api`;
-  connectivityForTests.set({ isConnected: true, type: 'wifi' });
-}
+const goOffline = () => setConnection(deadAddress, false);
+const goOnline = () => setConnection(server.url, true);
 
 async function until(check: () => boolean, what: string) {
   for (let i = 0; i < 300 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
@@ -82,10 +72,7 @@ const ids = (posts: readonly AnuncioObj[]) => posts.map((item) => item.anuncio.s
 beforeAll(async () => {
   ClientUtil.setReSignIn(refreshToken);
   server = await startServer();
-  const closed = createServer();
-  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-  deadAddress = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
-  await new Promise((resolve) => closed.close(resolve));
+  deadAddress = await refusedOrigin();
   for (let id = 1; id <= 300 && productId === ''; id++) {
     const answer = await fetch(`${server.url}/wp-json/wp/v2/product/${id}`);
     if (answer.status === 200) productId = String(id);

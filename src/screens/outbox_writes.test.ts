@@ -3,7 +3,6 @@
 // once as pending; when the connection returns they are sent in that order, each stored once,
 // also across a restart of the app; a write the site refuses stays with its message.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -15,12 +14,12 @@ import { AppDatabase, _openConnection } from '../database/AppDatabase';
 import { AnuncioObj } from '../database/holders';
 import { offlineStoreFor } from '../database/offlineStore';
 import { Channel, Comentario, Media } from '../database/records';
-import { connectivityForTests } from '../platform/connectivity.node';
 import { clearSecureStoreForTests } from '../platform/secureStore.node';
 import { sendOutbox } from '../session/outbox';
 import { refreshToken } from '../session/reSignIn';
+import { setConnection } from '../testing/connection';
 import { signInAs } from '../testing/members';
-import { startRecordingServer } from '../testing/recordingServer';
+import { refusedOrigin, startRecordingServer } from '../testing/recordingServer';
 import { eventBus } from '../utils/eventBus';
 import { setLogSink } from '../utils/logger';
 import type { BasePageState } from './base_page';
@@ -35,17 +34,8 @@ let sent: string[];
 let shown: string[];
 const screens: BasePageState[] = [];
 
-function goOffline(): void {
-  Constants.siteBaseUrl = deadAddress;
-  Constants.apiBaseUrl = `${deadAddress}/api`;
-  connectivityForTests.set({ isConnected: false, type: 'none' });
-}
-
-function goOnline(): void {
-  Constants.siteBaseUrl = server.url;
-  Constants.apiBaseUrl = `${server.url}/api`;
-  connectivityForTests.set({ isConnected: true, type: 'wifi' });
-}
+const goOffline = () => setConnection(deadAddress, false);
+const goOnline = () => setConnection(server.url, true);
 
 async function until(check: () => boolean | Promise<boolean>, what: string) {
   for (let i = 0; i < 300 && !(await check()); i++) await new Promise((r) => setTimeout(r, 10));
@@ -108,10 +98,7 @@ async function restart(): Promise<void> {
 beforeAll(async () => {
   ClientUtil.setReSignIn(refreshToken);
   server = await startServer();
-  const closed = createServer();
-  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-  deadAddress = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
-  await new Promise((resolve) => closed.close(resolve));
+  deadAddress = await refusedOrigin();
   const token = await signIn(server.url, ana.email, ana.password);
   const channels = (await (
     await fetch(`${server.url}/dev/channels`, { headers: siteHeaders(token) })
