@@ -6,8 +6,8 @@ import {
   tipoOfrecido,
   tipoPedido,
   type FieldName,
-} from '../src/screens/bolsa_trabajo_form';
-import { NoticiasComposer, type ComposerTipo } from '../src/screens/noticias_composer';
+} from '../src/screens/bolsaTrabajoForm';
+import { NoticiasComposer, type ComposerTipo } from '../src/screens/noticiasComposer';
 import { Media } from '../src/database/records';
 import {
   fixtureFile,

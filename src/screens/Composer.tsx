@@ -8,7 +8,7 @@ import {
   emptyTextMessage,
   type ComposerHost,
   type ComposerTipo,
-} from './noticias_composer';
+} from './noticiasComposer';
 import { logError } from '../utils/logger';
 import { showCamera, showPhotoLibrary } from '../utils/media';
 import { Form, FormState, TextController } from '../utils/formState';

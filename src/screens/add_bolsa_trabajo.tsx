@@ -14,7 +14,7 @@ import { customRefresh, RefreshController } from '../widgets/customRefresh';
 import { singleChoise } from '../widgets/singleChoise';
 import { openDialog } from '../widgets/dialogs';
 import { useScreenState } from './useScreenState';
-import { AddBolsaTrabajoState, contratos, tipos, type FieldName } from './bolsa_trabajo_form';
+import { AddBolsaTrabajoState, contratos, tipos, type FieldName } from './bolsaTrabajoForm';
 import { paises } from '../models/paises';
 import { theme } from '../theme';
 

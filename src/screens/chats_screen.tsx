@@ -24,7 +24,7 @@ import {
   rememberChannel,
   rememberedChannel,
   responderChannel,
-} from './chats_state';
+} from './chatsState';
 import { theme } from '../theme';
 
 /** The quote of an answered message: dark above the composer, light inside bubbles. */

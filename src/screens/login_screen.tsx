@@ -23,7 +23,7 @@ import { minTapTarget } from '../widgets/controlStyles';
 import { buttonIconAsset } from '../widgets/Tappable';
 import { loginLayer } from '../utils/loginLayer';
 import { logError } from '../utils/logger';
-import { EmailForm, ProgressBar } from './login_form';
+import { EmailForm, ProgressBar } from './EmailForm';
 import { logo, SplashBand } from './splash_screen';
 
 /** The sign-in and what follows it come with the app's bundle, which may load after this screen. */

@@ -12,8 +12,8 @@ import { openDialog } from '../widgets/dialogs';
 import { latestPosts, RefreshButton } from '../widgets/PostList';
 import { HtmlProvider } from '../widgets/widgets';
 import { useScreenState } from './useScreenState';
-import { type ShowMessage } from './feed_page';
-import { FeedTabState } from './feed_tab';
+import { type ShowMessage } from './feedPageState';
+import { FeedTabState } from './feedTab';
 import { theme } from '../theme';
 
 export type NoticiasKind = 'normal' | 'pregunta' | 'aviso' | 'bolsa_trabajo' | 'hojas';

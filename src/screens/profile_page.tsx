@@ -15,7 +15,7 @@ import { signOut } from '../session/signOut';
 import { openConfirm, openDialog } from '../widgets/dialogs';
 import { unsentCount } from '../session/storedContent';
 import { BasePageState } from './base_page';
-import { requestFailed } from './feed_page';
+import { requestFailed } from './feedPageState';
 import { useScreenState } from './useScreenState';
 import { theme } from '../theme';
 

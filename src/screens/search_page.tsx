@@ -15,8 +15,8 @@ import { openDialog } from '../widgets/dialogs';
 import { latestPosts, RefreshButton } from '../widgets/PostList';
 import { HtmlProvider } from '../widgets/widgets';
 import { useScreenState } from './useScreenState';
-import { type ShowMessage } from './feed_page';
-import { PagedPostsState } from './paged_posts';
+import { type ShowMessage } from './feedPageState';
+import { PagedPostsState } from './pagedPostsState';
 import { theme } from '../theme';
 
 /** The parameters of a search: the site's search action with the text as one query value. */

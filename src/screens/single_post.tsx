@@ -30,7 +30,7 @@ import { isJobPost } from '../utils/postTexts';
 import { HtmlProvider, HtmlText, widgetAudiosUrls, widgetImagesUrls } from '../widgets/widgets';
 import { useScreenState } from './useScreenState';
 import type { ReportReason } from '../protocol/reportReasons';
-import { FeedPageState, type ShowMessage } from './feed_page';
+import { FeedPageState, type ShowMessage } from './feedPageState';
 import { homeTabs } from './home_screen';
 import { theme } from '../theme';
 

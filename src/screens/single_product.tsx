@@ -16,7 +16,7 @@ import { customRefresh, RefreshController } from '../widgets/customRefresh';
 import { RefreshButton } from '../widgets/PostList';
 import { HtmlProvider, HtmlText } from '../widgets/widgets';
 import { useScreenState } from './useScreenState';
-import { SingleProductState } from './single_product_state';
+import { SingleProductState } from './singleProductState';
 
 /** The product's layout, top to bottom. */
 export function ProductBody({

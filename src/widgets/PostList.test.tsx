@@ -5,7 +5,7 @@ import { useReducer } from 'react';
 
 import { AnuncioObj, ComentarioObj } from '../database/holders';
 import { Anuncio, Comentario } from '../database/records';
-import { FeedPageState } from '../screens/feed_page';
+import { FeedPageState } from '../screens/feedPageState';
 import { commentStep } from './articleComment';
 import { RefreshController } from './customRefresh';
 import * as postTexts from '../utils/postTexts';

@@ -23,8 +23,8 @@ import { refusedOrigin, startRecordingServer } from '../testing/recordingServer'
 import { eventBus } from '../utils/eventBus';
 import { setLogSink } from '../utils/logger';
 import type { BasePageState } from './base_page';
-import { ChatsScreenState } from './chats_state';
-import { FeedPageState } from './feed_page';
+import { ChatsScreenState } from './chatsState';
+import { FeedPageState } from './feedPageState';
 
 let server: RunningServer;
 let folder: string;

@@ -15,7 +15,7 @@ import { logError } from '../utils/logger';
 import { showFileLibrary } from '../utils/media';
 import { WriteKey } from '../utils/writeKey';
 import { BasePageState } from './base_page';
-import { transformText } from './noticias_composer';
+import { transformText } from './noticiasComposer';
 
 export const tipoPedido = 'Pedido (Si necesitas una maestra)';
 export const tipoOfrecido = 'Ofrecido (Si quieres ofrecer tus servicios profesionales)';

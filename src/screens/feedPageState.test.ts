@@ -15,7 +15,7 @@ import { signInAs } from '../testing/members';
 import { startRecordingServer } from '../testing/recordingServer';
 import { eventBus } from '../utils/eventBus';
 import { setLogSink } from '../utils/logger';
-import { FeedPageState, reportThanks, requestFailed } from './feed_page';
+import { FeedPageState, reportThanks, requestFailed } from './feedPageState';
 
 let server: RunningServer;
 let now = Date.now();

@@ -30,7 +30,7 @@ import {
   type PreviewData,
 } from '../api/chatMessages';
 import { BasePageState } from './base_page';
-import { reportThanks, requestFailed } from './feed_page';
+import { reportThanks, requestFailed } from './feedPageState';
 
 export const chatPageSize = 100;
 export const pollPeriod = 60_000;

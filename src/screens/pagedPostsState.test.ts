@@ -9,7 +9,7 @@ import { AppDatabase, _openConnection } from '../database/AppDatabase';
 import type { AnuncioObj } from '../database/holders';
 import { eventBus } from '../utils/eventBus';
 import { setLogSink } from '../utils/logger';
-import { PagedPostsState } from './paged_posts';
+import { PagedPostsState } from './pagedPostsState';
 
 const homeParams = 'action=get_home&order=desc&orderby=date';
 

@@ -23,8 +23,8 @@ import { refusedOrigin, startRecordingServer } from '../testing/recordingServer'
 import { eventBus } from '../utils/eventBus';
 import { setLogSink } from '../utils/logger';
 import { BasePageState } from './base_page';
-import { ChatsScreenState } from './chats_state';
-import { FeedTabState } from './feed_tab';
+import { ChatsScreenState } from './chatsState';
+import { FeedTabState } from './feedTab';
 
 class HomeTab extends FeedTabState {
   readonly tipo = 'normal';

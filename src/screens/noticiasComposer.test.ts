@@ -23,7 +23,7 @@ import {
   transformText,
   uploadFailed,
   type ComposerTipo,
-} from './noticias_composer';
+} from './noticiasComposer';
 
 let site: PublishingSite;
 

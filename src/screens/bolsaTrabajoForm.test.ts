@@ -31,7 +31,7 @@ import {
   tipoOfrecido,
   tipoPedido,
   type FieldName,
-} from './bolsa_trabajo_form';
+} from './bolsaTrabajoForm';
 
 function plainText() {
   let text = '';

@@ -3,7 +3,7 @@
 import type { AnuncioObj } from '../database/holders';
 import { logError } from '../utils/logger';
 import { isAtEnd, ScrollWatcher } from '../utils/scrollWatcher';
-import { FeedPageState } from './feed_page';
+import { FeedPageState } from './feedPageState';
 
 export abstract class PagedPostsState extends FeedPageState {
   scrollController: ScrollWatcher | null = null;

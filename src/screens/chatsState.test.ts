@@ -33,8 +33,8 @@ import {
   rememberedChannel,
   responderChannel,
   safeFileName,
-} from './chats_state';
-import { reportThanks } from './feed_page';
+} from './chatsState';
+import { reportThanks } from './feedPageState';
 
 let server: RunningServer;
 let channels: Record<string, unknown>[];

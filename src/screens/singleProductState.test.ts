@@ -6,7 +6,7 @@ import { Constants } from '../common/Constants';
 import { AppDatabase, _openConnection } from '../database/AppDatabase';
 import { clearSecureStoreForTests } from '../platform/secureStore.node';
 import { eventBus } from '../utils/eventBus';
-import { SingleProductState } from './single_product_state';
+import { SingleProductState } from './singleProductState';
 
 let server: RunningServer;
 /** The seeded products by title, with their ids. */

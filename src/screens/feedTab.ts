@@ -7,7 +7,7 @@ import { assemblePost, getPostsPage, postJson } from '../api/posts';
 import { ListRead } from '../api/reader';
 import type { AnuncioObj } from '../database/holders';
 import { logError } from '../utils/logger';
-import { PagedPostsState } from './paged_posts';
+import { PagedPostsState } from './pagedPostsState';
 
 export abstract class FeedTabState extends PagedPostsState {
   /** The tab's kind, under which its pages are kept. */
