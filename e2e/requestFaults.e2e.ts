@@ -36,7 +36,7 @@ const root = path.resolve(__dirname, '..');
 function helpersBundle(): string {
   const entry = `
     export * from './src/utils/http_helpers';
-    export { appState } from './src/appState';
+    export { setSession } from './src/session/session';
     export { Usuario } from './src/database/records';
     export { ResponseData, ResponseErrorData } from './src/models/ResponseData';
   `;
@@ -121,9 +121,9 @@ function faultServer(html: string) {
 const callHelper = `async (name) => {
   const h = globalThis.helpers;
   localStorage.setItem('tolvena.jwt', JSON.stringify({ access_token: 'token-de-prueba', token_type: 'Bearer', expires_in: 3600 }));
-  h.appState.appUser = h.Usuario.fromJson({
+  h.setSession({ user: h.Usuario.fromJson({
     id: 7, server_id: 7, name: 'Ana Quispe', correo: 'ana.quispe@example.com', user_photo: '',
-  });
+  }) });
   const picture = URL.createObjectURL(new Blob([new Uint8Array([137, 80, 78, 71])]));
   const calls = {
     getRequest: () => h.getRequest('posts/1', 'token-de-prueba', false),

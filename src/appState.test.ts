@@ -1,5 +1,4 @@
-import { appState, StateEntry, tokenProvider, userProvider } from './appState';
-import { Usuario } from './database/records';
+import { StateEntry } from './appState';
 
 describe('state container entries', () => {
   test('computed on first read, kept until refreshed, disposal runs the hook once', () => {
@@ -16,14 +15,5 @@ describe('state container entries', () => {
     entry.dispose();
     expect(disposed).toEqual([2]);
     expect(entry.read()).toBe(3);
-  });
-
-  test('the session entries copy the variables only when computed', () => {
-    appState.appUser = null;
-    userProvider.refresh();
-    appState.appUser = new Usuario({ id: 1 });
-    expect(userProvider.read()).toBeNull();
-    expect(userProvider.refresh()?.id).toBe(1);
-    expect(tokenProvider.refresh()).toBe(appState.appToken);
   });
 });

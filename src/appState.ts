@@ -1,12 +1,8 @@
-// Process-wide state: the session copies that start-up restores and sign-in replaces, and the
-// global state container whose entries screens read.
+// Process-wide state: the one database, and the global state container whose entries screens
+// read. The session has a module of its own (`session/session.ts`).
 import type { AppDatabase } from './database/AppDatabase';
-import type { Usuario } from './database/records';
-import type { AccessTokenApp } from './models/AccessTokenApp';
 
 export const appState = {
-  appToken: null as AccessTokenApp | null,
-  appUser: null as Usuario | null,
   appDatabase: null as AppDatabase | null,
 };
 
@@ -28,7 +24,7 @@ export class StateEntry<T> {
     return this.value as T;
   }
 
-  /** Recomputes the value now (a screen does this after the session changed). */
+  /** Recomputes the value now. */
   refresh(): T {
     this.computed = false;
     return this.read();
@@ -48,11 +44,3 @@ export const provider = new StateEntry(
   },
   (database) => void database.close(),
 );
-export const userProvider = new StateEntry(() => appState.appUser);
-export const tokenProvider = new StateEntry(() => appState.appToken);
-
-/** A sign-in or sign-out changed the session: the next screen that opens copies the new one. */
-export function refreshSessionEntries(): void {
-  userProvider.refresh();
-  tokenProvider.refresh();
-}

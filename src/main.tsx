@@ -7,7 +7,7 @@ import { useEffect, useRef, useState, type ReactElement, type ReactNode } from '
 import { BackHandler, Platform, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appState, provider, tokenProvider, userProvider } from './appState';
+import { appState, provider } from './appState';
 import { ClientUtil } from './common/ClientUtil';
 import { AppDatabase, _openConnection } from './database/AppDatabase';
 import { NotificationService } from './NotificationService';
@@ -24,9 +24,10 @@ import { SinglePost } from './screens/single_post';
 import { SingleProduct } from './screens/single_product';
 import { SpashScreen } from './screens/splash_screen';
 import { WebViewScreen } from './screens/web_view_screen';
-import { refreshToken } from './session/reSignIn';
+import { clientSession } from './session/reSignIn';
+import { isSignedIn, noSession, restoreSession, setSession } from './session/session';
 import { signInUnreadable, signInWithEmail, signInWithSocial } from './session/signIn';
-import { MyAppState, restoreSession, sendVersionCheckEarly, type StartupScreens } from './startup';
+import { MyAppState, sendVersionCheckEarly, type StartupScreens } from './startup';
 import { theme } from './theme';
 import { loginLayer } from './utils/loginLayer';
 import { logError } from './utils/logger';
@@ -36,7 +37,6 @@ import {
   gotoLogin,
   gotoProduct,
   gotoSingle,
-  hasSession,
   launchUrlBrowser,
   launchUrlBrowserExternal,
   linking,
@@ -66,7 +66,7 @@ let started: Promise<void> | null = null;
  */
 export function main(): Promise<void> {
   started ??= (async () => {
-    ClientUtil.setReSignIn(refreshToken);
+    ClientUtil.setSession(clientSession);
     try {
       sendVersionCheckEarly();
       _configureLocalTimeZone();
@@ -76,8 +76,7 @@ export function main(): Promise<void> {
       await restoreSession();
     } catch (error) {
       logError('start-up failed', error instanceof Error ? error.message : String(error));
-      appState.appToken = null;
-      appState.appUser = null;
+      setSession(noSession);
     }
   })();
   return started;
@@ -88,8 +87,6 @@ function StateContainer({ children }: { children: ReactNode }) {
   useEffect(
     () => () => {
       provider.dispose();
-      userProvider.dispose();
-      tokenProvider.dispose();
     },
     [],
   );
@@ -138,7 +135,7 @@ const startupScreens: StartupScreens = {
  * Decided when the screen mounts; sign-out replaces the stack itself.
  */
 function SessionGate({ children }: { children: ReactElement }) {
-  const [signedIn] = useState(hasSession);
+  const [signedIn] = useState(isSignedIn);
   useEffect(() => {
     if (!signedIn) sendToLogin();
   }, [signedIn]);

@@ -1,19 +1,13 @@
 import { connectivityForTests } from './platform/connectivity.node';
-import { appState, tokenProvider, userProvider } from './appState';
 import { Constants } from './common/Constants';
 import { localNotificationsForTests } from './platform/localNotifications.node';
 import { messaging, messagingForTests } from './platform/messaging.node';
 import { clearSecureStoreForTests } from './platform/secureStore.node';
 import { pushPayload } from './NotificationService';
-import {
-  MyAppState,
-  restoreSession,
-  sendVersionCheckEarly,
-  setToken,
-  type StartupScreens,
-} from './startup';
+import { MyAppState, sendVersionCheckEarly, setToken, type StartupScreens } from './startup';
 import { startRecordingServer, type Answer } from './testing/recordingServer';
 import { getStorageValue, readStoredSessionEarly, updateStorageValue } from './utils/storage';
+import { currentSession, restoreSession, signOut } from './session/session';
 
 const tokenDocument = {
   access_token: 'a-token',
@@ -39,51 +33,50 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-beforeEach(() => {
+beforeEach(async () => {
   clearSecureStoreForTests();
+  await signOut();
   messagingForTests.reset();
   localNotificationsForTests.reset();
   server.requests.length = 0;
-  appState.appToken = null;
-  appState.appUser = null;
 });
 
 describe('restoreSession', () => {
   test('an empty store restores nobody', async () => {
     await restoreSession();
-    expect(appState.appToken).toBeNull();
-    expect(appState.appUser).toBeNull();
+    expect(currentSession().token).toBeNull();
+    expect(currentSession().user).toBeNull();
   });
 
   test('a stored token document and user are restored', async () => {
     await storeSession({ withUser: true });
     await restoreSession();
-    expect(appState.appToken?.access_token).toBe('a-token');
-    expect(appState.appUser?.name).toBe('Ana Quispe');
+    expect(currentSession().token?.access_token).toBe('a-token');
+    expect(currentSession().user?.name).toBe('Ana Quispe');
   });
 
   test('a session read early while the app loads is restored once; the next restore reads again', async () => {
     await storeSession({ withUser: true });
     readStoredSessionEarly();
     await restoreSession();
-    expect(appState.appUser?.name).toBe('Ana Quispe');
+    expect(currentSession().user?.name).toBe('Ana Quispe');
     await updateStorageValue('currentAccessToken', '');
     await restoreSession();
-    expect(appState.appToken).toBeNull();
+    expect(currentSession().token).toBeNull();
   });
 
   test('a token document without a stored user starts without a session', async () => {
     await storeSession({ withUser: false });
     await restoreSession();
-    expect(appState.appToken).toBeNull();
-    expect(appState.appUser).toBeNull();
+    expect(currentSession().token).toBeNull();
+    expect(currentSession().user).toBeNull();
   });
 
   test('a token document is ignored when no access token is stored', async () => {
     await updateStorageValue('jwt', JSON.stringify(tokenDocument));
     await updateStorageValue('currentUser', JSON.stringify(user));
     await restoreSession();
-    expect(appState.appToken).toBeNull();
+    expect(currentSession().token).toBeNull();
   });
 });
 
@@ -138,8 +131,6 @@ async function validate({ session, storeOpens }: { session: boolean; storeOpens?
     await storeSession({ withUser: true });
     await restoreSession();
   }
-  tokenProvider.refresh();
-  userProvider.refresh();
   const recorder = recordingScreens(undefined, { storeOpens });
   await new MyAppState(recorder.screens).validateSesion();
   return recorder;
@@ -290,8 +281,6 @@ describe('the version check sent early', () => {
     sendVersionCheckEarly();
     await requestsArrived(1);
     answer = accepted;
-    tokenProvider.refresh();
-    userProvider.refresh();
     messagingForTests.setInitialMessage({ data: { tipo: 'post', referencia: '12' } });
     const recorder = recordingScreens();
     const { app, routed, leave } = heldByLaunchingPush(recorder);
@@ -316,8 +305,6 @@ describe('gotoMain', () => {
   });
 
   test('leaves a stack that already starts at its target', () => {
-    tokenProvider.refresh();
-    userProvider.refresh();
     const recorder = recordingScreens('Login');
     new MyAppState(recorder.screens).gotoMain();
     expect(recorder.calls).toEqual([]);

@@ -1,10 +1,7 @@
-// Start-up logic of the app: session restore, the push token with its topics, the version check
-// and the choice between the home and the login screen. Plain TypeScript, so that it runs against
+// Start-up logic of the app: the push token with its topics, the version check and the choice
+// between the home and the login screen (the session module restores the session before). Plain TypeScript, so that it runs against
 // a real server in Node tests; MyApp hands it the screen operations.
 import { checkVersion, type VersionVerdict } from './api/settings';
-import { appState, tokenProvider, userProvider } from './appState';
-import { Usuario } from './database/records';
-import { AccessTokenApp } from './models/AccessTokenApp';
 import { isJsonObject } from './models/record';
 import { pushPayload } from './NotificationService';
 import { connectivity } from './platform/connectivity';
@@ -12,27 +9,9 @@ import { localNotifications } from './platform/localNotifications';
 import { messaging, type PushMessage } from './platform/messaging';
 import { notificationPermission } from './platform/notificationPermission';
 import { getPackageInfo, unknownPackageInfo, type PackageInfo } from './platform/packageInfo';
+import { isSignedIn } from './session/session';
 import { logError, warn } from './utils/logger';
-import { getStorageValue, storedSession, updateStorageValue } from './utils/storage';
-
-/**
- * Puts the stored session into appToken and appUser. A token document without a stored user (left
- * behind when the profile fetch after a sign-in failed) starts without a session.
- */
-export async function restoreSession(): Promise<void> {
-  appState.appToken = null;
-  appState.appUser = null;
-  const stored = await storedSession();
-  if (stored === null) return;
-  try {
-    const token = AccessTokenApp.fromJson(JSON.parse(stored.jwt));
-    const user = Usuario.fromJson(JSON.parse(stored.user));
-    appState.appToken = token;
-    appState.appUser = user;
-  } catch (error) {
-    warn('session not restored', error instanceof Error ? error.message : String(error));
-  }
-}
+import { getStorageValue, updateStorageValue } from './utils/storage';
 
 /** Stores the device's push token and sets its topics ("tolvenaPremium" only for members). */
 export async function setToken(token: string | null): Promise<void> {
@@ -220,7 +199,7 @@ export class MyAppState {
   }
 
   private async offlineWithSession(): Promise<boolean> {
-    if (appState.appUser === null || appState.appToken === null) return false;
+    if (!isSignedIn()) return false;
     try {
       return (await connectivity.checkConnectivity()).isConnected === false;
     } catch {
@@ -237,7 +216,7 @@ export class MyAppState {
       this.mainDeferred = true;
       return;
     }
-    const signedIn = tokenProvider.read() !== null && userProvider.read() !== null;
+    const signedIn = isSignedIn();
     const target = signedIn ? 'Home' : 'Login';
     if (this.screens.rootScreen() === target) return;
     if (signedIn) this.screens.gotoHome();

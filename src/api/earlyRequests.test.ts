@@ -1,16 +1,16 @@
 // A returning member's first feed page, sent before the app has loaded, is the request the feed
 // sends itself: the feed takes its answer, and only a success is taken.
-import { appState } from '../appState';
 import { ClientUtil } from '../common/ClientUtil';
 import { Constants } from '../common/Constants';
 import { clearSecureStoreForTests } from '../platform/secureStore.node';
-import { refreshToken } from '../session/reSignIn';
+import { clientSession } from '../session/reSignIn';
 import { startRecordingServer, type Answer } from '../testing/recordingServer';
 import { setLogSink } from '../utils/logger';
 import { updateStorageValue } from '../utils/storage';
 import { sendHomeFeedEarly } from './earlyRequests';
 import { homeFeed } from './feedAddress';
 import { getPostsPage } from './posts';
+import { signOut } from '../session/session';
 
 const storedToken = 'stored-access-token';
 let answer: Answer;
@@ -19,7 +19,7 @@ let holdNext = false;
 let server: Awaited<ReturnType<typeof startRecordingServer>>;
 
 beforeAll(async () => {
-  ClientUtil.setReSignIn(refreshToken);
+  ClientUtil.setSession(clientSession);
   setLogSink(() => undefined);
   server = await startRecordingServer(async () => {
     if (holdNext) {
@@ -31,11 +31,10 @@ beforeAll(async () => {
   Constants.siteBaseUrl = server.origin;
 });
 afterAll(() => server.close());
-beforeEach(() => {
+beforeEach(async () => {
   server.requests.length = 0;
   clearSecureStoreForTests();
-  ClientUtil.resetForTests();
-  appState.appToken = null;
+  await signOut();
 });
 
 const firstPage = () => getPostsPage(homeFeed.endpoint, homeFeed.query, 1, storedToken);

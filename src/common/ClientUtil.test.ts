@@ -1,14 +1,14 @@
 // The shared client signs in again only with the re-sign-in that start-up hands it.
-import { appState } from '../appState';
 import { ResponseData, ResponseErrorData } from '../models/ResponseData';
 import { clearSecureStoreForTests } from '../platform/secureStore.node';
-import { refreshToken } from '../session/reSignIn';
+import { clientSession } from '../session/reSignIn';
 import { member, tokenDocument } from '../testing/members';
 import { startRecordingServer, type RecordedRequest } from '../testing/recordingServer';
 import { postRequest } from '../utils/http_helpers';
 import { setLogSink } from '../utils/logger';
 import { ClientUtil } from './ClientUtil';
 import { Constants } from './Constants';
+import { setSession } from '../session/session';
 
 /** Accepts a comment only with the bearer "fresh", which its sign-in issues. */
 function site(request: RecordedRequest) {
@@ -26,13 +26,13 @@ test('a 401 reaches the caller until start-up hands the client its re-sign-in', 
   clearSecureStoreForTests();
   const server = await startRecordingServer(site);
   Constants.siteBaseUrl = server.origin;
-  appState.appUser = member;
+  setSession({ user: member });
   const comment = () => postRequest('wp/v2/comments', [['post', '5']], '', true, false);
   try {
     expect(await comment()).toEqual(new ResponseErrorData('Sesión expirada', 'rest_forbidden'));
     expect(server.requests.map((r) => r.url)).toEqual(['/wp-json/wp/v2/comments']);
 
-    ClientUtil.setReSignIn(refreshToken);
+    ClientUtil.setSession(clientSession);
     expect(await comment()).toBeInstanceOf(ResponseData);
     expect(server.requests.map((r) => r.url).slice(1, 3)).toEqual([
       '/wp-json/wp/v2/comments',

@@ -3,8 +3,6 @@
 // a time: every 401 that arrives meanwhile waits for it and is repeated with its token.
 import { create, isAxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 
-import { appState } from '../appState';
-
 /** What a helper tells the shared client about one request. */
 export interface SignInAgain {
   /**
@@ -19,17 +17,22 @@ interface RepeatableConfig extends InternalAxiosRequestConfig, SignInAgain {
   repeatedAfterSignIn?: boolean;
 }
 
-/** Signs the stored member in again: "" on success, a failure text, or none without a member. */
-export type ReSignIn = () => Promise<string | undefined>;
+/** What the shared client needs of the session. */
+export interface ClientSession {
+  /** Signs the stored member in again: "" on success, a failure text, or none without a member. */
+  reSignIn(): Promise<string | undefined>;
+  /** The current access token, or none. */
+  accessToken(): string | undefined;
+}
 
 let shared: AxiosInstance | undefined;
 /** Given at start-up, not imported: the sign-in flows send through the helpers of this client. */
-let reSignIn: ReSignIn | null = null;
+let session: ClientSession | null = null;
 let reSignInInFlight: Promise<string | undefined> | null = null;
 
 /** The re-sign-in in flight, or a new one when none runs. */
-function sharedReSignIn(run: ReSignIn): Promise<string | undefined> {
-  reSignInInFlight ??= run().finally(() => {
+function sharedReSignIn(given: ClientSession): Promise<string | undefined> {
+  reSignInInFlight ??= given.reSignIn().finally(() => {
     reSignInInFlight = null;
   });
   return reSignInInFlight;
@@ -41,8 +44,9 @@ function sharedReSignIn(run: ReSignIn): Promise<string | undefined> {
  * one at once: it failed together with the others and shares their re-sign-in.
  */
 async function tokenAfterSignIn(sentAuthorization: string): Promise<string | undefined> {
-  if (!reSignIn) return undefined;
-  const current = appState.appToken?.access_token;
+  const given = session;
+  if (!given) return undefined;
+  const current = given.accessToken();
   const replacedSince =
     typeof current === 'string' &&
     current !== '' &&
@@ -51,18 +55,18 @@ async function tokenAfterSignIn(sentAuthorization: string): Promise<string | und
   if (replacedSince && reSignInInFlight === null) return current;
   let outcome: string | undefined;
   try {
-    outcome = await sharedReSignIn(reSignIn);
+    outcome = await sharedReSignIn(given);
   } catch {
     return undefined;
   }
   if (outcome !== '') return undefined;
-  return appState.appToken?.access_token ?? undefined;
+  return given.accessToken();
 }
 
 export const ClientUtil = {
-  /** Start-up hands the shared client the re-sign-in it runs on a 401. */
-  setReSignIn(run: ReSignIn): void {
-    reSignIn = run;
+  /** Start-up hands the shared client the session whose re-sign-in it runs on a 401. */
+  setSession(given: ClientSession): void {
+    session = given;
   },
 
   getInstance(): AxiosInstance {
@@ -94,8 +98,8 @@ export const ClientUtil = {
     return client;
   },
 
-  /** Tests start each case with a fresh shared client. */
-  resetForTests(): void {
+  /** Sign-out: the next request starts a new client, without the last re-sign-in's token. */
+  forgetSession(): void {
     shared = undefined;
     reSignInInFlight = null;
   },

@@ -1,5 +1,5 @@
 import { tmpdir } from 'node:os';
-import { appState, tokenProvider, userProvider } from '../appState';
+import { appState } from '../appState';
 import { ClientUtil } from '../common/ClientUtil';
 import { Constants } from '../common/Constants';
 import { AppDatabase, _openConnection } from '../database/AppDatabase';
@@ -10,7 +10,7 @@ import type { JsonObject } from '../models/record';
 import { connectivityForTests } from '../platform/connectivity.node';
 import { messaging, messagingForTests } from '../platform/messaging.node';
 import { clearSecureStoreForTests } from '../platform/secureStore.node';
-import { refreshToken } from '../session/reSignIn';
+import { clientSession } from '../session/reSignIn';
 import {
   startRecordingServer,
   type Answer,
@@ -21,6 +21,7 @@ import { setLogSink } from '../utils/logger';
 import { getStorageValue, updateStorageValue } from '../utils/storage';
 import { TabController } from '../utils/tabController';
 import { BasePageState } from './base_page';
+import { restoreSession, setSession, signOut } from '../session/session';
 
 type Route = (request: RecordedRequest) => Answer;
 let route: Route;
@@ -29,25 +30,21 @@ let logged: string[];
 const screens: BasePageState[] = [];
 
 beforeAll(async () => {
-  ClientUtil.setReSignIn(refreshToken);
+  ClientUtil.setSession(clientSession);
   server = await startRecordingServer((request) => route(request));
   Constants.siteBaseUrl = server.origin;
   Constants.apiBaseUrl = `${server.origin}/api`;
 });
 afterAll(() => server.close());
-beforeEach(() => {
+beforeEach(async () => {
   logged = [];
   setLogSink((...parts) => logged.push(parts.map(String).join(' ')));
   route = () => ({ status: 404, body: { code: 'rest_no_route', message: 'No encontrado' } });
   server.requests.length = 0;
   clearSecureStoreForTests();
-  ClientUtil.resetForTests();
+  await signOut();
   messagingForTests.reset();
   connectivityForTests.failChecks(null);
-  appState.appToken = null;
-  appState.appUser = null;
-  tokenProvider.dispose();
-  userProvider.dispose();
   appState.appDatabase = new AppDatabase(_openConnection(() => tmpdir()));
 });
 afterEach(() => {
@@ -117,7 +114,10 @@ describe('fetchPosts', () => {
     await updateStorageValue('jwt', JSON.stringify({ access_token: 'guardado' }));
     route = answerPosts([]);
     const screen = openScreen();
-    screen.token = 'cualquiera';
+    screen.session = {
+      ...screen.session,
+      token: new AccessTokenApp({ access_token: 'cualquiera' }),
+    };
     await screen.fetchPosts(1, 'admin-ajax', 'action=get_home&order=desc&orderby=date', []);
     const [request] = requestsTo('/wp-json/wp/v2/admin-ajax');
     expect(request.url).toBe(
@@ -336,7 +336,7 @@ describe('fetchTopicsChats', () => {
 
   function screenWithUser(): BasePageState {
     const screen = openScreen();
-    screen.currentUser = user;
+    screen.session = { ...screen.session, user };
     return screen;
   }
 
@@ -407,12 +407,12 @@ describe('the premium check', () => {
     route = () => ({ status: 200, body: { status: 'success', data: [] } });
     const home = openScreen();
     const other = openScreen();
-    home.currentUser = member(1);
+    home.session = { ...home.session, user: member(1) };
     home.checkPremium();
     await until(() => checksOf(1) === 1);
 
-    appState.appUser = member(2);
-    appState.appToken = new AccessTokenApp({ access_token: 'dos' });
+    setSession({ user: member(2) });
+    setSession({ token: new AccessTokenApp({ access_token: 'dos' }) });
     eventBus.emit('reload_token', 3);
     await until(() => checksOf(2) === 1);
     eventBus.emit('reload_token', 1);
@@ -433,11 +433,10 @@ describe('the premium check', () => {
     };
     await updateStorageValue('jwt', JSON.stringify(tokenDocument('stale')));
     await updateStorageValue('currentAccessToken', 'stale');
-    appState.appUser = member(1);
-    appState.appToken = new AccessTokenApp(tokenDocument('stale'));
+    setSession({ user: member(1) });
+    setSession({ token: new AccessTokenApp(tokenDocument('stale')) });
     const home = openScreen();
-    home.currentUser = member(1);
-    home.token = 'stale';
+    home.session = { token: new AccessTokenApp(tokenDocument('stale')), user: member(1) };
     home.checkPremium();
     // Until the site has been quiet for a second, or has been asked far too often.
     await until(() => checksOf(1) > 0);
@@ -452,7 +451,7 @@ describe('the premium check', () => {
 });
 
 describe('session copies', () => {
-  test('formatToken copies the session, or the empty defaults without one', () => {
+  test('the session readers show the session, or the empty defaults without one', () => {
     const screen = openScreen();
     expect([
       screen.token,
@@ -461,14 +460,15 @@ describe('session copies', () => {
       screen.userEmail,
       screen.userId,
     ]).toEqual(['', '', '', '', '0']);
-    screen.sessionToken = new AccessTokenApp({ access_token: 'abc' });
-    screen.currentUser = new Usuario({
-      server_id: 17,
-      name: 'Rosa Quispe',
-      correo: 'rosa@tolvena.pe',
-      user_photo: 'https://sitio/r.jpg',
-    });
-    screen.formatToken();
+    screen.session = {
+      token: new AccessTokenApp({ access_token: 'abc' }),
+      user: new Usuario({
+        server_id: 17,
+        name: 'Rosa Quispe',
+        correo: 'rosa@tolvena.pe',
+        user_photo: 'https://sitio/r.jpg',
+      }),
+    };
     expect([
       screen.token,
       screen.userPhoto,
@@ -478,21 +478,21 @@ describe('session copies', () => {
     ]).toEqual(['abc', 'https://sitio/r.jpg', 'Rosa Quispe', 'rosa@tolvena.pe', '17']);
   });
 
-  test('a stored session is published after the first frame and every open screen re-reads it', async () => {
+  test('screens opened after the restore read the restored session, without reloading it', async () => {
     route = () => ({ status: 200, body: {} });
     const profile = new Usuario({ server_id: 17, name: 'Rosa Quispe', random_unique: 'u-17' });
+    await updateStorageValue('currentAccessToken', 'abc');
     await updateStorageValue('jwt', JSON.stringify({ access_token: 'abc', token_type: 'Bearer' }));
     await updateStorageValue('currentUser', JSON.stringify(profile.toJson()));
-    const redraws: string[] = [];
-    const first = openScreen();
-    first.bindRedraw(() => redraws.push('first'));
-    const second = openScreen();
-    second.bindRedraw(() => redraws.push('second'));
-    await until(() => redraws.includes('first') && redraws.includes('second'));
-    expect(appState.appUser?.equals(profile)).toBe(true);
-    for (const screen of [first, second])
+    await restoreSession();
+    const reloads: number[] = [];
+    eventBus.on('reload_token', (value) => reloads.push(value));
+    const screens = [openScreen(), openScreen()];
+    await settle();
+    for (const screen of screens)
       expect([screen.token, screen.userName, screen.userId]).toEqual(['abc', 'Rosa Quispe', '17']);
-    expect(redraws).toEqual(expect.arrayContaining(['first', 'second']));
+    // Opening a screen publishes nothing: every open screen would load its data again.
+    expect(reloads).toEqual([]);
   });
 
   test('each screen starts the device-token registration with the stored values', async () => {
@@ -515,12 +515,12 @@ describe('session copies', () => {
   test('closing any screen removes the "reload_token" handlers of all screens', async () => {
     const survivor = openScreen();
     const closing = openScreen();
-    appState.appToken = new AccessTokenApp({ access_token: 'primero' });
+    setSession({ token: new AccessTokenApp({ access_token: 'primero' }) });
     eventBus.emit('reload_token', 3);
     await until(() => survivor.token === 'primero');
     expect(survivor.token).toBe('primero');
     closing.dispose();
-    appState.appToken = new AccessTokenApp({ access_token: 'nuevo' });
+    setSession({ token: new AccessTokenApp({ access_token: 'nuevo' }) });
     eventBus.emit('reload_token', 3);
     await settle();
     expect(survivor.token).toBe('primero');

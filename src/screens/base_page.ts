@@ -1,4 +1,4 @@
-// The shared base of every content screen: copies of the session, the connectivity watch, the
+// The shared base of every content screen: readers of the session, the connectivity watch, the
 // progress dialog with its timer, the loaders of posts, products, settings and chat topics, and
 // the tab switch of the home screen. Plain TypeScript, so the logic runs in Node tests against a
 // real HTTP server; `useScreenState` binds it to a component.
@@ -8,23 +8,23 @@ import { assemblePost, getPost, getPostsPage, postJson } from '../api/posts';
 import { assembleProduct, getProduct, productJson } from '../api/products';
 import { ConversionError, type ListRead } from '../api/reader';
 import { getSettings } from '../api/settings';
-import { provider, tokenProvider, userProvider, appState } from '../appState';
+import { provider } from '../appState';
 import type { AppDatabase } from '../database/AppDatabase';
 import { AnuncioObj, type ProductoObj } from '../database/holders';
 import { offlineStoreFor, type OfflineStore } from '../database/offlineStore';
-import { Usuario } from '../database/records';
-import { AccessTokenApp } from '../models/AccessTokenApp';
+import type { Usuario } from '../database/records';
+import type { AccessTokenApp } from '../models/AccessTokenApp';
 import type { JsonObject } from '../models/record';
 import { connectivity, type ConnectivityResult } from '../platform/connectivity';
 import { messaging } from '../platform/messaging';
 import { sendOutbox, watchConnection } from '../session/outbox';
-import { registerTokenFirebase } from '../session/signIn';
-import { unsentCount } from '../session/storedContent';
+import { currentSession, noSession, unsentCount, type Session } from '../session/session';
+import { registerStoredPushToken } from '../session/signIn';
 import { localDateTime } from '../utils/dateTime';
 import { eventBus } from '../utils/eventBus';
 import { log, logError } from '../utils/logger';
 import { ScrollWatcher, isAtEnd } from '../utils/scrollWatcher';
-import { getJWT, getStorageValue, updateStorageValue } from '../utils/storage';
+import { getJWT, updateStorageValue } from '../utils/storage';
 import type { TabController } from '../utils/tabController';
 import { ProgressDialog } from '../widgets/dialogStore';
 
@@ -34,11 +34,41 @@ export const premiumTopic = 'tolvenaPremium';
 // The screen base
 
 export class BasePageState {
-  userPhoto = '';
-  userName = '';
-  userEmail = '';
-  userId = '0';
-  token = '';
+  /**
+   * The session this screen shows: read as it opens and again on "reload_token". A screen that
+   * no longer hears that topic (another screen closed) keeps the one it read.
+   */
+  session: Session = noSession;
+
+  get sessionToken(): AccessTokenApp | null {
+    return this.session.token;
+  }
+
+  get currentUser(): Usuario | null {
+    return this.session.user;
+  }
+
+  get token(): string {
+    return this.session.token?.access_token ?? '';
+  }
+
+  get userPhoto(): string {
+    return this.session.user?.user_photo ?? '';
+  }
+
+  get userName(): string {
+    return this.session.user?.name ?? '';
+  }
+
+  get userEmail(): string {
+    return this.session.user?.correo ?? '';
+  }
+
+  get userId(): string {
+    const serverId = this.session.user?.server_id;
+    return serverId == null ? '0' : String(serverId);
+  }
+
   _controller: ScrollWatcher | null = null;
   page = 1;
   _infiniteStop = false;
@@ -47,8 +77,6 @@ export class BasePageState {
   db: AppDatabase | null = null;
   readonly connectivity = connectivity;
   _connectivitySubscription: (() => void) | null = null;
-  sessionToken: AccessTokenApp | null = null;
-  currentUser: Usuario | null = null;
   timer: ReturnType<typeof setInterval> | null = null;
 
   /** The site could not be reached: the screen shows what the device kept, under the band. */
@@ -72,15 +100,8 @@ export class BasePageState {
     this.mounted = true;
     this.db = provider.read();
     this.pr = new ProgressDialog();
-    this.sessionToken = tokenProvider.read();
-    this.currentUser = userProvider.read();
-    // After the first frame: bring the process-wide session up to date with the store.
-    setTimeout(() => void this.guard('reload session', () => this.reloadStoredSession()), 0);
-    void this.guard('register device token', async () => {
-      const deviceToken = await getStorageValue('currentDeviceToken');
-      const email = await getStorageValue('user_email');
-      await registerTokenFirebase(deviceToken, email);
-    });
+    this.session = currentSession();
+    void this.guard('register device token', () => registerStoredPushToken());
     void this.initConnectivity();
     // Writes kept in the outbox (in an earlier start of the app too) go once the device is online.
     void this.guard('outbox', async () => {
@@ -96,7 +117,6 @@ export class BasePageState {
     this._controller = new ScrollWatcher();
     this._controller.addListener(() => this._scrollListener());
     this._infiniteStop = false;
-    this.formatToken();
     void this.guard('refreshData', () => this.refreshData());
   }
 
@@ -118,19 +138,8 @@ export class BasePageState {
     }
   }
 
-  private async reloadStoredSession(): Promise<void> {
-    const jwt = await getJWT();
-    if (jwt === '') return;
-    appState.appToken = AccessTokenApp.fromJson(JSON.parse(jwt));
-    appState.appUser = Usuario.fromJson(JSON.parse(await getStorageValue('currentUser')));
-    eventBus.emit('reload_token', 1);
-  }
-
   private async onReloadToken(): Promise<void> {
-    const [token, user] = await Promise.all([tokenProvider.refresh(), userProvider.refresh()]);
-    this.sessionToken = token;
-    this.currentUser = user;
-    this.formatToken();
+    this.session = currentSession();
     await this.refreshData();
     this.redraw();
     // A member read after the screen's premium check (a sign-in) is checked too. The same member
@@ -139,15 +148,6 @@ export class BasePageState {
     if (this.premiumCheckedFor !== undefined && member !== this.premiumCheckedFor) {
       this.checkPremium();
     }
-  }
-
-  formatToken(): void {
-    this.token = this.sessionToken?.access_token ?? '';
-    const user = this.currentUser;
-    this.userPhoto = user?.user_photo ?? '';
-    this.userName = user?.name ?? '';
-    this.userEmail = user?.correo ?? '';
-    this.userId = user?.server_id == null ? '0' : String(user.server_id);
   }
 
   async refreshData(): Promise<void> {

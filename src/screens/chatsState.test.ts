@@ -23,7 +23,7 @@ import { eventBus } from '../utils/eventBus';
 import { postRequestV2 } from '../utils/http_helpers';
 import { setLogSink } from '../utils/logger';
 import { drawPicture } from '../../server/media';
-import { refreshToken } from '../session/reSignIn';
+import { clientSession } from '../session/reSignIn';
 import { signInAs } from '../testing/members';
 import type { ChatMessage, FileMessage, ImageMessage } from '../api/chatMessages';
 import {
@@ -35,6 +35,7 @@ import {
   safeFileName,
 } from './chatsState';
 import { reportThanks } from './feedPageState';
+import { signOut } from '../session/session';
 
 let server: RunningServer;
 let channels: Record<string, unknown>[];
@@ -78,7 +79,7 @@ function recordPaths(): string[] {
 }
 
 beforeAll(async () => {
-  ClientUtil.setReSignIn(refreshToken);
+  ClientUtil.setSession(clientSession);
   server = await startServer();
   Constants.siteBaseUrl = server.url;
   Constants.apiBaseUrl = `${server.url}/api`;
@@ -92,7 +93,7 @@ beforeEach(async () => {
   setLogSink(() => undefined);
   refusals = [];
   clearSecureStoreForTests();
-  ClientUtil.resetForTests();
+  await signOut();
   chatFilesForTests.reset();
   appState.appDatabase = new AppDatabase(_openConnection(() => tmpdir()));
   await signInAs('ana.quispe@example.com', 'Aprender2026');

@@ -8,7 +8,7 @@ import { ConversionError } from '../api/reader';
 import type { ReportReason } from '../protocol/reportReasons';
 import { reportChatMessage } from '../api/reports';
 import { Constants } from '../common/Constants';
-import { Channel, type Media, Usuario } from '../database/records';
+import { Channel, type Media } from '../database/records';
 import type { JsonObject } from '../models/record';
 import { ResponseErrorData } from '../models/ResponseData';
 import { downloadToDocuments, fileSize, openFile } from '../platform/chatFiles';
@@ -21,7 +21,6 @@ import type { FilePart, FormFields } from '../utils/http_helpers';
 import { logError, warn } from '../utils/logger';
 import { baseName, chatPicture, UnreadablePicture, unreadablePictureMessage } from '../utils/media';
 import { addToOutbox, onDelivery, type Delivery } from '../session/outbox';
-import { getStorageValue } from '../utils/storage';
 import {
   mergeMessages,
   type ChatMessage,
@@ -208,7 +207,8 @@ export class ChatsScreenState extends BasePageState {
       this.replyMessageId = this.channel.messageReferenceUUID;
     }
     this.searchingLastRead = this.lastReadMessageId !== '';
-    void this.guard('read the stored user', () => this.readStoredUser());
+    this.chatUser = { id: member, firstName: this.currentUser?.name ?? undefined };
+    this.redraw();
     void this.guard('first page', () => this._handleEndReached());
     void this.guard('waiting messages', () => this.drawWaiting());
     this.pollTimer = setInterval(
@@ -222,18 +222,6 @@ export class ChatsScreenState extends BasePageState {
     if (this.pollTimer !== null) clearInterval(this.pollTimer);
     this.pollTimer = null;
     super.dispose();
-  }
-
-  private async readStoredUser(): Promise<void> {
-    const stored = await getStorageValue('currentUser');
-    if (stored === '') return;
-    this.currentUser = Usuario.fromJson(JSON.parse(stored));
-    if (!this.mounted || !this.currentUser.random_unique) return;
-    this.chatUser = {
-      id: this.currentUser.random_unique,
-      firstName: this.currentUser.name ?? undefined,
-    };
-    this.redraw();
   }
 
   private refuse(message: string): void {

@@ -10,12 +10,13 @@ import { AppDatabase, _openConnection } from '../database/AppDatabase';
 import { AnuncioObj, ComentarioObj } from '../database/holders';
 import { Comentario } from '../database/records';
 import { clearSecureStoreForTests } from '../platform/secureStore.node';
-import { refreshToken } from '../session/reSignIn';
+import { clientSession } from '../session/reSignIn';
 import { signInAs } from '../testing/members';
 import { startRecordingServer } from '../testing/recordingServer';
 import { eventBus } from '../utils/eventBus';
 import { setLogSink } from '../utils/logger';
 import { FeedPageState, reportThanks, requestFailed } from './feedPageState';
+import { currentSession, signOut } from '../session/session';
 
 let server: RunningServer;
 let now = Date.now();
@@ -55,7 +56,7 @@ function newComment(screen: FeedPageState, target: AnuncioObj, content: string, 
 }
 
 beforeAll(async () => {
-  ClientUtil.setReSignIn(refreshToken);
+  ClientUtil.setSession(clientSession);
   server = await startServer({ clock: () => now, tokenTtlSeconds: 5 });
   Constants.siteBaseUrl = server.url;
 });
@@ -65,7 +66,7 @@ beforeEach(async () => {
   shown = [];
   now = Date.now();
   clearSecureStoreForTests();
-  ClientUtil.resetForTests();
+  await signOut();
   appState.appDatabase = new AppDatabase(_openConnection(() => tmpdir()));
   await signInAs('ana.quispe@example.com', 'Aprender2026');
 });
@@ -279,12 +280,12 @@ describe('comments', () => {
   test('after the token has expired, a comment succeeds through the re-sign-in', async () => {
     const screen = openScreen();
     const item = await feed(screen);
-    const before = appState.appToken?.access_token;
+    const before = currentSession().token?.access_token;
     now += 60_000;
     await screen.onAddComment(item, newComment(screen, item, 'Después de expirar'));
     expect(shown).toEqual([]);
     expect(item.comentarios[0].comentario.comment_content).toBe('Después de expirar');
-    expect(appState.appToken?.access_token).not.toBe(before);
+    expect(currentSession().token?.access_token).not.toBe(before);
   });
 });
 

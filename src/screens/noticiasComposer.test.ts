@@ -1,5 +1,5 @@
 // The composer's rules by kind and the outcomes of an upload, against the reference backend.
-import { Media } from '../database/records';
+import { Media, Usuario } from '../database/records';
 import type { BasePageState } from './base_page';
 import { refusedOrigin } from '../testing/recordingServer';
 import { Constants } from '../common/Constants';
@@ -176,7 +176,8 @@ describe('publishing', () => {
       [
         'the site refuses it',
         // A draft in someone else's name.
-        async (host) => void (host.userId = '9999'),
+        async (host) =>
+          void (host.session = { ...host.session, user: new Usuario({ server_id: 9999 }) }),
         'No puedes publicar en nombre de otra persona.',
       ],
       [

@@ -16,7 +16,7 @@ import { Channel } from '../database/records';
 import type { JsonObject } from '../models/record';
 import { likePost } from '../api/posts';
 import { clearSecureStoreForTests } from '../platform/secureStore.node';
-import { refreshToken } from '../session/reSignIn';
+import { clientSession } from '../session/reSignIn';
 import { setConnection } from '../testing/connection';
 import { signInAs } from '../testing/members';
 import { refusedOrigin, startRecordingServer } from '../testing/recordingServer';
@@ -25,6 +25,7 @@ import { setLogSink } from '../utils/logger';
 import { BasePageState } from './base_page';
 import { ChatsScreenState } from './chatsState';
 import { FeedTabState } from './feedTab';
+import { currentSession, signOut } from '../session/session';
 
 class HomeTab extends FeedTabState {
   readonly tipo = 'normal';
@@ -70,7 +71,7 @@ const settled = () => appState.appDatabase!.select('SELECT 1');
 const ids = (posts: readonly AnuncioObj[]) => posts.map((item) => item.anuncio.server_id);
 
 beforeAll(async () => {
-  ClientUtil.setReSignIn(refreshToken);
+  ClientUtil.setSession(clientSession);
   server = await startServer();
   deadAddress = await refusedOrigin();
   for (let id = 1; id <= 300 && productId === ''; id++) {
@@ -87,7 +88,7 @@ beforeEach(async () => {
   setLogSink(() => undefined);
   goOnline();
   clearSecureStoreForTests();
-  ClientUtil.resetForTests();
+  await signOut();
   folder = mkdtempSync(join(tmpdir(), 'tolvena-offline-'));
   appState.appDatabase = new AppDatabase(_openConnection(() => folder));
   await signInAs(ana.email, ana.password);
@@ -180,7 +181,7 @@ describe("a returning member's first page", () => {
     await settled();
     const changed = before.posts[0]!.anuncio;
     // The post changes at the site after it was kept: Ana likes it elsewhere.
-    expect(await likePost(changed.server_id!, appState.appToken!.access_token!)).toBe(true);
+    expect(await likePost(changed.server_id!, currentSession().token!.access_token!)).toBe(true);
 
     const site = await heldSite();
     const screen = opened(new HomeTab(() => undefined));

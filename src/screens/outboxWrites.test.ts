@@ -16,7 +16,7 @@ import { offlineStoreFor } from '../database/offlineStore';
 import { Channel, Comentario, Media } from '../database/records';
 import { clearSecureStoreForTests } from '../platform/secureStore.node';
 import { sendOutbox } from '../session/outbox';
-import { refreshToken } from '../session/reSignIn';
+import { clientSession } from '../session/reSignIn';
 import { setConnection } from '../testing/connection';
 import { signInAs } from '../testing/members';
 import { refusedOrigin, startRecordingServer } from '../testing/recordingServer';
@@ -25,6 +25,7 @@ import { setLogSink } from '../utils/logger';
 import type { BasePageState } from './base_page';
 import { ChatsScreenState } from './chatsState';
 import { FeedPageState } from './feedPageState';
+import { currentSession, signOut } from '../session/session';
 
 let server: RunningServer;
 let folder: string;
@@ -43,7 +44,7 @@ async function until(check: () => boolean | Promise<boolean>, what: string) {
 }
 
 const outbox = () =>
-  offlineStoreFor(appState.appDatabase!).outbox(appState.appUser!.random_unique!);
+  offlineStoreFor(appState.appDatabase!).outbox(currentSession().user!.random_unique!);
 
 /** The writes that reach the site and the chat service, in the order they leave. */
 function recordWrites(): void {
@@ -96,7 +97,7 @@ async function restart(): Promise<void> {
 }
 
 beforeAll(async () => {
-  ClientUtil.setReSignIn(refreshToken);
+  ClientUtil.setSession(clientSession);
   server = await startServer();
   deadAddress = await refusedOrigin();
   const token = await signIn(server.url, ana.email, ana.password);
@@ -112,7 +113,7 @@ beforeEach(async () => {
   sent = [];
   shown = [];
   clearSecureStoreForTests();
-  ClientUtil.resetForTests();
+  await signOut();
   folder = mkdtempSync(join(tmpdir(), 'tolvena-outbox-'));
   appState.appDatabase = new AppDatabase(_openConnection(() => folder));
   await signInAs(ana.email, ana.password);

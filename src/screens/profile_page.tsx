@@ -11,15 +11,23 @@ import { gotoLogin, launchInBrowser } from '../utils/navigation';
 import { PostPicture } from '../widgets/articleBoxImage';
 import { buttonText } from '../widgets/buttons';
 import { customRefresh, RefreshController } from '../widgets/customRefresh';
-import { signOut } from '../session/signOut';
 import { openConfirm, openDialog } from '../widgets/dialogs';
-import { unsentCount } from '../session/storedContent';
+import { signOutAsking, startSignOut } from '../session/session';
 import { BasePageState } from './base_page';
 import { requestFailed } from './feedPageState';
 import { useScreenState } from './useScreenState';
 import { theme } from '../theme';
 
-export const unsentOnSignOut = 'Tienes mensajes sin enviar. ¿Cerrar sesión de todos modos?';
+function askCerrarSesion(message: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    void openConfirm(
+      'Cerrar sesión',
+      message,
+      () => resolve(true),
+      () => resolve(false),
+    );
+  });
+}
 
 export class ProfilePageState extends BasePageState {
   readonly refreshController = new RefreshController();
@@ -29,23 +37,7 @@ export class ProfilePageState extends BasePageState {
    * Writes not sent yet would go with it: she is asked first.
    */
   async cerrarSesion(openLogin: () => void = gotoLogin): Promise<void> {
-    if ((await unsentCount()) > 0) {
-      const leave = await new Promise<boolean>((resolve) => {
-        void openConfirm(
-          'Cerrar sesión',
-          unsentOnSignOut,
-          () => resolve(true),
-          () => resolve(false),
-        );
-      });
-      if (!leave) return;
-    }
-    this.leave(openLogin);
-  }
-
-  private leave(openLogin: () => void): void {
-    void signOut().catch((error: unknown) => logError('signOut', error));
-    openLogin();
+    if (await signOutAsking(askCerrarSesion)) openLogin();
   }
 
   /** "Eliminar mi cuenta": asks first, as every deletion does. */
@@ -65,8 +57,10 @@ export class ProfilePageState extends BasePageState {
   async deleteAccount(): Promise<void> {
     const answer = await this.withProgress('Eliminando cuenta', () => deleteAccount(this.token));
     // The account is gone, so what waits in the outbox can never be sent: no question here.
-    if (answer === true) this.leave(gotoLogin);
-    else
+    if (answer === true) {
+      startSignOut();
+      gotoLogin();
+    } else
       void openDialog(
         'Eliminar mi cuenta',
         (answer instanceof ResponseErrorData && answer.message) || requestFailed,

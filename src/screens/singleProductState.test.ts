@@ -1,7 +1,8 @@
 import { tmpdir } from 'node:os';
 
 import { startServer, type RunningServer } from '../../server/testing';
-import { appState, tokenProvider, userProvider } from '../appState';
+import { appState } from '../appState';
+import { signOut } from '../session/session';
 import { Constants } from '../common/Constants';
 import { AppDatabase, _openConnection } from '../database/AppDatabase';
 import { clearSecureStoreForTests } from '../platform/secureStore.node';
@@ -23,12 +24,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-beforeEach(() => {
+beforeEach(async () => {
   clearSecureStoreForTests();
-  appState.appToken = null;
-  appState.appUser = null;
-  tokenProvider.dispose();
-  userProvider.dispose();
+  await signOut();
   appState.appDatabase = new AppDatabase(_openConnection(() => tmpdir()));
 });
 afterEach(() => {

@@ -18,6 +18,7 @@ import { connectivity } from '../platform/connectivity';
 import { HandlerList } from '../platform/handlerList';
 import type { FormFields } from '../utils/http_helpers';
 import { logError } from '../utils/logger';
+import { currentMember, currentSession } from './session';
 
 /** How one write ended: held by the site (with what it answered), refused, or still waiting. */
 export type Delivery =
@@ -103,7 +104,7 @@ export async function addToOutbox(
   target: string,
   body: JsonObject,
 ): Promise<number | null> {
-  const member = appState.appUser?.random_unique;
+  const member = currentMember();
   const kept = store();
   if (!kept || !member) return null;
   watchConnection();
@@ -129,8 +130,8 @@ export function sendOutbox(): Promise<void> {
 }
 
 async function sendRound(): Promise<void> {
-  const member = appState.appUser?.random_unique;
-  const token = appState.appToken?.access_token ?? '';
+  const member = currentMember();
+  const token = currentSession().token?.access_token ?? '';
   const kept = store();
   if (!kept || !member) return;
   for (const item of await kept.outbox(member)) {

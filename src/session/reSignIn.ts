@@ -1,13 +1,14 @@
 // The re-sign-in of the shared client: a 401 signs the stored member in again with the social
 // sign-in, built from her stored profile.
-import { appState } from '../appState';
+import type { ClientSession } from '../common/ClientUtil';
 import { UserLoginSocial } from '../models/UserLoginSocial';
 import { tokenAuthUser } from '../utils/storage';
+import { currentSession } from './session';
 import { signInWithSocial } from './signIn';
 
 /** Signs the stored member in again with the social sign-in; none when nobody is signed in. */
 export async function refreshToken(): Promise<string | undefined> {
-  const user = appState.appUser;
+  const user = currentSession().user;
   if (!user) return undefined;
   if (user.id === null || user.name === null || user.correo === null || user.user_photo === null) {
     throw new Error('the stored profile lacks id, name, correo or user_photo');
@@ -28,3 +29,9 @@ export async function refreshToken(): Promise<string | undefined> {
     }),
   );
 }
+
+/** The session as the shared client sees it; start-up hands it over. */
+export const clientSession: ClientSession = {
+  reSignIn: refreshToken,
+  accessToken: () => currentSession().token?.access_token ?? undefined,
+};

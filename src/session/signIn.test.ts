@@ -1,5 +1,3 @@
-import { appState, tokenProvider, userProvider } from '../appState';
-import { ClientUtil } from '../common/ClientUtil';
 import { Constants } from '../common/Constants';
 import { noConnection } from '../api/connection';
 import { Usuario } from '../database/records';
@@ -15,6 +13,7 @@ import { setLogSink } from '../utils/logger';
 import { getStorageValue, updateStorageValue } from '../utils/storage';
 import { refreshToken } from './reSignIn';
 import { getUserMe, signInFailed, signInWithEmail, signInWithSocial } from './signIn';
+import { currentSession, noSession, setSession, signOut } from './session';
 
 const tokenDocument = {
   access_token: 'secret-access-4f1c',
@@ -59,11 +58,9 @@ beforeAll(async () => {
   setLogSink((...parts) => logged.push(parts.map((part) => JSON.stringify(part)).join(' ')));
 });
 afterAll(() => server.close());
-beforeEach(() => {
+beforeEach(async () => {
   clearSecureStoreForTests();
-  ClientUtil.resetForTests();
-  appState.appToken = null;
-  appState.appUser = null;
+  await signOut();
   server.requests.length = 0;
   logged.length = 0;
   route = site();
@@ -122,8 +119,8 @@ describe('e-mail sign-in', () => {
     for (const [key, value] of Object.entries(expected)) {
       expect([key, await getStorageValue(key)]).toEqual([key, value]);
     }
-    expect(appState.appToken?.access_token).toBe('secret-access-4f1c');
-    expect(appState.appUser?.equals(profile)).toBe(true);
+    expect(currentSession().token?.access_token).toBe('secret-access-4f1c');
+    expect(currentSession().user?.equals(profile)).toBe(true);
     expect(reloads).toEqual([3]);
     eventBus.off('reload_token');
 
@@ -144,12 +141,11 @@ describe('e-mail sign-in', () => {
     }
   });
 
-  test('the next screen copies the new session: the container entries are refreshed', async () => {
-    // Read once before, as start-up does when nobody is signed in.
-    expect([tokenProvider.refresh(), userProvider.refresh()]).toEqual([null, null]);
+  test('the session module holds the new member for the next screen', async () => {
+    expect(currentSession()).toBe(noSession);
     expect(await signInWithEmail(identity)).toBe('');
-    expect(tokenProvider.read()?.access_token).toBe('secret-access-4f1c');
-    expect(userProvider.read()?.equals(profile)).toBe(true);
+    expect(currentSession().token?.access_token).toBe('secret-access-4f1c');
+    expect(currentSession().user?.equals(profile)).toBe(true);
     await waitForRequest('/wp-json/fcm/v1/saveToken/');
   });
 
@@ -162,7 +158,7 @@ describe('e-mail sign-in', () => {
     route = site({ '/wp-json/wp/v2/admin-ajax': answer });
     expect(await signInWithEmail(identity)).toBe(outcome);
     expect(await getStorageValue('jwt')).toBe('');
-    expect(appState.appToken).toBeNull();
+    expect(currentSession().token).toBeNull();
   });
 
   test('a sign-in whose answer does not come in time yields the no-connection text', async () => {
@@ -174,7 +170,7 @@ describe('e-mail sign-in', () => {
     } finally {
       Constants.readLimitMs = limit;
     }
-    expect(appState.appToken).toBeNull();
+    expect(currentSession().token).toBeNull();
   });
 
   test('a token answer without refresh_token fails with an error', async () => {
@@ -196,7 +192,7 @@ describe('profile fetch', () => {
     expect(await getStorageValue('currentUser_photo')).toBe('http://localhost/ana.png');
     expect(await getStorageValue('currentUserRole')).toBe('');
     expect(await getStorageValue('currentUserServerId')).toBe('');
-    expect(appState.appUser).toBeNull();
+    expect(currentSession().user).toBeNull();
   });
 
   test('a refused profile yields the failure text', async () => {
@@ -265,7 +261,7 @@ describe('proof of the account', () => {
 
   test('signing the stored member in again sends her refresh token and stores the new one', async () => {
     await updateStorageValue('jwt', JSON.stringify(tokenDocument));
-    appState.appUser = profile;
+    setSession({ user: profile });
     const renewed = { ...tokenDocument, refresh_token: 'secret-refresh-next' };
     route = site({ '/wp-json/wp/v2/admin-ajax': { status: 200, body: renewed } });
 

@@ -3,8 +3,6 @@
 // device all the same.
 import { startServer, type RunningServer } from '../../server/testing';
 import { requestToken } from '../api/session';
-import { appState } from '../appState';
-import { ClientUtil } from '../common/ClientUtil';
 import { Constants } from '../common/Constants';
 import { ResponseErrorData } from '../models/ResponseData';
 import { clearSecureStoreForTests, storedKeysForTests } from '../platform/secureStore.node';
@@ -13,7 +11,7 @@ import { signInAs } from '../testing/members';
 import { setLogSink } from '../utils/logger';
 import { getStorageValue, updateStorageValue } from '../utils/storage';
 import { refreshToken } from './reSignIn';
-import { signOut } from './signOut';
+import { currentSession, signOut } from './session';
 
 let server: RunningServer;
 const logged: string[] = [];
@@ -27,7 +25,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   clearSecureStoreForTests();
-  ClientUtil.resetForTests();
+  await signOut();
   Constants.siteBaseUrl = server.url;
   logged.length = 0;
   // The device's own keys, which outlive a member's session.
@@ -51,13 +49,13 @@ const renewalWith = (refresh: string, id: string): [string, string][] => [
 test('after sign-out the old refresh token renews nothing and no session key is left', async () => {
   await signInAs('ana.quispe@example.com', 'Aprender2026');
   const refresh = await getStorageValue('currentRefreshToken');
-  const id = String(appState.appUser?.id);
+  const id = String(currentSession().user?.id);
   expect(refresh).not.toBe('');
 
   await signOut();
 
-  expect(appState.appUser).toBeNull();
-  expect(appState.appToken).toBeNull();
+  expect(currentSession().user).toBeNull();
+  expect(currentSession().token).toBeNull();
   expect(storedKeysForTests().sort()).toEqual(['currentDeviceToken', 'evento_id']);
   const renewal = await requestToken(renewalWith(refresh, id));
   expect(renewal).toBeInstanceOf(ResponseErrorData);
@@ -72,5 +70,5 @@ test('offline, sign-out still ends the session on the device, quietly', async ()
   Constants.siteBaseUrl = await refusedOrigin();
   await expect(signOut()).resolves.toBeUndefined();
   expect(storedKeysForTests().sort()).toEqual(['currentDeviceToken', 'evento_id']);
-  expect(appState.appUser).toBeNull();
+  expect(currentSession().user).toBeNull();
 });

@@ -6,15 +6,13 @@ import { join } from 'node:path';
 
 import { ana, rosa, startServer, type RunningServer } from '../../server/testing';
 import { appState, provider } from '../appState';
-import { ClientUtil } from '../common/ClientUtil';
 import { Constants } from '../common/Constants';
 import { AppDatabase, _openConnection } from '../database/AppDatabase';
 import { offlineStoreFor } from '../database/offlineStore';
 import { clearSecureStoreForTests } from '../platform/secureStore.node';
 import { signInAs } from '../testing/members';
 import { setLogSink } from '../utils/logger';
-import { signOut } from './signOut';
-import { unsentCount } from './storedContent';
+import { currentSession, signOut, unsentCount } from './session';
 
 let server: RunningServer;
 let folder: string;
@@ -26,9 +24,9 @@ beforeAll(async () => {
   setLogSink(() => undefined);
 });
 afterAll(() => server.close());
-beforeEach(() => {
+beforeEach(async () => {
   clearSecureStoreForTests();
-  ClientUtil.resetForTests();
+  await signOut();
   folder = mkdtempSync(join(tmpdir(), 'tolvena-session-store-'));
   appState.appDatabase = new AppDatabase(_openConnection(() => folder));
 });
@@ -39,7 +37,7 @@ afterEach(async () => {
 });
 
 const store = () => offlineStoreFor(appState.appDatabase!);
-const member = () => appState.appUser!.random_unique!;
+const member = () => currentSession().user!.random_unique!;
 
 /** Something read and something unsent, for the signed-in member. */
 async function keepFor(who: string): Promise<void> {

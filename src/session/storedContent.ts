@@ -5,8 +5,7 @@ import { offlineStoreFor } from '../database/offlineStore';
 import { logError } from '../utils/logger';
 
 /** The member's writes still to be sent; 0 without a member or a database. */
-export async function unsentCount(): Promise<number> {
-  const member = appState.appUser?.random_unique;
+export async function countUnsent(member: string): Promise<number> {
   if (!appState.appDatabase || !member) return 0;
   try {
     return await offlineStoreFor(appState.appDatabase).pendingCount(member);

@@ -1,6 +1,5 @@
 // A signed-in member and the token document of her sign-in, for the tests of the re-sign-in, and an
 // e-mail sign-in for the tests of screens.
-import { tokenProvider, userProvider } from '../appState';
 import { Usuario } from '../database/records';
 import { UserLoginSocial } from '../models/UserLoginSocial';
 import { signInWithEmail } from '../session/signIn';
@@ -24,7 +23,7 @@ export const tokenDocument = (token: string) => ({
   scope: 's',
 });
 
-/** Signs in by e-mail through the app's own flow and refreshes what screens read of the session. */
+/** Signs in by e-mail through the app's own flow. */
 export async function signInAs(email: string, password: string): Promise<void> {
   const outcome = await signInWithEmail(
     new UserLoginSocial({
@@ -39,6 +38,4 @@ export async function signInAs(email: string, password: string): Promise<void> {
     }),
   );
   if (outcome !== '') throw new Error(outcome);
-  tokenProvider.refresh();
-  userProvider.refresh();
 }

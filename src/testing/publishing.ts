@@ -8,6 +8,8 @@ import { join } from 'node:path';
 import { startServer, signIn, ana, type RunningServer } from '../../server/testing';
 import { Constants } from '../common/Constants';
 import { AppDatabase, _openConnection } from '../database/AppDatabase';
+import { Usuario } from '../database/records';
+import { AccessTokenApp } from '../models/AccessTokenApp';
 import { clearSecureStoreForTests } from '../platform/secureStore.node';
 import { BasePageState } from '../screens/base_page';
 import { updateStorageValue } from '../utils/storage';
@@ -93,11 +95,13 @@ export async function startPublishingSite(): Promise<PublishingSite> {
   };
 }
 
-/** A screen base as a shown screen has it: the session copies, the database, a progress dialog. */
+/** A screen base as a shown screen has it: the session, the database, a progress dialog. */
 export function prepareBase<S extends BasePageState>(state: S, site: PublishingSite): S {
   state.mounted = true;
-  state.token = site.token;
-  state.userId = site.userId;
+  state.session = {
+    token: new AccessTokenApp({ access_token: site.token }),
+    user: new Usuario({ server_id: Number(site.userId) }),
+  };
   state.db = site.db;
   state.pr = new ProgressDialog();
   return state;

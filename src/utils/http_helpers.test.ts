@@ -4,7 +4,6 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { appState } from '../appState';
 import { ClientUtil } from '../common/ClientUtil';
 import { Constants } from '../common/Constants';
 import type { AppDatabase } from '../database/AppDatabase';
@@ -12,7 +11,7 @@ import { Media } from '../database/records';
 import { AccessTokenApp } from '../models/AccessTokenApp';
 import { ResponseData, ResponseErrorData } from '../models/ResponseData';
 import { clearSecureStoreForTests } from '../platform/secureStore.node';
-import { refreshToken } from '../session/reSignIn';
+import { clientSession } from '../session/reSignIn';
 import { member, tokenDocument } from '../testing/members';
 import { refusedOrigin, startRecordingServer, type Answer } from '../testing/recordingServer';
 import {
@@ -29,13 +28,14 @@ import {
 } from './http_helpers';
 import { setLogSink } from './logger';
 import { updateStorageValue } from './storage';
+import { setSession, signOut } from '../session/session';
 
 const storedToken = 'stored-access-token';
 let answer: Answer;
 let server: Awaited<ReturnType<typeof startRecordingServer>>;
 
 beforeAll(async () => {
-  ClientUtil.setReSignIn(refreshToken);
+  ClientUtil.setSession(clientSession);
   setLogSink(() => undefined);
   server = await startRecordingServer(() => answer);
   Constants.siteBaseUrl = server.origin;
@@ -45,9 +45,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.requests.length = 0;
   clearSecureStoreForTests();
-  ClientUtil.resetForTests();
-  appState.appUser = null;
-  appState.appToken = null;
+  await signOut();
   await updateStorageValue('jwt', JSON.stringify({ access_token: storedToken, scope: 'x' }));
 });
 
@@ -247,7 +245,7 @@ describe('the shared client signs in again on 401', () => {
   }
 
   test('the caller sees the repeated request, which carries the new token', async () => {
-    appState.appUser = member;
+    setSession({ user: member });
     const responder = site(() => 'fresh');
     answer = { status: 200, body: {} };
     const local = await startRecordingServer((r) => responder(r));
@@ -283,7 +281,7 @@ describe('the shared client signs in again on 401', () => {
   });
 
   test('a 401 on the repetition reaches the caller instead of looping', async () => {
-    appState.appUser = member;
+    setSession({ user: member });
     const responder = site(() => 'never');
     const local = await startRecordingServer((r) => responder(r));
     Constants.siteBaseUrl = local.origin;
@@ -299,7 +297,7 @@ describe('the shared client signs in again on 401', () => {
   });
 
   test.each([403, 500])('a %i is passed on without signing in', async (status) => {
-    appState.appUser = member;
+    setSession({ user: member });
     answer = { status, body: { code: 'x', message: 'no' } };
     await postRequest('wp/v2/comments', [], 'old', true, false);
     expect(server.requests.map((r) => r.url)).toEqual(['/wp-json/wp/v2/comments']);
@@ -323,8 +321,8 @@ describe('re-sign-ins are shared and bounded', () => {
     await local?.close();
   });
   beforeEach(async () => {
-    appState.appUser = member;
-    appState.appToken = AccessTokenApp.fromJson(tokenDocument('stale'));
+    setSession({ user: member });
+    setSession({ token: AccessTokenApp.fromJson(tokenDocument('stale')) });
     await updateStorageValue('jwt', JSON.stringify(tokenDocument('stale')));
     await updateStorageValue('currentAccessToken', 'stale');
     await updateStorageValue('currentDeviceToken', 'device-1');

@@ -12,7 +12,6 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { appState } from '../appState';
 import type { Channel } from '../database/records';
 import { placeholderPost, type AnuncioObj } from '../database/holders';
 import { urlLauncher } from '../platform/urlLauncher';
@@ -197,11 +196,6 @@ export function gotoLogin(): void {
       routes: [{ name: 'Login', params: siguiente ? { siguiente } : undefined }],
     });
   });
-}
-
-/** A session is restored or signed in (both halves, as sign-out empties both). */
-export function hasSession(): boolean {
-  return appState.appToken !== null && appState.appUser !== null;
 }
 
 /**
