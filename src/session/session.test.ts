@@ -1,9 +1,16 @@
-// Sign-out against the reference backend: the session ends at the site (its refresh token renews
-// nothing any more) and on the device (no key of the session is left); offline it ends on the
-// device all the same.
+// The session module against the reference backend. Sign-out: the session ends at the site (its
+// refresh token renews nothing any more) and on the device (no key of the session is left),
+// offline on the device all the same; with unsent writes she is asked first.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { startServer, type RunningServer } from '../../server/testing';
 import { requestToken } from '../api/session';
+import { appState } from '../appState';
 import { Constants } from '../common/Constants';
+import { AppDatabase, _openConnection } from '../database/AppDatabase';
+import { offlineStoreFor } from '../database/offlineStore';
 import { ResponseErrorData } from '../models/ResponseData';
 import { clearSecureStoreForTests, storedKeysForTests } from '../platform/secureStore.node';
 import { refusedOrigin } from '../testing/recordingServer';
@@ -11,7 +18,7 @@ import { signInAs } from '../testing/members';
 import { setLogSink } from '../utils/logger';
 import { getStorageValue, updateStorageValue } from '../utils/storage';
 import { refreshToken } from './reSignIn';
-import { currentSession, signOut } from './session';
+import { currentMember, currentSession, signOut, signOutAsking, unsentOnSignOut } from './session';
 
 let server: RunningServer;
 const logged: string[] = [];
@@ -71,4 +78,43 @@ test('offline, sign-out still ends the session on the device, quietly', async ()
   await expect(signOut()).resolves.toBeUndefined();
   expect(storedKeysForTests().sort()).toEqual(['currentDeviceToken', 'evento_id']);
   expect(currentSession().user).toBeNull();
+});
+
+describe('"Cerrar sesión" asks first only when writes are still unsent', () => {
+  let folder: string;
+  beforeEach(() => {
+    folder = mkdtempSync(join(tmpdir(), 'tolvena-session-'));
+    appState.appDatabase = new AppDatabase(_openConnection(() => folder));
+  });
+  afterEach(async () => {
+    await appState.appDatabase?.close();
+    appState.appDatabase = null;
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  test.each`
+    unsent | answer       | asked                | ends
+    ${0}   | ${undefined} | ${[]}                | ${true}
+    ${1}   | ${true}      | ${[unsentOnSignOut]} | ${true}
+    ${1}   | ${false}     | ${[unsentOnSignOut]} | ${false}
+  `(
+    'with $unsent unsent and the answer $answer, the session ends: $ends',
+    async ({ unsent, answer, asked, ends }) => {
+      await signInAs('ana.quispe@example.com', 'Aprender2026');
+      const store = offlineStoreFor(appState.appDatabase!);
+      for (let i = 0; i < unsent; i++)
+        await store.addToOutbox(currentMember(), 'comment', '1', { text: 'hola' });
+      const questions: string[] = [];
+      const confirm = (message: string) => {
+        questions.push(message);
+        return Promise.resolve(answer === true);
+      };
+
+      expect(await signOutAsking(confirm)).toBe(ends);
+
+      expect(questions).toEqual(asked);
+      // The process forgets her at once; the store and the site follow in the background.
+      expect(currentSession().user === null).toBe(ends);
+    },
+  );
 });
