@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { startServer, type RunningServer } from '../../server/testing';
 import { requestToken } from '../api/session';
 import { appState } from '../appState';
+import { ClientUtil } from '../common/ClientUtil';
 import { Constants } from '../common/Constants';
 import { AppDatabase, _openConnection } from '../database/AppDatabase';
 import { offlineStoreFor } from '../database/offlineStore';
@@ -16,8 +17,9 @@ import { clearSecureStoreForTests, storedKeysForTests } from '../platform/secure
 import { refusedOrigin } from '../testing/recordingServer';
 import { signInAs } from '../testing/members';
 import { setLogSink } from '../utils/logger';
+import { postRequest } from '../utils/http_helpers';
 import { getStorageValue, updateStorageValue } from '../utils/storage';
-import { refreshToken } from './reSignIn';
+import { clientSession, refreshToken } from './reSignIn';
 import { currentMember, currentSession, signOut, signOutAsking, unsentOnSignOut } from './session';
 
 let server: RunningServer;
@@ -78,6 +80,20 @@ test('offline, sign-out still ends the session on the device, quietly', async ()
   await expect(signOut()).resolves.toBeUndefined();
   expect(storedKeysForTests().sort()).toEqual(['currentDeviceToken', 'evento_id']);
   expect(currentSession().user).toBeNull();
+});
+
+test('after sign-out the shared client no longer carries the token it repeated a request with', async () => {
+  ClientUtil.setSession(clientSession);
+  await signInAs('ana.quispe@example.com', 'Aprender2026');
+  const token = currentSession().token?.access_token;
+  // A stored token the site refuses: the client repeats with the session's and keeps it.
+  await updateStorageValue('jwt', JSON.stringify({ access_token: 'caducado' }));
+  await postRequest('wp/v2/comments/', [], 'guardado', true, false);
+  expect(ClientUtil.getInstance().defaults.headers.common.Authorization).toBe(`Bearer ${token}`);
+
+  await signOut();
+
+  expect(ClientUtil.getInstance().defaults.headers.common.Authorization).toBeUndefined();
 });
 
 describe('"Cerrar sesión" asks first only when writes are still unsent', () => {
