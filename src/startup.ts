@@ -1,6 +1,7 @@
 // Start-up logic of the app: the push token with its topics, the version check and the choice
-// between the home and the login screen (the session module restores the session before). Plain TypeScript, so that it runs against
-// a real server in Node tests; MyApp hands it the screen operations.
+// between the home and the login screen (the session module has restored the session before).
+// Plain TypeScript, so that it runs against a real server in Node tests; MyApp hands it the
+// screen operations.
 import { checkVersion, type VersionVerdict } from './api/settings';
 import { isJsonObject } from './models/record';
 import { pushPayload } from './NotificationService';
