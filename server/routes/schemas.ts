@@ -27,10 +27,11 @@ export const wholeNumberKeyword: AjvPlugin = (ajv) =>
     keyword: 'wholeNumber',
     type: 'string',
     schemaType: 'object',
-    validate: ({ digits, minimum, maximum }: WholeNumber, text: string) =>
-      new RegExp(`^\\d{1,${digits}}$`).test(text) &&
-      Number(text) >= minimum &&
-      Number(text) <= maximum,
+    compile: ({ digits, minimum, maximum }: WholeNumber) => {
+      const decimal = new RegExp(`^\\d{1,${digits}}$`);
+      return (text: string) =>
+        decimal.test(text) && Number(text) >= minimum && Number(text) <= maximum;
+    },
   });
 
 export const wholeNumber = (minimum: number, maximum: number, digits = 9) =>
