@@ -13,6 +13,7 @@ import { readableLog, RequestLines } from './log';
 import { apiRoutes } from './routes/api';
 import { assetLinksRoutes } from './routes/assetLinks';
 import { devRoutes } from './routes/dev';
+import { wholeNumberKeyword } from './routes/schemas';
 import { siteRoutes } from './routes/site';
 import { webRoutes } from './routes/web';
 import { seed } from './seed';
@@ -77,6 +78,9 @@ export async function buildServer(settings: BuildOptions): Promise<FastifyInstan
       connectionsCheckingInterval: Math.min(1000, options.headersTimeoutMs),
     },
     clientErrorHandler: answerClientError,
+    // Paths, queries and bodies stay what arrived (no coercion), so that a schema accepts exactly
+    // what the routes read (see routes/schemas.ts).
+    ajv: { customOptions: { coerceTypes: false }, plugins: [wholeNumberKeyword] },
   });
   app.addHook('onClose', async () => {
     await ctx.searches?.close();
@@ -138,11 +142,11 @@ export async function buildServer(settings: BuildOptions): Promise<FastifyInstan
     if (request.method === 'OPTIONS') return reply.code(204).send();
   });
 
-  siteRoutes(app, ctx);
-  assetLinksRoutes(app, ctx);
-  await app.register(async (api) => apiRoutes(api, ctx));
-  if (options.devRoutes) devRoutes(app, ctx);
-  await webRoutes(app, ctx);
+  await app.register(siteRoutes, { ctx });
+  await app.register(assetLinksRoutes, { ctx });
+  await app.register(apiRoutes, { ctx });
+  if (options.devRoutes) await app.register(devRoutes, { ctx });
+  await app.register(webRoutes, { ctx });
   return app;
 }
 

@@ -1,5 +1,5 @@
 // What every route module gets: the database, the settings and the per-request helpers.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Accounts, bearerMember, requireMember } from './auth';
 import { Site } from './content';
 import type { Db } from './db';
@@ -49,3 +49,6 @@ export class Context {
     return requireMember(this.db, request, this.now());
   }
 }
+
+/** A module's routes: a Fastify plugin that gets the shared context as its options. */
+export type Routes = FastifyPluginAsync<{ ctx: Context }>;

@@ -399,19 +399,27 @@ END;
 const baseVersion = 2;
 const schemaVersion = Math.max(baseVersion, ...Object.keys(upgrades).map(Number));
 
-/** Most statements are a few fixed texts; the odd ones (lists of ids) are dropped first. */
-const maxCachedStatements = 500;
+/**
+ * How many prepared statements a connection keeps. Most statements are a few fixed texts; the odd
+ * ones (lists of ids) are the least recently used, and are dropped first.
+ */
+const statementCacheLimit = 500;
 
-/** Statements are kept by their text, so a route that runs the same SQL again skips compiling it. */
-export function cacheStatements(db: Db): void {
+/**
+ * Puts a least-recently-used cache of up to `statementCacheLimit` prepared statements, keyed by
+ * their SQL text, in place of `db.prepare`, so that a route that runs the same SQL again skips
+ * compiling it. A statement dropped from the cache stays usable by whoever holds it.
+ */
+export function installStatementCache(db: Db): void {
   const compile = db.prepare.bind(db);
   const cache = new Map<string, Database.Statement>();
   db.prepare = ((source: string) => {
     let statement = cache.get(source);
+    // Taken out and put back, so that the Map's order is the order of last use.
     if (statement) cache.delete(source);
     else {
       statement = compile(source);
-      if (cache.size >= maxCachedStatements) cache.delete(cache.keys().next().value!);
+      if (cache.size >= statementCacheLimit) cache.delete(cache.keys().next().value!);
     }
     cache.set(source, statement);
     return statement;
@@ -462,7 +470,7 @@ export function openDatabase(dataDir: string, seed: (db: Db) => void): Db {
   const db = new Database(databaseFile(dataDir), { timeout: busyTimeoutMs });
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  cacheStatements(db);
+  installStatementCache(db);
   beginTransactionsImmediately(db);
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version === schemaVersion) return db;

@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3';
 import os from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
-import { cacheStatements, databaseFile } from './db';
+import { databaseFile, installStatementCache } from './db';
 import { searchAnswer, type SearchTask } from './routes/search';
 
 const data = workerData as { searchPool?: { dataDir: string } } | null;
@@ -14,7 +14,7 @@ if (parentPort && data?.searchPool) {
   const db = new Database(databaseFile(data.searchPool.dataDir), {
     readonly: true,
   });
-  cacheStatements(db);
+  installStatementCache(db);
   port.on('message', (task: SearchTask) => {
     try {
       port.postMessage(searchAnswer(db, task));

@@ -1,12 +1,11 @@
 // Deleting one's own account, as the site's REST interface does it: DELETE "users/me" with
 // "force=true" (accounts have no trash). The member's personal data is emptied, what she wrote
 // goes to the trash, and every session of hers ends.
-import type { FastifyInstance } from 'fastify';
 import type { MemberRow } from '../content';
-import type { Context } from '../context';
+import type { Routes } from '../context';
 import type { Db } from '../db';
 import { discardBody, HttpError } from '../http';
-import { queryText, type Query } from './siteQuery';
+import { query, text } from './schemas';
 
 /**
  * Empties a member's account and marks it deleted. The row itself stays (emptied), so that the
@@ -37,19 +36,23 @@ export function deleteAccount(db: Db, memberId: number, now: number): void {
   }).immediate();
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: Context): void {
-  app.delete('/wp-json/wp/v2/users/me', async (request) => {
-    const member = ctx.member(request);
-    await discardBody(request);
-    if (queryText(request.query as Query, 'force') !== 'true')
-      throw new HttpError(
-        501,
-        'rest_trash_not_supported',
-        'Las cuentas no van a la papelera: envía "force=true" para eliminarla.',
-      );
-    const site = ctx.site(request);
-    const previous = site.memberJson(site.member(member)!);
-    deleteAccount(ctx.db, member, ctx.now());
-    return { deleted: true, previous };
-  });
-}
+export const accountRoutes: Routes = async (app, { ctx }) => {
+  app.delete<{ Querystring: { force?: string } }>(
+    '/wp-json/wp/v2/users/me',
+    { schema: { querystring: query({ force: text }) } },
+    async (request) => {
+      const member = ctx.member(request);
+      await discardBody(request);
+      if (request.query.force !== 'true')
+        throw new HttpError(
+          501,
+          'rest_trash_not_supported',
+          'Las cuentas no van a la papelera: envía "force=true" para eliminarla.',
+        );
+      const site = ctx.site(request);
+      const previous = site.memberJson(site.member(member)!);
+      deleteAccount(ctx.db, member, ctx.now());
+      return { deleted: true, previous };
+    },
+  );
+};

@@ -1,10 +1,10 @@
 // The chat API service under /api: the member's chat topics, a channel's message pages and the
 // poll for newer messages, and sending. Every request carries the service's key; requests about
 // a member also carry that member's session.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { sameSecret } from '../auth';
 import type { JsonObject, MediaRow, MemberRow, Site } from '../content';
-import type { Context } from '../context';
+import type { Context, Routes } from '../context';
 import { badRequest, forbidden, HttpError, notFound, readForm } from '../http';
 import { sniffFile } from '../media';
 import { chatPositions, readPage } from '../positions';
@@ -12,6 +12,7 @@ import { fileReport, hasReported } from '../reportStore';
 import { fileTitle, saveMedia, writeWithFiles } from '../store';
 import { previewRoutes } from './preview';
 import { ownItem, reportReason } from './reports';
+import { invalidRequest, noQuery, params, query, text, wholeNumber } from './schemas';
 
 interface ChannelRow {
   random_unique: string;
@@ -123,8 +124,25 @@ export function messagesJson(ctx: Context, site: Site, rows: MessageRow[]): Json
   return rows.map((row) => json(row, true));
 }
 
-export function apiRoutes(app: FastifyInstance, ctx: Context): void {
+interface ChatQuery {
+  page?: string;
+  size?: string;
+  lastMessageDate?: string;
+}
+
+const chatPage = {
+  params: params({ channel: text, member: text }),
+  querystring: query({
+    page: wholeNumber(0, 1000000, 15),
+    size: wholeNumber(1, 1000, 15),
+    // Empty asks for every message, as 0 does.
+    lastMessageDate: { type: 'string', pattern: '^\\d{0,15}$' },
+  }),
+};
+
+export const apiRoutes: Routes = async (app, { ctx }) => {
   const { db } = ctx;
+  app.setSchemaErrorFormatter(invalidRequest);
 
   app.addHook('onRequest', async (request) => {
     const key = request.headers['x-api-key'];
@@ -152,84 +170,86 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
     return channel;
   };
 
-  app.get<{ Params: { member: string } }>('/api/topicsChats/:member', async (request) => {
-    const member = memberOf(request, request.params.member);
-    return { status: 'success', message: '', data: member.chat_topics.split(',').filter(Boolean) };
-  });
+  app.get<{ Params: { member: string } }>(
+    '/api/topicsChats/:member',
+    { schema: { params: params({ member: text }), querystring: noQuery } },
+    async (request) => {
+      const member = memberOf(request, request.params.member);
+      return {
+        status: 'success',
+        message: '',
+        data: member.chat_topics.split(',').filter(Boolean),
+      };
+    },
+  );
 
-  app.get<{
-    Params: { channel: string; member: string };
-    Querystring: Record<string, string | string[] | undefined>;
-  }>('/api/chats/:channel/:member', async (request) => {
-    const member = memberOf(request, request.params.member);
-    const channel = channelFor(request.params.channel, member);
-    const number = (name: string, fallback: number, max: number) => {
-      const value = request.query[name];
-      if (value === undefined) return fallback;
-      if (typeof value !== 'string' || !/^\d{1,15}$/.test(value) || Number(value) > max) {
-        throw badRequest(`El parámetro "${name}" no es válido.`);
-      }
-      return Number(value);
-    };
-    const page = number('page', 0, 1000000);
-    const size = number('size', 100, 1000);
-    if (size === 0) throw badRequest('El parámetro "size" no es válido.');
-    const since =
-      request.query.lastMessageDate === ''
-        ? 0
-        : number('lastMessageDate', -1, Number.MAX_SAFE_INTEGER);
-    // A conversation's list is named as chat_listings names it.
-    const conversation = `${channel.random_unique}/${channel.main === '1' ? '' : member.random_unique}`;
-    // Messages the member reported are left out of her pages, which are then counted.
-    const rows = hasReported(db, member.id, 'chat_message')
-      ? (db
-          .prepare(
-            `SELECT * FROM chat_messages WHERE channel = ? AND thread_member IS ? AND created_at > ?
+  app.get<{ Params: { channel: string; member: string }; Querystring: ChatQuery }>(
+    '/api/chats/:channel/:member',
+    { schema: chatPage },
+    async (request) => {
+      const member = memberOf(request, request.params.member);
+      const channel = channelFor(request.params.channel, member);
+      const page = Number(request.query.page ?? 0);
+      const size = Number(request.query.size ?? 100);
+      const since = Number(request.query.lastMessageDate ?? -1);
+      // A conversation's list is named as chat_listings names it.
+      const conversation = `${channel.random_unique}/${channel.main === '1' ? '' : member.random_unique}`;
+      // Messages the member reported are left out of her pages, which are then counted.
+      const rows = hasReported(db, member.id, 'chat_message')
+        ? (db
+            .prepare(
+              `SELECT * FROM chat_messages WHERE channel = ? AND thread_member IS ? AND created_at > ?
            AND id NOT IN (SELECT item FROM reports WHERE reporter = ? AND kind = 'chat_message')
            ORDER BY created_at DESC, seq DESC LIMIT ? OFFSET ?`,
-          )
-          .all(
-            channel.random_unique,
-            channel.main === '1' ? null : member.random_unique,
-            since,
-            member.id,
-            size,
-            page * size,
-          ) as MessageRow[])
-      : readPage<MessageRow>(db, chatPositions, 'chat_messages', 'seq', {
-          listing: conversation,
-          offset: page * size,
-          limit: size,
-          newestFirst: true,
-          after: since,
-        });
-    const site = ctx.site(request);
-    return { status: 'success', message: '', data: messagesJson(ctx, site, rows) };
-  });
+            )
+            .all(
+              channel.random_unique,
+              channel.main === '1' ? null : member.random_unique,
+              since,
+              member.id,
+              size,
+              page * size,
+            ) as MessageRow[])
+        : readPage<MessageRow>(db, chatPositions, 'chat_messages', 'seq', {
+            listing: conversation,
+            offset: page * size,
+            limit: size,
+            newestFirst: true,
+            after: since,
+          });
+      const site = ctx.site(request);
+      return { status: 'success', message: '', data: messagesJson(ctx, site, rows) };
+    },
+  );
 
-  previewRoutes(app, ctx);
+  app.register(previewRoutes, { ctx });
 
   // A member reports a message she can read and did not write herself.
-  app.post<{ Params: { id: string } }>('/api/chats/:id/report', async (request, reply) => {
-    const memberId = ctx.member(request);
-    const member = db.prepare('SELECT * FROM members WHERE id = ?').get(memberId) as MemberRow;
-    const form = await readForm(request);
-    const reason = reportReason(form);
-    const message = db
-      .prepare('SELECT channel, thread_member, author_id FROM chat_messages WHERE id = ?')
-      .get(request.params.id) as
-      Pick<MessageRow, 'channel' | 'thread_member' | 'author_id'> | undefined;
-    const readable =
-      message && (message.thread_member === null || message.thread_member === member.random_unique);
-    if (!readable) throw notFound('No se encontró el mensaje.', 'message_not_found');
-    channelFor(message.channel, member);
-    if (message.author_id === member.random_unique) throw ownItem('tu propio mensaje');
-    fileReport(db, memberId, 'chat_message', request.params.id, reason, ctx.now());
-    reply.code(201);
-    return { status: 'success', message: 'Reporte enviado', data: null };
-  });
+  app.post<{ Params: { id: string } }>(
+    '/api/chats/:id/report',
+    { schema: { params: params({ id: text }), querystring: noQuery } },
+    async (request, reply) => {
+      const memberId = ctx.member(request);
+      const member = db.prepare('SELECT * FROM members WHERE id = ?').get(memberId) as MemberRow;
+      const form = await readForm(request);
+      const reason = reportReason(form);
+      const message = db
+        .prepare('SELECT channel, thread_member, author_id FROM chat_messages WHERE id = ?')
+        .get(request.params.id) as
+        Pick<MessageRow, 'channel' | 'thread_member' | 'author_id'> | undefined;
+      const readable =
+        message &&
+        (message.thread_member === null || message.thread_member === member.random_unique);
+      if (!readable) throw notFound('No se encontró el mensaje.', 'message_not_found');
+      channelFor(message.channel, member);
+      if (message.author_id === member.random_unique) throw ownItem('tu propio mensaje');
+      fileReport(db, memberId, 'chat_message', request.params.id, reason, ctx.now());
+      reply.code(201);
+      return { status: 'success', message: 'Reporte enviado', data: null };
+    },
+  );
 
-  app.post('/api/chats', async (request, reply) => {
+  app.post('/api/chats', { schema: { querystring: noQuery } }, async (request, reply) => {
     const memberId = ctx.member(request);
     const member = db.prepare('SELECT * FROM members WHERE id = ?').get(memberId) as MemberRow;
     const form = await readForm(request, ['file']);
@@ -308,6 +328,6 @@ export function apiRoutes(app: FastifyInstance, ctx: Context): void {
       data: messageJson(ctx, ctx.site(request), row),
     };
   });
-}
+};
 
 export type { ChannelRow };

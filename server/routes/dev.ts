@@ -1,22 +1,23 @@
 // Development-only routes (off when NODE_ENV is "production"): what the web preview and the
 // end-to-end tests need to stand in for Google, Facebook, push messages and the site's editors.
-import type { FastifyInstance } from 'fastify';
 import type { MemberRow, PostRow } from '../content';
-import type { Context } from '../context';
-import { HttpError, notFound, parseId } from '../http';
+import type { Routes } from '../context';
+import { HttpError, notFound } from '../http';
 import { demoIdentities } from '../seedData';
 import type { ChannelRow } from './api';
 import { devPushRoutes } from './devPush';
 import { devReportRoutes } from './reports';
+import { invalidRequest, noQuery, oneItem } from './schemas';
 
-export function devRoutes(app: FastifyInstance, ctx: Context): void {
+export const devRoutes: Routes = async (app, { ctx }) => {
   const { db } = ctx;
-  devPushRoutes(app, ctx);
-  devReportRoutes(app, ctx);
+  app.setSchemaErrorFormatter(invalidRequest);
+  app.register(devPushRoutes, { ctx });
+  app.register(devReportRoutes, { ctx });
 
   // Each identity carries the proof its provider would give: an "id_token" for Google, an
   // "access_token" for Facebook.
-  app.get('/dev/identities', async (request) => {
+  app.get('/dev/identities', { schema: { querystring: noQuery } }, async (request) => {
     const site = ctx.site(request);
     const proofs = ctx.devProofs!;
     const withAddress = (list: (typeof demoIdentities)['google']) =>
@@ -38,7 +39,7 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
 
   // The channels that the signed-in member reads, as a push's "obj" carries them to her: in a
   // conversation, the last message and the last-read mark are those of her own thread.
-  app.get('/dev/channels', async (request) => {
+  app.get('/dev/channels', { schema: { querystring: noQuery } }, async (request) => {
     const member = db
       .prepare('SELECT random_unique, chat_topics FROM members WHERE id = ?')
       .get(ctx.member(request)) as Pick<MemberRow, 'random_unique' | 'chat_topics'>;
@@ -77,15 +78,22 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   // An editor's approval, which answers the pending post: for a member's session only.
-  app.post<{ Params: { id: string } }>('/dev/posts/:id/approve', async (request) => {
-    ctx.member(request);
-    const id = parseId(request.params.id, 'La publicación');
-    const post = db.prepare('SELECT * FROM posts WHERE id = ?').get(id) as PostRow | undefined;
-    if (!post || post.type !== 'post')
-      throw notFound('No se encontró la publicación.', 'rest_post_invalid_id');
-    if (post.status !== 'pending')
-      throw new HttpError(409, 'not_pending', 'La publicación no está pendiente de revisión.');
-    db.prepare(`UPDATE posts SET status = 'publish', modified = ? WHERE id = ?`).run(ctx.now(), id);
-    return ctx.site(request).postJson({ ...post, status: 'publish' }, null);
-  });
-}
+  app.post<{ Params: { id: string } }>(
+    '/dev/posts/:id/approve',
+    { schema: oneItem },
+    async (request) => {
+      ctx.member(request);
+      const id = Number(request.params.id);
+      const post = db.prepare('SELECT * FROM posts WHERE id = ?').get(id) as PostRow | undefined;
+      if (!post || post.type !== 'post')
+        throw notFound('No se encontró la publicación.', 'rest_post_invalid_id');
+      if (post.status !== 'pending')
+        throw new HttpError(409, 'not_pending', 'La publicación no está pendiente de revisión.');
+      db.prepare(`UPDATE posts SET status = 'publish', modified = ? WHERE id = ?`).run(
+        ctx.now(),
+        id,
+      );
+      return ctx.site(request).postJson({ ...post, status: 'publish' }, null);
+    },
+  );
+};

@@ -1,13 +1,20 @@
 // The feeds: pages of published posts and job notices, newest first (or oldest), filtered by tab,
 // category or a searched text.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { PostRow } from '../content';
-import type { Context } from '../context';
-import { badRequest } from '../http';
+import type { Context, Routes } from '../context';
 import { feedPositions, readPage } from '../positions';
 import { hasReported, unreportedPost } from '../reportStore';
 import { answerEncoding, searchAnswer, type SearchAnswer, type SearchTask } from './search';
-import { categoryList, flagQuery, queryInteger, queryText, type Query } from './siteQuery';
+import { flag, pageQuery, query } from './schemas';
+
+/** A feed's page and order (see pageQuery), checked by the route's schema. */
+interface PageQuery {
+  page?: string;
+  per_page?: string;
+  order?: 'desc' | 'asc';
+  orderby?: 'date';
+}
 
 export interface FeedFilter {
   types: PostRow['type'][];
@@ -34,14 +41,10 @@ export function listingOf(filter: FeedFilter): string | null {
 
 /** What a feed request asks for: the filter's SQL, the order and the page. */
 function feedRequest(request: FastifyRequest, filter: FeedFilter, hiddenFor: number | null) {
-  const query = request.query as Query;
-  const page = queryInteger(query, 'page', 1, 1, 100000);
-  const perPage = queryInteger(query, 'per_page', 10, 1, 100);
-  const order = queryText(query, 'order') ?? 'desc';
-  if (order !== 'desc' && order !== 'asc')
-    throw badRequest('El parámetro "order" debe ser "asc" o "desc".');
-  const orderby = queryText(query, 'orderby') ?? 'date';
-  if (orderby !== 'date') throw badRequest('El parámetro "orderby" solo admite "date".');
+  const query = request.query as PageQuery;
+  const page = Number(query.page ?? 1);
+  const perPage = Number(query.per_page ?? 10);
+  const order = query.order ?? 'desc';
 
   const where = [`status = 'publish'`, `type IN (${filter.types.map(() => '?').join(', ')})`];
   const params: (string | number)[] = [...filter.types];
@@ -107,19 +110,38 @@ export async function searchFeed(
   return ctx.searches ? ctx.searches.run(task) : searchAnswer(ctx.db, task);
 }
 
-/** The REST collections' feeds (the home feed and search go through admin-ajax). */
-export function feedRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get('/wp-json/wp/v2/posts', async (request) => {
-    const query = request.query as Query;
-    return feed(ctx, request, {
-      types: ['post'],
-      preguntas: flagQuery(query, 'preguntas'),
-      avisos: flagQuery(query, 'avisos'),
-      categories: categoryList(query),
-    });
-  });
-
-  app.get('/wp-json/wp/v2/bolsa_de_trabajo', async (request) =>
-    feed(ctx, request, { types: ['bolsa_de_trabajo'] }),
-  );
+interface PostsQuery extends PageQuery {
+  preguntas?: '1' | '0';
+  avisos?: '1' | '0';
+  categories?: string;
 }
+
+const postsQuery = query({
+  ...pageQuery,
+  preguntas: flag,
+  avisos: flag,
+  categories: { type: 'string', pattern: '^(\\d{1,15}(,\\d{1,15})*)?$' },
+});
+
+/** The REST collections' feeds (the home feed and search go through admin-ajax). */
+export const feedRoutes: Routes = async (app, { ctx }) => {
+  app.get<{ Querystring: PostsQuery }>(
+    '/wp-json/wp/v2/posts',
+    { schema: { querystring: postsQuery } },
+    async (request) => {
+      const { preguntas, avisos, categories } = request.query;
+      return feed(ctx, request, {
+        types: ['post'],
+        preguntas: preguntas === '1',
+        avisos: avisos === '1',
+        categories: categories ? categories.split(',').map(Number) : undefined,
+      });
+    },
+  );
+
+  app.get(
+    '/wp-json/wp/v2/bolsa_de_trabajo',
+    { schema: { querystring: query(pageQuery) } },
+    async (request) => feed(ctx, request, { types: ['bolsa_de_trabajo'] }),
+  );
+};

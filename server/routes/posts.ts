@@ -1,8 +1,8 @@
 // Posts and job notices one at a time: reading, deleting (by their author), publishing a post with
 // its pictures and voice notes, and liking.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { PostRow } from '../content';
-import type { Context } from '../context';
+import type { Context, Routes } from '../context';
 import type { Db } from '../db';
 import {
   badRequest,
@@ -22,6 +22,7 @@ import {
 import { sniffFile } from '../media';
 import { fileTitle, insertPost, writeWithFiles } from '../store';
 import { storedWrite, storeOnce, writeKeyOf } from '../writeKeys';
+import { noQuery, oneItem } from './schemas';
 import { storeUpload } from './uploads';
 
 export const findPost = (db: Db, id: number, type: PostRow['type']) =>
@@ -87,37 +88,45 @@ export function likePost(ctx: Context, request: FastifyRequest, form: Form) {
   };
 }
 
-export function postRoutes(app: FastifyInstance, ctx: Context): void {
+export const postRoutes: Routes = async (app, { ctx }) => {
   const { db } = ctx;
 
   for (const [collection, type] of [
     ['posts', 'post'],
     ['bolsa_de_trabajo', 'bolsa_de_trabajo'],
   ] as const) {
-    app.get<{ Params: { id: string } }>(`/wp-json/wp/v2/${collection}/:id`, async (request) => {
-      const viewer = ctx.viewer(request);
-      const post = visiblePost(db, parseId(request.params.id, 'La publicación'), type, viewer);
-      return ctx.site(request).postJson(post, viewer);
-    });
+    app.get<{ Params: { id: string } }>(
+      `/wp-json/wp/v2/${collection}/:id`,
+      { schema: oneItem },
+      async (request) => {
+        const viewer = ctx.viewer(request);
+        const post = visiblePost(db, Number(request.params.id), type, viewer);
+        return ctx.site(request).postJson(post, viewer);
+      },
+    );
 
-    app.delete<{ Params: { id: string } }>(`/wp-json/wp/v2/${collection}/:id`, async (request) => {
-      const member = ctx.member(request);
-      await discardBody(request);
-      const post = findPost(db, parseId(request.params.id, 'La publicación'), type);
-      if (!post || post.status === 'trash')
-        throw notFound('No se encontró la publicación.', 'rest_post_invalid_id');
-      if (post.author !== member)
-        throw forbidden('Solo la autora puede eliminar esta publicación.', 'rest_cannot_delete');
-      const previous = ctx.site(request).postJson(post, member);
-      db.prepare(`UPDATE posts SET status = 'trash', modified = ? WHERE id = ?`).run(
-        ctx.now(),
-        post.id,
-      );
-      return { deleted: true, previous };
-    });
+    app.delete<{ Params: { id: string } }>(
+      `/wp-json/wp/v2/${collection}/:id`,
+      { schema: oneItem },
+      async (request) => {
+        const member = ctx.member(request);
+        await discardBody(request);
+        const post = findPost(db, Number(request.params.id), type);
+        if (!post || post.status === 'trash')
+          throw notFound('No se encontró la publicación.', 'rest_post_invalid_id');
+        if (post.author !== member)
+          throw forbidden('Solo la autora puede eliminar esta publicación.', 'rest_cannot_delete');
+        const previous = ctx.site(request).postJson(post, member);
+        db.prepare(`UPDATE posts SET status = 'trash', modified = ? WHERE id = ?`).run(
+          ctx.now(),
+          post.id,
+        );
+        return { deleted: true, previous };
+      },
+    );
   }
 
-  app.post('/wp-json/wp/v2/posts', async (request, reply) => {
+  app.post('/wp-json/wp/v2/posts', { schema: { querystring: noQuery } }, async (request, reply) => {
     const member = ctx.member(request);
     const form = await readForm(request, ['images[]', 'audios[]']);
     requireAuthor(form, member);
@@ -185,4 +194,4 @@ export function postRoutes(app: FastifyInstance, ctx: Context): void {
     );
     return answer(id);
   });
-}
+};

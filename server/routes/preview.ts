@@ -1,12 +1,10 @@
 // The link preview of the chat in the browser, where other sites refuse to be read by the page:
 // the site's own addresses are answered from its own data, any other is fetched under the rules of
 // fetchPreview. Nothing (204) when there is no preview.
-import type { FastifyInstance } from 'fastify';
-
 import type { PostRow } from '../content';
-import type { Context } from '../context';
-import { badRequest } from '../http';
+import type { Routes } from '../context';
 import { fetchPreview } from '../linkPreview';
+import { query } from './schemas';
 
 const plainText = (html: string) =>
   html
@@ -26,51 +24,59 @@ function postPath(pathname: string): string | null {
   return decoded.replace(/^\/+/, '').replace(/\/?$/, '/');
 }
 
-export function previewRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get<{ Querystring: { url?: unknown } }>('/api/linkPreview', async (request, reply) => {
-    ctx.member(request);
-    const address = request.query.url;
-    if (typeof address !== 'string' || address.length > 2048)
-      throw badRequest('Falta la dirección.');
-    const site = ctx.site(request);
-    let url: URL;
-    try {
-      url = new URL(address);
-    } catch {
-      return reply.code(204).send();
-    }
-    let preview = null;
-    if (url.origin === site.origin) {
-      const p = url.searchParams.get('p');
-      const path = postPath(url.pathname);
-      const post = (
-        url.pathname === '/' && p !== null && /^\d{1,15}$/.test(p)
-          ? ctx.db.prepare(`SELECT * FROM posts WHERE id = ? AND status = 'publish'`).get(Number(p))
-          : path === null
-            ? undefined
-            : ctx.db.prepare(`SELECT * FROM posts WHERE path = ? AND status = 'publish'`).get(path)
-      ) as PostRow | undefined;
-      if (post) {
-        const media = site.media(post.featured_media);
-        preview = {
-          link: url.href,
-          title: plainText(post.title),
-          description: plainText(post.excerpt || post.content).slice(0, 300),
-          ...(media && media.width && media.height
-            ? {
-                image: {
-                  url: site.mediaUrl(media.file_name),
-                  width: media.width,
-                  height: media.height,
-                },
-              }
-            : {}),
-        };
+const previewQuery = query({ url: { type: 'string', maxLength: 2048 } }, ['url']);
+
+export const previewRoutes: Routes = async (app, { ctx }) => {
+  app.get<{ Querystring: { url: string } }>(
+    '/api/linkPreview',
+    { schema: { querystring: previewQuery } },
+    async (request, reply) => {
+      ctx.member(request);
+      const address = request.query.url;
+      const site = ctx.site(request);
+      let url: URL;
+      try {
+        url = new URL(address);
+      } catch {
+        return reply.code(204).send();
       }
-    } else {
-      preview = await fetchPreview(url.href, { allowLoopback: ctx.options.previewLoopback });
-    }
-    if (!preview) return reply.code(204).send();
-    return { status: 'success', message: '', data: preview };
-  });
-}
+      let preview = null;
+      if (url.origin === site.origin) {
+        const p = url.searchParams.get('p');
+        const path = postPath(url.pathname);
+        const post = (
+          url.pathname === '/' && p !== null && /^\d{1,15}$/.test(p)
+            ? ctx.db
+                .prepare(`SELECT * FROM posts WHERE id = ? AND status = 'publish'`)
+                .get(Number(p))
+            : path === null
+              ? undefined
+              : ctx.db
+                  .prepare(`SELECT * FROM posts WHERE path = ? AND status = 'publish'`)
+                  .get(path)
+        ) as PostRow | undefined;
+        if (post) {
+          const media = site.media(post.featured_media);
+          preview = {
+            link: url.href,
+            title: plainText(post.title),
+            description: plainText(post.excerpt || post.content).slice(0, 300),
+            ...(media && media.width && media.height
+              ? {
+                  image: {
+                    url: site.mediaUrl(media.file_name),
+                    width: media.width,
+                    height: media.height,
+                  },
+                }
+              : {}),
+          };
+        }
+      } else {
+        preview = await fetchPreview(url.href, { allowLoopback: ctx.options.previewLoopback });
+      }
+      if (!preview) return reply.code(204).send();
+      return { status: 'success', message: '', data: preview };
+    },
+  );
+};

@@ -1,12 +1,12 @@
 // Reports of posts, comments and chat messages. A report hides the item from the member who filed
 // it at once (the feeds, a post's comments and her chat pages leave it out); the moderators read
 // the reports in a development route.
-import type { FastifyInstance } from 'fastify';
 import { isReportReason, type ReportKind } from '../../src/protocol/reportReasons';
-import type { Context } from '../context';
+import type { Routes } from '../context';
 import { formatDate } from '../dates';
 import { badRequest, excerptOf, forbidden, notFound, parseId, readForm, type Form } from '../http';
 import { fileReport } from '../reportStore';
+import { noQuery } from './schemas';
 
 /** The reason of a report form ("motivo"), one of the reasons the app offers. */
 export function reportReason(form: Form): string {
@@ -22,39 +22,43 @@ export const ownItem = (what: string) =>
 const filed = { status: 'success', message: 'Reporte enviado', data: null };
 
 /** The site's route: a signed-in member reports a post or job notice ("post") or a comment. */
-export function reportRoutes(app: FastifyInstance, ctx: Context): void {
+export const reportRoutes: Routes = async (app, { ctx }) => {
   const { db } = ctx;
-  app.post('/wp-json/tolvena/v1/reportes', async (request, reply) => {
-    const member = ctx.member(request);
-    const form = await readForm(request);
-    const kind = form.fields.get('tipo');
-    const id = parseId(form.fields.get('id'), 'El contenido reportado');
-    const reason = reportReason(form);
-    if (kind === 'post') {
-      const post = db
-        .prepare(
-          `SELECT author FROM posts WHERE id = ? AND status = 'publish' AND type IN ('post', 'bolsa_de_trabajo')`,
-        )
-        .get(id) as { author: number | null } | undefined;
-      if (!post) throw notFound('No se encontró la publicación.', 'rest_post_invalid_id');
-      if (post.author === member) throw ownItem('tu propia publicación');
-    } else if (kind === 'comment') {
-      const comment = db
-        .prepare(
-          `SELECT c.author FROM comments c JOIN posts p ON p.id = c.post_id
+  app.post(
+    '/wp-json/tolvena/v1/reportes',
+    { schema: { querystring: noQuery } },
+    async (request, reply) => {
+      const member = ctx.member(request);
+      const form = await readForm(request);
+      const kind = form.fields.get('tipo');
+      const id = parseId(form.fields.get('id'), 'El contenido reportado');
+      const reason = reportReason(form);
+      if (kind === 'post') {
+        const post = db
+          .prepare(
+            `SELECT author FROM posts WHERE id = ? AND status = 'publish' AND type IN ('post', 'bolsa_de_trabajo')`,
+          )
+          .get(id) as { author: number | null } | undefined;
+        if (!post) throw notFound('No se encontró la publicación.', 'rest_post_invalid_id');
+        if (post.author === member) throw ownItem('tu propia publicación');
+      } else if (kind === 'comment') {
+        const comment = db
+          .prepare(
+            `SELECT c.author FROM comments c JOIN posts p ON p.id = c.post_id
            WHERE c.id = ? AND c.status = 'comment' AND p.status = 'publish'`,
-        )
-        .get(id) as { author: number } | undefined;
-      if (!comment) throw notFound('No se encontró el comentario.', 'rest_comment_invalid_id');
-      if (comment.author === member) throw ownItem('tu propio comentario');
-    } else {
-      throw badRequest('El tipo de contenido reportado debe ser "post" o "comment".');
-    }
-    fileReport(db, member, kind, String(id), reason, ctx.now());
-    reply.code(201);
-    return filed;
-  });
-}
+          )
+          .get(id) as { author: number } | undefined;
+        if (!comment) throw notFound('No se encontró el comentario.', 'rest_comment_invalid_id');
+        if (comment.author === member) throw ownItem('tu propio comentario');
+      } else {
+        throw badRequest('El tipo de contenido reportado debe ser "post" o "comment".');
+      }
+      fileReport(db, member, kind, String(id), reason, ctx.now());
+      reply.code(201);
+      return filed;
+    },
+  );
+};
 
 interface ReportRow {
   id: number;
@@ -70,7 +74,7 @@ interface ReportRow {
  * The moderators' list, newest first: who reported what and why, with a summary of the item and
  * its author. It carries names only, never an address, a password or a token.
  */
-export function devReportRoutes(app: FastifyInstance, ctx: Context): void {
+export const devReportRoutes: Routes = async (app, { ctx }) => {
   const { db } = ctx;
   const authorName = (id: number | null) =>
     (db.prepare('SELECT name FROM members WHERE id = ?').get(id) as { name: string } | undefined)
@@ -97,7 +101,7 @@ export function devReportRoutes(app: FastifyInstance, ctx: Context): void {
     return message && { author: message.author_name, text: message.text || message.type };
   };
 
-  app.get('/dev/reports', async (request) => {
+  app.get('/dev/reports', { schema: { querystring: noQuery } }, async (request) => {
     ctx.member(request);
     const rows = db
       .prepare(
@@ -120,4 +124,4 @@ export function devReportRoutes(app: FastifyInstance, ctx: Context): void {
       };
     });
   });
-}
+};

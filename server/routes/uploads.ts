@@ -1,12 +1,12 @@
 // Uploaded files: pictures, voice notes and documents, stored when their bytes are of a kind the
 // upload allows.
-import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context';
+import type { Context, Routes } from '../context';
 import type { MediaRow } from '../content';
 import { badRequest, HttpError, readForm, type UploadedFile } from '../http';
 import { sniffFile, type MediaKind } from '../media';
 import { fileTitle, saveMedia, writeWithFiles, type IncomingFiles } from '../store';
 import { storeOnce, writeKeyOf } from '../writeKeys';
+import { noQuery } from './schemas';
 
 export function storeUpload(
   ctx: Context,
@@ -32,8 +32,8 @@ export function storeUpload(
   });
 }
 
-export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post('/wp-json/wp/v2/media', async (request, reply) => {
+export const uploadRoutes: Routes = async (app, { ctx }) => {
+  app.post('/wp-json/wp/v2/media', { schema: { querystring: noQuery } }, async (request, reply) => {
     const member = ctx.member(request);
     const form = await readForm(request, ['file']);
     const file = form.files.find((f) => f.field === 'file');
@@ -54,4 +54,4 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
     reply.code(201);
     return ctx.site(request).mediaJson(media);
   });
-}
+};

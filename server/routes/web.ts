@@ -1,16 +1,17 @@
 // Everything that is not JSON: uploaded files, the site's own pages, and the app's web build with
 // its fallback to index.html for the app's own addresses.
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { mediaTypes, type MediaType } from '../../src/protocol/mediaTypes';
 import { plainText } from '../../src/protocol/plainText';
 import type { PostRow } from '../content';
-import type { Context } from '../context';
+import type { Routes } from '../context';
 import { escapeHtml, sendHtml } from '../http';
 import { extensionOf } from '../media';
 import { appPolicy, pagePolicy, sanitizeHtml } from '../sanitize';
+import { noQuery } from './schemas';
 
 const jsonPrefixes = ['/wp-json/', '/api/', '/dev/', '/wp-content/'];
 
@@ -62,7 +63,7 @@ function cachePolicy(file: string): string {
   return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-export async function webRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+export const webRoutes: Routes = async (app, { ctx }) => {
   const webDir = ctx.options.webDir;
   const hasWebBuild = webDir !== null && fs.existsSync(path.join(webDir, 'index.html'));
   const crossOriginIsolation = (reply: { header(name: string, value: string): unknown }) => {
@@ -95,7 +96,7 @@ export async function webRoutes(app: FastifyInstance, ctx: Context): Promise<voi
       },
     });
   } else {
-    app.get('/', async (_request, reply) =>
+    app.get('/', { schema: { querystring: noQuery } }, async (_request, reply) =>
       sendHtml(
         reply,
         200,
@@ -206,4 +207,4 @@ export async function webRoutes(app: FastifyInstance, ctx: Context): Promise<voi
     }
     return sendHtml(reply, 404, 'Página no encontrada', '<p>La dirección no existe.</p>');
   });
-}
+};
