@@ -234,3 +234,18 @@ test('a like draws its own card again and no other card or comment', async () =>
     times.mockRestore();
   }
 });
+
+test('a like made on another screen is on the card in the list, and on no other card', async () => {
+  const state = new FeedPageState(() => undefined);
+  state.mounted = true;
+  const posts = [post(31), post(32)];
+  render(<List state={state} posts={posts} />);
+  await act(() => pending(posts));
+  // The other screen has its own copy of the post: a post screen opened from a notification loads
+  // it afresh, and another feed tab lists it too.
+  const otherScreen = new FeedPageState(() => undefined);
+  otherScreen.mounted = true;
+  act(() => otherScreen.onLike(post(32)));
+  expect(within(screen.getByTestId('post-32')).getByLabelText('Me gusta 1')).toBeTruthy();
+  expect(within(screen.getByTestId('post-31')).getByLabelText('Me gusta')).toBeTruthy();
+});

@@ -3,6 +3,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { AnuncioObj, ComentarioObj } from '../database/holders';
+import { postStore } from '../database/postStore';
 import { Anuncio, Categoria, Comentario, SingleUser } from '../database/records';
 import { articleBox, type PostHost } from './articleBox';
 import type { Member } from './articleComment';
@@ -236,5 +237,54 @@ describe('titles and names as the site sends them, HTML-escaped', () => {
     const categorias = [new Categoria({ name: 'Did&aacute;ctica &amp; juego' })];
     renderCard(post({ es_kiv: true }, [], { categorias }));
     expect(screen.getByText('Didáctica & juego')).toBeTruthy();
+  });
+});
+
+describe("a comment's edit form and answer box are its own, until the site's copy comes", () => {
+  const answer = comment('43', '9');
+  const parentIs41 = (c: ComentarioObj) => c.comentario.comment_ID === '41';
+  const openers = { reply: 'Responder', edit: 'Editar' };
+  const isOpen = {
+    reply: () => screen.queryByTestId('form-reply') !== null,
+    edit: () => within(screen.getByTestId('comment-41')).queryByText('Cancelar') !== null,
+  };
+
+  test.each([
+    [
+      'an answer added keeps the answer box open',
+      'reply',
+      (item: AnuncioObj) => item.withNewComment(answer, parentIs41),
+      true,
+    ],
+    [
+      'the post loaded again closes the answer box',
+      'reply',
+      (item: AnuncioObj) => post({ id: 61, server_id: 61 }, [comment('41', '7')]),
+      false,
+    ],
+    [
+      'a like keeps the edit form open',
+      'edit',
+      (item: AnuncioObj) => item.withAnuncio(item.anuncio.copyWith({ like_count_post: 1 })),
+      true,
+    ],
+    [
+      'an edit saved closes the edit form',
+      'edit',
+      (item: AnuncioObj) =>
+        item.withComment(parentIs41, (c) =>
+          c.withComentario(c.comentario.copyWith({ comment_content: '<p>Editado</p>' })),
+        ),
+      false,
+    ],
+  ] as const)('%s', (_, mark, change, stillOpen) => {
+    const item = post({ id: 61, server_id: 61 }, [comment('41', '7')]);
+    postStore.put(item);
+    renderCard(item);
+    const comentario = within(screen.getByTestId('comment-41'));
+    fireEvent.press(comentario.getByRole('button', { name: openers[mark] }));
+    expect(isOpen[mark]()).toBe(true);
+    act(() => postStore.update(item, change));
+    expect(isOpen[mark]()).toBe(stillOpen);
   });
 });
