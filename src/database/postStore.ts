@@ -48,6 +48,11 @@ export class PostStore {
     return undefined;
   }
 
+  /** Forgets every post: what one member was shown is not shown to the next. */
+  clear(): void {
+    this.posts.clear();
+  }
+
   /** Calls `listener` whenever the post `id` is replaced; returns the call that stops it. */
   subscribe(id: number, listener: Listener): () => void {
     let set = this.listeners.get(id);
