@@ -174,12 +174,12 @@ export function postJson(post: AnuncioObj): JsonObject {
   });
   return {
     ...post.anuncio.toJson(),
-    galeria: post.galeria,
+    galeria: [...post.galeria],
     galeria_thumb: [],
     galeria_ids: [],
-    audios: post.audios,
+    audios: [...post.audios],
     like_users: post.likeUsers.map((user) => user.toJson()),
-    categories: post.categories,
+    categories: [...post.categories],
     categorias: post.categorias.map((categoria) => categoria.toJson()),
     comentarios: post.comentarios.map(comment),
   };

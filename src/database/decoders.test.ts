@@ -189,11 +189,11 @@ const postJson: fc.Arbitrary<JsonValue> = fc
 const refusals = (error: unknown) =>
   error instanceof RecordKindError || error instanceof ConversionError;
 
-function checkComments(list: ComentarioObj[], postId: number, depth: number) {
+function checkComments(list: readonly ComentarioObj[], postId: number, depth: number) {
   for (const item of list) {
     expect(item).toBeInstanceOf(ComentarioObj);
     expect(item.postId).toBe(postId);
-    expect(item.openEdit || item.openResponse).toBe(false);
+    expect(item.pending).toBe(false);
     if (depth === 0) expect(item.comentarios).toEqual([]);
     checkComments(item.comentarios, postId, depth - 1);
   }
@@ -235,7 +235,6 @@ describe('the post assembly', () => {
             expect(post.comentarios).toHaveLength((object.comentarios as JsonValue[]).length);
             if (post.comentarios.length > 0)
               checkComments(post.comentarios, post.anuncio.server_id!, 1);
-            expect(post.openCursorComment).toBe(false);
           },
         ),
         runs,

@@ -208,7 +208,6 @@ describe('fetchPosts', () => {
     expect(item.likeUsers.map((u) => u.name)).toEqual(['Ana']);
     expect(item.categories).toEqual([285]);
     expect(item.categorias.map((c) => c.name)).toEqual(['Hojas de Aplicación']);
-    expect(item.openCursorComment).toBe(false);
     const tree = item.comentarios.map((c) => [
       c.comentario.comment_ID,
       c.postId,

@@ -12,6 +12,7 @@ import { provider } from '../appState';
 import type { AppDatabase } from '../database/AppDatabase';
 import { AnuncioObj, type ProductoObj } from '../database/holders';
 import { offlineStoreFor, type OfflineStore } from '../database/offlineStore';
+import { postStore } from '../database/postStore';
 import type { Usuario } from '../database/records';
 import type { AccessTokenApp } from '../models/AccessTokenApp';
 import type { JsonObject } from '../models/record';
@@ -158,7 +159,7 @@ export class BasePageState {
   // -------------------------------------------------------------------------------------------
   // Loaders
 
-  /** One page of posts of the site into `list` (emptied first on page 1); returns `list`. */
+  /** One page of posts of the site into `list` (emptied first on page 1) and the post store; returns `list`. */
   async fetchPosts(
     page: number,
     path: string,
@@ -166,6 +167,7 @@ export class BasePageState {
     list: AnuncioObj[],
   ): Promise<AnuncioObj[]> {
     const answer = await request(() => getPostsPage(path, params, page, this.token));
+    if (this.mounted && !isRefused(answer)) postStore.putAll(answer.items);
     return this.fillPage(page, answer, list);
   }
 
@@ -187,7 +189,8 @@ export class BasePageState {
 
   /**
    * One post ("posts", "bolsa_de_trabajo") or one product ("product"); nothing otherwise. What
-   * comes is kept for the member; without a connection the kept copy is shown, under the band.
+   * comes is kept for the member; without a connection the kept copy is shown, under the band. A
+   * post goes into the post store, so the cards that show it take it too.
    */
   async fetchPost(path: string, id: string): Promise<AnuncioObj | ProductoObj | null> {
     let loaded: AnuncioObj | ProductoObj | null;
@@ -200,6 +203,7 @@ export class BasePageState {
       loaded = null;
     }
     const store = this.offlineStore();
+    if (loaded instanceof AnuncioObj) postStore.put(loaded);
     if (loaded !== null) {
       this.setShowingStored(false);
       if (store) void this.guard('keep', () => this.keepOne(store, id, loaded));
@@ -207,6 +211,7 @@ export class BasePageState {
     }
     if (!store || !this.mounted || !(await this.isOffline())) return null;
     const stored = await this.storedOne(store, path, id);
+    if (stored instanceof AnuncioObj) postStore.put(stored);
     if (stored !== null) this.setShowingStored(true);
     return stored;
   }

@@ -8,6 +8,7 @@ import { ClientUtil } from '../common/ClientUtil';
 import { Constants } from '../common/Constants';
 import { AppDatabase, _openConnection } from '../database/AppDatabase';
 import { AnuncioObj, ComentarioObj } from '../database/holders';
+import { postStore } from '../database/postStore';
 import { Comentario } from '../database/records';
 import { clearSecureStoreForTests } from '../platform/secureStore.node';
 import { clientSession } from '../session/reSignIn';
@@ -43,6 +44,13 @@ async function feed(screen: FeedPageState) {
   if (!others) throw new Error('no post by another member with comments');
   return others;
 }
+
+/** The post as its cards show it now: the post store's record. */
+const shownNow = (item: AnuncioObj) => postStore.current(item);
+
+/** The comment as its post shows it now. */
+const commentOf = (item: AnuncioObj, comment: ComentarioObj) =>
+  shownNow(item).comentarios.find((c) => c.isSame(comment))!;
 
 function newComment(screen: FeedPageState, target: AnuncioObj, content: string, parent = '0') {
   return new Comentario({
@@ -81,30 +89,29 @@ describe('likes', () => {
     const item = await feed(screen);
     const { like_post: liked, like_count_post: count } = item.anuncio;
     screen.onLike(item);
-    expect(item.anuncio.like_post).toBe(!liked);
-    expect(item.anuncio.like_count_post).toBe((count ?? 0) + (liked ? -1 : 1));
+    expect(shownNow(item).anuncio.like_post).toBe(!liked);
+    expect(shownNow(item).anuncio.like_count_post).toBe((count ?? 0) + (liked ? -1 : 1));
     // The like goes out in the background: read the post again until the site has it (a busy
     // machine may take longer than a fixed pause).
+    const changed = shownNow(item).anuncio.like_count_post;
     let reloaded = await post(screen, item.anuncio.server_id!);
     for (let i = 0; i < 50 && reloaded.anuncio.like_post === liked; i++) {
       await new Promise((resolve) => setTimeout(resolve, 100));
       reloaded = await post(screen, item.anuncio.server_id!);
     }
     expect(reloaded.anuncio.like_post).toBe(!liked);
-    expect(reloaded.anuncio.like_count_post).toBe(item.anuncio.like_count_post);
+    expect(reloaded.anuncio.like_count_post).toBe(changed);
     screen.onLike(item);
-    expect(item.anuncio.like_post).toBe(liked);
-    expect(item.anuncio.like_count_post).toBe(count);
+    expect(shownNow(item).anuncio.like_post).toBe(liked);
+    expect(shownNow(item).anuncio.like_count_post).toBe(count);
   });
 
   test('a like that the site refuses keeps the local change and shows nothing', async () => {
     const screen = openScreen();
-    const item = await feed(screen);
-    item.anuncio = item.anuncio.copyWith({
-      server_id: 999999,
-      like_post: false,
-      like_count_post: 0,
-    });
+    const listed = await feed(screen);
+    const item = listed.withAnuncio(
+      listed.anuncio.copyWith({ server_id: 999999, like_post: false, like_count_post: 0 }),
+    );
     const failures: string[] = [];
     await screen.likePost(
       999999,
@@ -113,7 +120,7 @@ describe('likes', () => {
     );
     screen.onLike(item);
     expect(failures).toEqual(['No se encontró la publicación.']);
-    expect(item.anuncio.like_count_post).toBe(1);
+    expect(shownNow(item).anuncio.like_count_post).toBe(1);
     expect(shown).toEqual([]);
   });
 });
@@ -132,8 +139,8 @@ describe('deleting a post', () => {
     const id = ((await answer.json()) as { id: number }).id;
     const item = await post(screen, id);
     let removed = 0;
-    await screen.removePost(item, () => (removed += 1));
-    expect(item.anuncio.post_status).toBe('trash');
+    await screen.deleteNoticia(id, 'posts', () => (removed += 1));
+    expect(shownNow(item).anuncio.post_status).toBe('trash');
     expect(removed).toBe(1);
     await expect(screen.fetchPost('posts', String(id))).resolves.toBeNull();
     expect(screen.pr?.isOpen()).toBe(false);
@@ -150,8 +157,8 @@ describe('deleting a post', () => {
     const screen = openScreen();
     const list = await screen.fetchPosts(1, path, 'order=desc&orderby=date', []);
     const item = list.find((entry) => entry.anuncio.author !== 2)!;
-    await screen.removePost(item);
-    expect(item.anuncio.post_status).toBe('publish');
+    await screen.deleteNoticia(item.anuncio.server_id!, path);
+    expect(shownNow(item).anuncio.post_status).toBe('publish');
     expect(shown).toEqual([['Eliminar noticia', message]]);
   });
 
@@ -181,8 +188,8 @@ describe('reporting', () => {
   test("another member's post is hidden in place, and the site leaves it out of her feed", async () => {
     const screen = openScreen();
     const item = await feed(screen);
-    expect(await screen.reportPost(item, 'Spam')).toBe(true);
-    expect(item.anuncio.post_status).toBe('trash');
+    expect(await screen.report('post', item.anuncio.server_id!, 'Spam')).toBe(true);
+    expect(shownNow(item).anuncio.post_status).toBe('trash');
     expect(shown).toEqual([['Reportar', reportThanks]]);
     expect(ids(await home(screen))).not.toContain(item.anuncio.server_id);
     expect(screen.pr?.isOpen()).toBe(false);
@@ -192,8 +199,9 @@ describe('reporting', () => {
     const screen = openScreen();
     const item = await feed(screen);
     const theirs = item.comentarios.find((c) => c.comentario.user_id !== screen.userId)!;
-    expect(await screen.reportComment(theirs, 'Acoso')).toBe(true);
-    expect(theirs.comentario.comment_type).toBe('trash');
+    const id = Number(theirs.comentario.comment_ID);
+    expect(await screen.report('comment', id, 'Acoso')).toBe(true);
+    expect(commentOf(item, theirs).comentario.comment_type).toBe('trash');
     const reloaded = await post(screen, item.anuncio.server_id!);
     expect(reloaded.comentarios.map((c) => c.comentario.comment_ID)).not.toContain(
       theirs.comentario.comment_ID,
@@ -204,9 +212,9 @@ describe('reporting', () => {
     const screen = openScreen();
     const item = await feed(screen);
     await screen.onAddComment(item, newComment(screen, item, 'Mío'));
-    const mine = item.comentarios[0];
-    expect(await screen.reportComment(mine, 'Otro')).toBe(false);
-    expect(mine.comentario.comment_type).toBe('comment');
+    const mine = shownNow(item).comentarios[0];
+    expect(await screen.report('comment', Number(mine.comentario.comment_ID), 'Otro')).toBe(false);
+    expect(commentOf(item, mine).comentario.comment_type).toBe('comment');
     expect(shown).toEqual([['Reportar', 'No puedes reportar tu propio comentario.']]);
   });
 });
@@ -221,16 +229,17 @@ describe('comments', () => {
       newComment(screen, item, 'Mi comentario nuevo'),
       () => (cleared += 1),
     );
-    expect(item.comentarios[0].comentario.comment_content).toBe('Mi comentario nuevo');
-    expect(item.comentarios[0].postId).toBe(item.anuncio.server_id);
-    const parent = item.comentarios[1];
+    const [added, parent] = shownNow(item).comentarios;
+    expect(added.comentario.comment_content).toBe('Mi comentario nuevo');
+    expect(added.postId).toBe(item.anuncio.server_id);
     await screen.onAddReplyComment(
       parent,
       newComment(screen, item, 'Mi respuesta', parent.comentario.comment_ID!),
       () => (cleared += 1),
     );
-    expect(parent.comentarios[0].comentario.comment_content).toBe('Mi respuesta');
-    expect(parent.comentarios[0].comentario.comment_parent).toBe(parent.comentario.comment_ID);
+    const [answer] = commentOf(item, parent).comentarios;
+    expect(answer.comentario.comment_content).toBe('Mi respuesta');
+    expect(answer.comentario.comment_parent).toBe(parent.comentario.comment_ID);
     expect(cleared).toBe(2);
     const reloaded = await post(screen, item.anuncio.server_id!);
     expect(reloaded.comentarios[0].comentario.comment_content).toBe('Mi comentario nuevo');
@@ -240,24 +249,34 @@ describe('comments', () => {
     const screen = openScreen();
     const item = await feed(screen);
     await screen.onAddComment(item, newComment(screen, item, 'uno\\ndos'));
-    const mine = item.comentarios[0];
+    const mine = shownNow(item).comentarios[0];
     expect(mine.comentario.comment_content).toBe('uno<br /><br />dos');
-    mine.openEdit = true;
-    await screen.saveEdit(mine, mine.comentario.copyWith({ comment_content: 'tres\\ncuatro' }));
-    expect(mine.comentario.comment_content).toBe('tres<br /><br />cuatro');
-    expect(mine.openEdit).toBe(false);
+    await screen.editarComentario(mine.comentario.copyWith({ comment_content: 'tres\\ncuatro' }));
+    expect(commentOf(item, mine).comentario.comment_content).toBe('tres<br /><br />cuatro');
+    expect(shown).toEqual([]);
+  });
+
+  test("another member's comment cannot be edited: the refusal is shown and the content stays", async () => {
+    const screen = openScreen();
+    const item = await feed(screen);
+    const theirs = item.comentarios.find((c) => c.comentario.user_id !== screen.userId)!;
+    await screen.editarComentario(theirs.comentario.copyWith({ comment_content: 'Cambiado' }));
+    expect(commentOf(item, theirs).comentario.comment_content).toBe(
+      theirs.comentario.comment_content,
+    );
+    expect(shown).toEqual([['Comentar publicación', expect.any(String)]]);
   });
 
   test("deleting her comment hides it in place; another member's is refused and stays", async () => {
     const screen = openScreen();
     const item = await feed(screen);
     await screen.onAddComment(item, newComment(screen, item, 'Para borrar'));
-    const mine = item.comentarios[0];
-    await screen.removeComment(mine);
-    expect(mine.comentario.comment_type).toBe('trash');
+    const mine = shownNow(item).comentarios[0];
+    await screen.deleteComentario(Number(mine.comentario.comment_ID));
+    expect(commentOf(item, mine).comentario.comment_type).toBe('trash');
     const theirs = item.comentarios.find((c) => c.comentario.user_id !== screen.userId)!;
-    await screen.removeComment(theirs);
-    expect(theirs.comentario.comment_type).toBe('comment');
+    await screen.deleteComentario(Number(theirs.comentario.comment_ID));
+    expect(commentOf(item, theirs).comentario.comment_type).toBe('comment');
     expect(shown).toEqual([
       ['Eliminar comentario', 'Solo la autora puede cambiar este comentario.'],
     ]);
@@ -272,7 +291,7 @@ describe('comments', () => {
     const item = await feed(screen);
     const before = item.comentarios.length;
     await screen.onAddComment(item, newComment(screen, item, '   '));
-    expect(item.comentarios).toHaveLength(before);
+    expect(shownNow(item).comentarios).toHaveLength(before);
     expect(shown).toEqual([['Comentar publicación', 'Debes ingresar un texto para comentar.']]);
     expect(screen.pr?.isOpen()).toBe(false);
   });
@@ -284,7 +303,7 @@ describe('comments', () => {
     now += 60_000;
     await screen.onAddComment(item, newComment(screen, item, 'Después de expirar'));
     expect(shown).toEqual([]);
-    expect(item.comentarios[0].comentario.comment_content).toBe('Después de expirar');
+    expect(shownNow(item).comentarios[0].comentario.comment_content).toBe('Después de expirar');
     expect(currentSession().token?.access_token).not.toBe(before);
   });
 });

@@ -1,16 +1,19 @@
 // What the screens that draw post cards share beyond the screen base: likes, deletion of posts,
-// and creating, answering, editing and deleting comments. Plain TypeScript (no React Native), so
-// every request is tested in Node against the reference backend.
+// and creating, answering, editing and deleting comments. Each action puts a changed copy of the
+// post in the post store, so every card and screen showing that post draws it again. Plain
+// TypeScript (no React Native), so every request is tested in Node against the reference backend.
 import type { Done, Refused } from '../api/connection';
 import * as postsApi from '../api/posts';
 import type { ReportReason } from '../protocol/reportReasons';
 import * as reportsApi from '../api/reports';
-import { ComentarioObj, type AnuncioObj } from '../database/holders';
+import { ComentarioObj, type AnuncioObj, type CommentMatch } from '../database/holders';
+import { postStore } from '../database/postStore';
 import { Comentario } from '../database/records';
 import { ResponseErrorData } from '../models/ResponseData';
 import { newUuid } from '../platform/uuid';
 import { addToOutbox, onDelivery, type Delivery } from '../session/outbox';
 import { log, logError } from '../utils/logger';
+import { postPath } from '../utils/postTexts';
 import { BasePageState } from './base_page';
 
 /** The failure text of a request that failed without an error body, or whose answer was unreadable. */
@@ -25,6 +28,17 @@ export type ShowMessage = (title: string, message: string) => unknown;
 
 type OnFail = (message: string) => void;
 
+const withId =
+  (id: string): CommentMatch =>
+  (comment) =>
+    comment.comentario.comment_ID === id;
+
+const trashedPost = (post: AnuncioObj) =>
+  post.withAnuncio(post.anuncio.copyWith({ post_status: 'trash' }));
+
+const trashedComment = (comment: ComentarioObj) =>
+  comment.withComentario(comment.comentario.copyWith({ comment_type: 'trash' }));
+
 function failureOf(answer: Refused): string {
   if (answer instanceof ResponseErrorData) return answer.message || requestFailed;
   return requestFailed;
@@ -35,8 +49,8 @@ export class FeedPageState extends BasePageState {
     super();
   }
 
-  /** Comments of this screen waiting in the outbox, by their place there. */
-  private waitingComments = new Map<number, ComentarioObj>();
+  /** The post of each comment of this screen waiting in the outbox, by its place there. */
+  private waitingComments = new Map<number, number>();
   private deliveries: (() => void) | null = null;
 
   override dispose(): void {
@@ -45,13 +59,19 @@ export class FeedPageState extends BasePageState {
     super.dispose();
   }
 
+  /** The failure handler that shows the message under `title`. */
+  private shownUnder(title: string): OnFail {
+    return (message) => void this.showMessage(title, message);
+  }
+
   /**
-   * Without a connection a comment or an answer waits in the outbox: it goes first in `list` at
-   * once, marked pending, and the box is emptied. False when it was not kept (online).
+   * Without a connection a comment or an answer waits in the outbox: it is drawn at once, marked
+   * pending (`draw` puts it first on its post or its comment), and the box is emptied. False when
+   * it was not kept (online).
    */
   private async keepComment(
-    list: ComentarioObj[],
     comentario: Comentario,
+    draw: (pending: ComentarioObj) => void,
     clearBox: (() => void) | undefined,
     writeKey: string,
   ): Promise<boolean> {
@@ -59,27 +79,17 @@ export class FeedPageState extends BasePageState {
     const body = { comentario: comentario.toJson(), writeKey: writeKey || newUuid() };
     const place = await addToOutbox('comment', comentario.comment_post_ID ?? '', body);
     if (place === null) return false;
-    list.unshift(this.pendingComment(place, comentario, null));
+    draw(this.pendingComment(place, comentario, null));
     clearBox?.();
-    this.redraw();
     return true;
   }
 
-  /** The pending comment drawn for the write at `place` of the outbox (one object per write). */
+  /** The pending comment drawn for the write at `place` of the outbox. */
   private pendingComment(place: number, comentario: Comentario, refusal: string | null) {
     this.deliveries ??= onDelivery((delivery) => this.commentDelivered(delivery));
-    let pending = this.waitingComments.get(place);
-    if (!pending) {
-      pending = new ComentarioObj(
-        Number.parseInt(comentario.comment_post_ID ?? '', 10),
-        comentario,
-        [],
-      );
-      pending.pending = refusal === null;
-      if (refusal !== null) pending.refusal = refusal;
-      this.waitingComments.set(place, pending);
-    }
-    return pending;
+    const postId = Number.parseInt(comentario.comment_post_ID ?? '', 10);
+    this.waitingComments.set(place, postId);
+    return new ComentarioObj(postId, comentario, [], place, refusal);
   }
 
   /**
@@ -96,28 +106,38 @@ export class FeedPageState extends BasePageState {
       if (item.kind !== 'comment' || item.target !== postId) continue;
       const comentario = Comentario.fromJson(item.body.comentario);
       const parentId = comentario.comment_parent ?? '0';
-      const parent = post.comentarios.find((c) => c.comentario.comment_ID === parentId);
-      const list = parentId !== '0' && parent ? parent.comentarios : post.comentarios;
       const pending = this.pendingComment(item.id, comentario, item.refusal);
-      if (!list.includes(pending)) list.unshift(pending);
+      postStore.update(post, (current) => {
+        if (current.hasComment((c) => c.isSame(pending))) return current;
+        const parent = current.comentarios.find(withId(parentId));
+        return current.withNewComment(
+          pending,
+          parentId !== '0' && parent ? withId(parentId) : null,
+        );
+      });
     }
-    this.redraw();
   }
 
   /** The site's comment takes the pending one's place; a refusal stays on it with its message. */
   private commentDelivered(delivery: Delivery): void {
-    const item = this.waitingComments.get(delivery.id);
-    if (!item) return;
+    const postId = this.waitingComments.get(delivery.id);
+    if (postId === undefined) return;
     this.waitingComments.delete(delivery.id);
-    item.pending = false;
-    if (delivery.outcome === 'sent' && delivery.comment) {
-      item.comentario = delivery.comment.comentario;
-      item.comentarios = delivery.comment.comentarios;
-    } else if (delivery.outcome === 'refused') {
-      item.refusal = delivery.message;
-      if (this.mounted) void this.showMessage('Comentar publicación', delivery.message);
-    }
-    this.redraw();
+    const waiting: CommentMatch = (c) => c.outboxPlace === delivery.id;
+    postStore.updateId(postId, (post) =>
+      post.withComment(waiting, (item) => {
+        if (delivery.outcome === 'refused')
+          return new ComentarioObj(item.postId, item.comentario, [], delivery.id, delivery.message);
+        const sent = delivery.comment;
+        return new ComentarioObj(
+          item.postId,
+          sent?.comentario ?? item.comentario,
+          sent?.comentarios ?? item.comentarios,
+        );
+      }),
+    );
+    if (delivery.outcome === 'refused' && this.mounted)
+      void this.showMessage('Comentar publicación', delivery.message);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -125,18 +145,18 @@ export class FeedPageState extends BasePageState {
 
   /** Toggles the like at once and tells the site, without waiting for it; a failure is not rolled back. */
   onLike(item: AnuncioObj): void {
-    const { anuncio } = item;
+    const { anuncio } = postStore.current(item);
     // Both outcomes are dropped: the card has changed already.
     void this.likeOrKeep(anuncio.server_id ?? 0, {
       liked: !anuncio.like_post,
-      path: anuncio.type === 'bolsa_de_trabajo' ? 'bolsa_de_trabajo' : 'posts',
+      path: postPath(anuncio),
     });
     const count = anuncio.like_count_post ?? 0;
-    item.anuncio = anuncio.like_post
+    const liked = anuncio.like_post
       ? anuncio.copyWith({ like_post: false, like_count_post: count - 1 })
       : anuncio.copyWith({ like_post: true, like_count_post: count + 1 });
+    postStore.update(item, (post) => post.withAnuncio(liked));
     log('liked');
-    this.redraw();
   }
 
   /**
@@ -166,32 +186,22 @@ export class FeedPageState extends BasePageState {
     else onFail(failureOf(answer));
   }
 
+  /**
+   * Deletes a post. On success its record is marked "trash", so no card or screen shows it any
+   * more; a failure is shown under "Eliminar noticia" unless the caller handles it.
+   */
   async deleteNoticia(
     postId: number,
     path: string,
-    onSuccess: () => void,
-    onFail: OnFail,
+    onSuccess: () => void = () => undefined,
+    onFail: OnFail = this.shownUnder('Eliminar noticia'),
   ): Promise<void> {
     const answer = await this.withProgress('Eliminando publicación', () =>
       postsApi.deletePost(path, postId, this.token),
     );
-    if (answer === true) onSuccess();
-    else onFail(failureOf(answer));
-  }
-
-  /** Deletes a post from its card: hidden in place on success, the failure shown otherwise. */
-  removePost(item: AnuncioObj, onRemoved?: () => void): Promise<void> {
-    const path = item.anuncio.type === 'bolsa_de_trabajo' ? 'bolsa_de_trabajo' : 'posts';
-    return this.deleteNoticia(
-      item.anuncio.server_id ?? 0,
-      path,
-      () => {
-        item.anuncio = item.anuncio.copyWith({ post_status: 'trash' });
-        onRemoved?.();
-        this.redraw();
-      },
-      (message) => void this.showMessage('Eliminar noticia', message),
-    );
+    if (answer !== true) return onFail(failureOf(answer));
+    postStore.updateId(postId, trashedPost);
+    onSuccess();
   }
 
   // -------------------------------------------------------------------------------------------
@@ -199,14 +209,9 @@ export class FeedPageState extends BasePageState {
 
   /**
    * Reports another member's post or comment. The site hides it from her from now on, so on
-   * success it is hidden in place, as a deleted one is (`hide`).
+   * success it is marked "trash" as a deleted one is, and leaves every screen.
    */
-  async report(
-    kind: 'post' | 'comment',
-    id: number,
-    reason: ReportReason,
-    hide: () => void,
-  ): Promise<boolean> {
+  async report(kind: 'post' | 'comment', id: number, reason: ReportReason): Promise<boolean> {
     const answer = await this.withProgress('Enviando reporte', () =>
       reportsApi.reportContent(kind, id, reason, this.token),
     );
@@ -214,27 +219,20 @@ export class FeedPageState extends BasePageState {
       void this.showMessage('Reportar', failureOf(answer));
       return false;
     }
-    hide();
-    this.redraw();
+    if (kind === 'post') postStore.updateId(id, trashedPost);
+    else this.changeComment(withId(String(id)), trashedComment);
     void this.showMessage('Reportar', reportThanks);
     return true;
   }
 
-  reportPost(item: AnuncioObj, reason: ReportReason): Promise<boolean> {
-    return this.report('post', item.anuncio.server_id ?? 0, reason, () => {
-      item.anuncio = item.anuncio.copyWith({ post_status: 'trash' });
-    });
-  }
-
-  reportComment(item: ComentarioObj, reason: ReportReason): Promise<boolean> {
-    const id = Number.parseInt(item.comentario.comment_ID ?? '', 10);
-    return this.report('comment', id, reason, () => {
-      item.comentario = item.comentario.copyWith({ comment_type: 'trash' });
-    });
-  }
-
   // -------------------------------------------------------------------------------------------
   // Comments
+
+  /** Replaces the comment that `matches` in the post that holds it. */
+  private changeComment(matches: CommentMatch, change: (c: ComentarioObj) => ComentarioObj) {
+    const post = postStore.holding(matches);
+    if (post) postStore.put(post.withComment(matches, change));
+  }
 
   private async sendComment(
     message: string,
@@ -263,25 +261,44 @@ export class FeedPageState extends BasePageState {
     );
   }
 
+  /**
+   * Saves an edited comment: on success the site's content replaces the shown one. A failure is
+   * shown under "Comentar publicación" unless the caller handles it.
+   */
   editarComentario(
     comentario: Comentario,
-    onSuccess: (c: ComentarioObj) => void,
-    onFail: OnFail,
+    onSuccess: (c: ComentarioObj) => void = () => undefined,
+    onFail: OnFail = this.shownUnder('Comentar publicación'),
   ): Promise<void> {
     return this.sendComment(
       'Actualizando comentario',
       () => postsApi.editComment(comentario, this.token),
-      onSuccess,
+      (saved) => {
+        const content = saved.comentario.comment_content;
+        this.changeComment(withId(comentario.comment_ID ?? ''), (item) =>
+          item.withComentario(item.comentario.copyWith({ comment_content: content })),
+        );
+        onSuccess(saved);
+      },
       onFail,
     );
   }
 
-  async deleteComentario(commentId: number, onSuccess: () => void, onFail: OnFail): Promise<void> {
+  /**
+   * Deletes a comment. On success it is marked "trash", so it is no longer shown; a failure is
+   * shown under "Eliminar comentario" unless the caller handles it.
+   */
+  async deleteComentario(
+    commentId: number,
+    onSuccess: () => void = () => undefined,
+    onFail: OnFail = this.shownUnder('Eliminar comentario'),
+  ): Promise<void> {
     const answer = await this.withProgress('Eliminando comentario', () =>
       postsApi.deleteComment(commentId, this.token),
     );
-    if (answer === true) onSuccess();
-    else onFail(failureOf(answer));
+    if (answer !== true) return onFail(failureOf(answer));
+    this.changeComment(withId(String(commentId)), trashedComment);
+    onSuccess();
   }
 
   /** A new comment on the post goes first in its list; the box is emptied on success only. */
@@ -291,15 +308,16 @@ export class FeedPageState extends BasePageState {
     clearBox?: () => void,
     writeKey = '',
   ): Promise<void> {
-    if (await this.keepComment(post.comentarios, comentario, clearBox, writeKey)) return;
+    const draw = (comment: ComentarioObj) =>
+      postStore.update(post, (current) => current.withNewComment(comment, null));
+    if (await this.keepComment(comentario, draw, clearBox, writeKey)) return;
     return this.comentarNoticia(
       comentario,
       (comment) => {
-        post.comentarios.unshift(comment);
-        this.redraw();
+        draw(comment);
         clearBox?.();
       },
-      (message) => void this.showMessage('Comentar publicación', message),
+      this.shownUnder('Comentar publicación'),
       writeKey,
     );
   }
@@ -311,60 +329,18 @@ export class FeedPageState extends BasePageState {
     clearBox?: () => void,
     writeKey = '',
   ): Promise<void> {
-    if (await this.keepComment(parent.comentarios, comentario, clearBox, writeKey)) return;
+    const answered: CommentMatch = (c) => c.isSame(parent);
+    const draw = (comment: ComentarioObj) =>
+      postStore.updateId(parent.postId, (post) => post.withNewComment(comment, answered));
+    if (await this.keepComment(comentario, draw, clearBox, writeKey)) return;
     return this.comentarNoticia(
       comentario,
       (comment) => {
-        parent.comentarios.unshift(comment);
-        this.redraw();
+        draw(comment);
         clearBox?.();
       },
-      (message) => void this.showMessage('Comentar publicación', message),
+      this.shownUnder('Comentar publicación'),
       writeKey,
     );
-  }
-
-  /** Deletes a comment: hidden in place on success. */
-  removeComment(item: ComentarioObj): Promise<void> {
-    return this.deleteComentario(
-      Number.parseInt(item.comentario.comment_ID ?? '', 10),
-      () => {
-        item.comentario = item.comentario.copyWith({ comment_type: 'trash' });
-        this.redraw();
-      },
-      (message) => void this.showMessage('Eliminar comentario', message),
-    );
-  }
-
-  /** Saves an edited comment: the site's content replaces the shown one and the form closes. */
-  saveEdit(item: ComentarioObj, changed: Comentario): Promise<void> {
-    return this.editarComentario(
-      changed,
-      (saved) => {
-        item.comentario = item.comentario.copyWith({
-          comment_content: saved.comentario.comment_content,
-        });
-        item.openEdit = false;
-        this.redraw();
-      },
-      (message) => void this.showMessage('Comentar publicación', message),
-    );
-  }
-
-  setEdit(item: ComentarioObj, open: boolean): void {
-    item.openEdit = open;
-    this.redraw();
-  }
-
-  openReply(item: ComentarioObj): void {
-    item.openResponse = true;
-    this.redraw();
-  }
-
-  /** Marks the one post whose comment box was opened last. */
-  openComments(list: readonly AnuncioObj[], item: AnuncioObj | null): void {
-    for (const post of list) post.openCursorComment = false;
-    if (item) item.openCursorComment = true;
-    this.redraw();
   }
 }

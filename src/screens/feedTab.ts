@@ -6,6 +6,7 @@ import { isRefused, request, type Refused } from '../api/connection';
 import { assemblePost, getPostsPage, postJson } from '../api/posts';
 import { ListRead } from '../api/reader';
 import type { AnuncioObj } from '../database/holders';
+import { postStore } from '../database/postStore';
 import { logError } from '../utils/logger';
 import { PagedPostsState } from './pagedPostsState';
 
@@ -47,6 +48,7 @@ export abstract class FeedTabState extends PagedPostsState {
         .putFeedPage(this.member, this.tipo, page, answer.items.map(postJson))
         .catch(logError);
     const items = answer.items.map((item) => this.keptTwin(item));
+    postStore.putAll(items);
     this.keptStart = [];
     return this.fillPage(page, new ListRead(items, answer.refused), this.posts);
   }
@@ -68,6 +70,7 @@ export abstract class FeedTabState extends PagedPostsState {
       const kept = await this.keptPosts(1);
       if (answered() || !this.mounted || this.posts.length > 0 || kept.length === 0) return;
       this.keptStart = kept;
+      postStore.putAll(kept);
       this.posts.push(...kept);
       this.redraw();
     });
@@ -103,6 +106,7 @@ export abstract class FeedTabState extends PagedPostsState {
     }
     if (!this.mounted || kept.length === 0) return false;
     this.keptStart = [];
+    postStore.putAll(kept);
     this.posts.length = 0;
     this.posts.push(...kept);
     this.setShowingStored(true);

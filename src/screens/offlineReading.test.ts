@@ -11,6 +11,7 @@ import { ClientUtil } from '../common/ClientUtil';
 import { Constants } from '../common/Constants';
 import { AppDatabase, _openConnection } from '../database/AppDatabase';
 import { AnuncioObj, ProductoObj } from '../database/holders';
+import { postStore } from '../database/postStore';
 import { offlineStoreFor } from '../database/offlineStore';
 import { Channel } from '../database/records';
 import type { JsonObject } from '../models/record';
@@ -197,8 +198,12 @@ describe("a returning member's first page", () => {
     expect(ids(screen.posts)).toEqual(ids(before.posts));
     expect(screen.posts[0]).not.toBe(drawn[0]);
     expect(screen.posts[0]!.anuncio.like_post).toBe(!changed.like_post);
-    // Unchanged posts keep their cards: nothing is drawn again.
-    screen.posts.slice(1).forEach((item, i) => expect(item).toBe(drawn[i + 1]));
+    // Unchanged posts keep their cards (and their records in the post store): nothing is drawn again.
+    screen.posts.slice(1).forEach((item, i) => {
+      expect(item).toBe(drawn[i + 1]);
+      expect(postStore.current(item)).toBe(item);
+    });
+    expect(postStore.current(screen.posts[0]!)).toBe(screen.posts[0]);
     expect(site.requests.filter((r) => r.url.includes('page=2'))).toEqual([]);
   });
 

@@ -12,6 +12,7 @@ import { ClientUtil } from '../common/ClientUtil';
 import { Constants } from '../common/Constants';
 import { AppDatabase, _openConnection } from '../database/AppDatabase';
 import { AnuncioObj } from '../database/holders';
+import { postStore } from '../database/postStore';
 import { offlineStoreFor } from '../database/offlineStore';
 import { Channel, Comentario, Media } from '../database/records';
 import { clearSecureStoreForTests } from '../platform/secureStore.node';
@@ -77,6 +78,9 @@ async function commentedPost(screen: FeedPageState, id: number): Promise<Anuncio
   return loaded;
 }
 
+/** The post as its cards show it now: the post store's record. */
+const shownNow = (post: AnuncioObj) => postStore.current(post);
+
 function comment(screen: FeedPageState, postId: number, content: string): Comentario {
   return new Comentario({
     user_id: screen.userId,
@@ -138,8 +142,8 @@ test('a comment, a chat message and a like made offline are sent in order, once,
   goOffline();
   let emptied = false;
   await feed.onAddComment(post, comment(feed, 1, text), () => (emptied = true), 'clave-1');
-  expect(post.comentarios).toHaveLength(before + 1);
-  expect(post.comentarios[0]!.pending).toBe(true);
+  expect(shownNow(post).comentarios).toHaveLength(before + 1);
+  expect(shownNow(post).comentarios[0]!.pending).toBe(true);
   expect(emptied).toBe(true);
 
   const chat = await chatScreen();
@@ -147,6 +151,7 @@ test('a comment, a chat message and a like made offline are sent in order, once,
   await until(async () => (await outbox()).length === 2, 'the message kept');
   expect(chat.messages.find((message) => message.id === id)?.status).toBe('sending');
   feed.onLike(post);
+  const liked = shownNow(post).anuncio.like_post;
   await until(async () => (await outbox()).length === 3, 'the like kept');
   expect((await outbox()).map((item) => item.kind)).toEqual(['comment', 'chat', 'like']);
   expect(sent).toEqual([]);
@@ -161,7 +166,7 @@ test('a comment, a chat message and a like made offline are sent in order, once,
   const contents = reloaded.comentarios.map((c) => c.comentario.comment_content ?? '');
   expect(contents.filter((content) => content.includes(text))).toHaveLength(1);
   // The card took the like at once; the site has it now.
-  expect(reloaded.anuncio.like_post).toBe(post.anuncio.like_post);
+  expect(reloaded.anuncio.like_post).toBe(liked);
 });
 
 test('what waits in the outbox is drawn again after a restart, and takes the sent state once sent', async () => {
@@ -180,8 +185,8 @@ test('what waits in the outbox is drawn again after a restart, and takes the sen
   const screen = feedScreen();
   const kept = await commentedPost(screen, 1);
   await screen.drawWaitingComments(kept);
-  const drawn = kept.comentarios.find((c) => c.comentario.comment_content === text);
-  expect(drawn?.pending).toBe(true);
+  const drawn = () => shownNow(kept).comentarios.find((c) => c.comentario.comment_content === text);
+  expect(drawn()?.pending).toBe(true);
   const again = await chatScreen();
   await until(() => again.messages.some((m) => m.id === id), 'the waiting message');
   expect(again.messages.find((m) => m.id === id)?.status).toBe('sending');
@@ -190,8 +195,8 @@ test('what waits in the outbox is drawn again after a restart, and takes the sen
   await until(async () => (await outbox()).length === 0, 'the outbox to empty');
   expect(sent).toEqual(['wp/v2/comments/', 'chats']);
   await until(() => again.messages.find((m) => m.id === id)?.status === 'sent', 'sent');
-  expect(drawn!.pending).toBe(false);
-  expect(drawn!.comentario.comment_ID).toEqual(expect.any(String));
+  expect(drawn()!.pending).toBe(false);
+  expect(drawn()!.comentario.comment_ID).toEqual(expect.any(String));
 });
 
 test('a write sent again under its key after a lost answer is stored once', async () => {
@@ -258,7 +263,16 @@ test('a write the site refuses stays with its message; the ones after it are sti
   const feed = feedScreen();
   const post = await commentedPost(feed, 1);
   goOffline();
-  const refused = new AnuncioObj(post.anuncio, [], [], [], [], [], []);
+  // A post the site no longer has: the comment written on it is refused.
+  const refused = new AnuncioObj(
+    post.anuncio.copyWith({ server_id: 999999 }),
+    [],
+    [],
+    [],
+    [],
+    [],
+    [],
+  );
   await feed.onAddComment(refused, comment(feed, 999999, 'A ninguna parte'), undefined, 'k-3');
   await feed.onAddComment(post, comment(feed, 1, `Después ${Date.now()}`), undefined, 'k-4');
   goOnline();
@@ -267,10 +281,10 @@ test('a write the site refuses stays with its message; the ones after it are sti
   expect(rest).toEqual([]);
   expect(left!.refusal).toEqual(expect.any(String));
   expect(left!.refusal).not.toBe('');
-  expect(refused.comentarios[0]!.refusal).toBe(left!.refusal);
+  expect(shownNow(refused).comentarios[0]!.refusal).toBe(left!.refusal);
   expect(shown).toEqual([left!.refusal]);
-  expect(post.comentarios[0]!.pending).toBe(false);
-  expect(post.comentarios[0]!.comentario.comment_ID).toEqual(expect.any(String));
+  expect(shownNow(post).comentarios[0]!.pending).toBe(false);
+  expect(shownNow(post).comentarios[0]!.comentario.comment_ID).toEqual(expect.any(String));
   // Refused, it is not sent again.
   sent.length = 0;
   await sendOutbox();

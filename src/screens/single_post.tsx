@@ -3,22 +3,17 @@
 // virtualised list). The top bar's tabs close it with their number, for the home screen.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRoute } from '@react-navigation/native';
-import { useMemo } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AnuncioObj, ComentarioObj, placeholderPost } from '../database/holders';
+import { AnuncioObj, type ComentarioObj, placeholderPost } from '../database/holders';
+import { postStore } from '../database/postStore';
 import type { Anuncio } from '../database/records';
 import { eventBus } from '../utils/eventBus';
 import { logError } from '../utils/logger';
-import { close, getRouteObject, launchInBrowser } from '../utils/navigation';
+import { close, launchInBrowser } from '../utils/navigation';
 import { widgetCabeceraBox, widgetNombreComentarioPost } from '../widgets/articleBox';
-import {
-  articleComment,
-  commentActions,
-  type CommentActions,
-  type Member,
-} from '../widgets/articleComment';
+import { articleComment, type Member } from '../widgets/articleComment';
 import { LimitedPicture } from '../widgets/articleBoxImage';
 import { tabIcon, type IconName } from '../widgets/buttons';
 import { customRefresh, RefreshController } from '../widgets/customRefresh';
@@ -26,7 +21,8 @@ import { openDialog } from '../widgets/dialogs';
 import { OfflineBand } from '../widgets/OfflineBand';
 import { RefreshButton } from '../widgets/PostList';
 import { useMember } from '../widgets/useMember';
-import { isJobPost } from '../utils/postTexts';
+import { usePost } from '../widgets/usePost';
+import { isJobPost, postPath } from '../utils/postTexts';
 import { HtmlProvider, HtmlText, widgetAudiosUrls, widgetImagesUrls } from '../widgets/widgets';
 import { useScreenState } from './useScreenState';
 import type { ReportReason } from '../protocol/reportReasons';
@@ -106,8 +102,8 @@ export class SinglePostState extends FeedPageState {
 
   /**
    * The post from the site; when it cannot be loaded, the one the screen was opened with stays.
-   * The fresh copy goes into the same object as the card's, so a like or a comment made here is
-   * on the card too when the user goes back.
+   * The fresh copy goes into the post store, so a like or a comment made here is on the card too
+   * when the member goes back.
    */
   private async load(): Promise<AnuncioObj | null> {
     try {
@@ -115,7 +111,7 @@ export class SinglePostState extends FeedPageState {
         this.path,
         String(this.initialPost.anuncio.server_id ?? 0),
       );
-      if (loaded instanceof AnuncioObj) this.post.takeFrom(loaded);
+      if (loaded instanceof AnuncioObj) this.post = loaded;
       await this.drawWaitingComments(this.post);
       return this.post;
     } catch (error) {
@@ -145,23 +141,15 @@ export class SinglePostState extends FeedPageState {
   }
 
   onDelete(): Promise<void> {
-    const path = isJobPost(this.post.anuncio) ? 'bolsa_de_trabajo' : 'posts';
-    return this.deleteNoticia(
-      this.post.anuncio.server_id ?? 0,
-      path,
-      () => {
-        eventBus.emit('refresh_news', 1);
-        this.closeWith();
-        this.post.anuncio = this.post.anuncio.copyWith({ post_status: 'trash' });
-        this.redraw();
-      },
-      (message) => void this.showMessage('Eliminar noticia', message),
-    );
+    return this.deleteNoticia(this.post.anuncio.server_id ?? 0, postPath(this.post.anuncio), () => {
+      eventBus.emit('refresh_news', 1);
+      this.closeWith();
+    });
   }
 
   /** A reported post leaves her screen too: its card is hidden and this screen closes. */
   async onReport(reason: ReportReason): Promise<void> {
-    if (await this.reportPost(this.post, reason)) this.closeWith();
+    if (await this.report('post', this.post.anuncio.server_id ?? 0, reason)) this.closeWith();
   }
 }
 
@@ -182,14 +170,13 @@ function rowIcon({ icon, text, onTap }: DetailRow) {
 
 function PostBody({
   state,
+  post,
   member,
-  actions,
 }: {
   state: SinglePostState;
+  post: AnuncioObj;
   member: Member;
-  actions: CommentActions;
 }) {
-  const { post } = state;
   const { anuncio } = post;
   const job = isJobPost(anuncio);
   return (
@@ -215,7 +202,7 @@ function PostBody({
       <View style={styles.rule} />
       {widgetNombreComentarioPost(
         member,
-        actions,
+        state,
         state.openCommentMark,
         post,
         {
@@ -234,19 +221,19 @@ export function SinglePost() {
   const route = useRoute();
   const params = (route.params ?? {}) as { type?: string; server_id?: string };
   const state = useScreenState(() => {
-    const given = getRouteObject<AnuncioObj>(route.key);
-    const initial = given ?? placeholderPost(Number(params.server_id ?? 0));
-    if (!given && params.type) initial.anuncio = initial.anuncio.copyWith({ type: params.type });
+    const id = Number(params.server_id ?? 0);
+    // A post opened from a card is in the post store, and shows at once.
+    const initial = postStore.get(id) ?? placeholderPost(id, params.type);
     // Opened from its address, nobody waits for the tab number: the home screen beneath gets it.
     return new SinglePostState(showMessage, initial, (value) => {
       if (!close(route.key, value) && value !== undefined) eventBus.emit('goto_tab', value);
     });
   });
   const member = useMember(state);
-  const actions = useMemo(() => commentActions(state), [state]);
+  const post = usePost(state.post);
   const comments = state.isLoading
     ? []
-    : state.post.comentarios.filter((c) => c.comentario.comment_type !== 'trash');
+    : post.comentarios.filter((c) => c.comentario.comment_type !== 'trash');
   return (
     <SafeAreaView style={styles.screen} edges={['top']} testID="single-post">
       <View style={styles.topBar}>
@@ -283,7 +270,7 @@ export function SinglePost() {
             data={comments}
             keyExtractor={(item, index) => item.comentario.comment_ID ?? String(index)}
             renderItem={({ item }) => (
-              <View style={styles.commentRow}>{articleComment(member, actions, false, item)}</View>
+              <View style={styles.commentRow}>{articleComment(member, state, false, item)}</View>
             )}
             ListHeaderComponent={
               state.isLoading ? (
@@ -291,7 +278,7 @@ export function SinglePost() {
                   <ActivityIndicator color={theme.primaryDark} accessibilityLabel="Cargando" />
                 </View>
               ) : (
-                <PostBody state={state} member={member} actions={actions} />
+                <PostBody state={state} post={post} member={member} />
               )
             }
             initialNumToRender={8}

@@ -1,7 +1,9 @@
-// What the device keeps for the signed-in member (what she read, her unsent writes) follows the
-// session: it goes when she signs out, and whatever another member left goes at a sign-in.
+// What the device keeps for the signed-in member (what she read, her unsent writes, the posts in
+// memory with her likes and pending comments) follows the session: it goes when she signs out,
+// and whatever another member left goes at a sign-in.
 import { appState } from '../appState';
 import { offlineStoreFor } from '../database/offlineStore';
+import { postStore } from '../database/postStore';
 import { logError } from '../utils/logger';
 
 /** The member's writes still to be sent; 0 without a member or a database. */
@@ -16,11 +18,13 @@ export async function countUnsent(member: string): Promise<number> {
 }
 
 export async function forgetMember(member: string | null | undefined): Promise<void> {
+  postStore.clear();
   if (!appState.appDatabase || !member) return;
   await offlineStoreFor(appState.appDatabase).clear(member);
 }
 
 export async function keepOnlyMember(member: string | null | undefined): Promise<void> {
+  postStore.clear();
   if (!appState.appDatabase || !member) return;
   await offlineStoreFor(appState.appDatabase).keepOnly(member);
 }

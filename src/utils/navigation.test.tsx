@@ -3,10 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, Pressable, Text } from 'react-native';
 
-import { placeholderPost, type AnuncioObj } from '../database/holders';
+import { placeholderPost } from '../database/holders';
 import {
   close,
-  getRouteObject,
   gotoAnuncio,
   gotoHome,
   gotoLogin,
@@ -26,15 +25,11 @@ function Named({ name }: { name: string }) {
   return <Text>{name}</Text>;
 }
 
-/**
- * Stands in for the post screen: shows what it was handed (or, opened from its address, what the
- * address says) and closes with a tab number.
- */
+/** Stands in for the post screen: shows the post its address names and closes with a tab number. */
 function PostScreen() {
   const route = useRoute();
-  const post = getRouteObject<AnuncioObj>(route.key)?.anuncio;
   const params = route.params as RootStackParamList['SinglePost'];
-  const shown = post ? `${post.server_id} ${post.type}` : `${params.server_id} ${params.type}`;
+  const shown = `${params.server_id} ${params.type}`;
   return (
     <>
       <Text>{`post ${shown}`}</Text>

@@ -1,6 +1,7 @@
 // Screen navigation: one native stack, and these operations are the only way screens open.
 // Route parameters carry ids only (they become the browser's address); the objects a caller hands
-// over (a post, a channel) wait here for the opened screen, keyed by its route.
+// over (a channel) wait here for the opened screen, keyed by its route. A post needs none: its
+// screen finds it in the post store by its id.
 import {
   CommonActions,
   createNavigationContainerRef,
@@ -13,7 +14,7 @@ import {
 } from '@react-navigation/native';
 
 import type { Channel } from '../database/records';
-import { placeholderPost, type AnuncioObj } from '../database/holders';
+import type { AnuncioObj } from '../database/holders';
 import { urlLauncher } from '../platform/urlLauncher';
 
 export type RootStackParamList = {
@@ -98,7 +99,7 @@ export function showInAddress(routeKey: string, params: object): void {
   }
 }
 
-/** The object handed to the screen of this route (a post, a channel), if its opener gave one. */
+/** The object handed to the screen of this route (a channel), if its opener gave one. */
 export function getRouteObject<T>(routeKey: string): T | undefined {
   return routeObjects.get(routeKey) as T | undefined;
 }
@@ -221,15 +222,14 @@ export async function gotoSingle(post: AnuncioObj): Promise<number | undefined> 
     type: post.anuncio.type ?? 'post',
     server_id: String(post.anuncio.server_id ?? 0),
   };
-  const value = await pushForResult('SinglePost', params, post);
+  const value = await pushForResult('SinglePost', params);
   return Number.isInteger(value) ? (value as number) : undefined;
 }
 
 /** The post screen for a post number (decimal digits); settles with the value it closes with. */
 export function gotoAnuncio(number: string): Promise<unknown> {
   if (!/^\d+$/.test(number)) throw new Error(`not a post number: ${number}`);
-  const post = placeholderPost(Number(number));
-  return pushForResult('SinglePost', { type: 'post', server_id: number }, post);
+  return pushForResult('SinglePost', { type: 'post', server_id: number });
 }
 
 /** The product screen; settles when it closes. */

@@ -52,6 +52,10 @@ export function timeLine(
 
 export const isJobPost = (anuncio: Anuncio): boolean => anuncio.type === 'bolsa_de_trabajo';
 
+/** The site's collection of a post: a job notice's own, or "posts". */
+export const postPath = (anuncio: Anuncio): string =>
+  isJobPost(anuncio) ? 'bolsa_de_trabajo' : 'posts';
+
 /** "Desde Cusco, Perú." from the department and the country of a job notice; "" for neither. */
 export function jobPlaceText(anuncio: Anuncio): string {
   let place = anuncio.departamento ?? '';

@@ -1,9 +1,11 @@
 // The post list keys its cards by their posts: deleting a card above leaves the cards below as
-// they were, with what is half-typed in their comment boxes.
+// they were, with what is half-typed in their comment boxes. A change to a post in the post store
+// draws only that post's card.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useReducer } from 'react';
 
 import { AnuncioObj, ComentarioObj } from '../database/holders';
+import { postStore } from '../database/postStore';
 import { Anuncio, Comentario } from '../database/records';
 import { FeedPageState } from '../screens/feedPageState';
 import { commentStep } from './articleComment';
@@ -52,11 +54,18 @@ function List({ state, posts }: { state: FeedPageState; posts: AnuncioObj[] }) {
   );
 }
 
+/** The list's load, once per list: its posts go into the post store, as a page from the site does. */
 const loaded = new WeakMap<AnuncioObj[], Promise<AnuncioObj[]>>();
 const pending = (posts: AnuncioObj[]) => {
-  if (!loaded.has(posts)) loaded.set(posts, Promise.resolve(posts));
+  if (!loaded.has(posts)) {
+    postStore.putAll(posts);
+    loaded.set(posts, Promise.resolve(posts));
+  }
   return loaded.get(posts)!;
 };
+
+const withComments = (item: AnuncioObj, comments: ComentarioObj[]) =>
+  item.withComentarios(comments);
 
 const commentBox = (serverId: number) =>
   within(screen.getByTestId(`post-${serverId}`)).getByLabelText('Escribe un comentario');
@@ -70,8 +79,11 @@ test('a comment half-typed under a card stays when the card above it is deleted'
   fireEvent.changeText(commentBox(12), 'Qué lindo tra');
   fireEvent.changeText(commentBox(13), 'Gracias por');
 
-  posts[0].anuncio = posts[0].anuncio.copyWith({ post_status: 'trash' });
-  act(() => state.redraw());
+  act(() =>
+    postStore.update(posts[0], (item) =>
+      item.withAnuncio(item.anuncio.copyWith({ post_status: 'trash' })),
+    ),
+  );
 
   expect(screen.queryByTestId('post-11')).toBeNull();
   expect(commentBox(12).props.value).toBe('Qué lindo tra');
@@ -99,10 +111,8 @@ describe('a change draws only the cards it touches', () => {
     ],
     [
       'a new comment',
-      (posts: AnuncioObj[], state: FeedPageState) => {
-        posts[1].comentarios.unshift(comment(12, '501'));
-        state.redraw();
-      },
+      (posts: AnuncioObj[]) =>
+        postStore.update(posts[1], (item) => item.withNewComment(comment(12, '501'), null)),
       [12],
     ],
     [
@@ -147,9 +157,10 @@ function comment(postId: number, id: string): ComentarioObj {
 test('a busy post draws its comments a step at a time behind "Ver más comentarios"', async () => {
   const state = new FeedPageState(() => undefined);
   state.mounted = true;
-  const busy = post(21);
-  for (let i = 0; i < commentStep * 2 + 3; i++) busy.comentarios.push(comment(21, String(900 + i)));
-  const posts = [busy];
+  const comments = Array.from({ length: commentStep * 2 + 3 }, (_, i) =>
+    comment(21, String(900 + i)),
+  );
+  const posts = [withComments(post(21), comments)];
   render(<List state={state} posts={posts} />);
   await act(() => pending(posts));
   const card = within(screen.getByTestId('post-21'));
@@ -204,9 +215,7 @@ describe('what the list shows for its load', () => {
 test('a like draws its own card again and no other card or comment', async () => {
   const state = new FeedPageState(() => undefined);
   state.mounted = true;
-  const posts = [post(11), post(12), post(13)];
-  for (const item of posts)
-    item.comentarios.push(comment(item.anuncio.server_id!, `6${item.anuncio.server_id}`));
+  const posts = [11, 12, 13].map((id) => withComments(post(id), [comment(id, `6${id}`)]));
   // A card's header asks for its label once, and every header and comment for its time line.
   const labels = jest.spyOn(postTexts, 'headerLabel');
   const times = jest.spyOn(postTexts, 'timeLine');
@@ -224,4 +233,19 @@ test('a like draws its own card again and no other card or comment', async () =>
     labels.mockRestore();
     times.mockRestore();
   }
+});
+
+test('a like made on another screen is on the card in the list, and on no other card', async () => {
+  const state = new FeedPageState(() => undefined);
+  state.mounted = true;
+  const posts = [post(31), post(32)];
+  render(<List state={state} posts={posts} />);
+  await act(() => pending(posts));
+  // The other screen has its own copy of the post: a post screen opened from a notification loads
+  // it afresh, and another feed tab lists it too.
+  const otherScreen = new FeedPageState(() => undefined);
+  otherScreen.mounted = true;
+  act(() => otherScreen.onLike(post(32)));
+  expect(within(screen.getByTestId('post-32')).getByLabelText('Me gusta 1')).toBeTruthy();
+  expect(within(screen.getByTestId('post-31')).getByLabelText('Me gusta')).toBeTruthy();
 });

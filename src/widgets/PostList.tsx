@@ -1,6 +1,6 @@
 // The post list of the news and search screens: a header slot above the cards and the loading
 // footer below them, in the virtualised column of FeedList.tsx.
-import { useCallback, useMemo, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useState, type ReactElement, type ReactNode } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -13,7 +13,7 @@ import {
 
 import type { AnuncioObj } from '../database/holders';
 import { scrollPositionOf, type ScrollWatcher } from '../utils/scrollWatcher';
-import { articleBox, postActions, type PostHost } from './articleBox';
+import { articleBox, openPost, type PostHost } from './articleBox';
 import type { Member } from './articleComment';
 import { buttonIconInline } from './buttons';
 import { customRefresh, type RefreshController } from './customRefresh';
@@ -86,13 +86,30 @@ function PostList({
   const data = content === 'cards' ? shownPosts(posts) : [];
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
     scrollWatcher?.update(scrollPositionOf(event));
-  // One member, one set of actions and one renderer for the screen's life: the list then asks
-  // only new or changed cards to draw.
+  // One member, one set of handlers and one renderer while nothing they use changes: the list
+  // then asks only new or changed cards to draw.
   const member = useMember(state);
-  const actions = useMemo(() => postActions(state, posts), [state, posts]);
+  // The one post of the list whose "Comentar" was pressed last; opening a post clears it.
+  const [openId, setOpenId] = useState<number | null>(null);
+  const onOpen = useCallback((item: AnuncioObj) => {
+    setOpenId(null);
+    openPost(item);
+  }, []);
+  const onOpenComments = useCallback(
+    (item: AnuncioObj) => setOpenId(item.anuncio.server_id ?? null),
+    [],
+  );
   const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<AnuncioObj>) => articleBox(member, actions, item),
-    [member, actions],
+    ({ item }: ListRenderItemInfo<AnuncioObj>) =>
+      articleBox({
+        item,
+        member,
+        host: state,
+        openMark: openId !== null && item.anuncio.server_id === openId,
+        onOpen,
+        onOpenComments,
+      }),
+    [member, state, openId, onOpen, onOpenComments],
   );
   const footer = empty ? (
     <Text style={styles.empty}>{emptyText}</Text>

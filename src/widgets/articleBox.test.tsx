@@ -1,10 +1,11 @@
-// One card drawn with the member and actions it is given: what a member may do to her own posts and
-// comments, the job notice's "Ver detalle", and the answer box of a comment.
+// One card drawn with the member and the screen state it is given: what a member may do to her own
+// posts and comments, the job notice's "Ver detalle", and the edit form and answer box of a comment.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { AnuncioObj, ComentarioObj } from '../database/holders';
+import { postStore } from '../database/postStore';
 import { Anuncio, Categoria, Comentario, SingleUser } from '../database/records';
-import { articleBox, type PostActions } from './articleBox';
+import { articleBox, type PostHost } from './articleBox';
 import type { Member } from './articleComment';
 import { closeAllDialogs, DialogHost } from './dialogs';
 import { HtmlProvider } from './widgets';
@@ -17,7 +18,11 @@ afterEach(() => act(() => closeAllDialogs()));
 
 const member: Member = { userId: '7', userName: 'Rosa Flores', userEmail: 'rosa@tolvena.pe' };
 
-function post(fields: Partial<Record<string, unknown>>, comments: ComentarioObj[] = []) {
+function post(
+  fields: Partial<Record<string, unknown>>,
+  comments: ComentarioObj[] = [],
+  { likeUsers = [], categorias = [] }: { likeUsers?: SingleUser[]; categorias?: Categoria[] } = {},
+) {
   const anuncio = Anuncio.fromJson({
     id: 31,
     server_id: 31,
@@ -36,14 +41,19 @@ function post(fields: Partial<Record<string, unknown>>, comments: ComentarioObj[
     post_status: 'publish',
     ...fields,
   });
-  return new AnuncioObj(anuncio, [], [], [], [], [], comments);
+  return new AnuncioObj(anuncio, [], categorias, [], [], likeUsers, comments);
 }
 
-function comment(id: string, userId: string, replies: ComentarioObj[] = []) {
+function comment(
+  id: string,
+  userId: string,
+  replies: ComentarioObj[] = [],
+  author = userId === member.userId ? member.userName : 'Carmen Quispe',
+) {
   const comentario = new Comentario({
     comment_ID: id,
     comment_post_ID: '31',
-    comment_author: userId === member.userId ? member.userName : 'Carmen Quispe',
+    comment_author: author,
     comment_content: `<p>Comentario ${id}</p>`,
     comment_date: '2026-03-14T11:00:00',
     user_id: userId,
@@ -52,27 +62,30 @@ function comment(id: string, userId: string, replies: ComentarioObj[] = []) {
 }
 
 function renderCard(item: AnuncioObj) {
-  const actions: jest.Mocked<PostActions> = {
-    open: jest.fn(),
-    like: jest.fn(),
-    remove: jest.fn(),
+  const host: jest.Mocked<PostHost> = {
+    onLike: jest.fn(),
+    deleteNoticia: jest.fn(),
     report: jest.fn(),
-    openComments: jest.fn(),
-    addComment: jest.fn(),
-    addReply: jest.fn(),
-    removeComment: jest.fn(),
-    reportComment: jest.fn(),
-    setEdit: jest.fn(),
-    saveEdit: jest.fn(),
-    openReply: jest.fn(),
+    onAddComment: jest.fn(),
+    onAddReplyComment: jest.fn(),
+    editarComentario: jest.fn(),
+    deleteComentario: jest.fn(),
   };
+  const onOpen = jest.fn();
   render(
     <HtmlProvider>
-      {articleBox(member, actions, item)}
+      {articleBox({
+        item,
+        member,
+        host,
+        openMark: false,
+        onOpen,
+        onOpenComments: jest.fn(),
+      })}
       <DialogHost />
     </HtmlProvider>,
   );
-  return actions;
+  return { host, onOpen };
 }
 
 const buttonsNamed = (names: RegExp, scope = screen) =>
@@ -99,59 +112,60 @@ describe('"Borrar" and "Editar" only on her own posts and comments, "Reportar" o
 
   // Written without a connection, the comment is not on the site yet (or was refused there).
   test.each([
-    ['waiting in the outbox', (c: ComentarioObj) => (c.pending = true)],
-    [
-      'refused from the outbox',
-      (c: ComentarioObj) => (c.refusal = 'El sitio no aceptó este envío.'),
-    ],
-  ])('her comment %s offers nothing to do to it', (_, mark) => {
-    const mine = comment('41', '7');
-    mark(mine);
+    ['waiting in the outbox', null],
+    ['refused from the outbox', 'El sitio no aceptó este envío.'],
+  ])('her comment %s offers nothing to do to it', (_, refusal) => {
+    const written = comment('41', '7');
+    const mine = new ComentarioObj(31, written.comentario, [], 3, refusal);
     renderCard(post({ author: 8 }, [mine]));
     expect(buttonsNamed(/^(Borrar|Editar|Reportar|Responder)$/)).toEqual(['Reportar']);
   });
 
   test.each([
-    ['a post', post({ author: 8 }), 'Spam', 'report'],
-    ['a comment', post({ author: 7 }, [comment('41', '9')]), 'Acoso', 'reportComment'],
+    ['a post', post({ author: 8 }), 'Spam', ['post', 31]],
+    ['a comment', post({ author: 7 }, [comment('41', '9')]), 'Acoso', ['comment', 41]],
     ['nothing when cancelled', post({ author: 8 }), 'Cancelar', null],
-  ] as const)('"Reportar" asks for a reason, then reports %s', async (_, item, choice, action) => {
-    const actions = renderCard(item);
-    fireEvent.press(screen.getByRole('button', { name: 'Reportar' }));
-    expect(screen.getByText('¿Por qué quieres reportar este contenido?')).toBeTruthy();
-    expect(buttonsNamed(/^(Spam|Contenido inapropiado|Acoso|Otro|Cancelar)$/)).toEqual([
-      'Spam',
-      'Contenido inapropiado',
-      'Acoso',
-      'Otro',
-      'Cancelar',
-    ]);
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: choice })));
-    if (action === 'report') expect(actions.report).toHaveBeenCalledWith(item, choice);
-    if (action === 'reportComment')
-      expect(actions.reportComment).toHaveBeenCalledWith(item.comentarios[0], choice);
-    if (action === null) {
-      expect(actions.report).not.toHaveBeenCalled();
-      expect(actions.reportComment).not.toHaveBeenCalled();
-    }
-    expect(screen.queryByText('¿Por qué quieres reportar este contenido?')).toBeNull();
-  });
+  ] as const)(
+    '"Reportar" asks for a reason, then reports %s',
+    async (_, item, choice, reported) => {
+      const { host } = renderCard(item);
+      fireEvent.press(screen.getByRole('button', { name: 'Reportar' }));
+      expect(screen.getByText('¿Por qué quieres reportar este contenido?')).toBeTruthy();
+      expect(buttonsNamed(/^(Spam|Contenido inapropiado|Acoso|Otro|Cancelar)$/)).toEqual([
+        'Spam',
+        'Contenido inapropiado',
+        'Acoso',
+        'Otro',
+        'Cancelar',
+      ]);
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: choice })));
+      if (reported) expect(host.report).toHaveBeenCalledWith(...reported, choice);
+      else expect(host.report).not.toHaveBeenCalled();
+      expect(screen.queryByText('¿Por qué quieres reportar este contenido?')).toBeNull();
+    },
+  );
 
-  test('"Borrar" on a post asks first and deletes it once confirmed', async () => {
-    const item = post({ author: 7 });
-    const actions = renderCard(item);
+  test.each([
+    ['a post', {}, 'posts'],
+    ['a job notice, in its own collection', { type: 'bolsa_de_trabajo' }, 'bolsa_de_trabajo'],
+  ])('"Borrar" on %s asks first and deletes it once confirmed', async (_, fields, path) => {
+    const { host } = renderCard(post({ author: 7, ...fields }));
     fireEvent.press(screen.getByRole('button', { name: 'Borrar' }));
     expect(screen.getByText('¿Estás segura que quieres eliminar esta publicación?')).toBeTruthy();
-    expect(actions.remove).not.toHaveBeenCalled();
+    expect(host.deleteNoticia).not.toHaveBeenCalled();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Aceptar' })));
-    expect(actions.remove).toHaveBeenCalledWith(item);
+    expect(host.deleteNoticia).toHaveBeenCalledWith(31, path);
   });
 
-  test('"Editar" on her comment opens its edit form', () => {
-    const mine = comment('41', '7');
-    const actions = renderCard(post({}, [mine]));
-    fireEvent.press(screen.getByRole('button', { name: 'Editar' }));
-    expect(actions.setEdit).toHaveBeenCalledWith(mine, true);
+  test('"Editar" on her comment opens its edit form, and "Cancelar" closes it', () => {
+    renderCard(post({}, [comment('41', '7')]));
+    const box = within(screen.getByTestId('comment-41'));
+    fireEvent.press(box.getByRole('button', { name: 'Editar' }));
+    expect(box.getByLabelText('Escribe un comentario').props.value).toContain('Comentario 41');
+    expect(box.queryByRole('button', { name: 'Editar' })).toBeNull();
+    fireEvent.press(box.getByRole('button', { name: 'Cancelar' }));
+    expect(box.queryByLabelText('Escribe un comentario')).toBeNull();
+    expect(box.getByRole('button', { name: 'Editar' })).toBeTruthy();
   });
 });
 
@@ -167,10 +181,10 @@ describe('"Ver detalle" on job notices', () => {
 
   test('opens the notice, as a tap on the card does', () => {
     const item = post({ type: 'bolsa_de_trabajo' });
-    const actions = renderCard(item);
+    const { onOpen } = renderCard(item);
     fireEvent.press(screen.getByRole('button', { name: 'Ver detalle' }));
-    expect(actions.open).toHaveBeenCalledTimes(1);
-    expect(actions.open).toHaveBeenCalledWith(item);
+    expect(onOpen).toHaveBeenCalledTimes(1);
+    expect(onOpen).toHaveBeenCalledWith(item);
   });
 });
 
@@ -179,16 +193,13 @@ describe("a comment's answer box", () => {
     ['closed: the replies have their own "Responder"', false, true],
     ['open: the replies have no "Responder"', true, false],
   ])('%s', (_, open, replyAnswers) => {
-    const parent = comment('41', '9', [comment('42', '9')]);
-    parent.openResponse = open;
-    const actions = renderCard(post({}, [parent]));
+    renderCard(post({}, [comment('41', '9', [comment('42', '9')])]));
+    // The comment itself always offers an answer; pressing it opens its box.
+    const own = screen.getAllByRole('button', { name: 'Responder' })[0];
+    if (open) fireEvent.press(own);
     const reply = within(screen.getByTestId('comment-42'));
     expect(reply.queryByRole('button', { name: 'Responder' }) !== null).toBe(replyAnswers);
     expect(screen.queryByTestId('form-reply') !== null).toBe(open);
-    // The comment itself always offers an answer.
-    const own = screen.getAllByRole('button', { name: 'Responder' })[0];
-    fireEvent.press(own);
-    expect(actions.openReply).toHaveBeenCalledWith(parent);
   });
 });
 
@@ -206,16 +217,16 @@ describe('titles and names as the site sends them, HTML-escaped', () => {
   });
 
   test('authors, commenters, likers and categories show their characters', () => {
-    const commenter = comment('41', '9');
-    commenter.comentario = commenter.comentario.copyWith({
-      comment_author: '&laquo;Carmen&raquo; O&#8217;Higgins',
-    });
-    const item = post({ author_name: 'Luc&iacute;a <b>Mamani</b>', es_kiv: false }, [commenter]);
-    item.likeUsers = [
+    const commenter = comment('41', '9', [], '&laquo;Carmen&raquo; O&#8217;Higgins');
+    const likeUsers = [
       new SingleUser({ name: 'Mar&iacute;a' }),
       new SingleUser({ name: 'Jos&eacute;' }),
     ];
-    renderCard(item);
+    renderCard(
+      post({ author_name: 'Luc&iacute;a <b>Mamani</b>', es_kiv: false }, [commenter], {
+        likeUsers,
+      }),
+    );
     expect(screen.getByText('Lucía Mamani')).toBeTruthy();
     expect(screen.getByText('«Carmen» O’Higgins')).toBeTruthy();
     expect(screen.getByText('A María, José les gusta esta publicación')).toBeTruthy();
@@ -223,9 +234,57 @@ describe('titles and names as the site sends them, HTML-escaped', () => {
   });
 
   test("a site post's category label shows its characters", () => {
-    const item = post({ es_kiv: true });
-    item.categorias = [new Categoria({ name: 'Did&aacute;ctica &amp; juego' })];
-    renderCard(item);
+    const categorias = [new Categoria({ name: 'Did&aacute;ctica &amp; juego' })];
+    renderCard(post({ es_kiv: true }, [], { categorias }));
     expect(screen.getByText('Didáctica & juego')).toBeTruthy();
+  });
+});
+
+describe("a comment's edit form and answer box are its own, until the site's copy comes", () => {
+  const answer = comment('43', '9');
+  const parentIs41 = (c: ComentarioObj) => c.comentario.comment_ID === '41';
+  const openers = { reply: 'Responder', edit: 'Editar' };
+  const isOpen = {
+    reply: () => screen.queryByTestId('form-reply') !== null,
+    edit: () => within(screen.getByTestId('comment-41')).queryByText('Cancelar') !== null,
+  };
+
+  test.each([
+    [
+      'an answer added keeps the answer box open',
+      'reply',
+      (item: AnuncioObj) => item.withNewComment(answer, parentIs41),
+      true,
+    ],
+    [
+      'the post loaded again closes the answer box',
+      'reply',
+      (item: AnuncioObj) => post({ id: 61, server_id: 61 }, [comment('41', '7')]),
+      false,
+    ],
+    [
+      'a like keeps the edit form open',
+      'edit',
+      (item: AnuncioObj) => item.withAnuncio(item.anuncio.copyWith({ like_count_post: 1 })),
+      true,
+    ],
+    [
+      'an edit saved closes the edit form',
+      'edit',
+      (item: AnuncioObj) =>
+        item.withComment(parentIs41, (c) =>
+          c.withComentario(c.comentario.copyWith({ comment_content: '<p>Editado</p>' })),
+        ),
+      false,
+    ],
+  ] as const)('%s', (_, mark, change, stillOpen) => {
+    const item = post({ id: 61, server_id: 61 }, [comment('41', '7')]);
+    postStore.put(item);
+    renderCard(item);
+    const comentario = within(screen.getByTestId('comment-41'));
+    fireEvent.press(comentario.getByRole('button', { name: openers[mark] }));
+    expect(isOpen[mark]()).toBe(true);
+    act(() => postStore.update(item, change));
+    expect(isOpen[mark]()).toBe(stillOpen);
   });
 });

@@ -1,6 +1,7 @@
 // The post card: header, pictures, voice notes, likers line, like and comment buttons, the comment
-// box and the comments. A card is a memoised component that takes its post, the signed-in member
-// and the screen's actions (the same objects on every redraw), so a like draws only its own card.
+// box and the comments. A card is a memoised component that shows its post from the post store
+// and takes the signed-in member and the screen's state (the same objects on every redraw), so a
+// like draws only its own card.
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -10,53 +11,21 @@ import { theme } from '../theme';
 import { eventBus } from '../utils/eventBus';
 import { logError } from '../utils/logger';
 import { gotoSingle } from '../utils/navigation';
-import { getNombresLike, headerLabel, isJobPost, timeLine } from '../utils/postTexts';
+import { getNombresLike, headerLabel, isJobPost, postPath, timeLine } from '../utils/postTexts';
 import { plainText } from '../protocol/plainText';
-import {
-  commentActions,
-  commentVersion,
-  latestComents,
-  sameProps,
-  type CommentActions,
-  type CommentHost,
-  type Member,
-} from './articleComment';
+import { latestComents, type CommentHost, type Member } from './articleComment';
 import { Avatar, LimitedPicture } from './articleBoxImage';
 import { buttonIconInline, buttonText } from './buttons';
 import { cardText } from './controlStyles';
 import { openConfirm, pickReportReason } from './dialogs';
 import { FormComment } from './FormComment';
+import { usePost } from './usePost';
 import { HtmlText, widgetAudiosUrls, widgetImagesUrls } from './widgets';
-
-/** What the cards of a list do besides their comments. */
-export interface PostActions extends CommentActions {
-  open(item: AnuncioObj): void;
-  like(item: AnuncioObj): void;
-  remove(item: AnuncioObj): void;
-  report(item: AnuncioObj, reason: ReportReason): void;
-  openComments(item: AnuncioObj): void;
-}
 
 /** What a screen's state offers its cards; the feed screens' state is one. */
 export interface PostHost extends CommentHost {
   onLike(item: AnuncioObj): void;
-  removePost(item: AnuncioObj): Promise<void>;
-  reportPost(item: AnuncioObj, reason: ReportReason): Promise<boolean>;
-  openComments(list: readonly AnuncioObj[], item: AnuncioObj | null): void;
-  /** Draws the screen again (after the post's own screen closed). */
-  redraw(): void;
-}
-
-/** The actions of the cards of `list`, the screen's list of posts. */
-export function postActions(state: PostHost, list: readonly AnuncioObj[]): PostActions {
-  return {
-    ...commentActions(state),
-    open: (item) => openPost(state, list, item),
-    like: (item) => state.onLike(item),
-    remove: (item) => void state.removePost(item),
-    report: (item, reason) => void state.reportPost(item, reason),
-    openComments: (item) => state.openComments(list, item),
-  };
+  deleteNoticia(postId: number, path: string): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -134,7 +103,7 @@ function likeLabel(item: AnuncioObj): string {
 /** The likers line, the like and comment buttons, and, unless `withComments` is false, the comments. */
 export function widgetNombreComentarioPost(
   member: Member,
-  actions: CommentActions,
+  host: CommentHost,
   openMark: boolean,
   item: AnuncioObj,
   handlers: { onLike: () => void; onOpenComments: () => void },
@@ -171,10 +140,10 @@ export function widgetNombreComentarioPost(
         postId={String(item.anuncio.server_id ?? 0)}
         parentId="0"
         onSubmit={(comentario, clearBox, writeKey) =>
-          actions.addComment(item, comentario, clearBox, writeKey)
+          void host.onAddComment(item, comentario, clearBox, writeKey)
         }
       />
-      {withComments && latestComents(member, actions, false, item.comentarios)}
+      {withComments && latestComents(member, host, false, item.comentarios)}
     </View>
   );
 }
@@ -183,53 +152,49 @@ export function widgetNombreComentarioPost(
 // The card
 
 /**
- * Opens the post's screen, which shows this same post object; when it closes the list draws the
- * card again with what changed there. A tab chosen there switches the home screen.
+ * Opens the post's screen, which shows the same post from the post store, so what changes there
+ * is on the card too. A tab chosen there switches the home screen.
  */
-export function openPost(state: PostHost, list: readonly AnuncioObj[], item: AnuncioObj) {
-  for (const post of list) post.openCursorComment = false;
+export function openPost(item: AnuncioObj) {
   gotoSingle(item)
     .then((tab) => {
-      state.redraw();
       if (tab !== undefined) eventBus.emit('goto_tab', tab);
     })
     .catch((error: unknown) => logError('error', error));
 }
 
-/** What a card shows that changes in place; the card draws again only when one of these does. */
-function cardVersion(item: AnuncioObj): unknown[] {
-  const into: unknown[] = [
-    item.anuncio,
-    item.openCursorComment,
-    item.categorias,
-    item.galeria,
-    item.audios,
-    item.likeUsers,
-    item.comentarios,
-    item.comentarios.length,
-  ];
-  for (const comment of item.comentarios) commentVersion(comment, into);
-  return into;
+/** What a list hands each card: the card's own post comes from the post store. */
+export interface CardProps {
+  /** The post as the list has it; the store's copy is shown when it has one. */
+  item: AnuncioObj;
+  member: Member;
+  host: PostHost;
+  /** This card's comment button was pressed last in its list (its box takes the focus). */
+  openMark: boolean;
+  onOpen: (item: AnuncioObj) => void;
+  onOpenComments: (item: AnuncioObj) => void;
 }
 
 /** One card of a list. */
-export function articleBox(member: Member, actions: PostActions, item: AnuncioObj) {
-  return <PostCard item={item} member={member} actions={actions} version={cardVersion(item)} />;
+export function articleBox(props: CardProps) {
+  return <PostCard {...props} />;
 }
 
-interface PostCardProps {
-  item: AnuncioObj;
-  member: Member;
-  actions: PostActions;
-  /** What the card shows that changes in place (`cardVersion`). */
-  version: readonly unknown[];
-}
-
-const PostCard = memo(function PostCard({ item, member, actions }: PostCardProps) {
+const PostCard = memo(function PostCard({
+  item: listed,
+  member,
+  host,
+  openMark,
+  onOpen,
+  onOpenComments,
+}: CardProps) {
+  const item = usePost(listed);
   const { anuncio } = item;
+  // Deleted or reported here or on its own screen: the card is no longer shown.
+  if (anuncio.post_status === 'trash') return null;
   return (
     <Pressable
-      onPress={() => actions.open(item)}
+      onPress={() => onOpen(item)}
       style={styles.card}
       testID={`post-${anuncio.server_id}`}
       accessibilityLabel={`Publicación de ${plainText(anuncio.author_name)}`}
@@ -238,9 +203,9 @@ const PostCard = memo(function PostCard({ item, member, actions }: PostCardProps
         true,
         item,
         member.userId,
-        () => actions.remove(item),
-        () => actions.open(item),
-        (reason) => actions.report(item, reason),
+        () => void host.deleteNoticia(anuncio.server_id ?? 0, postPath(anuncio)),
+        () => onOpen(item),
+        (reason) => void host.report('post', anuncio.server_id ?? 0, reason),
       )}
       {anuncio.featured_media_url_thumb ? (
         <LimitedPicture address={anuncio.featured_media_url_thumb} style={styles.featured} />
@@ -248,13 +213,13 @@ const PostCard = memo(function PostCard({ item, member, actions }: PostCardProps
       {widgetAudiosUrls(item.audios)}
       {widgetImagesUrls(item.galeria)}
       <View style={styles.rule} />
-      {widgetNombreComentarioPost(member, actions, item.openCursorComment, item, {
-        onLike: () => actions.like(item),
-        onOpenComments: () => actions.openComments(item),
+      {widgetNombreComentarioPost(member, host, openMark, item, {
+        onLike: () => host.onLike(item),
+        onOpenComments: () => onOpenComments(item),
       })}
     </Pressable>
   );
-}, sameProps);
+});
 
 const styles = StyleSheet.create({
   card: { backgroundColor: 'white', marginBottom: 10, paddingBottom: 6 },

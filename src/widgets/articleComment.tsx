@@ -1,6 +1,7 @@
 // The comments of a post with their answers, edits and deletion. Each comment is a memoised
-// component that takes what it draws, the signed-in member and the screen's actions (the same
-// objects on every redraw), so a change draws again only the comment it touches.
+// component that takes its record, the signed-in member and the screen's state (the same objects
+// on every redraw); records are replaced, never changed, so a change draws again only the
+// comments it touches. Whether a comment shows its edit form or its answer box is its own state.
 import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -28,28 +29,10 @@ export interface Member {
   userEmail: string;
 }
 
-/** What the comments and the comment box do; one object per screen, shared by all its comments. */
-export interface CommentActions {
-  addComment(
-    post: AnuncioObj,
-    comentario: Comentario,
-    clearBox: () => void,
-    writeKey: string,
-  ): void;
-  addReply(
-    parent: ComentarioObj,
-    comentario: Comentario,
-    clearBox: () => void,
-    writeKey: string,
-  ): void;
-  removeComment(item: ComentarioObj): void;
-  reportComment(item: ComentarioObj, reason: ReportReason): void;
-  setEdit(item: ComentarioObj, open: boolean): void;
-  saveEdit(item: ComentarioObj, changed: Comentario): void;
-  openReply(item: ComentarioObj): void;
-}
-
-/** What a screen's state offers its comments; the feed screens' state is one. */
+/**
+ * What a screen's state offers its comments and comment boxes (the feed screens' state is one);
+ * the same object for the screen's life. Each action puts the changed post in the post store.
+ */
 export interface CommentHost {
   onAddComment(
     post: AnuncioObj,
@@ -63,36 +46,21 @@ export interface CommentHost {
     clearBox: () => void,
     writeKey: string,
   ): Promise<void>;
-  removeComment(item: ComentarioObj): Promise<void>;
-  reportComment(item: ComentarioObj, reason: ReportReason): Promise<boolean>;
-  setEdit(item: ComentarioObj, open: boolean): void;
-  saveEdit(item: ComentarioObj, changed: Comentario): Promise<void>;
-  openReply(item: ComentarioObj): void;
-}
-
-/** The actions of a screen's comments, over its state. */
-export function commentActions(state: CommentHost): CommentActions {
-  return {
-    addComment: (post, comentario, clearBox, writeKey) =>
-      void state.onAddComment(post, comentario, clearBox, writeKey),
-    addReply: (parent, comentario, clearBox, writeKey) =>
-      void state.onAddReplyComment(parent, comentario, clearBox, writeKey),
-    removeComment: (item) => void state.removeComment(item),
-    reportComment: (item, reason) => void state.reportComment(item, reason),
-    setEdit: (item, open) => state.setEdit(item, open),
-    saveEdit: (item, changed) => void state.saveEdit(item, changed),
-    openReply: (item) => state.openReply(item),
-  };
+  editarComentario(comentario: Comentario): Promise<void>;
+  deleteComentario(commentId: number): Promise<void>;
+  report(kind: 'post' | 'comment', id: number, reason: ReportReason): Promise<boolean>;
 }
 
 function EditForm({
   item,
   isReply,
-  actions,
+  host,
+  onCancel,
 }: {
   item: ComentarioObj;
   isReply: boolean;
-  actions: CommentActions;
+  host: CommentHost;
+  onCancel: () => void;
 }) {
   const [form] = useState(() => new FormState());
   const [controller] = useState(
@@ -100,8 +68,7 @@ function EditForm({
   );
   const save = () => {
     if (!form.validate()) return;
-    actions.saveEdit(
-      item,
+    void host.editarComentario(
       item.comentario.copyWith({ comment_content: textToSend(controller.text) }),
     );
   };
@@ -114,9 +81,7 @@ function EditForm({
           focus
         />
         <View style={styles.editButtons}>
-          {buttonIconText('close', 'Cancelar', theme.action, theme.action, false, () =>
-            actions.setEdit(item, false),
-          )}
+          {buttonIconText('close', 'Cancelar', theme.action, theme.action, false, onCancel)}
           {buttonIconText('send', 'Comentar', theme.primary, theme.primary, false, save)}
         </View>
       </View>
@@ -127,64 +92,47 @@ function EditForm({
 /** One comment with its actions, its answer box and its replies. */
 export function articleComment(
   member: Member,
-  actions: CommentActions,
+  host: CommentHost,
   isReply: boolean,
   item: ComentarioObj,
 ) {
-  return (
-    <CommentItem
-      item={item}
-      isReply={isReply}
-      member={member}
-      actions={actions}
-      version={commentVersion(item)}
-    />
-  );
-}
-
-/**
- * What a comment shows that changes in place: its record (replaced on every edit) and marks, and
- * its replies'. Comment and post records are never changed, only replaced.
- */
-export function commentVersion(item: ComentarioObj, into: unknown[] = []): unknown[] {
-  into.push(
-    item.comentario,
-    item.openEdit,
-    item.openResponse,
-    item.pending,
-    item.refusal,
-    item.comentarios.length,
-  );
-  for (const reply of item.comentarios) commentVersion(reply, into);
-  return into;
-}
-
-/** Props compared by identity, except `version`, compared item by item. */
-export function sameProps<P extends { version: readonly unknown[] }>(before: P, after: P): boolean {
-  for (const key of Object.keys(after) as (keyof P)[]) {
-    if (key === 'version') continue;
-    if (!Object.is(before[key], after[key])) return false;
-  }
-  const [a, b] = [before.version, after.version];
-  return a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
+  return <CommentItem item={item} isReply={isReply} member={member} host={host} />;
 }
 
 interface CommentItemProps {
   item: ComentarioObj;
   isReply: boolean;
   member: Member;
-  actions: CommentActions;
-  /** What the comment shows that changes in place (`commentVersion`). */
-  version: readonly unknown[];
+  host: CommentHost;
 }
 
-const CommentItem = memo(function CommentItem({
-  item,
-  isReply,
-  member,
-  actions,
-}: CommentItemProps) {
+/** Whether a comment shows its edit form and its answer box; both closed at first. */
+interface Marks {
+  /** The comment record they were set on. */
+  of: Comentario;
+  edit: boolean;
+  reply: boolean;
+}
+
+/**
+ * The comment's own marks. A new copy of the comment from the site (the post loaded again, an
+ * edit saved) closes both; an answer added keeps them, so the answer box stays open.
+ */
+function useMarks(comentario: Comentario) {
+  const [marks, setMarks] = useState<Marks>({ of: comentario, edit: false, reply: false });
+  const current: Marks =
+    marks.of === comentario ? marks : { of: comentario, edit: false, reply: false };
+  return {
+    ...current,
+    setEdit: (edit: boolean) => setMarks({ ...current, edit }),
+    openReply: () => setMarks({ ...current, reply: true }),
+  };
+}
+
+const CommentItem = memo(function CommentItem({ item, isReply, member, host }: CommentItemProps) {
   const { comentario } = item;
+  const marks = useMarks(comentario);
+  const id = Number.parseInt(comentario.comment_ID ?? '', 10);
   const own = comentario.user_id === member.userId;
   // A comment still waiting in the outbox (or refused from it) is not on the site: nothing can be
   // done to it there yet.
@@ -193,16 +141,21 @@ const CommentItem = memo(function CommentItem({
     void openConfirm(
       'Eliminar comentario',
       '¿Estás segura que quieres eliminar el comentario?',
-      () => actions.removeComment(item),
+      () => void host.deleteComentario(id),
       () => undefined,
     );
-  const reportComment = () => pickReportReason((reason) => actions.reportComment(item, reason));
+  const reportComment = () => pickReportReason((reason) => void host.report('comment', id, reason));
   return (
     <View style={styles.comment} testID={`comment-${comentario.comment_ID}`}>
       <Avatar address={comentario.comment_author_avatar} size={32} />
       <View style={styles.commentColumn}>
-        {item.openEdit ? (
-          <EditForm item={item} isReply={isReply} actions={actions} />
+        {marks.edit ? (
+          <EditForm
+            item={item}
+            isReply={isReply}
+            host={host}
+            onCancel={() => marks.setEdit(false)}
+          />
         ) : (
           <View style={styles.commentBubble}>
             <View style={styles.commentHead}>
@@ -213,9 +166,7 @@ const CommentItem = memo(function CommentItem({
                 </Text>
               </View>
               {onSite && own && buttonText('Borrar', theme.action, confirmDelete, 15.3)}
-              {onSite &&
-                own &&
-                buttonText('Editar', theme.action, () => actions.setEdit(item, true), 15.3)}
+              {onSite && own && buttonText('Editar', theme.action, () => marks.setEdit(true), 15.3)}
               {onSite && !own && buttonText('Reportar', theme.action, reportComment, 15.3)}
             </View>
             <HtmlText html={comentario.comment_content ?? ''} inset={90} />
@@ -223,10 +174,8 @@ const CommentItem = memo(function CommentItem({
             {item.refusal !== null && <Text style={styles.refusal}>{item.refusal}</Text>}
           </View>
         )}
-        {onSite &&
-          !isReply &&
-          buttonText('Responder', theme.action, () => actions.openReply(item), 14.6)}
-        {item.openResponse && (
+        {onSite && !isReply && buttonText('Responder', theme.action, marks.openReply, 14.6)}
+        {marks.reply && (
           <FormComment
             isReply
             openMark={false}
@@ -236,38 +185,47 @@ const CommentItem = memo(function CommentItem({
             postId={String(item.postId)}
             parentId={comentario.comment_ID ?? '0'}
             onSubmit={(reply, clearBox, writeKey) =>
-              actions.addReply(item, reply, clearBox, writeKey)
+              void host.onAddReplyComment(item, reply, clearBox, writeKey)
             }
           />
         )}
-        {latestComents(member, actions, item.openResponse, item.comentarios)}
+        {latestComents(member, host, marks.reply, item.comentarios)}
       </View>
     </View>
   );
-}, sameProps);
+});
 
 /** How many comments a list draws at first, and how many more each "Ver más comentarios" adds. */
 export const commentStep = 10;
 
+/** A comment waiting in the outbox has no site id yet: its place there names it. */
+const commentKey = (comment: ComentarioObj, index: number) =>
+  comment.outboxPlace !== null
+    ? `outbox-${comment.outboxPlace}`
+    : (comment.comentario.comment_ID ?? `new-${index}`);
+
 /** A list of comments in order; deleted ones draw nothing. */
 export function latestComents(
   member: Member,
-  actions: CommentActions,
+  host: CommentHost,
   isReply: boolean,
   comments: readonly ComentarioObj[],
 ) {
-  return <CommentList member={member} actions={actions} isReply={isReply} comments={comments} />;
+  return <CommentList member={member} host={host} isReply={isReply} comments={comments} />;
 }
 
-/** A busy post's comments are drawn a step at a time, so its card draws as fast as a quiet one. */
-function CommentList({
+/**
+ * A busy post's comments are drawn a step at a time, so its card draws as fast as a quiet one. A
+ * post whose comments did not change (a like) keeps the same list, which is then not drawn again.
+ */
+const CommentList = memo(function CommentList({
   member,
-  actions,
+  host,
   isReply,
   comments,
 }: {
   member: Member;
-  actions: CommentActions;
+  host: CommentHost;
   isReply: boolean;
   comments: readonly ComentarioObj[];
 }) {
@@ -278,19 +236,18 @@ function CommentList({
     <View>
       {shown.slice(0, limit).map((comment, index) => (
         <CommentItem
-          key={comment.comentario.comment_ID ?? `new-${index}`}
+          key={commentKey(comment, index)}
           item={comment}
           isReply={isReply}
           member={member}
-          actions={actions}
-          version={commentVersion(comment)}
+          host={host}
         />
       ))}
       {shown.length > limit &&
         buttonText('Ver más comentarios', theme.primary, () => setLimit(limit + commentStep), 14.6)}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   comment: { flexDirection: 'row', marginTop: 8 },
