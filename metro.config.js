@@ -15,6 +15,7 @@ config.resolver.blockList = [config.resolver.blockList ?? [], /\/src\/.*\.node\.
 // swapped here, so that the shipped modules know nothing of the benchmarks.
 const benchSwaps = {
   'feed-column': { 'src/widgets/FeedList.tsx': 'bench/builds/FeedColumn.tsx' },
+  'chat-peer': { 'src/widgets/chat/MessageList.tsx': 'bench/builds/GiftedChatPeer.tsx' },
 };
 const swaps = benchSwaps[process.env.BENCH_BUILD ?? ''];
 if (process.env.BENCH_BUILD && !swaps)

@@ -1,14 +1,15 @@
 // Chat benchmark: the web build in chromium against the reference backend, a main channel holding
 // 100, 1,000 and 5,000 messages (seeded into a fresh data folder each time), beside a build that
-// draws the same conversation with react-native-gifted-chat (EXPO_PUBLIC_CHAT_PEER=1) through the
-// same list window, in the same run. The member is signed in with the app already running; a tap
-// on a push about the channel opens it. At each CPU throttle rate, app and peer alternated over
-// three rounds (min / median / max, with the ratio of each round), it prints the time from that
-// tap to the newest message drawn and from the first page's answer to it, the bubbles mounted, the
-// JS heap, one poll merge of 100 new messages at opening, the 95th-percentile frame time while
-// scrolling up through every older page; then, over the whole history held: the jump back to the
-// newest, a second poll merge, a long fling with the share of samples showing no message at the
-// centre of the screen, and the jump to the oldest (twice: the first lays out the rows not laid out yet).
+// draws the same conversation with react-native-gifted-chat (BENCH_BUILD=chat-peer, which swaps in
+// bench/builds/GiftedChatPeer.tsx for the chat's MessageList) through the same list window, in the
+// same run. The member is signed in with the app already running; a tap on a push about the channel
+// opens it. At each CPU throttle rate, app and peer alternated over three rounds (min / median /
+// max, with the ratio of each round), it prints the time from that tap to the newest message drawn
+// and from the first page's answer to it, the bubbles mounted, the JS heap, one poll merge of 100
+// new messages at opening, the 95th-percentile frame time while scrolling up through every older
+// page; then, over the whole history held: the jump back to the newest, a second poll merge, a long
+// fling with the share of samples showing no message at the centre of the screen, and the jump to
+// the oldest (twice: the first lays out the rows not laid out yet).
 // Run: npx tsx bench/chat.ts [rates, default 1,4] [rounds, default 3] [sizes, default 100,1000,5000]
 import path from 'node:path';
 
@@ -40,7 +41,7 @@ const builds = [
   {
     name: 'gifted',
     dir: path.join(root, 'dist-chat-peer'),
-    env: { EXPO_PUBLIC_CHAT_PEER: '1' },
+    env: { BENCH_BUILD: 'chat-peer' },
   },
 ];
 

@@ -441,15 +441,78 @@ describe('the EAS build profiles', () => {
   });
 });
 
+describe('the install for an Android build', () => {
+  const readJson = (file: string) => JSON.parse(fs.readFileSync(path.join(root, file), 'utf8'));
+  const workspaces: string[] = readJson('package.json').workspaces ?? [];
+  const lock: Record<string, { version?: string; hasInstallScript?: boolean }> =
+    readJson('package-lock.json').packages;
+  const eas = readJson('eas.json');
+
+  /** The packages that `npm ci` with these arguments and settings puts in node_modules. */
+  async function installed(args: string[], settings: Record<string, string>) {
+    const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvena-install-'));
+    copies.push(copy);
+    for (const file of [
+      'package.json',
+      'package-lock.json',
+      ...workspaces.map((w) => `${w}/package.json`),
+    ]) {
+      fs.mkdirSync(path.dirname(path.join(copy, file)), { recursive: true });
+      fs.copyFileSync(path.join(root, file), path.join(copy, file));
+    }
+    const { stdout } = await run(
+      'npm',
+      ['ci', ...args, '--dry-run', '--offline', '--ignore-scripts', '--no-audit', '--no-fund'],
+      { cwd: copy, env: { ...process.env, ...settings }, maxBuffer: 16 * 1024 * 1024 },
+    );
+    return [...stdout.matchAll(/^add (\S+) (\S+)$/gm)].map(([, name, version]) => ({
+      name,
+      version,
+    }));
+  }
+
+  // EAS passes --include=dev to its npm ci on some build images: the settings must hold with it.
+  test.each([
+    ["the README's command", ['--workspaces=false', '--omit=dev'], {}],
+    ...['development', 'preview', 'production'].map((profile) => [
+      `the EAS profile ${profile}`,
+      ['--include=dev'],
+      eas.build[profile].env,
+    ]),
+  ] as [string, string[], Record<string, string>][])(
+    '%s installs none of the backend and test packages, and builds no native addon',
+    async (_, args, settings) => {
+      const packages = await installed(args, settings);
+      expect(packages.length).toBeGreaterThan(300);
+      const workspacePackages = workspaces.flatMap((w) => [
+        readJson(`${w}/package.json`).name,
+        ...Object.keys(readJson(`${w}/package.json`).dependencies),
+      ]);
+      expect(packages.filter((p) => workspacePackages.includes(p.name))).toEqual([]);
+      // Only plain JavaScript install scripts, which npm leaves out unless allowScripts names them.
+      const withScripts = packages.filter((p) =>
+        Object.entries(lock).some(
+          ([place, entry]) =>
+            place.endsWith(`node_modules/${p.name}`) &&
+            entry.version === p.version &&
+            entry.hasInstallScript,
+        ),
+      );
+      expect(withScripts.map((p) => p.name).sort()).toEqual(['@firebase/util', 'protobufjs']);
+    },
+  );
+});
+
 describe('the JavaScript bundle for Android', () => {
   let bundle: Buffer;
+  let sources: string[];
 
   beforeAll(async () => {
     const output = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvena-export-'));
     copies.push(output);
     await run(
       process.execPath,
-      [expoCli, 'export', '--platform', 'android', '--output-dir', output],
+      [expoCli, 'export', '--platform', 'android', '--source-maps', '--output-dir', output],
       {
         cwd: root,
         env: environment({}),
@@ -457,8 +520,23 @@ describe('the JavaScript bundle for Android', () => {
       },
     );
     const metadata = JSON.parse(fs.readFileSync(path.join(output, 'metadata.json'), 'utf8'));
-    bundle = fs.readFileSync(path.join(output, metadata.fileMetadata.android.bundle));
+    const bundleFile = path.join(output, metadata.fileMetadata.android.bundle);
+    bundle = fs.readFileSync(bundleFile);
+    sources = JSON.parse(fs.readFileSync(`${bundleFile}.map`, 'utf8')).sources;
   }, 240_000);
+
+  test('holds no module of the reference backend, its packages or the benchmarks', () => {
+    expect(sources.some((source) => source.startsWith('/src/'))).toBe(true);
+    const backendPackages = Object.keys(
+      JSON.parse(fs.readFileSync(path.join(root, 'server', 'package.json'), 'utf8')).dependencies,
+    );
+    const foreign = sources.filter(
+      (source) =>
+        /^\/(server|bench|e2e|scripts)\//.test(source) ||
+        backendPackages.some((name) => source.includes(`/node_modules/${name}/`)),
+    );
+    expect(foreign).toEqual([]);
+  });
 
   test("is built from the device's platform modules, with their vendor libraries", () => {
     for (const text of [

@@ -1,5 +1,5 @@
 // How many rows the chat list draws at opening and per batch, and how many screens it keeps
-// mounted. The benchmark's peer list is given the same, so that both draw alike.
+// mounted.
 export const chatListWindow = {
   initialNumToRender: 12,
   maxToRenderPerBatch: 15,

@@ -1,32 +1,23 @@
-// The same conversation drawn by react-native-gifted-chat, for the chat benchmark only: a build
-// made with EXPO_PUBLIC_CHAT_PEER=1 shows it in place of the chat list (see ChatList.tsx). On the
-// web the library loads older messages with its "Load earlier messages" button; its infinite
-// scroll is for phones.
+// The chat benchmark's peer: the same conversation drawn by react-native-gifted-chat. Its build
+// (BENCH_BUILD=chat-peer) takes this module in place of the app's MessageList. On the web the
+// library loads older messages with its "Load earlier messages" button; its infinite scroll is
+// for phones.
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { Bubble, GiftedChat, type BubbleProps, type IMessage } from 'react-native-gifted-chat';
 
-import { chatListWindow } from './listWindow';
-import type { ChatMessage, ChatUser } from '../../api/chatMessages';
-
-export interface GiftedChatPeerProps {
-  messages: ChatMessage[];
-  user: ChatUser;
-  isLastPage: boolean;
-  onEndReached: () => Promise<void>;
-  /** The widest a bubble may be, as in the chat list. */
-  messageWidth: number;
-}
+import { chatListWindow } from '../../src/widgets/chat/listWindow';
+import type { MessageListProps } from '../../src/widgets/chat/MessageList';
 
 const noToolbar = () => null;
 
-export function GiftedChatPeer({
+export function MessageList({
   messages,
   user,
-  isLastPage,
+  reachedOldest,
   onEndReached,
   messageWidth,
-}: GiftedChatPeerProps) {
+}: MessageListProps) {
   const items = useMemo(
     () =>
       messages.map((m): IMessage => ({
@@ -70,7 +61,7 @@ export function GiftedChatPeer({
       // The chat list's own window, so that the benchmark compares the lists, not their defaults.
       listProps={chatListWindow}
       loadEarlierMessagesProps={{
-        isAvailable: !isLastPage,
+        isAvailable: !reachedOldest,
         isLoading: loading,
         isInfiniteScrollEnabled: true,
         onPress: loadEarlier,
