@@ -203,13 +203,15 @@ export function MyApp() {
           <Stack.Screen name="Login" component={LoginPlace} />
           <Stack.Group screenLayout={({ children }) => <SessionGate>{children}</SessionGate>}>
             <Stack.Screen name="Home" component={HomePage} />
-            <Stack.Screen name="SinglePost" component={SinglePost} />
-            <Stack.Screen name="SingleProduct" component={SingleProduct} />
-            <Stack.Screen name="Chats" component={ChatsScreen} />
-            <Stack.Screen name="Profile" component={ProfilePage} />
-            <Stack.Screen name="Search" component={SearchPage} />
-            <Stack.Screen name="AddBolsaTrabajo" component={AddBolsaTrabajo} />
-            <Stack.Screen name="WebView" component={WebViewScreen} />
+            {/* Requires are inlined: each other screen's modules run when it is first shown, not
+                while the home screen draws its first card. */}
+            <Stack.Screen name="SinglePost" getComponent={() => SinglePost} />
+            <Stack.Screen name="SingleProduct" getComponent={() => SingleProduct} />
+            <Stack.Screen name="Chats" getComponent={() => ChatsScreen} />
+            <Stack.Screen name="Profile" getComponent={() => ProfilePage} />
+            <Stack.Screen name="Search" getComponent={() => SearchPage} />
+            <Stack.Screen name="AddBolsaTrabajo" getComponent={() => AddBolsaTrabajo} />
+            <Stack.Screen name="WebView" getComponent={() => WebViewScreen} />
           </Stack.Group>
         </Stack.Navigator>
       </NavigationContainer>

@@ -3,7 +3,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { ScrollView, Text } from 'react-native';
+
+import { appState } from '../appState';
+import { AppDatabase, _openConnection } from '../database/AppDatabase';
 
 import { setLogSink } from '../utils/logger';
 import { navigatorKey, onNavigationReady, type RootStackParamList } from '../utils/navigation';
@@ -35,6 +41,52 @@ test.each(['abc', '12a', ' 7'])(
     }
   },
 );
+
+describe('the home screen at start', () => {
+  let folder: string;
+  beforeEach(() => {
+    folder = mkdtempSync(join(tmpdir(), 'tolvena-home-'));
+    appState.appDatabase = new AppDatabase(_openConnection(() => folder));
+  });
+  afterEach(async () => {
+    await appState.appDatabase?.close();
+    appState.appDatabase = null;
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  /** A home screen started with its settings and premium check counted, not sent. */
+  function startHome() {
+    const state = new HomePageState();
+    const loadSettings = jest.spyOn(state, 'loadSettings').mockResolvedValue();
+    const checkPremium = jest.spyOn(state, 'checkPremium').mockReturnValue();
+    state.initState();
+    const after = () => [
+      state.otherPagesShown,
+      loadSettings.mock.calls.length,
+      checkPremium.mock.calls.length,
+    ];
+    return { state, after };
+  }
+
+  test.each([
+    ['its first page is shown', (state: HomePageState) => state.afterFirstPage()],
+    ['another tab is chosen first', (state: HomePageState) => state.tabController!.jumpTo(2)],
+  ])(
+    'draws the selected page alone; the other pages, the settings and the premium check follow once %s',
+    (_, next) => {
+      const { state, after } = startHome();
+      try {
+        expect(after()).toEqual([false, 0, 0]);
+        next(state);
+        expect(after()).toEqual([true, 1, 1]);
+        state.afterFirstPage();
+        expect(after()).toEqual([true, 1, 1]);
+      } finally {
+        state.dispose();
+      }
+    },
+  );
+});
 
 describe('the tab pager', () => {
   const width = 400;

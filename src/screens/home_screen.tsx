@@ -117,21 +117,28 @@ function settingText(value: unknown): string {
 /** The site's event has been announced in this start of the app; a later home screen does not. */
 let eventAnnounced = false;
 
+/** After the next frame has been drawn. */
+const afterNextFrame = (run: () => void) => requestAnimationFrame(() => setTimeout(run, 0));
+
 export class HomePageState extends BasePageState {
   eventId = '';
   eventImage = '';
   /** Links that arrive while the app runs; cancelled when the screen goes. */
   linkSubscription: (() => void) | null = null;
+  /**
+   * The selected tab's page is drawn first, alone: the other four pages, the site's settings and
+   * the premium check follow once its first page is drawn, or at once when another tab is chosen.
+   */
+  otherPagesShown = false;
 
   override initState(): void {
     super.initState();
     this._handleIncomingLinks();
     this._handleInitialUri().catch((error: unknown) => logError('error', error));
     this.tabController = new TabController(homeTabs.length);
+    this.tabController.subscribe(() => this.afterFirstPage());
     eventBus.on('goto_tab', (index) => this.gotoTab(index));
     eventBus.on('reload_evento', () => void this.reloadEvento());
-    void this.loadSettings();
-    this.checkPremium();
     this.redraw(); // the first frame had no tab controller yet
   }
 
@@ -149,6 +156,14 @@ export class HomePageState extends BasePageState {
     if (eventAnnounced || currentScreen() !== 'Home') return;
     eventAnnounced = true;
     await ImageDialogLink(this.eventImage, this.eventId);
+  }
+
+  afterFirstPage(): void {
+    if (this.otherPagesShown || !this.mounted) return;
+    this.otherPagesShown = true;
+    this.redraw();
+    void this.loadSettings();
+    this.checkPremium();
   }
 
   async loadSettings(): Promise<void> {
@@ -204,7 +219,7 @@ export function TabPager({
 }: {
   controller: TabController;
   width: number;
-  renderPage: (tab: HomeTab) => ReactNode;
+  renderPage: (tab: HomeTab, index: number) => ReactNode;
 }) {
   const scroll = useRef<ScrollView>(null);
   const index = useSyncExternalStore(
@@ -258,9 +273,9 @@ export function TabPager({
         onMomentumScrollEnd={onScroll}
         style={styles.pages}
       >
-        {homeTabs.map((tab) => (
+        {homeTabs.map((tab, i) => (
           <View key={tab.label} style={{ width, height: '100%' }}>
-            {renderPage(tab)}
+            {renderPage(tab, i)}
           </View>
         ))}
       </ScrollView>
@@ -295,16 +310,19 @@ export function HomePage() {
         <TabPager
           controller={state.tabController}
           width={width}
-          renderPage={(tab) => (
-            <NoticiasParent
-              kind={tab.kind}
-              prompt={composerPrompt(tab, state.userName)}
-              showComposer={tab.promptEnd !== null}
-              endpoint={tab.endpoint}
-              query={tab.query}
-              renderHeader={composerFor(tab.kind, composerPrompt(tab, state.userName))}
-            />
-          )}
+          renderPage={(tab, i) =>
+            (state.otherPagesShown || i === state.tabController?.index) && (
+              <NoticiasParent
+                kind={tab.kind}
+                onFirstPageShown={() => afterNextFrame(() => state.afterFirstPage())}
+                prompt={composerPrompt(tab, state.userName)}
+                showComposer={tab.promptEnd !== null}
+                endpoint={tab.endpoint}
+                query={tab.query}
+                renderHeader={composerFor(tab.kind, composerPrompt(tab, state.userName))}
+              />
+            )
+          }
         />
       )}
       <BottomBar state={state} />

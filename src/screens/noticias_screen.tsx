@@ -1,7 +1,7 @@
 // One feed tab of the home screen: its posts five to a page, paging at the end of the list,
 // pull-down refresh (a button in the browser), "refresh_news", and above the list the composer's
 // slot or, on the job board, the "Publicar oferta" button. The tab stays mounted while hidden.
-import { type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { OfflineBand } from '../widgets/OfflineBand';
@@ -10,6 +10,7 @@ import { gotoAddBolsaTrabajo } from '../utils/navigation';
 import { RefreshController } from '../widgets/customRefresh';
 import { openDialog } from '../widgets/dialogs';
 import { latestPosts, RefreshButton } from '../widgets/PostList';
+import { usePending } from '../widgets/usePending';
 import { HtmlProvider } from '../widgets/widgets';
 import { useScreenState } from './useScreenState';
 import { type ShowMessage } from './feedPageState';
@@ -73,6 +74,8 @@ export interface NoticiasParentProps {
   query: string;
   /** The composer, drawn above the list when `showComposer` is true. */
   renderHeader?: (state: NoticiasParentState) => ReactNode;
+  /** Once the first page (or what was kept of it) is drawn, or its load has failed. */
+  onFirstPageShown?: () => void;
 }
 
 const showMessage: ShowMessage = (title, message) => openDialog(title, message);
@@ -84,10 +87,19 @@ export function NoticiasParent({
   endpoint,
   query,
   renderHeader,
+  onFirstPageShown,
 }: NoticiasParentProps) {
   const state = useScreenState(
     () => new NoticiasParentState(showMessage, kind, prompt, showComposer, endpoint, query),
   );
+  const { status } = usePending(state.postsFuture);
+  const firstPageShown = status === 'done' || status === 'failed' || state.posts.length > 0;
+  const firstPageTold = useRef(false);
+  useEffect(() => {
+    if (!firstPageShown || firstPageTold.current) return;
+    firstPageTold.current = true;
+    onFirstPageShown?.();
+  }, [firstPageShown, onFirstPageShown]);
   const header = (
     <View>
       <RefreshButton onRefresh={() => void state._onRefresh()} />

@@ -42,7 +42,9 @@ export function FeedList<T>({
       ListFooterComponent={footer}
       onScroll={onScroll}
       scrollEventThrottle={32}
-      initialNumToRender={3}
+      // A card fills most of a phone's screen: the first one is drawn alone, so it shows sooner;
+      // the next ones follow in the batch after, once the list knows the screen's size.
+      initialNumToRender={1}
       // A page of cards per batch and three screens ahead and behind: on a slow phone a fling
       // must not outrun the cards being drawn.
       maxToRenderPerBatch={5}

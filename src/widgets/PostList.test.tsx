@@ -49,6 +49,7 @@ function List({ state, posts }: { state: FeedPageState; posts: AnuncioObj[] }) {
         scrollWatcher: null,
         refreshController: new RefreshController(),
         onRefresh: () => undefined,
+        testID: 'lista',
       })}
     </HtmlProvider>
   );
@@ -67,6 +68,26 @@ const pending = (posts: AnuncioObj[]) => {
 const withComments = (item: AnuncioObj, comments: ComentarioObj[]) =>
   item.withComentarios(comments);
 
+/**
+ * The list laid out on a tall screen: it draws its first card at once, and the cards below it once
+ * it knows how much of the screen they fill.
+ */
+async function showOnScreen(posts: AnuncioObj[]) {
+  const list = screen.getByTestId('lista');
+  const screenSize = { width: 400, height: 2000 };
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...screenSize } } });
+  fireEvent(list, 'contentSizeChange', 400, 300);
+  fireEvent.scroll(list, {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 0 },
+      contentSize: { width: 400, height: 300 },
+      layoutMeasurement: screenSize,
+    },
+  });
+  const shown = shownPosts(posts);
+  if (shown.length > 0) await screen.findByTestId(`post-${shown.at(-1)!.anuncio.server_id}`);
+}
+
 const commentBox = (serverId: number) =>
   within(screen.getByTestId(`post-${serverId}`)).getByLabelText('Escribe un comentario');
 
@@ -76,6 +97,7 @@ test('a comment half-typed under a card stays when the card above it is deleted'
   const posts = [post(11), post(12), post(13)];
   render(<List state={state} posts={posts} />);
   await act(() => pending(posts));
+  await showOnScreen(posts);
   fireEvent.changeText(commentBox(12), 'Qué lindo tra');
   fireEvent.changeText(commentBox(13), 'Gracias por');
 
@@ -88,6 +110,17 @@ test('a comment half-typed under a card stays when the card above it is deleted'
   expect(screen.queryByTestId('post-11')).toBeNull();
   expect(commentBox(12).props.value).toBe('Qué lindo tra');
   expect(commentBox(13).props.value).toBe('Gracias por');
+});
+
+test('the first card is drawn alone, and the cards below it once the list knows the screen', async () => {
+  const state = new FeedPageState(() => undefined);
+  const posts = [post(11), post(12), post(13)];
+  const drawn = () => screen.queryAllByTestId(/^post-/).map((card) => card.props.testID);
+  render(<List state={state} posts={posts} />);
+  await act(() => pending(posts));
+  expect(drawn()).toEqual(['post-11']);
+  await showOnScreen(posts);
+  expect(drawn()).toEqual(['post-11', 'post-12', 'post-13']);
 });
 
 test('deleted posts are left out and a post that a later page repeats is drawn once', () => {
@@ -132,9 +165,11 @@ describe('a change draws only the cards it touches', () => {
     try {
       render(<List state={state} posts={posts} />);
       await act(() => pending(posts));
+      await showOnScreen(posts);
       expect(new Set(drawnCards(spy))).toEqual(new Set([11, 12]));
       spy.mockClear();
       act(() => void change(posts, state));
+      await showOnScreen(posts);
       expect(drawnCards(spy)).toEqual(redrawn);
     } finally {
       spy.mockRestore();
@@ -200,12 +235,14 @@ describe('what the list shows for its load', () => {
           scrollWatcher: null,
           refreshController: new RefreshController(),
           onRefresh: () => undefined,
+          testID: 'lista',
         })}
       </HtmlProvider>,
     );
     await act(async () => {
       if (load !== never) await load.catch(() => undefined);
     });
+    await showOnScreen(outcome === 'resolve' ? posts : []);
     const shown = screen.queryAllByTestId(/^post-/).map((card) => card.props.testID);
     expect(shown).toEqual(cards.map((id) => `post-${id}`));
     expect(screen.queryByTestId('loading-footer') !== null).toBe(footer);
@@ -222,6 +259,7 @@ test('a like draws its own card again and no other card or comment', async () =>
   try {
     render(<List state={state} posts={posts} />);
     await act(() => pending(posts));
+    await showOnScreen(posts);
     labels.mockClear();
     times.mockClear();
     fireEvent.press(within(screen.getByTestId('post-12')).getByLabelText('Me gusta'));
@@ -241,6 +279,7 @@ test('a like made on another screen is on the card in the list, and on no other 
   const posts = [post(31), post(32)];
   render(<List state={state} posts={posts} />);
   await act(() => pending(posts));
+  await showOnScreen(posts);
   // The other screen has its own copy of the post: a post screen opened from a notification loads
   // it afresh, and another feed tab lists it too.
   const otherScreen = new FeedPageState(() => undefined);
