@@ -53,8 +53,10 @@ export function turnsFromPrimary(): SearchTurns {
   process.on('message', (value: unknown) => {
     if (isTurnMessage(value) && value.searchTurn === 'go') starts.shift()?.();
   });
-  const send = (searchTurn: TurnMessage['searchTurn']) =>
-    process.send!({ searchTurn } satisfies TurnMessage);
+  // A worker whose primary has gone is ending: it asks no more.
+  const send = (searchTurn: TurnMessage['searchTurn']) => {
+    if (process.connected) process.send!({ searchTurn } satisfies TurnMessage);
+  };
   return {
     take(start) {
       starts.push(start);
