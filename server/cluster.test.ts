@@ -30,8 +30,11 @@ describe('two servers over one data folder', () => {
 });
 
 /** `npm run server` with `workers` workers, once it has said so. */
-async function startCluster(workers: number): Promise<LaunchedBackend> {
-  const backend = await launchBackend({ env: { WORKERS: String(workers) } });
+async function startCluster(
+  workers: number,
+  env: Record<string, string> = {},
+): Promise<LaunchedBackend> {
+  const backend = await launchBackend({ env: { WORKERS: String(workers), ...env } });
   expect(backend.output()).toContain(
     `listening on http://0.0.0.0:${backend.port} with ${workers} workers`,
   );
@@ -94,6 +97,27 @@ describe('npm run server with workers', () => {
       for (const seen of streams) await seen('"referencia":"7"');
     } finally {
       controller.abort();
+      await cluster.stop();
+    }
+  }, 60000);
+
+  test("every worker's searches take their turns from the primary, one at a time", async () => {
+    const cluster = await startCluster(3, { SEARCHES_AT_ONCE: '1' });
+    const search = (term: string) =>
+      fetch(
+        `${cluster.origin}/wp-json/wp/v2/admin-ajax?page=1&per_page=5&&action=buscar_app&s=${term}`,
+        { headers: siteHeaders() },
+      ).then((answer) => answer.json());
+    try {
+      const alone = await search('juego');
+      expect(alone).not.toEqual([]);
+      // More searches than the turns, from connections that the workers take in turn; a turn
+      // that was not given back would leave the second round waiting.
+      for (let round = 0; round < 2; round++)
+        expect(await Promise.all(Array.from({ length: 9 }, () => search('juego')))).toEqual(
+          Array.from({ length: 9 }, () => alone),
+        );
+    } finally {
       await cluster.stop();
     }
   }, 60000);

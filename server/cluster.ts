@@ -6,12 +6,14 @@
 import cluster from 'node:cluster';
 import { prepareData } from './app';
 import { relayFanouts } from './fanout';
+import { keepSearchTurns } from './searchTurns';
 import type { ServerOptions } from './settings';
 
 /** Starts `workers` workers and keeps that many running until the primary is told to stop. */
 export function runPrimary(options: ServerOptions, workers: number): void {
   prepareData(options.dataDir, options.clock());
   relayFanouts();
+  keepSearchTurns(options.searchesAtOnce);
   let stopping = false;
   let announced = false;
   const listening = new Set<number>();

@@ -1,10 +1,12 @@
 // What every route module gets: the database, the settings and the per-request helpers.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import cluster from 'node:cluster';
 import { Accounts, bearerMember, requireMember } from './auth';
 import { Site } from './content';
 import type { Db } from './db';
 import { siteOrigin } from './http';
 import { SearchPool } from './searchPool';
+import { TurnKeeper, turnsFromPrimary } from './searchTurns';
 import type { ServerOptions } from './settings';
 import { DevelopmentProofs, providerVerifiers } from './verifiers';
 
@@ -20,8 +22,15 @@ export class Context {
     readonly options: ServerOptions,
     readonly uploads: string,
   ) {
+    // The workers of a cluster share the machine's turns through the primary.
     this.searches =
-      options.searchThreads > 0 ? new SearchPool(options.dataDir, options.searchThreads) : null;
+      options.searchThreads > 0
+        ? new SearchPool(
+            options.dataDir,
+            options.searchThreads,
+            cluster.isWorker ? turnsFromPrimary() : new TurnKeeper(options.searchesAtOnce),
+          )
+        : null;
     this.devProofs = options.devRoutes ? new DevelopmentProofs(db) : null;
     this.accounts = new Accounts(db, options, providerVerifiers(options, this.devProofs), () =>
       this.now(),

@@ -5,8 +5,9 @@ import http from 'node:http';
 import zlib from 'node:zlib';
 import { databaseFile, siteGramBytes } from './db';
 import { escapeHtml } from './http';
-import type { SearchTask } from './routes/search';
+import type { SearchAnswer, SearchTask } from './routes/search';
 import { SearchPool } from './searchPool';
+import { TurnKeeper } from './searchTurns';
 import {
   ana,
   dropPositionsAndGrams,
@@ -108,20 +109,26 @@ describe('on the search threads', () => {
     await expect(search(term, threaded.url)).resolves.toEqual(substringSearch(term).slice(0, 100));
   });
 
+  /** A search of "juego", as the feed's route hands it to the pool. */
+  const task = (): SearchTask => ({
+    search: 'juego',
+    where: [`status = 'publish'`, `type IN ('post', 'bolsa_de_trabajo')`],
+    params: [],
+    ordered: 'ORDER BY date DESC, id DESC',
+    page: { listing: 'post,bolsa_de_trabajo', offset: 0, limit: 5, newestFirst: true },
+    viewer: null,
+    hiddenFor: null,
+    origin: server.url,
+    timeZone: 'America/Lima',
+    encoding: null,
+  });
+  const ids = (answer: SearchAnswer) =>
+    (JSON.parse(Buffer.from(answer.body).toString()) as { server_id: number }[]).map(
+      (post) => post.server_id,
+    );
+
   test('searches still end while the process is kept busy', async () => {
-    const pool = new SearchPool(server.dataDir, 2);
-    const task: SearchTask = {
-      search: 'juego',
-      where: [`status = 'publish'`, `type IN ('post', 'bolsa_de_trabajo')`],
-      params: [],
-      ordered: 'ORDER BY date DESC, id DESC',
-      page: { listing: 'post,bolsa_de_trabajo', offset: 0, limit: 5, newestFirst: true },
-      viewer: null,
-      hiddenFor: null,
-      origin: server.url,
-      timeZone: 'America/Lima',
-      encoding: null,
-    };
+    const pool = new SearchPool(server.dataDir, 2, new TurnKeeper(2));
     let busy = true;
     // The thread works 18 ms of every 20, as under many requests.
     const work = () => {
@@ -130,18 +137,53 @@ describe('on the search threads', () => {
       if (busy) setTimeout(work, 2);
     };
     try {
-      await pool.run(task);
+      await pool.run(task());
       work();
-      const answers = await Promise.all(Array.from({ length: 4 }, () => pool.run(task)));
+      const answers = await Promise.all(Array.from({ length: 4 }, () => pool.run(task())));
       const expected = substringSearch('juego').slice(0, 5);
-      for (const answer of answers)
-        expect(
-          (JSON.parse(Buffer.from(answer.body).toString()) as { server_id: number }[]).map(
-            (post) => post.server_id,
-          ),
-        ).toEqual(expected);
+      for (const answer of answers) expect(ids(answer)).toEqual(expected);
     } finally {
       busy = false;
+      await pool.close();
+    }
+  });
+
+  test("a search runs only in one of the machine's turns, and gives it back", async () => {
+    // Turns handed out by the test, as the primary of a busy machine would.
+    const asked: (() => void)[] = [];
+    let given = 0;
+    const pool = new SearchPool(server.dataDir, 2, {
+      take: (start) => asked.push(start),
+      give: () => given++,
+    });
+    const answered: number[] = [];
+    try {
+      const searches = [0, 1, 2].map((i) =>
+        pool.run(task()).then((answer) => {
+          answered.push(i);
+          return ids(answer);
+        }),
+      );
+      // Two threads: two searches ask for a turn, the third waits for a thread.
+      expect(asked).toHaveLength(2);
+      const feed = await fetch(
+        `${server.url}/wp-json/wp/v2/admin-ajax?page=1&per_page=5&&action=get_home`,
+        { headers: siteHeaders(token) },
+      );
+      expect(feed.status).toBe(200);
+      expect(answered).toEqual([]);
+      asked[0]();
+      await searches[0];
+      expect(answered).toEqual([0]);
+      expect(given).toBe(1);
+      // Its thread is free again: the third search asks in its turn.
+      expect(asked).toHaveLength(3);
+      asked[1]();
+      asked[2]();
+      const expected = substringSearch('juego').slice(0, 5);
+      expect(await Promise.all(searches)).toEqual(searches.map(() => expected));
+      expect(given).toBe(3);
+    } finally {
       await pool.close();
     }
   });

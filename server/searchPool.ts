@@ -2,15 +2,20 @@
 // that a search reading much of the history never holds up the requests that arrive behind it.
 // The pool is bounded: searches beyond its threads wait their turn in order. Each search still
 // costs the process's own thread its request and its answer; while that thread is busy, searches
-// go one at a time, so that many searchers cannot fill it and hold up the other requests.
+// go one at a time, so that many searchers cannot fill it and hold up the other requests. Every
+// search also waits for one of the machine's turns (see searchTurns.ts), which bound the searches
+// of all the processes together.
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import type { SearchAnswer, SearchTask } from './routes/search';
+import type { SearchTurns } from './searchTurns';
 
 interface Waiting {
   task: SearchTask;
   resolve: (answer: SearchAnswer) => void;
   reject: (error: Error) => void;
+  /** Whether it holds one of the machine's turns, given back when it ends. */
+  hasTurn: boolean;
 }
 
 type Answer = SearchAnswer | { error: string };
@@ -34,6 +39,7 @@ export class SearchPool {
   constructor(
     private readonly dataDir: string,
     private readonly size: number,
+    private readonly turns: SearchTurns,
   ) {}
 
   /** A thread more, started at the first search that finds every thread busy. */
@@ -69,7 +75,7 @@ export class SearchPool {
   run(task: SearchTask): Promise<SearchAnswer> {
     if (!this.loadTimer && !this.closed) this.watchLoad();
     return new Promise((resolve, reject) => {
-      this.queue.push({ task, resolve, reject });
+      this.queue.push({ task, resolve, reject, hasTurn: false });
       this.next();
     });
   }
@@ -89,9 +95,17 @@ export class SearchPool {
     while (this.idle.length > 0 && this.queue.length > 0 && this.busy.size < running) {
       const worker = this.idle.pop()!;
       const waiting = this.queue.shift()!;
+      // The thread is kept for the search while it waits for its turn.
       this.busy.set(worker, waiting);
-      worker.postMessage(waiting.task);
+      this.turns.take(() => this.begin(worker, waiting));
     }
+  }
+
+  private begin(worker: Worker, waiting: Waiting): void {
+    // A thread that ended, or a pool closed, while the search waited gives its turn back.
+    if (this.closed || this.busy.get(worker) !== waiting) return this.turns.give();
+    waiting.hasTurn = true;
+    worker.postMessage(waiting.task);
   }
 
   private finish(worker: Worker, answer: Answer): void {
@@ -99,6 +113,7 @@ export class SearchPool {
     if (!waiting) return;
     this.busy.delete(worker);
     this.idle.push(worker);
+    if (waiting.hasTurn) this.turns.give();
     if ('error' in answer) waiting.reject(new Error(answer.error));
     else waiting.resolve(answer);
     this.next();
@@ -111,6 +126,7 @@ export class SearchPool {
     if (idle >= 0) this.idle.splice(idle, 1);
     this.busy.delete(worker);
     this.spawned--;
+    if (waiting?.hasTurn) this.turns.give();
     waiting?.reject(error);
     this.next();
   }

@@ -9,8 +9,9 @@ const data = workerData as { searchPool?: { dataDir: string } } | null;
 if (parentPort && data?.searchPool) {
   const port = parentPort;
   // On Linux a thread has a priority of its own: when every core is busy, the requests of the
-  // workers' own threads come before the searches.
-  if (process.platform === 'linux') os.setPriority(10);
+  // workers' own threads come before the searches. The lowest one: the machine's turns already
+  // bound how many searches wait for a core, so a search that waits longer holds up no one else.
+  if (process.platform === 'linux') os.setPriority(19);
   const db = new Database(databaseFile(data.searchPool.dataDir), {
     readonly: true,
   });

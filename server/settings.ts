@@ -63,6 +63,8 @@ export interface ServerOptions {
   androidCertFingerprints: string[];
   /** Threads (per process) that run searches beside the requests; 0 runs them in the request. */
   searchThreads: number;
+  /** Searches that run at the same time on the machine, all the processes together. */
+  searchesAtOnce: number;
   /** Milliseconds since the epoch; replaceable so that token expiry can be tested. */
   clock: () => number;
 }
@@ -95,6 +97,9 @@ export const defaultOptions: Omit<ServerOptions, 'dataDir'> = {
   androidPackage: 'pe.tolvena.app',
   androidCertFingerprints: [],
   searchThreads: 0,
+  // A search and its request take about two cores' worth of time: a quarter of the cores leaves
+  // more than half of them to the other requests however many clients search.
+  searchesAtOnce: Math.max(1, Math.floor(os.availableParallelism() / 4)),
   clock: () => Date.now(),
 };
 
@@ -159,15 +164,21 @@ export function optionsFromEnv(
   if (headersTimeoutMs > requestTimeoutMs)
     throw new Error('HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS');
   const workers = positiveInteger('WORKERS', env.WORKERS, os.availableParallelism());
+  const searchesAtOnce = positiveInteger(
+    'SEARCHES_AT_ONCE',
+    env.SEARCHES_AT_ONCE,
+    defaultOptions.searchesAtOnce,
+  );
   return {
     ...defaultOptions,
     port: positiveInteger('PORT', env.PORT, 8080),
     workers,
-    // The cores shared out among the workers, one search thread each at least.
+    searchesAtOnce,
+    // The machine's searches shared out among the workers, one search thread each at least.
     searchThreads: positiveInteger(
       'SEARCH_THREADS',
       env.SEARCH_THREADS,
-      Math.max(1, Math.floor(os.availableParallelism() / workers)),
+      Math.ceil(searchesAtOnce / workers),
     ),
     dataDir: path.resolve(env.DATA_DIR || '.data'),
     apiKey: env.API_KEY || developmentApiKey,
