@@ -34,6 +34,10 @@ test.each([
   ['an ampersand and spaces', 'Juegos & canciones', 'Juegos &amp; canciones para el lonche'],
   ['an angle bracket', '3 < 5', 'Cuando 3 &lt; 5 en la fila'],
   ['a plain phrase', 'nada especial', 'Sin nada especial'],
+  // The field has several lines, so the phone's Enter key leaves a line break in the text.
+  ['a line break after it', 'nada especial\n', 'Sin nada especial'],
+  ['a line break before it', '\r\nnada especial', 'Sin nada especial'],
+  ['spaces around it', '  nada especial ', 'Sin nada especial'],
 ])('a term with %s finds the post', async (_, term, stored) => {
   await expect(search(term)).resolves.toEqual([stored]);
 });

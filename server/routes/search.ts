@@ -11,11 +11,13 @@ import { badRequest, escapeHtml, notFound } from '../http';
 /**
  * A search text as typed: line breaks and tabs may come from the multi-line field, but other
  * control characters are refused (SQLite ends a pattern at a NUL, which then matches every post).
+ * As on the site, line breaks are dropped and the spaces around the text do not count, so the
+ * Enter key of a phone's keyboard does not turn a search into one that finds nothing.
  */
 export function searchTerm(text: string): string {
   if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/.test(text))
     throw badRequest('La búsqueda contiene caracteres no válidos.', 'rest_invalid_search');
-  return text;
+  return text.replace(/[\r\n]/g, '').trim();
 }
 
 /** How many of the newest posts a search reads before it turns to the index. */
