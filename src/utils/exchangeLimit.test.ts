@@ -20,4 +20,3 @@ test('a progress event after the exchange ended starts no clock', () => {
   jest.advanceTimersByTime(2000);
   expect(watch.config.signal.aborted).toBe(false);
 });
-
