@@ -226,6 +226,16 @@ export class OfflineStore {
     await this.db.writeAll([['UPDATE "outbox" SET "refusal" = ? WHERE "id" = ?', [message, id]]]);
   }
 
+  /** The member lets a refused write go; one still waiting stays. */
+  async dismissRefused(member: string, id: number): Promise<void> {
+    await this.db.writeAll([
+      [
+        'DELETE FROM "outbox" WHERE "id" = ? AND "member" = ? AND "refusal" IS NOT NULL',
+        [id, member],
+      ],
+    ]);
+  }
+
   // -------------------------------------------------------------------------------------------
 
   /** Everything kept for the member, her outbox included (sign-out). */

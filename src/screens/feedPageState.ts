@@ -9,7 +9,7 @@ import { ComentarioObj, type AnuncioObj } from '../database/holders';
 import { Comentario } from '../database/records';
 import { ResponseErrorData } from '../models/ResponseData';
 import { newUuid } from '../platform/uuid';
-import { addToOutbox, onDelivery, type Delivery } from '../session/outbox';
+import { addToOutbox, dismissRefused, onDelivery, type Delivery } from '../session/outbox';
 import { log, logError } from '../utils/logger';
 import { BasePageState } from './base_page';
 
@@ -35,7 +35,7 @@ export class FeedPageState extends BasePageState {
     super();
   }
 
-  /** Comments of this screen waiting in the outbox, by their place there. */
+  /** Comments of this screen in the outbox (waiting, or refused until dismissed), by their place there. */
   private waitingComments = new Map<number, ComentarioObj>();
   private deliveries: (() => void) | null = null;
 
@@ -108,7 +108,7 @@ export class FeedPageState extends BasePageState {
   private commentDelivered(delivery: Delivery): void {
     const item = this.waitingComments.get(delivery.id);
     if (!item) return;
-    this.waitingComments.delete(delivery.id);
+    if (delivery.outcome === 'sent') this.waitingComments.delete(delivery.id);
     item.pending = false;
     if (delivery.outcome === 'sent' && delivery.comment) {
       item.comentario = delivery.comment.comentario;
@@ -322,6 +322,16 @@ export class FeedPageState extends BasePageState {
       (message) => void this.showMessage('Comentar publicación', message),
       writeKey,
     );
+  }
+
+  /** A comment the site refused from the outbox is let go: it leaves the outbox and the screen. */
+  async dismissComment(item: ComentarioObj): Promise<void> {
+    const place = [...this.waitingComments].find(([, kept]) => kept === item)?.[0];
+    if (place === undefined || item.refusal === null) return;
+    await dismissRefused(place);
+    this.waitingComments.delete(place);
+    item.comentario = item.comentario.copyWith({ comment_type: 'trash' });
+    this.redraw();
   }
 
   /** Deletes a comment: hidden in place on success. */

@@ -276,6 +276,39 @@ test('a write the site refuses stays with its message; the ones after it are sti
   expect(sent).toEqual([]);
 });
 
+test('a refused comment is dismissed by the member: it leaves the outbox and the post, also after a restart', async () => {
+  const feed = feedScreen();
+  const post = await commentedPost(feed, 1);
+  goOffline();
+  const elsewhere = new AnuncioObj(post.anuncio, [], [], [], [], [], []);
+  await feed.onAddComment(elsewhere, comment(feed, 999999, 'Tampoco aquí'), undefined, 'k-5');
+  await feed.onAddComment(elsewhere, comment(feed, 999999, 'Ni aquí'), undefined, 'k-6');
+  goOnline();
+  await until(async () => (await outbox()).every((item) => item.refusal !== null), 'the round');
+  const [first, second] = elsewhere.comentarios;
+  await feed.dismissComment(first!);
+  expect(first!.comentario.comment_type).toBe('trash');
+  expect((await outbox()).map((item) => item.body.writeKey)).toEqual(['k-5']);
+
+  await restart();
+  const screen = feedScreen();
+  const again = new AnuncioObj(post.anuncio, [], [], [], [], [], []);
+  again.anuncio = again.anuncio.copyWith({ server_id: 999999 });
+  await screen.drawWaitingComments(again);
+  expect(again.comentarios).toHaveLength(1);
+  expect(again.comentarios[0]!.refusal).toBe(second!.refusal);
+  await screen.dismissComment(again.comentarios[0]!);
+  expect(await outbox()).toEqual([]);
+  expect(again.comentarios[0]!.comentario.comment_type).toBe('trash');
+
+  // One still waiting is not let go.
+  goOffline();
+  await screen.onAddComment(post, comment(screen, 1, `Espera ${Date.now()}`), undefined, 'k-7');
+  await screen.dismissComment(post.comentarios[0]!);
+  expect((await outbox()).map((item) => item.body.writeKey)).toEqual(['k-7']);
+  expect(post.comentarios[0]!.comentario.comment_type).not.toBe('trash');
+});
+
 test('a voice note whose file is gone leaves the outbox with why; the message after it is sent', async () => {
   const chat = await chatScreen();
   goOffline();

@@ -61,6 +61,7 @@ function renderCard(item: AnuncioObj) {
     addComment: jest.fn(),
     addReply: jest.fn(),
     removeComment: jest.fn(),
+    dismissComment: jest.fn(),
     reportComment: jest.fn(),
     setEdit: jest.fn(),
     saveEdit: jest.fn(),
@@ -109,6 +110,14 @@ describe('"Borrar" and "Editar" only on her own posts and comments, "Reportar" o
     mark(mine);
     renderCard(post({ author: 8 }, [mine]));
     expect(buttonsNamed(/^(Borrar|Editar|Reportar|Responder)$/)).toEqual(['Reportar']);
+  });
+
+  test('her comment refused from the outbox offers "Descartar", which lets it go', () => {
+    const mine = comment('41', '7');
+    mine.refusal = 'El sitio no aceptó este envío.';
+    const actions = renderCard(post({ author: 8 }, [mine]));
+    fireEvent.press(screen.getByRole('button', { name: 'Descartar' }));
+    expect(actions.dismissComment).toHaveBeenCalledWith(mine);
   });
 
   test.each([

@@ -43,6 +43,7 @@ export interface CommentActions {
     writeKey: string,
   ): void;
   removeComment(item: ComentarioObj): void;
+  dismissComment(item: ComentarioObj): void;
   reportComment(item: ComentarioObj, reason: ReportReason): void;
   setEdit(item: ComentarioObj, open: boolean): void;
   saveEdit(item: ComentarioObj, changed: Comentario): void;
@@ -64,6 +65,7 @@ export interface CommentHost {
     writeKey: string,
   ): Promise<void>;
   removeComment(item: ComentarioObj): Promise<void>;
+  dismissComment(item: ComentarioObj): Promise<void>;
   reportComment(item: ComentarioObj, reason: ReportReason): Promise<boolean>;
   setEdit(item: ComentarioObj, open: boolean): void;
   saveEdit(item: ComentarioObj, changed: Comentario): Promise<void>;
@@ -78,6 +80,7 @@ export function commentActions(state: CommentHost): CommentActions {
     addReply: (parent, comentario, clearBox, writeKey) =>
       void state.onAddReplyComment(parent, comentario, clearBox, writeKey),
     removeComment: (item) => void state.removeComment(item),
+    dismissComment: (item) => void state.dismissComment(item),
     reportComment: (item, reason) => void state.reportComment(item, reason),
     setEdit: (item, open) => state.setEdit(item, open),
     saveEdit: (item, changed) => void state.saveEdit(item, changed),
@@ -221,6 +224,8 @@ const CommentItem = memo(function CommentItem({
             <HtmlText html={comentario.comment_content ?? ''} inset={90} />
             {item.pending && <Text style={styles.pending}>{pendingMark}</Text>}
             {item.refusal !== null && <Text style={styles.refusal}>{item.refusal}</Text>}
+            {item.refusal !== null &&
+              buttonText('Descartar', theme.action, () => actions.dismissComment(item), 14.6)}
           </View>
         )}
         {onSite &&
