@@ -309,6 +309,34 @@ test('a refused comment is dismissed by the member: it leaves the outbox and the
   expect(post.comentarios[0]!.comentario.comment_type).not.toBe('trash');
 });
 
+test('a chat message the service refused is dismissed by the member, also after a restart', async () => {
+  const chat = await chatScreen();
+  goOffline();
+  const notes = ['uno', 'dos'].map((word) =>
+    chat._handleSendAudio(new Media({ title: `${word}.webm`, path: join(folder, `${word}.webm`) })),
+  );
+  await until(async () => (await outbox()).length === 2, 'both kept');
+  goOnline();
+  await sendOutbox();
+  await until(
+    () => notes.every((id) => chat.messages.find((m) => m.id === id)?.refusal !== undefined),
+    'both refused',
+  );
+  await chat.dismissMessage(notes[0]!);
+  expect(chat.messages.map((m) => m.id)).not.toContain(notes[0]);
+  expect(await outbox()).toHaveLength(1);
+
+  await restart();
+  const again = await chatScreen();
+  await until(() => again.messages.some((m) => m.id === notes[1]), 'the refused message');
+  expect(again.messages.find((m) => m.id === notes[1])?.refusal).toBe(
+    'No se pudo leer el archivo de este envío.',
+  );
+  await again.dismissMessage(notes[1]!);
+  expect(again.messages.map((m) => m.id)).not.toContain(notes[1]);
+  expect(await outbox()).toEqual([]);
+});
+
 test('a voice note whose file is gone leaves the outbox with why; the message after it is sent', async () => {
   const chat = await chatScreen();
   goOffline();

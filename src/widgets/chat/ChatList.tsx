@@ -65,6 +65,8 @@ export interface ChatListProps {
   onPreviewDataFetched: (message: ChatMessage, previewData: PreviewData) => void;
   /** A tap on a message whose send failed. */
   onRetry: (message: ChatMessage) => void;
+  /** "Descartar" on a message the service refused: it goes. */
+  onDismiss: (message: ChatMessage) => void;
   audioMessageBuilder: (message: AudioMessage, messageWidth: number) => ReactNode;
   bubbleBuilder: (
     content: ReactNode,
@@ -260,6 +262,7 @@ export function ChatList(props: ChatListProps) {
           onMessageTap={props.onMessageTap}
           onLinkPress={props.onLinkPress}
           onRetry={props.onRetry}
+          onDismiss={props.onDismiss}
           requestPreview={requestPreview}
           audioMessageBuilder={props.audioMessageBuilder}
           bubbleBuilder={props.bubbleBuilder}
@@ -275,6 +278,7 @@ export function ChatList(props: ChatListProps) {
       props.onMessageTap,
       props.onLinkPress,
       props.onRetry,
+      props.onDismiss,
       requestPreview,
       props.audioMessageBuilder,
       props.bubbleBuilder,
