@@ -55,7 +55,7 @@ async function openApp(address = backend.origin) {
   await page.evaluate('navigator.serviceWorker.ready.then(() => true)');
   await waitUntil(
     async () =>
-      (await page.evaluate('navigator.serviceWorker.controller !== null')) &&
+      (await page.evaluate<boolean>('navigator.serviceWorker.controller !== null')) &&
       ((await kept())[appFiles] ?? []).includes('/'),
     'the worker to keep the app',
   );
