@@ -53,9 +53,13 @@ self.addEventListener('message', (event) => {
   if (!Array.isArray(urls)) return;
   event.waitUntil(
     caches.open(appFiles).then(async (cache) => {
-      const paths = urls.map((url) => new URL(url, self.location.origin).pathname);
+      // Pictures are kept as they are shown again, under their own bound.
+      const files = urls.filter(
+        (url) => !picture.test(new URL(url, self.location.origin).pathname),
+      );
+      const paths = files.map((url) => new URL(url, self.location.origin).pathname);
       await Promise.all(
-        urls.map(async (url, index) => {
+        files.map(async (url, index) => {
           // A hashed file kept once is the same file: it is not fetched and written again.
           if (hashed.test(paths[index]) && (await cache.match(url))) return;
           await cache.add(url).catch(() => undefined);
