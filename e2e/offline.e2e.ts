@@ -19,11 +19,6 @@ import {
   type RunningBackend,
 } from './harness';
 
-// On a machine running the other journeys at the same time, the offline reload sometimes shows
-// page 1 but never the kept page 2 (3 of 5 full runs; never seen alone). Until its cause is found,
-// a failed run is logged and tried once more.
-jest.retryTimes(1, { logErrorsBeforeRetry: true });
-
 let browser: Browser;
 let backend: RunningBackend;
 let page: Page;
@@ -33,12 +28,19 @@ const writes: string[] = [];
 const homePages = new Map<number, number[]>();
 
 const bandText = 'Sin conexión: mostrando lo guardado';
-/** How long she reads a page before she leaves it. */
-const readMs = 3000;
 /** The band of the screen on top (the tabs of Inicio each have their own). */
 const band = () => page.getByText(bandText);
 const home = (on = page) => on.getByTestId('noticias-normal');
 const card = (id: number, on = page) => home(on).getByTestId(`post-${id}`);
+
+/** Page source: the worker has kept the page itself and every file of the app it loaded (pictures apart). */
+const appKept = `(async () => {
+  const files = performance.getEntriesByType('resource')
+    .map((entry) => new URL(entry.name))
+    .filter((url) => url.origin === location.origin && !/^\\/(wp-json|api|dev|wp-content)\\//.test(url.pathname));
+  const kept = await Promise.all(['/', ...files.map((url) => url.href)].map((url) => caches.match(url)));
+  return kept.every(Boolean);
+})()`;
 
 /** Records the member's writes and Inicio's pages of `page` into `writes` and `homePages`. */
 function record(page: Page, writes: string[], homePages: Map<number, number[]>): void {
@@ -82,14 +84,12 @@ test('what Ana read opens offline; what she writes offline goes once, in order, 
   expect(first).toHaveLength(5);
   expect(second).toHaveLength(5);
   await scrollUntil(page, 800, async () => (await card(second[4]!).count()) > 0, 'page 2 drawn');
-  // She reads a moment: the device keeps a page just after drawing it, and in the browser the
-  // next address is a new page load, which would cut that write short.
-  await page.waitForTimeout(readMs);
+  // She leaves at once: the next address is a new page load, which ends the page's database
+  // worker; what it had not written yet is written by the next start.
   const opened = second[1]!;
   await page.goto(`${backend.origin}/publicacion/post/${opened}`);
   await page.getByTestId('single-post').getByLabel('Escribe un comentario').first().waitFor();
   const title = await page.getByTestId('single-post').innerText();
-  await page.waitForTimeout(readMs);
   await openChat(page, backend.origin, 'asesoria-premium');
   const shownOnline = await page.getByTestId('chat-list').innerText();
   expect(await band().count()).toBe(0);
@@ -179,7 +179,7 @@ test('when the site stops answering while the browser says it is online, Inicio 
       async () => (await card(second[4]!, other).count()) > 0,
       'page 2',
     );
-    await other.waitForTimeout(readMs);
+    await waitUntil(() => other.evaluate<boolean>(appKept), 'the app kept for offline');
 
     // The site goes dead; the browser still says it is online, and the page is loaded again.
     await line.cut();
