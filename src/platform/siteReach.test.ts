@@ -29,8 +29,10 @@ async function serverThat(behaviour: Behaviour) {
   };
 }
 
-const limitMs = 300;
-const reachFor = (againMs = 60_000) =>
+// Long enough for a busy machine to answer; only a held probe waits for its limit to run out.
+const answerLimitMs = 10_000;
+const heldLimitMs = 300;
+const reachFor = (againMs = 60_000, limitMs = answerLimitMs) =>
   createSiteReach({ probe: (origin) => probeOrigin(origin, limitMs), againMs: () => againMs });
 
 test.each<[Behaviour | 'refuses', boolean]>([
@@ -47,7 +49,7 @@ test.each<[Behaviour | 'refuses', boolean]>([
       behaviour === 'refuses'
         ? { origin: await refusedOrigin(), close: async () => undefined }
         : await serverThat(behaviour);
-    const reach = reachFor();
+    const reach = reachFor(60_000, behaviour === 'holds' ? heldLimitMs : answerLimitMs);
     const changes: boolean[] = [];
     reach.onChange((now) => changes.push(now));
     try {
