@@ -130,6 +130,18 @@ describe('writes the database did not have when the page was left', () => {
     await expect(store.messages('ana', 'chats/1')).resolves.toEqual([message]);
   });
 
+  test('one the database failed stays to be tried again by the next start', async () => {
+    await store.feedPages('ana', 'normal');
+    // The file loses the table under the app (a broken file): the write fails.
+    const file = new Database(join(folder, 'db.sqlite'));
+    file.exec('DROP TABLE "stored_posts"');
+    file.close();
+    await expect(store.putFeedPage('ana', 'normal', 1, [{ server_id: 1 }])).rejects.toThrow();
+    expect(store.unsavedWrites()).toEqual([
+      { kind: 'feedPage', member: 'ana', tab: 'normal', page: 1, posts: [{ server_id: 1 }] },
+    ]);
+  });
+
   test('of a member who then left are not stashed', async () => {
     const stashed = await leftWith(async (leaving) => {
       const put = leaving.putFeedPage('ana', 'normal', 1, [{ server_id: 1 }]);

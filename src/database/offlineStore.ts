@@ -113,11 +113,9 @@ export class OfflineStore {
 
   private async keep(write: KeptWrite): Promise<void> {
     this.unsaved.add(write);
-    try {
-      await this.db.writeAll(this.statements(write));
-    } finally {
-      this.unsaved.delete(write);
-    }
+    await this.db.writeAll(this.statements(write));
+    // One that failed stays unsaved: the next start tries it again.
+    this.unsaved.delete(write);
   }
 
   private statements(write: KeptWrite): [string, (string | number)[]][] {
