@@ -199,14 +199,14 @@ test('when the site stops answering while the browser says it is online, Inicio 
 
     // The site is back: the comment goes by itself, once, and the band goes.
     await line.restore();
-    await waitUntil(
-      async () => (await pending.getByText('Pendiente de envío').count()) === 0,
-      'sent',
-    );
+    const held = async () => {
+      const answer = await fetch(`${backend.origin}/wp-json/wp/v2/posts/${first[0]}`);
+      return (await answer.text()).split(comment).length - 1;
+    };
+    await waitUntil(async () => (await held()) > 0, 'the comment on the site');
     await waitUntil(async () => (await home(other).getByText(bandText).count()) === 0, 'no band');
     expect(sent.map((write) => write.split(' ')[0])).toEqual(['comment']);
-    const answer = await fetch(`${backend.origin}/wp-json/wp/v2/posts/${first[0]}`);
-    expect((await answer.text()).split(comment).length - 1).toBe(1);
+    expect(await held()).toBe(1);
   } finally {
     await other.context().close();
     await line.close();
