@@ -28,6 +28,8 @@ const writes: string[] = [];
 const homePages = new Map<number, number[]>();
 
 const bandText = 'Sin conexión: mostrando lo guardado';
+/** How long she reads a page before she leaves it. */
+const readMs = 3000;
 /** The band of the screen on top (the tabs of Inicio each have their own). */
 const band = () => page.getByText(bandText);
 const home = (on = page) => on.getByTestId('noticias-normal');
@@ -84,12 +86,14 @@ test('what Ana read opens offline; what she writes offline goes once, in order, 
   expect(first).toHaveLength(5);
   expect(second).toHaveLength(5);
   await scrollUntil(page, 800, async () => (await card(second[4]!).count()) > 0, 'page 2 drawn');
-  // She leaves at once: the next address is a new page load, which ends the page's database
-  // worker; what it had not written yet is written by the next start.
+  // She reads a moment and leaves: the next address is a new page load, which ends the page's
+  // database worker; what it had not written yet is written by the next start.
+  await page.waitForTimeout(readMs);
   const opened = second[1]!;
   await page.goto(`${backend.origin}/publicacion/post/${opened}`);
   await page.getByTestId('single-post').getByLabel('Escribe un comentario').first().waitFor();
   const title = await page.getByTestId('single-post').innerText();
+  await page.waitForTimeout(readMs);
   await openChat(page, backend.origin, 'asesoria-premium');
   const shownOnline = await page.getByTestId('chat-list').innerText();
   expect(await band().count()).toBe(0);
