@@ -2,10 +2,12 @@
 // backend: Ana reads two pages of Inicio, a post and the premium conversation; offline, a reload
 // shows them again from the on-device database under the band; a comment and a chat message
 // written offline are marked pending, and once the connection is back they are sent once each,
-// in the order they were written, and the band goes.
+// in the order they were written, and the band goes. The same when the site stops answering while
+// the browser still says it is online.
 import type { Browser, Page, Request } from 'playwright-core';
 
 import { signIn } from '../server/siteClient';
+import { startLineSwitch } from '../src/testing/lineSwitch';
 import {
   launchChromium,
   newPhonePage,
@@ -16,11 +18,6 @@ import {
   waitUntil,
   type RunningBackend,
 } from './harness';
-
-// On a machine running the other journeys at the same time, the offline reload sometimes shows
-// page 1 but never the kept page 2 (3 of 5 full runs; never seen alone). Until its cause is found,
-// a failed run is logged and tried once more.
-jest.retryTimes(1, { logErrorsBeforeRetry: true });
 
 let browser: Browser;
 let backend: RunningBackend;
@@ -35,10 +32,20 @@ const bandText = 'Sin conexión: mostrando lo guardado';
 const readMs = 3000;
 /** The band of the screen on top (the tabs of Inicio each have their own). */
 const band = () => page.getByText(bandText);
-const home = () => page.getByTestId('noticias-normal');
-const card = (id: number) => home().getByTestId(`post-${id}`);
+const home = (on = page) => on.getByTestId('noticias-normal');
+const card = (id: number, on = page) => home(on).getByTestId(`post-${id}`);
 
-function record(page: Page): void {
+/** Page source: the worker has kept the page itself and every file of the app it loaded (pictures apart). */
+const appKept = `(async () => {
+  const files = performance.getEntriesByType('resource')
+    .map((entry) => new URL(entry.name))
+    .filter((url) => url.origin === location.origin && !/^\\/(wp-json|api|dev|wp-content)\\//.test(url.pathname));
+  const kept = await Promise.all(['/', ...files.map((url) => url.href)].map((url) => caches.match(url)));
+  return kept.every(Boolean);
+})()`;
+
+/** Records the member's writes and Inicio's pages of `page` into `writes` and `homePages`. */
+function record(page: Page, writes: string[], homePages: Map<number, number[]>): void {
   page.on('request', (request: Request) => {
     const url = request.url();
     if (request.method() !== 'POST') return;
@@ -61,7 +68,7 @@ beforeAll(async () => {
   browser = await launchChromium();
   backend = await startBackend();
   page = await newPhonePage(browser, { width: 412, height: 915 });
-  record(page);
+  record(page, writes, homePages);
   await openHomeAsAna(page, backend.origin);
 });
 
@@ -79,8 +86,8 @@ test('what Ana read opens offline; what she writes offline goes once, in order, 
   expect(first).toHaveLength(5);
   expect(second).toHaveLength(5);
   await scrollUntil(page, 800, async () => (await card(second[4]!).count()) > 0, 'page 2 drawn');
-  // She reads a moment: the device keeps a page just after drawing it, and in the browser the
-  // next address is a new page load, which would cut that write short.
+  // She reads a moment and leaves: the next address is a new page load, which ends the page's
+  // database worker; what it had not written yet is written by the next start.
   await page.waitForTimeout(readMs);
   const opened = second[1]!;
   await page.goto(`${backend.origin}/publicacion/post/${opened}`);
@@ -157,4 +164,55 @@ test('what Ana read opens offline; what she writes offline goes once, in order, 
       .filter({ hasText: message })
       .count(),
   ).toBe(1);
+});
+
+test('when the site stops answering while the browser says it is online, Inicio shows what it kept and a comment waits until the site is back', async () => {
+  const line = await startLineSwitch(backend.origin);
+  const other = await newPhonePage(browser, { width: 412, height: 915 });
+  const sent: string[] = [];
+  const pages = new Map<number, number[]>();
+  record(other, sent, pages);
+  try {
+    await openHomeAsAna(other, line.origin);
+    await other.mouse.move(200, 500);
+    await scrollUntil(other, 800, () => pages.has(2), 'the second page of Inicio');
+    const [first, second] = [pages.get(1)!, pages.get(2)!];
+    await scrollUntil(
+      other,
+      800,
+      async () => (await card(second[4]!, other).count()) > 0,
+      'page 2',
+    );
+    await waitUntil(() => other.evaluate<boolean>(appKept), 'the app kept for offline');
+
+    // The site goes dead; the browser still says it is online, and the page is loaded again.
+    await line.cut();
+    await other.goto(line.origin);
+    await home(other).getByText(bandText).waitFor();
+    expect(await other.evaluate(() => navigator.onLine)).toBe(true);
+    await card(first[0]!, other).waitFor();
+    await scrollUntil(other, 800, async () => (await card(second[4]!, other).count()) > 0, 'kept');
+
+    const comment = `Se cayó el sitio ${Date.now()}`;
+    const kept = card(first[0]!, other);
+    await kept.getByLabel('Escribe un comentario').first().fill(comment);
+    await kept.getByRole('button', { name: 'Enviar' }).first().click();
+    const pending = kept.locator('[data-testid^="comment-"]').filter({ hasText: comment });
+    await pending.getByText('Pendiente de envío').waitFor();
+    expect(sent).toEqual([]);
+
+    // The site is back: the comment goes by itself, once, and the band goes.
+    await line.restore();
+    const held = async () => {
+      const answer = await fetch(`${backend.origin}/wp-json/wp/v2/posts/${first[0]}`);
+      return (await answer.text()).split(comment).length - 1;
+    };
+    await waitUntil(async () => (await held()) > 0, 'the comment on the site');
+    await waitUntil(async () => (await home(other).getByText(bandText).count()) === 0, 'no band');
+    expect(sent.map((write) => write.split(' ')[0])).toEqual(['comment']);
+    expect(await held()).toBe(1);
+  } finally {
+    await other.context().close();
+    await line.close();
+  }
 });

@@ -35,6 +35,8 @@ interface MessageBase {
   showStatus?: boolean;
   status?: MessageStatus;
   updatedAt?: number;
+  /** Why the service refused this message when the outbox sent it (the member's own side only). */
+  refusal?: string;
 }
 
 export type TextMessage = MessageBase & { type: 'text'; text: string; previewData?: PreviewData };

@@ -6,6 +6,7 @@ import { create, isAxiosError, type AxiosInstance, type AxiosResponse } from 'ax
 import { ClientUtil, type SignInAgain } from '../common/ClientUtil';
 import { isJsonObject } from '../models/record';
 import { ResponseData, ResponseErrorData } from '../models/ResponseData';
+import { connectivity } from '../platform/connectivity';
 import { appendFile, type FilePart } from '../platform/formFile';
 import { exchangeWatch, readLimit, transferLimit } from '../utils/exchangeLimit';
 
@@ -140,11 +141,14 @@ export async function exchange(request: Exchange): Promise<RequestResult> {
       responseType: 'text',
     } as Parameters<AxiosInstance['request']>[0] & SignInAgain);
   } catch (error) {
-    if (isAxiosError(error) && error.response) return settle(error.response, true, request);
+    const answer = isAxiosError(error) ? error.response : undefined;
+    connectivity.noteExchange(request.address, answer !== undefined);
+    if (answer) return settle(answer, true, request);
     request.onNoAnswer?.(error);
     return false;
   } finally {
     watch.stop();
   }
+  connectivity.noteExchange(request.address, true);
   return settle(response, false, request);
 }

@@ -39,6 +39,8 @@ export const Constants = {
   readLimitMs: milliseconds(process.env.EXPO_PUBLIC_READ_LIMIT_MS, 20_000),
   /** A post, comment, upload or chat message with no byte moving for this long is given up. */
   idleLimitMs: milliseconds(process.env.EXPO_PUBLIC_IDLE_LIMIT_MS, 30_000),
+  /** While the site cannot be reached in the browser, it is asked again this often. */
+  reachAgainMs: milliseconds(process.env.EXPO_PUBLIC_REACH_AGAIN_MS, 5_000),
   /** Android version code of this build; the version check sends it. */
   androidVersionCode: appPackage.androidVersionCode,
   versionName: appPackage.version,

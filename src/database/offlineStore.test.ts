@@ -12,7 +12,7 @@ import { Constants } from '../common/Constants';
 import type { JsonObject } from '../models/record';
 import { AppDatabase, _openConnection, schemaVersion } from './AppDatabase';
 import type { AnuncioObj } from './holders';
-import { OfflineStore, storeLimits } from './offlineStore';
+import { OfflineStore, readKeptWrite, storeLimits } from './offlineStore';
 
 let server: RunningServer;
 let folder: string;
@@ -90,6 +90,86 @@ describe('feed pages', () => {
     expect(await store.feedPages('ana', 'normal')).toEqual([post(1)]);
     expect(await store.feedPages('rosa', 'normal')).toEqual([post(3)]);
     expect(await store.feedPages('rosa', 'pregunta')).toEqual([]);
+  });
+});
+
+describe('writes the database did not have when the page was left', () => {
+  /** What a page left while these writes waited would stash (they never reach its file). */
+  async function leftWith(write: (leaving: OfflineStore) => Promise<void>): Promise<unknown[]> {
+    const other = mkdtempSync(join(tmpdir(), 'tolvena-left-'));
+    const leavingDb = new AppDatabase(_openConnection(() => other));
+    const leaving = new OfflineStore(leavingDb);
+    const pending = write(leaving);
+    const stashed = JSON.parse(JSON.stringify(leaving.unsavedWrites())) as unknown[];
+    await pending;
+    expect(leaving.unsavedWrites()).toEqual([]);
+    await leavingDb.close();
+    rmSync(other, { recursive: true, force: true });
+    return stashed;
+  }
+
+  test('are written at the next start, before what it reads', async () => {
+    const [first, second] = [(await sitePage(1)).map(postJson), (await sitePage(2)).map(postJson)];
+    const message = { id: 'm-1', createdAt: 5, text: 'Hola' };
+    const stashed = await leftWith(async (leaving) => {
+      await Promise.all([
+        leaving.putFeedPage('ana', 'normal', 1, first),
+        leaving.putFeedPage('ana', 'normal', 2, second),
+        leaving.putPost('ana', 7, first[0]!),
+        leaving.putProduct('ana', 'ref-1', { name: 'Cuentos' }),
+        leaving.putMessages('ana', 'chats/1', [message]),
+      ]);
+    });
+    expect(stashed).toHaveLength(5);
+    await db.close();
+    db = new AppDatabase(_openConnection(() => folder));
+    store = new OfflineStore(db, stashed);
+    await expect(store.feedPages('ana', 'normal')).resolves.toEqual([...first, ...second]);
+    await expect(store.post('ana', 7)).resolves.toEqual(first[0]);
+    await expect(store.product('ana', 'ref-1')).resolves.toEqual({ name: 'Cuentos' });
+    await expect(store.messages('ana', 'chats/1')).resolves.toEqual([message]);
+  });
+
+  test('one the database failed stays to be tried again by the next start', async () => {
+    await store.feedPages('ana', 'normal');
+    // The file loses the table under the app (a broken file): the write fails.
+    const file = new Database(join(folder, 'db.sqlite'));
+    file.exec('DROP TABLE "stored_posts"');
+    file.close();
+    await expect(store.putFeedPage('ana', 'normal', 1, [{ server_id: 1 }])).rejects.toThrow();
+    expect(store.unsavedWrites()).toEqual([
+      { kind: 'feedPage', member: 'ana', tab: 'normal', page: 1, posts: [{ server_id: 1 }] },
+    ]);
+  });
+
+  test('of a member who then left are not stashed', async () => {
+    const stashed = await leftWith(async (leaving) => {
+      const put = leaving.putFeedPage('ana', 'normal', 1, [{ server_id: 1 }]);
+      const other = leaving.putFeedPage('bea', 'normal', 1, [{ server_id: 2 }]);
+      await leaving.clear('ana');
+      await Promise.all([put, other]);
+    });
+    expect(stashed.map((write) => (write as { member: string }).member)).toEqual(['bea']);
+  });
+
+  test.each<[string, unknown]>([
+    ['a text', 'DELETE FROM "outbox"'],
+    ['an unknown kind', { kind: 'outbox', member: 'ana' }],
+    ['no member', { kind: 'post', serverId: 1, post: {} }],
+    [
+      'a page that is not a whole number',
+      { kind: 'feedPage', member: 'ana', tab: 'normal', page: '1; DROP', posts: [] },
+    ],
+    [
+      'posts that are not objects',
+      { kind: 'feedPage', member: 'ana', tab: 'normal', page: 1, posts: [1] },
+    ],
+    [
+      'a message without its id',
+      { kind: 'messages', member: 'ana', chat: 'c', messages: [{ text: 'x' }] },
+    ],
+  ])('a stash entry is read back strictly (%s: dropped)', (_, value) => {
+    expect(readKeptWrite(value)).toBeNull();
   });
 });
 

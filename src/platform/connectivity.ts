@@ -16,4 +16,7 @@ export const connectivity: Connectivity = {
   onConnectivityChanged(handler) {
     return NetInfo.addEventListener((state) => handler(toResult(state)));
   },
+  noteExchange() {
+    // NetInfo checks the device's reach itself.
+  },
 };

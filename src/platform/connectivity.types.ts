@@ -7,4 +7,6 @@ export interface ConnectivityResult {
 export interface Connectivity {
   checkConnectivity(): Promise<ConnectivityResult>;
   onConnectivityChanged(handler: (result: ConnectivityResult) => void): () => void;
+  /** Told how each exchange with the site or the chat service ended: answered, or no answer at all. */
+  noteExchange(address: string, answered: boolean): void;
 }

@@ -20,7 +20,7 @@ import { newUuid } from '../platform/uuid';
 import type { FilePart, FormFields } from '../utils/http_helpers';
 import { logError, warn } from '../utils/logger';
 import { baseName, chatPicture, UnreadablePicture, unreadablePictureMessage } from '../utils/media';
-import { addToOutbox, onDelivery, type Delivery } from '../session/outbox';
+import { addToOutbox, dismissRefused, onDelivery, type Delivery } from '../session/outbox';
 import {
   mergeMessages,
   type ChatMessage,
@@ -519,6 +519,8 @@ export class ChatsScreenState extends BasePageState {
 
   /** Messages of this screen waiting in the outbox, by their place there. */
   private waiting = new Map<number, string>();
+  /** The places in the outbox of the messages the service refused, by message id, until dismissed. */
+  private refusedPlaces = new Map<string, number>();
   private deliveries: (() => void) | null = null;
 
   /**
@@ -558,8 +560,13 @@ export class ChatsScreenState extends BasePageState {
       if (item.kind !== 'chat' || item.target !== this.chatPath || !message?.id) continue;
       if (this.waiting.has(item.id) || this.messages.some((held) => held.id === message.id))
         continue;
-      this.waiting.set(item.id, message.id);
-      this._addMessage({ ...message, status: item.refusal === null ? 'sending' : 'error' });
+      if (item.refusal === null) {
+        this.waiting.set(item.id, message.id);
+        this._addMessage({ ...message, status: 'sending' });
+      } else {
+        this.refusedPlaces.set(message.id, item.id);
+        this._addMessage({ ...message, status: 'error', refusal: item.refusal });
+      }
     }
   }
 
@@ -567,9 +574,25 @@ export class ChatsScreenState extends BasePageState {
     const id = this.waiting.get(delivery.id);
     if (id === undefined) return;
     this.waiting.delete(delivery.id);
-    const sent = delivery.outcome === 'sent';
-    this.replaceMessage(id, (message) => ({ ...message, status: sent ? 'sent' : 'error' }));
-    if (delivery.outcome === 'refused' && this.mounted) this.onNotice(delivery.message);
+    if (delivery.outcome === 'sent') {
+      this.replaceMessage(id, (message) => ({ ...message, status: 'sent' }));
+      return;
+    }
+    const refusal = delivery.message;
+    this.refusedPlaces.set(id, delivery.id);
+    this.replaceMessage(id, (message) => ({ ...message, status: 'error', refusal }));
+    if (this.mounted) this.onNotice(refusal);
+  }
+
+  /** A message the service refused from the outbox is let go: it leaves the outbox and the list. */
+  async dismissMessage(id: string): Promise<void> {
+    const place = this.refusedPlaces.get(id);
+    if (place === undefined) return;
+    await dismissRefused(place);
+    this.refusedPlaces.delete(id);
+    if (!this.mounted) return;
+    this.messages = this.messages.filter((message) => message.id !== id);
+    this.redraw();
   }
 
   sendMessage(text: string): string | null {

@@ -275,6 +275,10 @@ export function ChatsScreen() {
     [state],
   );
   const onRetry = useCallback((message: ChatMessage) => state.resendMessage(message.id), [state]);
+  const onDismiss = useCallback(
+    (message: ChatMessage) => void state.dismissMessage(message.id),
+    [state],
+  );
   const onEndReached = useCallback(() => state._handleEndReached(), [state]);
   const onLinkPress = useCallback(
     (link: string) => void state.openLink(link).catch((error: unknown) => logError('error', error)),
@@ -323,6 +327,7 @@ export function ChatsScreen() {
           onMessageTap={onTap}
           onLinkPress={onLinkPress}
           onRetry={onRetry}
+          onDismiss={onDismiss}
           fetchPreview={fetchPreview}
           onPreviewDataFetched={onPreviewDataFetched}
           audioMessageBuilder={audioBuilder}

@@ -11,7 +11,7 @@ import { postStore } from '../database/postStore';
 import { Comentario } from '../database/records';
 import { ResponseErrorData } from '../models/ResponseData';
 import { newUuid } from '../platform/uuid';
-import { addToOutbox, onDelivery, type Delivery } from '../session/outbox';
+import { addToOutbox, dismissRefused, onDelivery, type Delivery } from '../session/outbox';
 import { log, logError } from '../utils/logger';
 import { postPath } from '../utils/postTexts';
 import { BasePageState } from './base_page';
@@ -341,6 +341,17 @@ export class FeedPageState extends BasePageState {
       },
       this.shownUnder('Comentar publicación'),
       writeKey,
+    );
+  }
+
+  /** A comment the site refused from the outbox is let go: it leaves the outbox and the screen. */
+  async dismissComment(item: ComentarioObj): Promise<void> {
+    const place = item.outboxPlace;
+    if (place === null || item.refusal === null) return;
+    await dismissRefused(place);
+    this.changeComment(
+      (c) => c.outboxPlace === place,
+      (c) => c.withComentario(c.comentario.copyWith({ comment_type: 'trash' })),
     );
   }
 }

@@ -13,20 +13,22 @@ import { AppDatabase, _openConnection } from '../database/AppDatabase';
 import { AnuncioObj, ProductoObj } from '../database/holders';
 import { postStore } from '../database/postStore';
 import { offlineStoreFor } from '../database/offlineStore';
-import { Channel } from '../database/records';
+import { Channel, Comentario } from '../database/records';
 import type { JsonObject } from '../models/record';
 import { likePost } from '../api/posts';
+import { connectivityForTests } from '../platform/connectivity.node';
 import { clearSecureStoreForTests } from '../platform/secureStore.node';
 import { clientSession } from '../session/reSignIn';
 import { setConnection } from '../testing/connection';
 import { signInAs } from '../testing/members';
+import { startLineSwitch } from '../testing/lineSwitch';
 import { refusedOrigin, startRecordingServer } from '../testing/recordingServer';
 import { eventBus } from '../utils/eventBus';
 import { setLogSink } from '../utils/logger';
 import { BasePageState } from './base_page';
 import { ChatsScreenState } from './chatsState';
 import { FeedTabState } from './feedTab';
-import { currentSession, signOut } from '../session/session';
+import { currentMember, currentSession, signOut } from '../session/session';
 
 class HomeTab extends FeedTabState {
   readonly tipo = 'normal';
@@ -174,6 +176,49 @@ async function heldSite(drop = false) {
   Constants.siteBaseUrl = proxy.origin;
   return { requests: proxy.requests, release: () => release() };
 }
+
+describe('in the browser, a site that answers nothing while the device says it is online', () => {
+  afterEach(() => connectivityForTests.followSite(null));
+
+  test('a feed tab shows its kept pages under the band; a comment waits, and goes once when the site is back', async () => {
+    const line = await startLineSwitch(server.url);
+    proxies.push(line);
+    setConnection(line.origin, true);
+    connectivityForTests.followSite(20);
+    const online = opened(new HomeTab(() => undefined));
+    await online.open();
+    await online.scrollToEnd();
+    const seen = ids(online.posts);
+    expect(seen).toHaveLength(10);
+    await settled();
+
+    await line.cut();
+    const screen = opened(new HomeTab(() => undefined));
+    await screen.open();
+    expect(ids(screen.posts)).toEqual(seen);
+    expect(screen.showingStored).toBe(true);
+    const post = screen.posts[0]!;
+    const text = `Sin respuesta del sitio ${Date.now()}`;
+    const written = new Comentario({
+      user_id: screen.userId,
+      comment_author: screen.userName,
+      comment_author_email: screen.userEmail,
+      comment_content: text,
+      comment_post_ID: String(post.anuncio.server_id),
+      comment_parent: '0',
+    });
+    await screen.onAddComment(post, written, undefined, 'clave-sin-sitio');
+    const shown = () => postStore.current(post).comentarios[0]!;
+    expect(shown().pending).toBe(true);
+
+    await line.restore();
+    await until(() => !screen.showingStored && !shown().pending, 'sent');
+    const member = currentMember();
+    await expect(offlineStoreFor(appState.appDatabase!).outbox(member)).resolves.toEqual([]);
+    const answer = await fetch(`${server.url}/wp-json/wp/v2/posts/${post.anuncio.server_id}`);
+    expect((await answer.text()).split(text).length - 1).toBe(1);
+  });
+});
 
 describe("a returning member's first page", () => {
   test('the kept page is drawn before the site answers; the site then replaces only what changed', async () => {

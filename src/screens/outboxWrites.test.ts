@@ -97,6 +97,7 @@ async function restart(): Promise<void> {
   for (const screen of screens.splice(0)) if (screen.mounted) screen.dispose();
   await appState.appDatabase!.close();
   provider.dispose();
+  postStore.clear();
   appState.appDatabase = new AppDatabase(_openConnection(() => folder));
 }
 
@@ -289,6 +290,70 @@ test('a write the site refuses stays with its message; the ones after it are sti
   sent.length = 0;
   await sendOutbox();
   expect(sent).toEqual([]);
+});
+
+test('a refused comment is dismissed by the member: it leaves the outbox and the post, also after a restart', async () => {
+  const feed = feedScreen();
+  const post = await commentedPost(feed, 1);
+  goOffline();
+  // A post the site no longer has: the comments written on it are refused.
+  const gone = () =>
+    new AnuncioObj(post.anuncio.copyWith({ server_id: 999999 }), [], [], [], [], [], []);
+  const elsewhere = gone();
+  await feed.onAddComment(elsewhere, comment(feed, 999999, 'Tampoco aquí'), undefined, 'k-5');
+  await feed.onAddComment(elsewhere, comment(feed, 999999, 'Ni aquí'), undefined, 'k-6');
+  goOnline();
+  await until(async () => (await outbox()).every((item) => item.refusal !== null), 'the round');
+  const [first, second] = shownNow(elsewhere).comentarios;
+  expect(first!.refusal).toEqual(expect.any(String));
+  await feed.dismissComment(first!);
+  expect(shownNow(elsewhere).comentarios[0]!.comentario.comment_type).toBe('trash');
+  expect((await outbox()).map((item) => item.body.writeKey)).toEqual(['k-5']);
+
+  await restart();
+  const screen = feedScreen();
+  const again = gone();
+  await screen.drawWaitingComments(again);
+  expect(shownNow(again).comentarios).toHaveLength(1);
+  expect(shownNow(again).comentarios[0]!.refusal).toBe(second!.refusal);
+  await screen.dismissComment(shownNow(again).comentarios[0]!);
+  expect(await outbox()).toEqual([]);
+  expect(shownNow(again).comentarios[0]!.comentario.comment_type).toBe('trash');
+
+  // One still waiting is not let go.
+  goOffline();
+  await screen.onAddComment(post, comment(screen, 1, `Espera ${Date.now()}`), undefined, 'k-7');
+  await screen.dismissComment(shownNow(post).comentarios[0]!);
+  expect((await outbox()).map((item) => item.body.writeKey)).toEqual(['k-7']);
+  expect(shownNow(post).comentarios[0]!.comentario.comment_type).not.toBe('trash');
+});
+
+test('a chat message the service refused is dismissed by the member, also after a restart', async () => {
+  const chat = await chatScreen();
+  goOffline();
+  const notes = ['uno', 'dos'].map((word) =>
+    chat._handleSendAudio(new Media({ title: `${word}.webm`, path: join(folder, `${word}.webm`) })),
+  );
+  await until(async () => (await outbox()).length === 2, 'both kept');
+  goOnline();
+  await sendOutbox();
+  await until(
+    () => notes.every((id) => chat.messages.find((m) => m.id === id)?.refusal !== undefined),
+    'both refused',
+  );
+  await chat.dismissMessage(notes[0]!);
+  expect(chat.messages.map((m) => m.id)).not.toContain(notes[0]);
+  expect(await outbox()).toHaveLength(1);
+
+  await restart();
+  const again = await chatScreen();
+  await until(() => again.messages.some((m) => m.id === notes[1]), 'the refused message');
+  expect(again.messages.find((m) => m.id === notes[1])?.refusal).toBe(
+    'No se pudo leer el archivo de este envío.',
+  );
+  await again.dismissMessage(notes[1]!);
+  expect(again.messages.map((m) => m.id)).not.toContain(notes[1]);
+  expect(await outbox()).toEqual([]);
 });
 
 test('a voice note whose file is gone leaves the outbox with why; the message after it is sent', async () => {

@@ -3,7 +3,7 @@
 // connection returns. Each write carries the key under which the site stores it once (a
 // comment's write key, a chat message's own id; a like, which toggles, the state she chose), so
 // one sent again after a lost answer, or after a restart of the app, is still stored once. A
-// write the site refuses stays with its message.
+// write the site refuses stays with its message until the member dismisses it.
 import { sendChatMessage } from '../api/chat';
 import { UnreadableFile } from '../api/client';
 import { isRefused, noConnection, request, type Refused } from '../api/connection';
@@ -109,6 +109,13 @@ export async function addToOutbox(
   if (!kept || !member) return null;
   watchConnection();
   return kept.addToOutbox(member, kind, target, body);
+}
+
+/** The signed-in member lets a write the site refused go from the outbox. */
+export async function dismissRefused(place: number): Promise<void> {
+  const member = currentMember();
+  const kept = store();
+  if (kept && member) await kept.dismissRefused(member, place);
 }
 
 /** Tells `handler` how each write ended, as it ends. */

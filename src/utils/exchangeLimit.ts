@@ -35,13 +35,15 @@ export function exchangeWatch(
   const giveUp = () => controller.abort();
   const total = limit.totalMs === undefined ? undefined : setTimeout(giveUp, limit.totalMs);
   let idle = limit.idleMs === undefined ? undefined : setTimeout(giveUp, limit.idleMs);
-  // Without an idle clock the caller's own listeners (if any) are all there is to call.
+  let stopped = false;
+  // Without an idle clock the caller's own listeners (if any) are all there is to call. A last
+  // progress event may come after the exchange ended: it starts no clock.
   const moved = (passOn?: Progress): Progress | undefined =>
     limit.idleMs === undefined
       ? passOn
       : (event) => {
           clearTimeout(idle);
-          idle = setTimeout(giveUp, limit.idleMs);
+          if (!stopped) idle = setTimeout(giveUp, limit.idleMs);
           passOn?.(event);
         };
   return {
@@ -51,6 +53,7 @@ export function exchangeWatch(
       onDownloadProgress: moved(onDownloadProgress),
     },
     stop: () => {
+      stopped = true;
       clearTimeout(total);
       clearTimeout(idle);
     },

@@ -70,6 +70,7 @@ function renderCard(item: AnuncioObj) {
     onAddReplyComment: jest.fn(),
     editarComentario: jest.fn(),
     deleteComentario: jest.fn(),
+    dismissComment: jest.fn(),
   };
   const onOpen = jest.fn();
   render(
@@ -119,6 +120,14 @@ describe('"Borrar" and "Editar" only on her own posts and comments, "Reportar" o
     const mine = new ComentarioObj(31, written.comentario, [], 3, refusal);
     renderCard(post({ author: 8 }, [mine]));
     expect(buttonsNamed(/^(Borrar|Editar|Reportar|Responder)$/)).toEqual(['Reportar']);
+  });
+
+  test('her comment refused from the outbox offers "Descartar", which lets it go', () => {
+    const sent = comment('41', '7');
+    const mine = new ComentarioObj(31, sent.comentario, [], 3, 'El sitio no aceptó este envío.');
+    const { host } = renderCard(post({ author: 8 }, [mine]));
+    fireEvent.press(screen.getByRole('button', { name: 'Descartar' }));
+    expect(host.dismissComment).toHaveBeenCalledWith(mine);
   });
 
   test.each([

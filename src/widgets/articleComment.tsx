@@ -49,6 +49,7 @@ export interface CommentHost {
   editarComentario(comentario: Comentario): Promise<void>;
   deleteComentario(commentId: number): Promise<void>;
   report(kind: 'post' | 'comment', id: number, reason: ReportReason): Promise<boolean>;
+  dismissComment(item: ComentarioObj): Promise<void>;
 }
 
 function EditForm({
@@ -172,6 +173,8 @@ const CommentItem = memo(function CommentItem({ item, isReply, member, host }: C
             <HtmlText html={comentario.comment_content ?? ''} inset={90} />
             {item.pending && <Text style={styles.pending}>{pendingMark}</Text>}
             {item.refusal !== null && <Text style={styles.refusal}>{item.refusal}</Text>}
+            {item.refusal !== null &&
+              buttonText('Descartar', theme.action, () => void host.dismissComment(item), 14.6)}
           </View>
         )}
         {onSite && !isReply && buttonText('Responder', theme.action, marks.openReply, 14.6)}

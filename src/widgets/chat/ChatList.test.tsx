@@ -36,6 +36,7 @@ function props(changes: Partial<ChatListProps> = {}): ChatListProps {
     fetchPreview: jest.fn(async () => null),
     onPreviewDataFetched: jest.fn(),
     onRetry: jest.fn(),
+    onDismiss: jest.fn(),
     audioMessageBuilder: () => null,
     bubbleBuilder: (content) => content,
     showUserAvatars: false,
@@ -216,6 +217,21 @@ describe('a message whose send failed', () => {
     expect(given.onRetry).toHaveBeenCalledWith(message);
     // The picture's own gallery stays closed.
     expect(screen.queryByLabelText('Cerrar')).toBeNull();
+  });
+
+  test('one the service refused from the outbox shows why and offers "Descartar" instead', () => {
+    const message = {
+      ...failed(text('t3', 'Hola desde el bus')),
+      refusal: 'El canal está cerrado.',
+    } as ChatMessage;
+    const given = props({ messages: [message] });
+    render(<ChatList {...given} />);
+    expect(screen.getByText('El canal está cerrado.')).toBeTruthy();
+    expect(screen.queryByText(/No se envió/)).toBeNull();
+    fireEvent.press(screen.getByText('Hola desde el bus'));
+    expect(given.onRetry).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Descartar' }));
+    expect(given.onDismiss).toHaveBeenCalledWith(message);
   });
 });
 

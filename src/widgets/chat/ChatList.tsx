@@ -39,6 +39,8 @@ export interface ChatListProps {
   onPreviewDataFetched: (message: ChatMessage, previewData: PreviewData) => void;
   /** A tap on a message whose send failed. */
   onRetry: (message: ChatMessage) => void;
+  /** "Descartar" on a message the service refused: it goes. */
+  onDismiss: (message: ChatMessage) => void;
   audioMessageBuilder: (message: AudioMessage, messageWidth: number) => ReactNode;
   bubbleBuilder: (
     content: ReactNode,

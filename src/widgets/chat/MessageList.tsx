@@ -183,6 +183,7 @@ export function MessageList(props: MessageListProps) {
           onMessageTap={props.onMessageTap}
           onLinkPress={props.onLinkPress}
           onRetry={props.onRetry}
+          onDismiss={props.onDismiss}
           requestPreview={requestPreview}
           audioMessageBuilder={props.audioMessageBuilder}
           bubbleBuilder={props.bubbleBuilder}
@@ -198,6 +199,7 @@ export function MessageList(props: MessageListProps) {
       props.onMessageTap,
       props.onLinkPress,
       props.onRetry,
+      props.onDismiss,
       requestPreview,
       props.audioMessageBuilder,
       props.bubbleBuilder,

@@ -246,6 +246,7 @@ interface MessageRowProps {
   onMessageTap: ChatListProps['onMessageTap'];
   onLinkPress: ChatListProps['onLinkPress'];
   onRetry: ChatListProps['onRetry'];
+  onDismiss: ChatListProps['onDismiss'];
   requestPreview: (message: ChatMessage) => void;
   audioMessageBuilder: ChatListProps['audioMessageBuilder'];
   bubbleBuilder: ChatListProps['bubbleBuilder'];
@@ -277,6 +278,8 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
     />
   );
   const failed = own && message.status === 'error';
+  // The service refused it: sent again it would be refused again, so it can only be let go.
+  const refused = failed && message.refusal !== undefined;
   const retry = () => props.onRetry(message);
   return (
     <View
@@ -303,7 +306,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
             {message.author.firstName ?? ''}
           </Text>
         ) : null}
-        {failed ? (
+        {failed && !refused ? (
           // The whole bubble sends again: its picture, player or links take no tap of their own.
           <Pressable
             onPress={retry}
@@ -326,9 +329,19 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
               <Text style={styles.time}>{timeText(message.createdAt)}</Text>
             ) : null}
             {own ? <StatusMark message={message} /> : null}
-            {failed ? (
+            {failed && !refused ? (
               <Text style={styles.failed} onPress={retry}>
                 {chatTexts.failed}
+              </Text>
+            ) : null}
+            {refused ? <Text style={styles.failed}>{message.refusal}</Text> : null}
+            {refused ? (
+              <Text
+                accessibilityRole="button"
+                style={styles.dismiss}
+                onPress={() => props.onDismiss(message)}
+              >
+                {chatTexts.dismiss}
               </Text>
             ) : null}
           </View>
@@ -390,6 +403,7 @@ const styles = StyleSheet.create({
   meta: { flexDirection: 'row', alignItems: 'center', marginTop: 2, marginHorizontal: 4, gap: 4 },
   time: { fontSize: 11, color: theme.chat.time },
   failed: { fontSize: 11, color: theme.chat.failed, flexShrink: 1 },
+  dismiss: { fontSize: 12, color: theme.action, paddingHorizontal: 6 },
   system: { alignItems: 'center', marginVertical: 8, paddingHorizontal: 24 },
   systemText: { color: theme.chat.muted, fontSize: 13, textAlign: 'center' },
 });

@@ -8,5 +8,6 @@ export const chatTexts = {
   failed: 'No se envió. Toca para enviarlo de nuevo.',
   unsupported: 'Este mensaje no se puede mostrar.',
   retry: 'Reintentar',
+  dismiss: 'Descartar',
   loadingOlder: 'Cargando mensajes',
 };
