@@ -210,13 +210,14 @@ const searchedRow = (row: string) =>
   `${row}.status = 'publish' AND ${row}.type IN ('post', 'bolsa_de_trabajo')`;
 
 /**
- * The distinct grams of each of `sizes` bytes of the title and content of `row` (`new` or `old`
- * in a trigger), ASCII letters in lower case. Each gram is cut from the stored text and then put
+ * The grams of each of `sizes` bytes of the title and content of `row` (`new` or `old` in a
+ * trigger), ASCII letters in lower case: each once if `distinct`, else as often as they occur
+ * (for `IN`, which keeps each once itself, so that they are not sorted twice). Each gram is cut from the stored text and then put
  * in lower case, which gives the same bytes (lower() changes ASCII letters only): a text read per
  * gram, as lower(text) or a column of a subquery would be, copies the whole text for each of its
  * bytes, seconds for a long post. Each text counts only up to its own length.
  */
-function rowGramsSql(row: string, sizes: number[]): string {
+function rowGramsSql(row: string, sizes: number[], distinct: boolean): string {
   const parts = ['title', 'content'].flatMap((column) => {
     const bytes = `CAST(${row}.${column} AS BLOB)`;
     return sizes.map(
@@ -225,7 +226,7 @@ function rowGramsSql(row: string, sizes: number[]): string {
       UNION ALL SELECT i + 1 FROM n WHERE i + ${size} <= length(${bytes})) SELECT i FROM n) AS n`,
     );
   });
-  return parts.join('\n    UNION ');
+  return parts.join(distinct ? '\n    UNION ' : '\n    UNION ALL ');
 }
 
 /**
@@ -233,7 +234,7 @@ function rowGramsSql(row: string, sizes: number[]): string {
  * grams it holds, when `when` holds; a gram that no post holds any more leaves.
  */
 function countGramsSql(row: string, by: 1 | -1, when = 'true'): string {
-  const grams = rowGramsSql(row, [siteGramBytes]);
+  const grams = rowGramsSql(row, [siteGramBytes], by === 1);
   if (by === 1)
     return `
   INSERT INTO site_grams (gram, posts) SELECT gram, 1 FROM (${grams}) WHERE ${when}
@@ -245,7 +246,7 @@ function countGramsSql(row: string, by: 1 | -1, when = 'true'): string {
 
 /** A statement (for a trigger) that puts the short search's grams of the post `row` in or out. */
 function shortGramsSql(row: string, by: 1 | -1): string {
-  const grams = `SELECT gram, ${row}.date AS time, ${row}.id AS item FROM (${rowGramsSql(row, [1, 2])})`;
+  const grams = `SELECT gram, ${row}.date AS time, ${row}.id AS item FROM (${rowGramsSql(row, [1, 2], by === 1)})`;
   if (by === 1)
     return `
   INSERT INTO post_grams (gram, time, item) ${grams} WHERE ${searchedRow(row)};`;
