@@ -212,10 +212,11 @@ const searchedRow = (row: string) =>
 /**
  * The grams of each of `sizes` bytes of the title and content of `row` (`new` or `old` in a
  * trigger), ASCII letters in lower case: each once if `distinct`, else as often as they occur
- * (for `IN`, which keeps each once itself, so that they are not sorted twice). Each gram is cut from the stored text and then put
- * in lower case, which gives the same bytes (lower() changes ASCII letters only): a text read per
- * gram, as lower(text) or a column of a subquery would be, copies the whole text for each of its
- * bytes, seconds for a long post. Each text counts only up to its own length.
+ * (for `IN`, which keeps each once itself, so that they are not sorted twice). Each gram is cut
+ * from the stored text and then put in lower case, which gives the same bytes (lower() changes
+ * ASCII letters only): a text read once per gram, as lower(text) or a column of a subquery would
+ * be, is copied whole for each of its bytes, seconds for a long post. Each text counts only up to
+ * its own length.
  */
 function rowGramsSql(row: string, sizes: number[], distinct: boolean): string {
   const parts = ['title', 'content'].flatMap((column) => {
@@ -432,8 +433,9 @@ CREATE TRIGGER site_grams_delete AFTER DELETE ON posts
 ${countGramsSql('old', -1)}
 END;
 `,
-  // The grams' triggers again, each text cut once per gram rather than copied, and an update
-  // that leaves the grams as they were (a field, a job notice made a post) counting nothing.
+  // The grams' triggers again, each gram cut from the stored text rather than the text copied per
+  // gram, and an update that leaves the grams as they were (a job notice made a post, a text
+  // written again) counting nothing.
   8: `
 DROP TRIGGER post_grams_insert;
 DROP TRIGGER post_grams_update;
