@@ -6,14 +6,16 @@
 // max milliseconds over the rounds.
 // Run: npx tsx bench/longPost.ts [rounds (3)]
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { resetData } from '../server/app';
 import { openDatabase, type Db } from '../server/db';
 import { insertPost } from '../server/store';
-import { temporaryDataDir } from '../server/testing';
 import { spread } from './figures';
 
 const rounds = Number(process.argv[2] ?? 3);
 const bytes = 256 * 1024;
+const temporaryDataDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'tolvena-long-post-'));
 
 /** Words in a fixed order that looks random, so that most runs of six bytes are new. */
 function variedText(): string {
