@@ -205,26 +205,65 @@ const searched = `status = 'publish' AND type IN ('post', 'bolsa_de_trabajo')`;
  */
 export const siteGramBytes = 6;
 
-/** The distinct site grams of the title and content of `row` (`new` or `old` in a trigger). */
-const rowGramsSql = (row: string) => `
-  WITH RECURSIVE n (i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < max(length(CAST(${row}.title AS BLOB)), length(CAST(${row}.content AS BLOB))))
-  SELECT DISTINCT substr(t.text, n.i, ${siteGramBytes}) AS gram
-  FROM n, (SELECT CAST(lower(${row}.title) AS BLOB) AS text UNION ALL SELECT CAST(lower(${row}.content) AS BLOB)) AS t
-  WHERE n.i + ${siteGramBytes - 1} <= length(t.text)`;
+/** Whether the post `row` (`new` or `old` in a trigger) is one that search reads. */
+const searchedRow = (row: string) =>
+  `${row}.status = 'publish' AND ${row}.type IN ('post', 'bolsa_de_trabajo')`;
+
+/**
+ * The grams of each of `sizes` bytes of the title and content of `row` (`new` or `old` in a
+ * trigger), ASCII letters in lower case: each once if `distinct`, else as often as they occur
+ * (for `IN`, which keeps each once itself, so that they are not sorted twice). Each gram is cut
+ * from the stored text and then put in lower case, which gives the same bytes (lower() changes
+ * ASCII letters only): a text read once per gram, as lower(text) or a column of a subquery would
+ * be, is copied whole for each of its bytes, seconds for a long post. Each text counts only up to
+ * its own length.
+ */
+function rowGramsSql(row: string, sizes: number[], distinct: boolean): string {
+  const parts = ['title', 'content'].flatMap((column) => {
+    const bytes = `CAST(${row}.${column} AS BLOB)`;
+    return sizes.map(
+      (size) => `SELECT CAST(lower(substr(${bytes}, n.i, ${size})) AS BLOB) AS gram
+    FROM (WITH RECURSIVE n (i) AS (SELECT 1 WHERE length(${bytes}) >= ${size}
+      UNION ALL SELECT i + 1 FROM n WHERE i + ${size} <= length(${bytes})) SELECT i FROM n) AS n`,
+    );
+  });
+  return parts.join(distinct ? '\n    UNION ' : '\n    UNION ALL ');
+}
 
 /**
  * Statements (for a trigger) that count the post `row` in (`by` 1) or out (-1) of the site
  * grams it holds, when `when` holds; a gram that no post holds any more leaves.
  */
 function countGramsSql(row: string, by: 1 | -1, when = 'true'): string {
+  const grams = rowGramsSql(row, [siteGramBytes], by === 1);
   if (by === 1)
     return `
-  INSERT INTO site_grams (gram, posts) SELECT gram, 1 FROM (${rowGramsSql(row)}) WHERE ${when}
+  INSERT INTO site_grams (gram, posts) SELECT gram, 1 FROM (${grams}) WHERE ${when}
     ON CONFLICT (gram) DO UPDATE SET posts = posts + 1;`;
   return `
-  UPDATE site_grams SET posts = posts - 1 WHERE ${when} AND gram IN (${rowGramsSql(row)});
-  DELETE FROM site_grams WHERE ${when} AND posts = 0 AND gram IN (${rowGramsSql(row)});`;
+  UPDATE site_grams SET posts = posts - 1 WHERE ${when} AND gram IN (${grams});
+  DELETE FROM site_grams WHERE ${when} AND posts = 0 AND gram IN (${grams});`;
 }
+
+/** A statement (for a trigger) that puts the short search's grams of the post `row` in or out. */
+function shortGramsSql(row: string, by: 1 | -1): string {
+  const grams = `SELECT gram, ${row}.date AS time, ${row}.id AS item FROM (${rowGramsSql(row, [1, 2], by === 1)})`;
+  if (by === 1)
+    return `
+  INSERT INTO post_grams (gram, time, item) ${grams} WHERE ${searchedRow(row)};`;
+  return `
+  DELETE FROM post_grams WHERE ${searchedRow(row)} AND (gram, time, item) IN (${grams});`;
+}
+
+/**
+ * Whether an update of a post changes what its grams are made of: its texts, whether search reads
+ * it, and `columns`.
+ */
+const gramsChange = (columns: string[]) =>
+  [...columns, 'title', 'content']
+    .map((column) => `old.${column} IS NOT new.${column}`)
+    .concat(`(${searchedRow('old')}) IS NOT (${searchedRow('new')})`)
+    .join(' OR ');
 
 const upgrades: Record<number, string> = {
   3: `
@@ -391,6 +430,39 @@ ${countGramsSql('new', 1, `new.status = 'publish' AND new.type IN ('post', 'bols
 END;
 CREATE TRIGGER site_grams_delete AFTER DELETE ON posts
   WHEN old.status = 'publish' AND old.type IN ('post', 'bolsa_de_trabajo') BEGIN
+${countGramsSql('old', -1)}
+END;
+`,
+  // The grams' triggers again, each gram cut from the stored text rather than the text copied per
+  // gram, and an update that leaves the grams as they were (a job notice made a post, a text
+  // written again) counting nothing.
+  8: `
+DROP TRIGGER post_grams_insert;
+DROP TRIGGER post_grams_update;
+DROP TRIGGER post_grams_delete;
+CREATE TRIGGER post_grams_insert AFTER INSERT ON posts WHEN ${searchedRow('new')} BEGIN
+${shortGramsSql('new', 1)}
+END;
+CREATE TRIGGER post_grams_update AFTER UPDATE OF id, type, status, date, title, content ON posts
+  WHEN ${gramsChange(['id', 'date'])} BEGIN
+${shortGramsSql('old', -1)}
+${shortGramsSql('new', 1)}
+END;
+CREATE TRIGGER post_grams_delete AFTER DELETE ON posts WHEN ${searchedRow('old')} BEGIN
+${shortGramsSql('old', -1)}
+END;
+DROP TRIGGER site_grams_insert;
+DROP TRIGGER site_grams_update;
+DROP TRIGGER site_grams_delete;
+CREATE TRIGGER site_grams_insert AFTER INSERT ON posts WHEN ${searchedRow('new')} BEGIN
+${countGramsSql('new', 1)}
+END;
+CREATE TRIGGER site_grams_update AFTER UPDATE OF type, status, title, content ON posts
+  WHEN ${gramsChange([])} BEGIN
+${countGramsSql('old', -1, searchedRow('old'))}
+${countGramsSql('new', 1, searchedRow('new'))}
+END;
+CREATE TRIGGER site_grams_delete AFTER DELETE ON posts WHEN ${searchedRow('old')} BEGIN
 ${countGramsSql('old', -1)}
 END;
 `,

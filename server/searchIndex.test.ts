@@ -333,25 +333,141 @@ describe('the index stays in step with the posts', () => {
     expect(heldSiteGrams()).toEqual(countedSiteGrams());
   });
 
-  test('the site grams count every post that holds them, through every kind of write', () => {
-    const insert = other.prepare(
-      `INSERT INTO posts (type, status, date, modified, title, content) VALUES (?, 'publish', 0, 0, ?, ?)`,
-    );
-    const id = Number(
-      insert.run('post', 'Rondas PARA jugar', '<p>Rondas para jugar</p>').lastInsertRowid,
-    );
-    const twin = Number(insert.run('bolsa_de_trabajo', '', 'rondas para jugar').lastInsertRowid);
-    const writes: [string, string][] = [
-      ['a new title', `UPDATE posts SET title = 'Rondas y juegos' WHERE id = ${id}`],
-      ['to the trash', `UPDATE posts SET status = 'trash' WHERE id = ${twin}`],
-      ['published again', `UPDATE posts SET status = 'publish' WHERE id = ${twin}`],
-      ['to a page, which search skips', `UPDATE posts SET type = 'page' WHERE id = ${id}`],
-      ['a new date only', `UPDATE posts SET date = 5 WHERE id = ${twin}`],
-      ['removed', `DELETE FROM posts WHERE id IN (${id}, ${twin})`],
-    ];
-    for (const [, sql] of writes) {
-      other.exec(sql);
+  /** The short search's grams as cutting the searched posts' texts gives them. */
+  const countedPostGrams = () => {
+    const posts = other
+      .prepare(
+        `SELECT id, date, title, content FROM posts WHERE status = 'publish' AND type IN ('post', 'bolsa_de_trabajo')`,
+      )
+      .all() as { id: number; date: number; title: string; content: string }[];
+    const grams = new Set<string>();
+    for (const post of posts)
+      for (const text of [post.title, post.content]) {
+        const bytes = Buffer.from(text.replace(/[A-Z]/g, (c) => c.toLowerCase()));
+        for (const size of [1, 2])
+          for (let i = 0; i + size <= bytes.length; i++)
+            grams.add(`${bytes.subarray(i, i + size).toString('hex')} ${post.date} ${post.id}`);
+      }
+    return [...grams].sort();
+  };
+  const heldPostGrams = () =>
+    (
+      other.prepare('SELECT hex(gram) AS gram, time, item FROM post_grams').all() as {
+        gram: string;
+        time: number;
+        item: number;
+      }[]
+    )
+      .map(({ gram, time, item }) => `${gram.toLowerCase()} ${time} ${item}`)
+      .sort();
+
+  /** A text of about `bytes` bytes, of capitals, accents and emoji, cut anywhere by the grams. */
+  const longText = (bytes: number) => {
+    let text = '';
+    for (let i = 0; Buffer.byteLength(text) < bytes; i++)
+      text += `Canción ${i} del ÑANDÚ 😊 JUEGO_${i % 97} `;
+    return text;
+  };
+  const texts: [string, string, string][] = [
+    ['short texts', 'Rondas PARA jugar', 'rondas para jugar'],
+    ['long texts', longText(2000), longText(60000)],
+  ];
+
+  test.each(texts)(
+    'the grams hold every searched post, through every kind of write, with %s',
+    (_, title, content) => {
+      const insert = other.prepare(
+        `INSERT INTO posts (type, status, date, modified, title, content) VALUES (?, 'publish', 0, 0, ?, ?)`,
+      );
+      const id = Number(insert.run('post', title, `<p>${content}</p>`).lastInsertRowid);
+      const twin = Number(insert.run('bolsa_de_trabajo', '', content).lastInsertRowid);
+      const writes: [string, string][] = [
+        ['a new title', `UPDATE posts SET title = 'Rondas y juegos' WHERE id = ${id}`],
+        ['a new text', `UPDATE posts SET content = content || ' Fin' WHERE id = ${twin}`],
+        ['to the trash', `UPDATE posts SET status = 'trash' WHERE id = ${twin}`],
+        ['published again', `UPDATE posts SET status = 'publish' WHERE id = ${twin}`],
+        ['to a page, which search skips', `UPDATE posts SET type = 'page' WHERE id = ${id}`],
+        ['a new date only', `UPDATE posts SET date = 5 WHERE id = ${twin}`],
+        ['a new id', `UPDATE posts SET id = id + 1000 WHERE id = ${twin}`],
+        ['removed', `DELETE FROM posts WHERE id IN (${id}, ${twin + 1000})`],
+      ];
+      for (const [write, sql] of writes) {
+        other.exec(sql);
+        expect([write, heldSiteGrams()]).toEqual([write, countedSiteGrams()]);
+        expect([write, heldPostGrams()]).toEqual([write, countedPostGrams()]);
+      }
+    },
+  );
+
+  describe('a write that leaves what search reads of a post as it was', () => {
+    let id: number;
+    let grams: () => number;
+    beforeAll(() => {
+      id = Number(
+        other
+          .prepare(
+            `INSERT INTO posts (type, status, date, modified, title, content) VALUES ('post', 'publish', 0, 0, ?, ?)`,
+          )
+          .run('Rondas PARA jugar', longText(3000)).lastInsertRowid,
+      );
+      // Writes to the grams' tables through this connection, counted by triggers of its own.
+      other.exec(
+        `CREATE TEMP TABLE gram_writes (n INTEGER NOT NULL); INSERT INTO gram_writes VALUES (0);`,
+      );
+      for (const table of ['post_grams', 'site_grams'])
+        for (const event of ['INSERT', 'UPDATE', 'DELETE'])
+          other.exec(
+            `CREATE TEMP TRIGGER ${table}_${event.toLowerCase()}_counted AFTER ${event} ON main.${table}
+             BEGIN UPDATE gram_writes SET n = n + 1; END`,
+          );
+      grams = () => (other.prepare('SELECT n FROM gram_writes').get() as { n: number }).n;
+    });
+    afterAll(() => {
+      other.exec('DROP TABLE temp.gram_writes');
+      for (const table of ['post_grams', 'site_grams'])
+        for (const event of ['insert', 'update', 'delete'])
+          other.exec(`DROP TRIGGER temp.${table}_${event}_counted`);
+      other.prepare('DELETE FROM posts WHERE id = ?').run(id);
+    });
+
+    test.each([
+      ['its title written again', `UPDATE posts SET title = title`],
+      ['its text written again', `UPDATE posts SET content = content`],
+      ['made a job notice', `UPDATE posts SET type = 'bolsa_de_trabajo'`],
+      ['a field changed', `UPDATE posts SET es_una_pregunta = 1`],
+    ])('%s rewrites none of its grams', (_, sql) => {
+      const before = grams();
+      other.prepare(`${sql} WHERE id = ?`).run(id);
+      expect(grams()).toBe(before);
       expect(heldSiteGrams()).toEqual(countedSiteGrams());
+    });
+
+    test('in the trash, a status changed rewrites none of its grams', () => {
+      other.prepare(`UPDATE posts SET status = 'trash' WHERE id = ?`).run(id);
+      const before = grams();
+      other.prepare(`UPDATE posts SET status = 'pending', title = 'Otro' WHERE id = ?`).run(id);
+      expect(grams()).toBe(before);
+      expect(heldPostGrams()).toEqual(countedPostGrams());
+    });
+  });
+
+  test('a database whose grams were counted by the earlier triggers gets the new ones on open', async () => {
+    const version = other.pragma('user_version', { simple: true }) as number;
+    other.pragma('user_version = 7');
+    const reopened = await startServer({ dataDir: server.dataDir });
+    try {
+      expect(other.pragma('user_version', { simple: true })).toBe(version);
+      const answer = await fetch(`${reopened.url}/wp-json/wp/v2/posts`, {
+        method: 'POST',
+        headers: siteHeaders(token),
+        body: form([['content', longText(20000)]]),
+      });
+      expect(answer.status).toBe(201);
+      await answer.json();
+      expect(heldSiteGrams()).toEqual(countedSiteGrams());
+      expect(heldPostGrams()).toEqual(countedPostGrams());
+    } finally {
+      await reopened.close();
     }
   });
 
