@@ -131,11 +131,8 @@ describe('writes the database did not have when the page was left', () => {
   });
 
   test('one the database failed stays to be tried again by the next start', async () => {
-    await store.feedPages('ana', 'normal');
     // The file loses the table under the app (a broken file): the write fails.
-    const file = new Database(join(folder, 'db.sqlite'));
-    file.exec('DROP TABLE "stored_posts"');
-    file.close();
+    await db.writeAll([['DROP TABLE "stored_posts"', []]]);
     await expect(store.putFeedPage('ana', 'normal', 1, [{ server_id: 1 }])).rejects.toThrow();
     expect(store.unsavedWrites()).toEqual([
       { kind: 'feedPage', member: 'ana', tab: 'normal', page: 1, posts: [{ server_id: 1 }] },
