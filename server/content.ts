@@ -4,122 +4,15 @@
 import type { Db } from './db';
 import { formatDate, formatDateGmt } from './dates';
 import { reportedComments } from './reportStore';
-
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonObject = { [key: string]: Json };
-
-export interface MemberRow {
-  id: number;
-  random_unique: string;
-  name: string;
-  first_name: string;
-  last_name: string;
-  correo: string;
-  dni: string | null;
-  password_hash: string | null;
-  eres: string;
-  vives: string;
-  ciudad: string;
-  telefono: string;
-  tipo_colegio: string;
-  completado: number;
-  no_trabajo: number;
-  cunpleanos: string;
-  rol: string;
-  user_photo: string;
-  chat_topics: string;
-}
-
-export interface MediaRow {
-  id: number;
-  random_unique: string;
-  title: string;
-  file_name: string;
-  kind: 'image' | 'audio' | 'document';
-  mime: string;
-  size: number;
-  width: number | null;
-  height: number | null;
-  duration_ms: number | null;
-  author: number | null;
-  date: number;
-}
-
-export interface PostRow {
-  id: number;
-  type: 'post' | 'bolsa_de_trabajo' | 'product' | 'page';
-  path: string | null;
-  title: string;
-  content: string;
-  excerpt: string;
-  author: number | null;
-  status: 'publish' | 'pending' | 'trash';
-  date: number;
-  modified: number;
-  random_unique: string;
-  es_un_aviso: number;
-  es_una_pregunta: number;
-  es_una_difusion: number;
-  es_kiv: number;
-  featured_media: number | null;
-  price: string | null;
-  sku: string | null;
-  tipo: string;
-  institucion_educativa: string;
-  telefono: string;
-  correo: string;
-  pais: string;
-  departamento: string;
-  provincia: string;
-  distrito: string;
-  direccion: string;
-  cantidad_de_vacantes: string;
-  sueldo: string;
-  pretension_salarial: string;
-  tipo_de_contrato: string;
-  otros_requisitos: string;
-  curriculum: number | null;
-}
-
-interface CategoryRow {
-  id: number;
-  name: string;
-  slug: string;
-  description: string;
-  taxonomy: string;
-  image: number | null;
-}
-
-interface CommentRow {
-  id: number;
-  post_id: number;
-  parent: number;
-  author: number;
-  content: string;
-  date: number;
-  status: 'comment' | 'trash';
-  name: string;
-  correo: string;
-  user_photo: string;
-  ciudad: string;
-}
-
-interface LikeRow extends Omit<MemberRow, 'id'> {
-  post_id: number;
-  member_id: number;
-  /** The liking member's id; null when she is gone. */
-  id: number | null;
-}
-
-/** What a page of posts shows besides the posts' own rows, by id or by post. */
-interface PageRead {
-  members: Map<number, MemberRow>;
-  media: Map<number, MediaRow>;
-  likes: Map<number, LikeRow[]>;
-  categories: Map<number, CategoryRow[]>;
-  postMedia: Map<number, MediaRow[]>;
-  comments: Map<number, CommentRow[]>;
-}
+import { readPage, type PageRead } from './pageRead';
+import type {
+  CategoryRow,
+  CommentRow,
+  JsonObject,
+  MediaRow,
+  MemberRow,
+  PostRow,
+} from './contentRows';
 
 /** Builds addresses on the site: stored paths are relative, answers carry absolute addresses. */
 export class Site {
@@ -209,75 +102,6 @@ export class Site {
     };
   }
 
-  /**
-   * Everything that the posts' records show besides their own rows, read for all of them at once:
-   * a page costs the same few statements whatever it holds.
-   */
-  private readPage(posts: PostRow[], taxonomy: string): PageRead {
-    const ids = JSON.stringify(posts.map((post) => post.id));
-    const listed = `IN (SELECT value FROM json_each(?))`;
-    const byPost = <Row extends { post_id: number }>(rows: Row[]) => {
-      const map = new Map<number, Row[]>();
-      for (const row of rows) {
-        const list = map.get(row.post_id);
-        if (list) list.push(row);
-        else map.set(row.post_id, [row]);
-      }
-      return map;
-    };
-    const likes = byPost(
-      this.db
-        .prepare(
-          `SELECT l.post_id, l.member_id, m.* FROM likes l LEFT JOIN members m ON m.id = l.member_id
-           WHERE l.post_id ${listed} ORDER BY l.post_id, l.created, m.id`,
-        )
-        .all(ids) as LikeRow[],
-    );
-    const categories = byPost(
-      this.db
-        .prepare(
-          `SELECT pc.post_id, c.* FROM post_categories pc JOIN categories c ON c.id = pc.category_id
-           WHERE pc.post_id ${listed} AND c.taxonomy = ? ORDER BY pc.post_id, c.id`,
-        )
-        .all(ids, taxonomy) as (CategoryRow & { post_id: number })[],
-    );
-    const postMedia = byPost(
-      this.db
-        .prepare(
-          `SELECT pm.post_id, m.* FROM post_media pm JOIN media m ON m.id = pm.media_id
-           WHERE pm.post_id ${listed} ORDER BY pm.post_id, pm.position`,
-        )
-        .all(ids) as (MediaRow & { post_id: number })[],
-    );
-    const comments = byPost(
-      this.db
-        .prepare(
-          `SELECT c.*, m.name, m.correo, m.user_photo, m.ciudad FROM comments c
-           JOIN members m ON m.id = c.author WHERE c.post_id ${listed} ORDER BY c.date DESC, c.id DESC`,
-        )
-        .all(ids) as CommentRow[],
-    );
-    const mediaIds = posts.flatMap((post) => [post.featured_media, post.curriculum]);
-    for (const list of categories.values()) mediaIds.push(...list.map((c) => c.image));
-    const media = new Map(
-      (
-        this.db
-          .prepare(`SELECT * FROM media WHERE id ${listed}`)
-          .all(JSON.stringify(mediaIds.filter((id) => id !== null))) as MediaRow[]
-      ).map((row) => [row.id, row]),
-    );
-    const members = new Map(
-      (
-        this.db
-          .prepare(`SELECT * FROM members WHERE id ${listed}`)
-          .all(
-            JSON.stringify(posts.map((post) => post.author).filter((id) => id !== null)),
-          ) as MemberRow[]
-      ).map((row) => [row.id, row]),
-    );
-    return { members, media, likes, categories, postMedia, comments };
-  }
-
   commentJson(row: CommentRow, viewer: number | null, replies: JsonObject[] = []): JsonObject {
     return {
       id: row.id,
@@ -362,7 +186,7 @@ export class Site {
 
   /** Posts and job notices with every list that the feed reads, in the order given. */
   postsJson(posts: PostRow[], viewer: number | null): JsonObject[] {
-    const read = this.readPage(posts, 'category');
+    const read = readPage(this.db, posts, 'category');
     const reported = reportedComments(this.db, viewer);
     return posts.map((post) => this.assemblePost(post, viewer, read, reported));
   }
@@ -425,7 +249,7 @@ export class Site {
 
   productJson(post: PostRow): JsonObject {
     return {
-      ...this.sharedJson(post, null, this.readPage([post], 'vendedores')),
+      ...this.sharedJson(post, null, readPage(this.db, [post], 'vendedores')),
       price: post.price ?? '',
       sku: post.sku ?? '',
       excerpt: post.excerpt,

@@ -2,7 +2,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { MediaRow, PostRow } from './content';
+import type { MediaRow, PostRow } from './contentRows';
 import type { Db } from './db';
 import { pictureSize, sniffFile, wavDurationMs, type MediaType } from './media';
 

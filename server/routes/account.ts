@@ -1,7 +1,7 @@
 // Deleting one's own account, as the site's REST interface does it: DELETE "users/me" with
 // "force=true" (accounts have no trash). The member's personal data is emptied, what she wrote
 // goes to the trash, and every session of hers ends.
-import type { MemberRow } from '../content';
+import type { MemberRow } from '../contentRows';
 import type { Routes } from '../context';
 import type { Db } from '../db';
 import { discardBody, HttpError } from '../http';

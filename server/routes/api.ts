@@ -3,7 +3,8 @@
 // a member also carry that member's session.
 import type { FastifyRequest } from 'fastify';
 import { sameSecret } from '../auth';
-import type { JsonObject, MediaRow, MemberRow, Site } from '../content';
+import type { Site } from '../content';
+import type { JsonObject, MediaRow, MemberRow } from '../contentRows';
 import type { Context, Routes } from '../context';
 import { badRequest, forbidden, HttpError, notFound, readForm } from '../http';
 import { sniffFile } from '../media';

@@ -1,6 +1,6 @@
 // Development-only routes (off when NODE_ENV is "production"): what the web preview and the
 // end-to-end tests need to stand in for Google, Facebook, push messages and the site's editors.
-import type { MemberRow, PostRow } from '../content';
+import type { MemberRow, PostRow } from '../contentRows';
 import type { Routes } from '../context';
 import { HttpError, notFound } from '../http';
 import { demoIdentities } from '../seedData';

@@ -1,7 +1,7 @@
 // The feeds: pages of published posts and job notices, newest first (or oldest), filtered by tab,
 // category or a searched text.
 import type { FastifyRequest } from 'fastify';
-import type { PostRow } from '../content';
+import type { PostRow } from '../contentRows';
 import type { Context, Routes } from '../context';
 import { feedPositions, readPage } from '../positions';
 import { hasReported, unreportedPost } from '../reportStore';

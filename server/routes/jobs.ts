@@ -1,6 +1,6 @@
 // Publishing a job notice: a request for a teacher or an offer of services, with its contact
 // details and, for an offer, a curriculum the member uploaded before.
-import type { PostRow } from '../content';
+import type { PostRow } from '../contentRows';
 import type { Routes } from '../context';
 import {
   badRequest,

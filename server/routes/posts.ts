@@ -1,7 +1,7 @@
 // Posts and job notices one at a time: reading, deleting (by their author), publishing a post with
 // its pictures and voice notes, and liking.
 import type { FastifyRequest } from 'fastify';
-import type { PostRow } from '../content';
+import type { PostRow } from '../contentRows';
 import type { Context, Routes } from '../context';
 import type { Db } from '../db';
 import {

@@ -1,7 +1,7 @@
 // The link preview of the chat in the browser, where other sites refuse to be read by the page:
 // the site's own addresses are answered from its own data, any other is fetched under the rules of
 // fetchPreview. Nothing (204) when there is no preview.
-import type { PostRow } from '../content';
+import type { PostRow } from '../contentRows';
 import type { Routes } from '../context';
 import { fetchPreview } from '../linkPreview';
 import { query } from './schemas';

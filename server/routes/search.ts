@@ -2,7 +2,8 @@
 // address names.
 import type { FastifyRequest } from 'fastify';
 import zlib from 'node:zlib';
-import { Site, type PostRow } from '../content';
+import { Site } from '../content';
+import type { PostRow } from '../contentRows';
 import type { Context } from '../context';
 import { unreportedPost } from '../reportStore';
 import { siteGramBytes, type Db } from '../db';

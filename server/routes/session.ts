@@ -1,6 +1,6 @@
 // The signed-in member: her profile, the devices that receive her pushes, and sign-out. (The
 // sign-in actions themselves go through admin-ajax, see site.ts.)
-import type { MemberRow } from '../content';
+import type { MemberRow } from '../contentRows';
 import type { Routes } from '../context';
 import { revokeSession } from '../auth';
 import { badRequest, forbidden, optionalText, readForm, requireText } from '../http';

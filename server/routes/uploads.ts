@@ -1,7 +1,7 @@
 // Uploaded files: pictures, voice notes and documents, stored when their bytes are of a kind the
 // upload allows.
 import type { Context, Routes } from '../context';
-import type { MediaRow } from '../content';
+import type { MediaRow } from '../contentRows';
 import { badRequest, HttpError, readForm, type UploadedFile } from '../http';
 import { sniffFile, type MediaKind } from '../media';
 import { fileTitle, saveMedia, writeWithFiles, type IncomingFiles } from '../store';

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { mediaTypes, type MediaType } from '../../src/protocol/mediaTypes';
 import { plainText } from '../../src/protocol/plainText';
-import type { PostRow } from '../content';
+import type { PostRow } from '../contentRows';
 import type { Routes } from '../context';
 import { escapeHtml, sendHtml } from '../http';
 import { extensionOf } from '../media';
