@@ -5,7 +5,8 @@ import zlib from 'node:zlib';
 import { Site, type PostRow } from '../content';
 import type { Context } from '../context';
 import { unreportedPost } from '../reportStore';
-import { siteGramBytes, type Db } from '../db';
+import type { Db } from '../db';
+import { siteGramBytes } from '../grams';
 import { badRequest, escapeHtml, notFound } from '../http';
 
 /**
@@ -31,7 +32,7 @@ function searchQuery(texts: string[]): string {
 /** The bytes of a text as the grams hold them: ASCII letters in lower case, as LIKE compares them. */
 const gramBytes = (text: string) => Buffer.from(text.replace(/[A-Z]/g, (c) => c.toLowerCase()));
 
-/** Whether `text` holds a site gram (see db.ts) that no searched post holds. */
+/** Whether `text` holds a site gram (see grams.ts) that no searched post holds. */
 function foundNowhere(db: Db, text: string): boolean {
   const bytes = gramBytes(text);
   const held = db.prepare('SELECT 1 FROM site_grams WHERE gram = ?').pluck();
