@@ -3,7 +3,8 @@
 import Database from 'better-sqlite3';
 import http from 'node:http';
 import zlib from 'node:zlib';
-import { databaseFile, siteGramBytes } from './db';
+import { databaseFile } from './db';
+import { siteGramBytes } from './grams';
 import { escapeHtml } from './http';
 import type { SearchAnswer, SearchTask } from './routes/search';
 import { SearchPool } from './searchPool';

@@ -6,7 +6,8 @@ import { Site } from '../content';
 import type { PostRow } from '../contentRows';
 import type { Context } from '../context';
 import { unreportedPost } from '../reportStore';
-import { siteGramBytes, type Db } from '../db';
+import type { Db } from '../db';
+import { siteGramBytes } from '../grams';
 import { badRequest, escapeHtml, notFound } from '../http';
 
 /**
@@ -32,7 +33,7 @@ function searchQuery(texts: string[]): string {
 /** The bytes of a text as the grams hold them: ASCII letters in lower case, as LIKE compares them. */
 const gramBytes = (text: string) => Buffer.from(text.replace(/[A-Z]/g, (c) => c.toLowerCase()));
 
-/** Whether `text` holds a site gram (see db.ts) that no searched post holds. */
+/** Whether `text` holds a site gram (see grams.ts) that no searched post holds. */
 function foundNowhere(db: Db, text: string): boolean {
   const bytes = gramBytes(text);
   const held = db.prepare('SELECT 1 FROM site_grams WHERE gram = ?').pluck();
