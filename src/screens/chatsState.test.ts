@@ -26,14 +26,9 @@ import { drawPicture } from '../../server/media';
 import { clientSession } from '../session/reSignIn';
 import { signInAs } from '../testing/members';
 import type { ChatMessage, FileMessage, ImageMessage } from '../api/chatMessages';
-import {
-  ChatsScreenState,
-  messageForm,
-  rememberChannel,
-  rememberedChannel,
-  responderChannel,
-  safeFileName,
-} from './chatsState';
+import { ChatsScreenState } from './chatsState';
+import { messageForm, safeFileName } from './messageForm';
+import { rememberChannel, rememberedChannel, responderChannel } from './responderChannel';
 import { reportThanks } from './feedPageState';
 import { signOut } from '../session/session';
 

@@ -1,26 +1,21 @@
 // The chat screen's state and operations: pages of 100 messages newest first, the search for the
 // last read message at opening, the poll every 60 seconds, opening file messages, and sending text,
-// photos and voice notes with an optimistic local message. Only plain modules are imported, so it
-// runs in Node tests against the reference backend.
-import { chatPath, getMessagesAfter, getMessagesPage, sendChatMessage } from '../api/chat';
+// photos and voice notes with an optimistic local message (through its `MessageSender`). Only plain
+// modules are imported, so it runs in Node tests against the reference backend.
+import { chatPath, getMessagesAfter, getMessagesPage } from '../api/chat';
 import { noConnection, request, type Refused } from '../api/connection';
 import { ConversionError } from '../api/reader';
 import type { ReportReason } from '../protocol/reportReasons';
 import { reportChatMessage } from '../api/reports';
 import { Constants } from '../common/Constants';
-import { Channel, type Media } from '../database/records';
-import type { JsonObject } from '../models/record';
+import type { Channel, Media } from '../database/records';
 import { ResponseErrorData } from '../models/ResponseData';
-import { downloadToDocuments, fileSize, openFile } from '../platform/chatFiles';
+import { downloadToDocuments, openFile } from '../platform/chatFiles';
 import { urlLauncher } from '../platform/urlLauncher';
 import { routing } from '../routing';
-import { pickImage, type ImageSource } from '../platform/imagePicker';
-import { sessionValues } from '../platform/sessionValues';
-import { newUuid } from '../platform/uuid';
-import type { FilePart, FormFields } from '../utils/http_helpers';
+import type { ImageSource } from '../platform/imagePicker';
+import type { FormFields } from '../utils/http_helpers';
 import { logError, warn } from '../utils/logger';
-import { baseName, chatPicture, UnreadablePicture, unreadablePictureMessage } from '../utils/media';
-import { addToOutbox, dismissRefused, onDelivery, type Delivery } from '../session/outbox';
 import {
   mergeMessages,
   type ChatMessage,
@@ -30,109 +25,15 @@ import {
 } from '../api/chatMessages';
 import { BasePageState } from './base_page';
 import { reportThanks, requestFailed } from './feedPageState';
+import { safeFileName, type MessageKind } from './messageForm';
+import { MessageSender, type SenderHost, type Sending } from './messageSender';
+import { rememberChannel } from './responderChannel';
 
 export const chatPageSize = 100;
 export const pollPeriod = 60_000;
 /** The service's answers for a channel that this member may not read, or that does not exist. */
 const refusalCodes = ['rest_forbidden', 'channel_not_found'];
 const unreadableMessages = 'No se pudieron leer los mensajes.';
-
-export type MessageKind = 'text' | 'image' | 'audio';
-
-export interface MessageFormValues {
-  kind: MessageKind;
-  text: string;
-  uuid: string;
-  author: ChatUser;
-  parent: string;
-  created: number;
-  replyMessage: string;
-  file?: FilePart;
-}
-
-/** The form of one message: its text fields in the service's order, then the file part. */
-export function messageForm(values: MessageFormValues): FormFields {
-  const fields: FormFields = [
-    ['text', values.kind === 'text' ? values.text : ''],
-    ['uuid', values.uuid],
-    ['authorId', values.author.id],
-    ['authorName', values.author.firstName ?? ''],
-    ['parent', values.parent],
-    ['type', values.kind],
-    ['created', String(values.created)],
-  ];
-  // The service takes no status with a picture.
-  if (values.kind !== 'image') fields.push(['status', 'Status.sending']);
-  fields.push(['replyMessage', values.replyMessage]);
-  if (values.file) fields.push(['file', values.file]);
-  return fields;
-}
-
-/**
- * The name a downloaded file is kept under: only the last part of the service's name, so that a
- * name such as "../../x" cannot leave the documents folder. An empty or dot name is refused.
- */
-export function safeFileName(name: string): string | null {
-  const last = name.split(/[/\\]/).pop()?.trim() ?? '';
-  if (last === '' || last === '.' || last === '..' || last.includes('\0')) return null;
-  return last;
-}
-
-/** The private conversation that "Responder" opens about a message of a main channel. */
-export function responderChannel(message: ChatMessage): Channel | null {
-  const parent = message.metadata?.parent;
-  if (typeof parent !== 'string' || parent === '') return null;
-  const json: JsonObject = {
-    lastReadMessageId: '',
-    title: 'Tolvena',
-    uuid: parent,
-    main: '0',
-    random_unique: parent,
-    messageReferenceType: message.type,
-    messageReferenceUUID: message.id,
-  };
-  if (message.type === 'image' || message.type === 'audio') {
-    json.messageReferenceUrl = message.uri;
-    json.messageReferenceText = '';
-  } else if (message.type === 'text') {
-    json.messageReferenceText = message.text;
-  }
-  return Channel.fromJson(json);
-}
-
-// A reload of the browser's page keeps the opened channel (and the answered message) of the tab.
-const sessionKey = (id: string) => `chat:${id}`;
-
-export function rememberChannel(channel: Channel, replyMessage: ChatMessage | null): void {
-  if (!channel.random_unique) return;
-  sessionValues.set(
-    sessionKey(channel.random_unique),
-    JSON.stringify({ channel: channel.toJson(), replyMessage }),
-  );
-}
-
-export function rememberedChannel(
-  id: string,
-): { channel: Channel; replyMessage: ChatMessage | null } | null {
-  const stored = sessionValues.get(sessionKey(id));
-  if (stored === null) return null;
-  try {
-    const { channel, replyMessage } = JSON.parse(stored) as {
-      channel: unknown;
-      replyMessage: ChatMessage | null;
-    };
-    return { channel: Channel.fromJson(channel), replyMessage };
-  } catch {
-    return null;
-  }
-}
-
-/** A sent message's upload, kept so that a failed one can be sent again with the same id. */
-interface Upload {
-  form: FormFields;
-  createdAt: number;
-  kind: MessageKind;
-}
 
 export const noAppForFile = 'No hay una aplicación para abrir este archivo.';
 const noBrowser = 'No se pudo abrir el enlace.';
@@ -146,7 +47,7 @@ export function isSiteAddress(link: string): boolean {
   }
 }
 
-export class ChatsScreenState extends BasePageState {
+export class ChatsScreenState extends BasePageState implements SenderHost {
   chatPath = 'chats';
   readonly pageSize = chatPageSize;
   firstLoad = true;
@@ -173,7 +74,7 @@ export class ChatsScreenState extends BasePageState {
    */
   unreadScrollRequest = 0;
   private pageLoad: Promise<void> | null = null;
-  private uploads = new Map<string, Upload>();
+  private readonly sender = new MessageSender(this);
 
   constructor(
     readonly channel: Channel,
@@ -210,7 +111,7 @@ export class ChatsScreenState extends BasePageState {
     this.chatUser = { id: member, firstName: this.currentUser?.name ?? undefined };
     this.redraw();
     void this.guard('first page', () => this._handleEndReached());
-    void this.guard('waiting messages', () => this.drawWaiting());
+    void this.guard('waiting messages', () => this.sender.drawWaiting());
     this.pollTimer = setInterval(
       () => void this.guard('poll', () => this._checkForNewMessages()),
       pollPeriod,
@@ -218,7 +119,7 @@ export class ChatsScreenState extends BasePageState {
   }
 
   override dispose(): void {
-    this.deliveries?.();
+    this.sender.dispose();
     if (this.pollTimer !== null) clearInterval(this.pollTimer);
     this.pollTimer = null;
     super.dispose();
@@ -402,7 +303,7 @@ export class ChatsScreenState extends BasePageState {
   }
 
   /** Replaces the message with this id by `change(message)`, as it is held now. */
-  private replaceMessage(id: string, change: (message: ChatMessage) => ChatMessage): void {
+  replaceMessage(id: string, change: (message: ChatMessage) => ChatMessage): void {
     if (!this.mounted) return;
     this.messages = this.messages.map((message) => (message.id === id ? change(message) : message));
     this.redraw();
@@ -483,208 +384,51 @@ export class ChatsScreenState extends BasePageState {
     this.redraw();
   }
 
-  /** The optimistic message goes in front at once; the upload is not waited for. */
-  private send(
-    kind: MessageKind,
-    fields: Partial<ChatMessage> & { type: MessageKind },
-    text: string,
-    file?: FilePart,
-  ): string | null {
-    const author = this.chatUser;
-    if (!author) return null;
-    const id = newUuid();
-    const createdAt = Date.now();
-    const local = {
-      ...fields,
-      author,
-      createdAt,
-      id,
-      status: 'sending',
-      ...(this.replyMessage ? { repliedMessage: this.replyMessage } : {}),
-    } as ChatMessage;
-    this._addMessage(local);
-    const form = messageForm({
-      kind,
-      text,
-      uuid: id,
-      author,
-      parent: this.channel.random_unique ?? '',
-      created: createdAt,
-      replyMessage: this.replyMessageId,
-      file,
-    });
-    void this.guard('send', () => this.deliver(form, local, kind));
-    return id;
-  }
-
-  /** Messages of this screen waiting in the outbox, by their place there. */
-  private waiting = new Map<number, string>();
-  /** The places in the outbox of the messages the service refused, by message id, until dismissed. */
-  private refusedPlaces = new Map<string, number>();
-  private deliveries: (() => void) | null = null;
-
-  /**
-   * Without a connection the message waits in the outbox (drawn as sending) and goes, in the order
-   * it was written, when the connection returns; otherwise it is sent now.
-   */
-  private async deliver(form: FormFields, local: ChatMessage, kind: MessageKind) {
-    if (await this.isOffline()) {
-      // The message as drawn goes with it, so that a later start draws it again while it waits.
-      const body = {
-        form: form as unknown as JsonObject[],
-        message: local as unknown as JsonObject,
-      };
-      const place = await addToOutbox('chat', this.chatPath, body);
-      if (place !== null) {
-        this.watchDeliveries();
-        this.waiting.set(place, local.id);
-        return;
-      }
-    }
-    await this.uploadMessage(form, local.id, local.createdAt ?? Date.now(), kind);
-  }
-
-  private watchDeliveries(): void {
-    this.deliveries ??= onDelivery((delivery) => this.delivered(delivery));
-  }
-
-  /** Messages of this conversation still in the outbox (written in an earlier start too), drawn as waiting. */
-  private async drawWaiting(): Promise<void> {
-    const store = this.offlineStore();
-    if (!store) return;
-    this.watchDeliveries();
-    const items = await store.outbox(this.member);
-    if (!this.mounted) return;
-    for (const item of items) {
-      const message = item.body.message as unknown as ChatMessage | undefined;
-      if (item.kind !== 'chat' || item.target !== this.chatPath || !message?.id) continue;
-      if (this.waiting.has(item.id) || this.messages.some((held) => held.id === message.id))
-        continue;
-      if (item.refusal === null) {
-        this.waiting.set(item.id, message.id);
-        this._addMessage({ ...message, status: 'sending' });
-      } else {
-        this.refusedPlaces.set(message.id, item.id);
-        this._addMessage({ ...message, status: 'error', refusal: item.refusal });
-      }
-    }
-  }
-
-  private delivered(delivery: Delivery): void {
-    const id = this.waiting.get(delivery.id);
-    if (id === undefined) return;
-    this.waiting.delete(delivery.id);
-    if (delivery.outcome === 'sent') {
-      this.replaceMessage(id, (message) => ({ ...message, status: 'sent' }));
-      return;
-    }
-    const refusal = delivery.message;
-    this.refusedPlaces.set(id, delivery.id);
-    this.replaceMessage(id, (message) => ({ ...message, status: 'error', refusal }));
-    if (this.mounted) this.onNotice(refusal);
-  }
-
   /** A message the service refused from the outbox is let go: it leaves the outbox and the list. */
   async dismissMessage(id: string): Promise<void> {
-    const place = this.refusedPlaces.get(id);
-    if (place === undefined) return;
-    await dismissRefused(place);
-    this.refusedPlaces.delete(id);
-    if (!this.mounted) return;
+    if (!(await this.sender.dismiss(id)) || !this.mounted) return;
     this.messages = this.messages.filter((message) => message.id !== id);
     this.redraw();
   }
 
   sendMessage(text: string): string | null {
-    return this.send(
-      'text',
-      { type: 'text', text } as Partial<ChatMessage> & { type: 'text' },
-      text,
-    );
+    return this.start(this.sender.text(text));
   }
 
   async _handleImageSelection(source: ImageSource): Promise<string | null> {
-    const picked = await pickImage(source);
-    if (!picked || !this.mounted) return null;
-    // Wider pictures go as a scaled copy; the message carries the copy's own size.
-    let chosen: Awaited<ReturnType<typeof chatPicture>>;
-    try {
-      chosen = await chatPicture(picked.uri, picked.name);
-    } catch (error) {
-      if (!(error instanceof UnreadablePicture)) throw error;
-      if (this.mounted) this.onNotice(unreadablePictureMessage);
-      return null;
-    }
-    const { uri, width, height } = chosen;
-    const size = await fileSize(uri);
-    if (!this.mounted) return null;
-    return this.send(
-      'image',
-      {
-        type: 'image',
-        uri,
-        name: picked.name,
-        size,
-        width,
-        height,
-      } as Partial<ChatMessage> & {
-        type: 'image';
-      },
-      '',
-      { uri, name: picked.name, type: '' },
-    );
+    return this.start(await this.sender.picture(source));
   }
 
   _handleSendAudio(media: Media): string | null {
-    const path = media.path ?? '';
-    const name = media.title ?? baseName(path);
-    // The recorder does not measure the note: its length and size stay placeholders.
-    return this.send(
-      'audio',
-      { type: 'audio', uri: path, name, duration: 2000, size: 12 } as Partial<ChatMessage> & {
-        type: 'audio';
-      },
-      '',
-      { uri: path, name, type: '' },
-    );
+    return this.start(this.sender.audio(media));
+  }
+
+  /** The optimistic message is in front already; its upload is not waited for. */
+  private start(sending: Sending | null): string | null {
+    if (sending === null) return null;
+    void this.guard('send', sending.deliver);
+    return sending.id;
   }
 
   /**
    * Posts the form; success marks the message sent and ends the answered message's quote. A
    * failure marks it failed (a tap sends it again); the service's "already sent" counts as sent.
    */
-  async uploadMessage(
-    form: FormFields,
-    id: string,
-    createdAt: number,
-    kind: MessageKind,
-  ): Promise<void> {
-    this.uploads.set(id, { form, createdAt, kind });
-    let sent: boolean;
-    try {
-      sent = (await request(() => sendChatMessage(form, this.token))) === true;
-    } catch (error) {
-      logError('send', error instanceof Error ? error.message : String(error));
-      sent = false;
-    }
-    if (!this.mounted) return;
-    if (sent) {
-      this.uploads.delete(id);
-      if (this.replyMessage !== null || this.replyMessageId !== '') {
-        this.replyMessageId = '';
-        this.replyMessage = null;
-        // A reload brings the conversation back as it stands now: its quote has been sent.
-        rememberChannel(this.channel.copyWith({ messageReferenceUUID: null }), null);
-      }
-    }
-    this.replaceMessage(id, (message) => ({ ...message, status: sent ? 'sent' : 'error' }));
+  uploadMessage(form: FormFields, id: string, createdAt: number, kind: MessageKind): Promise<void> {
+    return this.sender.upload(form, id, createdAt, kind);
   }
 
   /** A failed message is sent again with the same id and form. */
   resendMessage(id: string): void {
-    const upload = this.uploads.get(id);
-    if (!upload) return;
-    this.replaceMessage(id, (message) => ({ ...message, status: 'sending' }));
-    void this.uploadMessage(upload.form, id, upload.createdAt, upload.kind);
+    this.sender.resend(id);
+  }
+
+  /** The next messages go without the quote, and so does the conversation a reload brings back. */
+  endQuote(): void {
+    if (this.replyMessage === null && this.replyMessageId === '') return;
+    this.replyMessageId = '';
+    this.replyMessage = null;
+    // A reload brings the conversation back as it stands now: its quote has been sent.
+    rememberChannel(this.channel.copyWith({ messageReferenceUUID: null }), null);
   }
 }

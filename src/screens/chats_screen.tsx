@@ -19,12 +19,8 @@ import { openDialog, pickReportReason } from '../widgets/dialogs';
 import { openRecordDialog } from '../widgets/recordAudio';
 import { OfflineBand } from '../widgets/OfflineBand';
 import { useScreenState } from './useScreenState';
-import {
-  ChatsScreenState,
-  rememberChannel,
-  rememberedChannel,
-  responderChannel,
-} from './chatsState';
+import { ChatsScreenState } from './chatsState';
+import { rememberChannel, rememberedChannel, responderChannel } from './responderChannel';
 import { theme } from '../theme';
 
 /** The quote of an answered message: dark above the composer, light inside bubbles. */
