@@ -11,7 +11,7 @@ import { RefreshController } from '../widgets/customRefresh';
 import { openDialog } from '../widgets/dialogs';
 import { latestPosts, RefreshButton } from '../widgets/PostList';
 import { usePending } from '../widgets/usePending';
-import { HtmlProvider } from '../widgets/widgets';
+import { HtmlProvider } from '../widgets/HtmlText';
 import { useScreenState } from './useScreenState';
 import { type ShowMessage } from './feedPageState';
 import { FeedTabState } from './feedTab';

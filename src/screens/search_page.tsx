@@ -13,7 +13,7 @@ import { buttonIconText } from '../widgets/buttons';
 import { RefreshController } from '../widgets/customRefresh';
 import { openDialog } from '../widgets/dialogs';
 import { latestPosts, RefreshButton } from '../widgets/PostList';
-import { HtmlProvider } from '../widgets/widgets';
+import { HtmlProvider } from '../widgets/HtmlText';
 import { useScreenState } from './useScreenState';
 import { type ShowMessage } from './feedPageState';
 import { PagedPostsState } from './pagedPostsState';

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ProductoObj } from '../database/holders';
 import { Categoria, Product } from '../database/records';
-import { HtmlProvider } from '../widgets/widgets';
+import { HtmlProvider } from '../widgets/HtmlText';
 import { ProductBody } from './single_product';
 
 // The voice-note player of the HTML widgets needs the device's audio module.

@@ -14,7 +14,7 @@ import { launchInBrowser, type RootStackParamList } from '../utils/navigation';
 import { PostPicture } from '../widgets/articleBoxImage';
 import { customRefresh, RefreshController } from '../widgets/customRefresh';
 import { RefreshButton } from '../widgets/PostList';
-import { HtmlProvider, HtmlText } from '../widgets/widgets';
+import { HtmlProvider, HtmlText } from '../widgets/HtmlText';
 import { useScreenState } from './useScreenState';
 import { SingleProductState } from './singleProductState';
 

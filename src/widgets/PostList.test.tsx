@@ -12,7 +12,7 @@ import { commentStep } from './articleComment';
 import { RefreshController } from './customRefresh';
 import * as postTexts from '../utils/postTexts';
 import { latestPosts, shownPosts } from './PostList';
-import { HtmlProvider } from './widgets';
+import { HtmlProvider } from './HtmlText';
 
 jest.mock('../platform/audioPlayer', () => jest.requireActual('../platform/audioPlayer.node'));
 // Firebase needs a device: the in-memory push messaging stands in for it.

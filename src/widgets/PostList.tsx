@@ -20,7 +20,7 @@ import { customRefresh, type RefreshController } from './customRefresh';
 import { FeedList } from './FeedList';
 import { useMember } from './useMember';
 import { usePending } from './usePending';
-import { LoadingFooter } from './widgets';
+import { LoadingFooter } from './LoadingFooter';
 import { theme } from '../theme';
 
 export interface PostListProps {

@@ -8,7 +8,7 @@ import { Anuncio, Categoria, Comentario, SingleUser } from '../database/records'
 import { articleBox, type PostHost } from './articleBox';
 import type { Member } from './articleComment';
 import { closeAllDialogs, DialogHost } from './dialogs';
-import { HtmlProvider } from './widgets';
+import { HtmlProvider } from './HtmlText';
 
 jest.mock('../platform/audioPlayer', () => jest.requireActual('../platform/audioPlayer.node'));
 // Firebase needs a device: the in-memory push messaging stands in for it.

@@ -20,7 +20,8 @@ import { cardText } from './controlStyles';
 import { openConfirm, pickReportReason } from './dialogs';
 import { FormComment } from './FormComment';
 import { usePost } from './usePost';
-import { HtmlText, widgetAudiosUrls, widgetImagesUrls } from './widgets';
+import { HtmlText } from './HtmlText';
+import { widgetAudiosUrls, widgetImagesUrls } from './widgets';
 
 /** What a screen's state offers its cards; the feed screens' state is one. */
 export interface PostHost extends CommentHost {

@@ -17,7 +17,7 @@ import { buttonIconText, buttonText } from './buttons';
 import { cardText } from './controlStyles';
 import { openConfirm, pickReportReason } from './dialogs';
 import { CommentField, FormComment } from './FormComment';
-import { HtmlText } from './widgets';
+import { HtmlText } from './HtmlText';
 
 /** The mark of a comment written without a connection, until the site has it. */
 export const pendingMark = 'Pendiente de envío';

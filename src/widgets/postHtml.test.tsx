@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 
 import { urlLauncherForTests } from '../platform/urlLauncher.node';
-import { HtmlProvider, HtmlText } from './widgets';
+import { HtmlProvider, HtmlText } from './HtmlText';
 
 jest.mock('../platform/audioPlayer', () => jest.requireActual('../platform/audioPlayer.node'));
 jest.mock('../platform/urlLauncher', () => jest.requireActual('../platform/urlLauncher.node'));
