@@ -131,8 +131,14 @@ describe('writes the database did not have when the page was left', () => {
   });
 
   test('one the database failed stays to be tried again by the next start', async () => {
-    // The file loses the table under the app (a broken file): the write fails.
-    await db.writeAll([['DROP TABLE "stored_posts"', []]]);
+    // The file refuses the write (a broken file). A trigger, not a dropped table: a connection that
+    // opens the file afterwards would make the table again.
+    await db.writeAll([
+      [
+        `CREATE TRIGGER "refuse" BEFORE INSERT ON "stored_posts" BEGIN SELECT RAISE(ABORT, 'broken'); END`,
+        [],
+      ],
+    ]);
     await expect(store.putFeedPage('ana', 'normal', 1, [{ server_id: 1 }])).rejects.toThrow();
     expect(store.unsavedWrites()).toEqual([
       { kind: 'feedPage', member: 'ana', tab: 'normal', page: 1, posts: [{ server_id: 1 }] },
