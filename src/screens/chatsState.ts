@@ -35,11 +35,11 @@ export const pollPeriod = 60_000;
 const refusalCodes = ['rest_forbidden', 'channel_not_found'];
 const unreadableMessages = 'No se pudieron leer los mensajes.';
 
-export const noAppForFile = 'No hay una aplicación para abrir este archivo.';
+const noAppForFile = 'No hay una aplicación para abrir este archivo.';
 const noBrowser = 'No se pudo abrir el enlace.';
 
 /** The site's own addresses (its posts) open inside the app. */
-export function isSiteAddress(link: string): boolean {
+function isSiteAddress(link: string): boolean {
   try {
     return new URL(link).origin === new URL(Constants.siteBaseUrl).origin;
   } catch {

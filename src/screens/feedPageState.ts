@@ -301,15 +301,16 @@ export class FeedPageState extends BasePageState {
     onSuccess();
   }
 
-  /** A new comment on the post goes first in its list; the box is emptied on success only. */
-  async onAddComment(
-    post: AnuncioObj,
+  /**
+   * Sends a new comment or answer, which `draw` puts in its post; without a connection it waits in
+   * the outbox, drawn pending.
+   */
+  private async sendNewComment(
     comentario: Comentario,
-    clearBox?: () => void,
-    writeKey = '',
+    draw: (comment: ComentarioObj) => void,
+    clearBox: (() => void) | undefined,
+    writeKey: string,
   ): Promise<void> {
-    const draw = (comment: ComentarioObj) =>
-      postStore.update(post, (current) => current.withNewComment(comment, null));
     if (await this.keepComment(comentario, draw, clearBox, writeKey)) return;
     return this.comentarNoticia(
       comentario,
@@ -322,6 +323,18 @@ export class FeedPageState extends BasePageState {
     );
   }
 
+  /** A new comment on the post goes first in its list; the box is emptied on success only. */
+  async onAddComment(
+    post: AnuncioObj,
+    comentario: Comentario,
+    clearBox?: () => void,
+    writeKey = '',
+  ): Promise<void> {
+    const draw = (comment: ComentarioObj) =>
+      postStore.update(post, (current) => current.withNewComment(comment, null));
+    return this.sendNewComment(comentario, draw, clearBox, writeKey);
+  }
+
   /** An answer goes first among the replies of its comment; the answer box stays open. */
   async onAddReplyComment(
     parent: ComentarioObj,
@@ -332,16 +345,7 @@ export class FeedPageState extends BasePageState {
     const answered: CommentMatch = (c) => c.isSame(parent);
     const draw = (comment: ComentarioObj) =>
       postStore.updateId(parent.postId, (post) => post.withNewComment(comment, answered));
-    if (await this.keepComment(comentario, draw, clearBox, writeKey)) return;
-    return this.comentarNoticia(
-      comentario,
-      (comment) => {
-        draw(comment);
-        clearBox?.();
-      },
-      this.shownUnder('Comentar publicación'),
-      writeKey,
-    );
+    return this.sendNewComment(comentario, draw, clearBox, writeKey);
   }
 
   /** A comment the site refused from the outbox is let go: it leaves the outbox and the screen. */

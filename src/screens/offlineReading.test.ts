@@ -22,7 +22,7 @@ import { clientSession } from '../session/reSignIn';
 import { setConnection } from '../testing/connection';
 import { signInAs } from '../testing/members';
 import { startLineSwitch } from '../testing/lineSwitch';
-import { refusedOrigin, startRecordingServer } from '../testing/recordingServer';
+import { forward, refusedOrigin, startRecordingServer } from '../testing/recordingServer';
 import { eventBus } from '../utils/eventBus';
 import { setLogSink } from '../utils/logger';
 import { BasePageState } from './base_page';
@@ -161,15 +161,7 @@ async function heldSite(drop = false) {
   const proxy = await startRecordingServer(async (recorded) => {
     await gate;
     if (drop) return { status: 0, drop: true };
-    const headers: Record<string, string> = {};
-    for (const name of ['content-type', 'authorization', 'x-api-key']) {
-      const value = recorded.headers[name];
-      if (typeof value === 'string') headers[name] = value;
-    }
-    const answer = await fetch(`${server.url}${recorded.url}`, {
-      method: recorded.method,
-      headers,
-    });
+    const answer = await forward(server.url, recorded);
     return { status: answer.status, text: await answer.text() };
   });
   proxies.push(proxy);

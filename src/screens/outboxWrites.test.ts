@@ -20,7 +20,7 @@ import { sendOutbox } from '../session/outbox';
 import { clientSession } from '../session/reSignIn';
 import { setConnection } from '../testing/connection';
 import { signInAs } from '../testing/members';
-import { refusedOrigin, startRecordingServer } from '../testing/recordingServer';
+import { forward, refusedOrigin, startRecordingServer } from '../testing/recordingServer';
 import { eventBus } from '../utils/eventBus';
 import { setLogSink } from '../utils/logger';
 import type { BasePageState } from './base_page';
@@ -227,16 +227,7 @@ test('a like sent again after its answer was lost is not undone', async () => {
   // The site takes the like, and its answer is lost on the way back.
   let cut = true;
   const proxy = await startRecordingServer(async (recorded) => {
-    const headers: Record<string, string> = {};
-    for (const name of ['content-type', 'authorization', 'x-api-key']) {
-      const value = recorded.headers[name];
-      if (typeof value === 'string') headers[name] = value;
-    }
-    const answer = await fetch(`${server.url}${recorded.url}`, {
-      method: recorded.method,
-      headers,
-      body: recorded.method === 'GET' ? undefined : Buffer.from(recorded.body, 'latin1'),
-    });
+    const answer = await forward(server.url, recorded);
     const text = await answer.text();
     if (cut && recorded.body.includes('like_post')) {
       cut = false;

@@ -14,7 +14,7 @@ import { clearSecureStoreForTests } from '../platform/secureStore.node';
 import { BasePageState } from '../screens/base_page';
 import { updateStorageValue } from '../utils/storage';
 import { ProgressDialog } from '../widgets/dialogStore';
-import { startRecordingServer, type RecordedRequest } from './recordingServer';
+import { forward, startRecordingServer, type RecordedRequest } from './recordingServer';
 
 export interface PublishingSite {
   backend: RunningServer;
@@ -41,16 +41,7 @@ export async function startPublishingSite(): Promise<PublishingSite> {
   const answers: PublishingSite['answers'] = [];
   const cuts: string[] = [];
   const proxy = await startRecordingServer(async (request) => {
-    const headers: Record<string, string> = {};
-    for (const name of ['content-type', 'authorization', 'x-api-key']) {
-      const value = request.headers[name];
-      if (typeof value === 'string') headers[name] = value;
-    }
-    const answer = await fetch(`${backend.url}${request.url}`, {
-      method: request.method,
-      headers,
-      body: request.method === 'GET' ? undefined : Buffer.from(request.body, 'latin1'),
-    });
+    const answer = await forward(backend.url, request);
     const text = await answer.text();
     let body: unknown = text;
     try {

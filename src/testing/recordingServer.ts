@@ -82,6 +82,20 @@ export async function startRecordingServer(responder: Responder) {
 }
 
 /** A port on 127.0.0.1 where nothing listens: connections to it are refused. */
+/** Sends `request` on to `origin` as it came: its method, body, kind, session and key. */
+export function forward(origin: string, request: RecordedRequest): Promise<Response> {
+  const headers: Record<string, string> = {};
+  for (const name of ['content-type', 'authorization', 'x-api-key']) {
+    const value = request.headers[name];
+    if (typeof value === 'string') headers[name] = value;
+  }
+  return fetch(`${origin}${request.url}`, {
+    method: request.method,
+    headers,
+    body: request.method === 'GET' ? undefined : Buffer.from(request.body, 'latin1'),
+  });
+}
+
 export async function refusedOrigin(): Promise<string> {
   const server = createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
