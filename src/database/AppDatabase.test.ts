@@ -161,8 +161,42 @@ describe('opening', () => {
   test('nothing is opened until the first statement', async () => {
     const pending = new AppDatabase(_openConnection(() => join(folder, 'missing-folder')));
     // The folder does not exist: only a statement finds out, and it reports the failure.
-    await expect(pending.mediaByUnique('x').get()).rejects.toThrow();
+    await expect(pending.mediaByUnique('x').get()).rejects.toHaveProperty(
+      'message',
+      'Cannot open database because the directory does not exist',
+    );
     await pending.close();
+  });
+
+  test('statements still waiting when the file is closed run on it, and then it is closed', async () => {
+    let [opened, closed] = [0, 0];
+    const real = _openConnection(() => folder);
+    const counted = new AppDatabase({
+      open: async () => {
+        opened += 1;
+        const driver = await real.open();
+        return {
+          ...driver,
+          close: () => {
+            closed += 1;
+            return driver.close();
+          },
+        };
+      },
+    });
+    const writes = [1, 2, 3].map((n) =>
+      counted.writeAll([
+        [
+          'INSERT INTO "outbox" ("member", "kind", "target", "body") VALUES (?, ?, ?, ?)',
+          ['ana', 'like', `${n}`, '{}'],
+        ],
+      ]),
+    );
+    await counted.close();
+    await Promise.all(writes);
+    expect([opened, closed]).toEqual([1, 1]);
+    const rows = await db.select('SELECT "target" FROM "outbox" ORDER BY "id"');
+    expect(rows.map((row) => row.target)).toEqual(['1', '2', '3']);
   });
 
   test('a new file gets the eleven tables, in member order, with their exact definitions, then the store', async () => {

@@ -309,13 +309,18 @@ export class AppDatabase {
     return this.deleteQueueRow(this.audiosList, audio.id);
   }
 
-  /** Closes the file; the state container does this when it disposes its database entry. */
-  async close(): Promise<void> {
-    const opened = this.opened;
-    this.opened = null;
-    if (!opened) return;
-    await this.queue;
-    const driver = await opened.catch(() => null);
-    await driver?.close();
+  /**
+   * Closes the file after every statement sent before it (the state container does this when it
+   * disposes its database entry); a statement sent later opens it again.
+   */
+  close(): Promise<void> {
+    const closing = this.queue.then(async () => {
+      const opened = this.opened;
+      this.opened = null;
+      const driver = await opened?.catch(() => null);
+      await driver?.close();
+    });
+    this.queue = closing.catch(() => undefined);
+    return closing;
   }
 }

@@ -139,7 +139,12 @@ describe('writes the database did not have when the page was left', () => {
         [],
       ],
     ]);
-    await expect(store.putFeedPage('ana', 'normal', 1, [{ server_id: 1 }])).rejects.toThrow();
+    // The driver's errors are not this test file's Error: its native module keeps the error type of
+    // the first file that loaded it in the worker, so the message is what is compared.
+    await expect(store.putFeedPage('ana', 'normal', 1, [{ server_id: 1 }])).rejects.toHaveProperty(
+      'message',
+      'broken',
+    );
     expect(store.unsavedWrites()).toEqual([
       { kind: 'feedPage', member: 'ana', tab: 'normal', page: 1, posts: [{ server_id: 1 }] },
     ]);
