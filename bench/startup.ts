@@ -4,7 +4,8 @@
 // with the ratio of each run to the empty app's run beside it), it prints for a visitor
 // navigation → first screen (the app's login screen, the empty app's text) and the app's
 // sign-in → first card; for a returning member (signed in before, the browser's cache as she
-// left it) reload → first card against the empty app's reload → its text, and the app opened
+// left it) reload → the kept picture of her home screen and → the app's own first card, against
+// the empty app's reload → its text, and the app opened
 // again in a new tab with the first page the device kept, with nothing kept (its database
 // removed), offline, and on a slow line, against the empty app's new tab; and the bytes on the
 // wire before the first screen and until the network is idle. Run: npx tsx bench/startup.ts
@@ -147,11 +148,16 @@ async function shownAt(page: Page, wanted: Wanted): Promise<number> {
 type Wanted = { text?: string; selector?: string };
 
 const loginText: Wanted = { text: 'hazlo con tu correo' };
+/** The app's own first card (the kept picture lies in a closed shadow root, out of reach). */
 const firstCard: Wanted = { selector: '[data-testid="noticias-normal"] [data-testid^="post-"]' };
+/** The picture of her home screen that the page shows while the app's code loads. */
+const keptPicture: Wanted = { selector: '#first-screen:not([data-cards="0"])' };
 const emptyScreen: Wanted = { text: emptyText };
 
 interface Start {
   ms: number;
+  /** When the kept picture of the home screen showed, where one was wanted. */
+  pictureMs?: number;
   firstScreenBytes: number;
   idleBytes: number;
 }
@@ -181,15 +187,20 @@ async function signInToCard(page: Page): Promise<number> {
   return Date.now() - signIn;
 }
 
-/** The same browser comes back: reload → `wanted`, with the cache and the storage it left. */
-async function comeBack(page: Page, wanted: Wanted): Promise<Start> {
+/**
+ * The same browser comes back: reload → `wanted` (and → `picture` before it, when given), with the
+ * cache and the storage it left.
+ */
+async function comeBack(page: Page, wanted: Wanted, picture?: Wanted): Promise<Start> {
   await page.waitForLoadState('load');
   await page.waitForTimeout(1000);
   const network = watchNetwork(page);
   await page.reload({ waitUntil: 'commit' });
+  const pictureMs = picture && (await shownAt(page, picture));
   const ms = await shownAt(page, wanted);
   return {
     ms,
+    pictureMs,
     firstScreenBytes: await firstScreenBytes(page, ms),
     idleBytes: await network.untilIdle(),
   };
@@ -234,7 +245,8 @@ async function startAgain(
   rate: number,
   wanted: Wanted,
   how: Again,
-): Promise<{ page: Page; ms: number }> {
+  picture?: Wanted,
+): Promise<{ page: Page; ms: number; pictureMs?: number }> {
   await page.waitForLoadState('load');
   // What the last start kept is written behind the drawing, which a throttled CPU slows down.
   await page.waitForTimeout(1500 * rate);
@@ -260,14 +272,18 @@ async function startAgain(
       return false;
     }, databaseFolder);
     if (!removed) throw new Error('the on-device database could not be removed');
+    await next.evaluate(() => localStorage.removeItem('tolvena.firstScreen'));
   }
   if (how.offline) await context.setOffline(true);
   const cdp = await context.newCDPSession(next);
   if (how.slow) await cdp.send('Network.emulateNetworkConditions', slowLine);
   await next.goto(origin, { waitUntil: 'commit' });
-  const ms = await shownAt(next, wanted).catch((error: Error) => {
+  const failed = (error: Error) => {
     throw new Error(`new tab, ${how.label}: ${error.message}`);
-  });
+  };
+  const pictureMs =
+    picture && !how.nothingKept ? await shownAt(next, picture).catch(failed) : undefined;
+  const ms = await shownAt(next, wanted).catch(failed);
   if (how.offline) await context.setOffline(false);
   if (how.slow)
     await cdp.send('Network.emulateNetworkConditions', {
@@ -276,7 +292,7 @@ async function startAgain(
       downloadThroughput: -1,
       uploadThroughput: -1,
     });
-  return { page: next, ms };
+  return { page: next, ms, pictureMs };
 }
 
 interface Runs {
@@ -285,6 +301,7 @@ interface Runs {
   back: Start[];
   /** By the label of each way of starting again. */
   again: Map<string, number[]>;
+  againPicture: Map<string, number[]>;
 }
 
 const noRuns = (): Runs => ({
@@ -292,6 +309,7 @@ const noRuns = (): Runs => ({
   signInToCardMs: [],
   back: [],
   again: new Map(agains.map((how) => [how.label, []])),
+  againPicture: new Map(agains.map((how) => [how.label, []])),
 });
 
 async function main() {
@@ -311,11 +329,13 @@ async function main() {
         const visitor = await visit(browser, app.origin, rate, loginText);
         ours.visit.push(visitor.start);
         ours.signInToCardMs.push(await signInToCard(visitor.page));
-        ours.back.push(await comeBack(visitor.page, firstCard));
+        ours.back.push(await comeBack(visitor.page, firstCard, keptPicture));
         let tab = visitor.page;
         for (const how of agains) {
-          const again = await startAgain(tab, app.origin, rate, firstCard, how);
+          const again = await startAgain(tab, app.origin, rate, firstCard, how, keptPicture);
           ours.again.get(how.label)!.push(again.ms);
+          if (again.pictureMs !== undefined)
+            ours.againPicture.get(how.label)!.push(again.pictureMs);
           tab = again.page;
         }
         await tab.context().close();
@@ -364,11 +384,20 @@ async function main() {
         `  ${'visitor: sign-in → first card ms'.padEnd(62)} app ${spread(ours.signInToCardMs)}`,
       );
       row(
+        'returning: reload → kept picture of her first card ms',
+        ours.back.map((s) => s.pictureMs!),
+        theirs.back.map((s) => s.ms),
+      );
+      row(
         'returning: reload → first card ms',
         ours.back.map((s) => s.ms),
         theirs.back.map((s) => s.ms),
       );
-      for (const { label } of agains) {
+      for (const { label, nothingKept } of agains) {
+        if (!nothingKept) {
+          const what = `returning: new tab, ${label} → kept picture ms`;
+          row(what, ours.againPicture.get(label)!, theirs.again.get(label)!);
+        }
         const what = `returning: new tab, ${label} → first card ms`;
         row(what, ours.again.get(label)!, theirs.again.get(label)!);
       }

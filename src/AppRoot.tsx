@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { sendHomeFeedEarly } from './api/earlyRequests';
 import { loadApp, type App } from './appLoader';
 import { mayDrawLoginFirst } from './platform/firstScreen';
+import { firstScreenPicture } from './platform/firstScreenPicture';
 import { LoginScreen } from './screens/login_screen';
 import { SpashScreen } from './screens/splash_screen';
 import { loginLayer } from './utils/loginLayer';
@@ -22,6 +23,7 @@ const afterNextFrame = () =>
 async function startApp(showSplash: () => void): Promise<App> {
   if (mayDrawLoginFirst() && !(await hasStoredSession())) {
     loginLayer.showEarly();
+    firstScreenPicture.hide();
     // The login screen is drawn first; loading and starting the app would hold that frame back.
     await afterNextFrame();
   } else {

@@ -43,10 +43,12 @@ import {
   navigatorKey,
   onNavigationReady,
   onNavigationStateChange,
+  currentScreen,
   sendToLogin,
   type RootStackParamList,
 } from './utils/navigation';
 import { DialogHost, openDialog, openDialogActualizar } from './widgets/dialogs';
+import { firstScreenPicture } from './platform/firstScreenPicture';
 
 /** Looks up the device's time zone; the runtime's Intl data is the zone database. */
 export function _configureLocalTimeZone(): string {
@@ -196,6 +198,9 @@ export function MyApp() {
         onStateChange={(state) => {
           onNavigationStateChange(state);
           reportScreen();
+          // The picture of the home screen stays only until the home screen draws its first page.
+          const screen = currentScreen();
+          if (screen !== 'Splash' && screen !== 'Home') firstScreenPicture.hide();
         }}
       >
         <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>

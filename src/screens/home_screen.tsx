@@ -14,6 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { homeFeed } from '../api/feedAddress';
 import { Constants } from '../common/Constants';
+import { firstScreenPicture } from '../platform/firstScreenPicture';
 import { routing } from '../routing';
 import { theme } from '../theme';
 import { eventBus } from '../utils/eventBus';
@@ -314,7 +315,15 @@ export function HomePage() {
             (state.otherPagesShown || i === state.tabController?.index) && (
               <NoticiasParent
                 kind={tab.kind}
-                onFirstPageShown={() => afterNextFrame(() => state.afterFirstPage())}
+                onFirstPageShown={() =>
+                  afterNextFrame(() => {
+                    firstScreenPicture.hide();
+                    state.afterFirstPage();
+                  })
+                }
+                onSitePageShown={
+                  i === 0 ? () => afterNextFrame(() => firstScreenPicture.keep()) : undefined
+                }
                 prompt={composerPrompt(tab, state.userName)}
                 showComposer={tab.promptEnd !== null}
                 endpoint={tab.endpoint}

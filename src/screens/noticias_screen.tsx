@@ -76,6 +76,8 @@ export interface NoticiasParentProps {
   renderHeader?: (state: NoticiasParentState) => ReactNode;
   /** Once the first page (or what was kept of it) is drawn, or its load has failed. */
   onFirstPageShown?: () => void;
+  /** Once the site's first page is drawn (not what was kept of it). */
+  onSitePageShown?: () => void;
 }
 
 const showMessage: ShowMessage = (title, message) => openDialog(title, message);
@@ -88,6 +90,7 @@ export function NoticiasParent({
   query,
   renderHeader,
   onFirstPageShown,
+  onSitePageShown,
 }: NoticiasParentProps) {
   const state = useScreenState(
     () => new NoticiasParentState(showMessage, kind, prompt, showComposer, endpoint, query),
@@ -100,6 +103,12 @@ export function NoticiasParent({
     firstPageTold.current = true;
     onFirstPageShown?.();
   }, [firstPageShown, onFirstPageShown]);
+  const sitePageTold = useRef(false);
+  useEffect(() => {
+    if (status !== 'done' || state.showingStored || sitePageTold.current) return;
+    sitePageTold.current = true;
+    onSitePageShown?.();
+  }, [status, state.showingStored, onSitePageShown]);
   const header = (
     <View>
       <RefreshButton onRefresh={() => void state._onRefresh()} />

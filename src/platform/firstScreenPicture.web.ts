@@ -1,0 +1,50 @@
+// The picture of the home screen that the page shows while the app's code loads
+// (public/first-screen.js): the markup the home screen drew with its first page and the style rules
+// it uses, in localStorage, for a window of the same size.
+import { logError } from '../utils/logger';
+import type { FirstScreenPicture } from './firstScreenPicture.types';
+
+const pictureKey = 'tolvena.firstScreen';
+/** localStorage holds a few megabytes in all, shared with the app's other entries. */
+const largestPicture = 1_500_000;
+
+function styleRules(): string {
+  const rules: string[] = [];
+  for (const sheet of Array.from(document.styleSheets)) {
+    if ((sheet.ownerNode as Element | null)?.id === 'expo-reset') continue;
+    try {
+      for (const rule of Array.from(sheet.cssRules)) rules.push(rule.cssText);
+    } catch {
+      // Another origin's sheet cannot be read; the app draws none.
+    }
+  }
+  return rules.join('\n');
+}
+
+export const firstScreenPicture: FirstScreenPicture = {
+  keep() {
+    const root = document.getElementById('root');
+    const atHome = window.location.pathname === '/inicio';
+    if (!atHome || !root?.querySelector('[data-testid^="post-"]')) return;
+    const picture = JSON.stringify({
+      width: window.innerWidth,
+      height: window.innerHeight,
+      html: root.innerHTML,
+      css: styleRules(),
+    });
+    try {
+      if (picture.length > largestPicture) localStorage.removeItem(pictureKey);
+      else localStorage.setItem(pictureKey, picture);
+    } catch (error) {
+      // Full: the next start shows the splash instead.
+      logError('the first screen was not kept', error);
+    }
+  },
+  hide() {
+    document.getElementById('first-screen')?.remove();
+  },
+  forget() {
+    localStorage.removeItem(pictureKey);
+    document.getElementById('first-screen')?.remove();
+  },
+};
