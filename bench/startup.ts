@@ -8,7 +8,9 @@
 // the empty app's reload → its text, and the app opened
 // again in a new tab with the first page the device kept, with nothing kept (its database
 // removed), offline, and on a slow line, against the empty app's new tab; and the bytes on the
-// wire before the first screen and until the network is idle. Run: npx tsx bench/startup.ts
+// wire before the first screen and until the network is idle. She comes back once the page she
+// left has gone a second without a long task, and every page notes from its first line the frame
+// at which each thing is first shown. Run: npx tsx bench/startup.ts
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -132,17 +134,64 @@ async function firstScreenBytes(page: Page, shown: number): Promise<number> {
   }, shown);
 }
 
-/** Navigation start → the first frame that shows `selector` (or `text`), by the page's clock. */
+/**
+ * Watches every document of `page`'s context from its first line: at each frame it notes the first
+ * time each of the `wanted` is in the page. A poll begun from the test would start only once the
+ * page has committed, later than what a page draws at once.
+ */
+async function watchFrames(page: Page, wanted: Wanted[]): Promise<void> {
+  await page.context().addInitScript((all: Wanted[]) => {
+    const seen: Record<number, number> = {};
+    (window as unknown as { __seen: typeof seen }).__seen = seen;
+    const look = () => {
+      all.forEach(({ text, selector }, index) => {
+        if (seen[index] !== undefined) return;
+        const there = text
+          ? document.body?.textContent?.includes(text)
+          : document.querySelector(selector!);
+        if (there) seen[index] = performance.now();
+      });
+      if (Object.keys(seen).length < all.length) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, wanted);
+}
+
+/** The wanted things every page watches for, in the order `watchFrames` was given them. */
+const watched: Wanted[] = [];
+
+/** Navigation start → the first frame that shows `wanted`, by the page's clock. */
 async function shownAt(page: Page, wanted: Wanted): Promise<number> {
+  const index = watched.indexOf(wanted);
   // A function, not a string: the page's content security policy forbids evaluating strings.
   const shown = await page.waitForFunction(
-    ({ text, selector }) =>
-      (text ? document.body?.innerText.includes(text) : document.querySelector(selector!)) &&
-      performance.now(),
-    wanted,
+    (at) => (window as unknown as { __seen?: Record<number, number> }).__seen?.[at],
+    index,
     { polling: 'raf', timeout: 60_000 },
   );
   return (await shown.jsonValue()) as number;
+}
+
+/**
+ * Until the page has gone a second without a long task: she comes back to an app she had left,
+ * not to one still drawing its other tabs (a reload waits for the task that runs).
+ */
+async function untilQuiet(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const giveUp = setTimeout(resolve, 20_000);
+        const done = () => {
+          clearTimeout(giveUp);
+          resolve();
+        };
+        let quiet = setTimeout(done, 1000);
+        new PerformanceObserver(() => {
+          clearTimeout(quiet);
+          quiet = setTimeout(done, 1000);
+        }).observe({ type: 'longtask' });
+      }),
+  );
 }
 
 type Wanted = { text?: string; selector?: string };
@@ -153,6 +202,7 @@ const firstCard: Wanted = { selector: '[data-testid="noticias-normal"] [data-tes
 /** The picture of her home screen that the page shows while the app's code loads. */
 const keptPicture: Wanted = { selector: '#first-screen:not([data-cards="0"])' };
 const emptyScreen: Wanted = { text: emptyText };
+watched.push(loginText, firstCard, keptPicture, emptyScreen);
 
 interface Start {
   ms: number;
@@ -165,6 +215,7 @@ interface Start {
 /** A visitor's first start: navigation → first screen, on an empty cache. */
 async function visit(browser: Browser, origin: string, rate: number, wanted: Wanted) {
   const page = await newPhonePage(browser);
+  await watchFrames(page, watched);
   await throttle(page, rate);
   const network = watchNetwork(page);
   await page.goto(origin, { waitUntil: 'commit' });
@@ -194,6 +245,7 @@ async function signInToCard(page: Page): Promise<number> {
 async function comeBack(page: Page, wanted: Wanted, picture?: Wanted): Promise<Start> {
   await page.waitForLoadState('load');
   await page.waitForTimeout(1000);
+  await untilQuiet(page);
   const network = watchNetwork(page);
   await page.reload({ waitUntil: 'commit' });
   const pictureMs = picture && (await shownAt(page, picture));
@@ -250,6 +302,7 @@ async function startAgain(
   await page.waitForLoadState('load');
   // What the last start kept is written behind the drawing, which a throttled CPU slows down.
   await page.waitForTimeout(1500 * rate);
+  await untilQuiet(page);
   const context = page.context();
   await page.close();
   const next = await context.newPage();

@@ -25,6 +25,7 @@
     shadow.append(style, screen);
     host.dataset.cards = String(screen.querySelectorAll('[data-testid^="post-"]').length);
     document.body.appendChild(host);
+    performance.mark('first-screen-picture');
     setTimeout(function () {
       host.remove();
     }, longest);

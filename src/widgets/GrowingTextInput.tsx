@@ -1,7 +1,8 @@
 // A multi-line text field that grows with its text from `minLines` to `maxLines` (no limit when
 // absent) and then scrolls. On the device the field grows by itself within its height bounds; in
 // the browser a text area keeps the height it was given, so it is measured with its height freed
-// after every change of the text.
+// after every change of the text. An empty field has its least height without a measurement: each
+// measurement lays out the whole page, and every card of a feed holds an empty comment field.
 import { forwardRef, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, TextInput, type TextInputProps } from 'react-native';
 
@@ -29,8 +30,9 @@ export const GrowingTextInput = forwardRef<TextInput, GrowingTextInputProps>(
     const maxHeight =
       maxLines === undefined ? undefined : linesHeight(maxLines, lineHeight, verticalInset);
     const [height, setHeight] = useState<number | undefined>(undefined);
+    const empty = value === undefined || value === '';
     useLayoutEffect(() => {
-      if (Platform.OS !== 'web') return;
+      if (Platform.OS !== 'web' || empty) return;
       const node = input.current as unknown as HTMLTextAreaElement | null;
       if (!node || typeof node.scrollHeight !== 'number') return;
       const given = node.style.height;
@@ -43,13 +45,18 @@ export const GrowingTextInput = forwardRef<TextInput, GrowingTextInputProps>(
         maxHeight === undefined ? content : Math.min(content, maxHeight),
       );
       setHeight(bounded);
-    }, [value, minHeight, maxHeight]);
+    }, [empty, value, minHeight, maxHeight]);
+    const shownHeight = empty ? minHeight : height;
     return (
       <TextInput
         ref={input}
         multiline
         value={value}
-        style={[style, { lineHeight, minHeight, maxHeight }, height !== undefined && { height }]}
+        style={[
+          style,
+          { lineHeight, minHeight, maxHeight },
+          shownHeight !== undefined && { height: shownHeight },
+        ]}
         {...props}
       />
     );
