@@ -140,21 +140,22 @@ async function firstScreenBytes(page: Page, shown: number): Promise<number> {
  * page has committed, later than what a page draws at once.
  */
 async function watchFrames(page: Page, wanted: Wanted[]): Promise<void> {
-  await page.context().addInitScript((all: Wanted[]) => {
-    const seen: Record<number, number> = {};
-    (window as unknown as { __seen: typeof seen }).__seen = seen;
+  // Text, not a function: the benchmark's compiler would name the function's inner functions
+  // through a helper the page does not have.
+  await page.context().addInitScript(`(() => {
+    const all = ${JSON.stringify(wanted)};
+    const seen = {};
+    window.__seen = seen;
     const look = () => {
       all.forEach(({ text, selector }, index) => {
         if (seen[index] !== undefined) return;
-        const there = text
-          ? document.body?.textContent?.includes(text)
-          : document.querySelector(selector!);
+        const there = text ? document.body?.textContent?.includes(text) : document.querySelector(selector);
         if (there) seen[index] = performance.now();
       });
       if (Object.keys(seen).length < all.length) requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
-  }, wanted);
+  })()`);
 }
 
 /** The wanted things every page watches for, in the order `watchFrames` was given them. */
@@ -177,21 +178,19 @@ async function shownAt(page: Page, wanted: Wanted): Promise<number> {
  * not to one still drawing its other tabs (a reload waits for the task that runs).
  */
 async function untilQuiet(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const giveUp = setTimeout(resolve, 20_000);
-        const done = () => {
-          clearTimeout(giveUp);
-          resolve();
-        };
-        let quiet = setTimeout(done, 1000);
-        new PerformanceObserver(() => {
-          clearTimeout(quiet);
-          quiet = setTimeout(done, 1000);
-        }).observe({ type: 'longtask' });
-      }),
-  );
+  // Text, for the same reason as in watchFrames.
+  await page.evaluate(`new Promise((resolve) => {
+    const giveUp = setTimeout(resolve, 20000);
+    const done = () => {
+      clearTimeout(giveUp);
+      resolve();
+    };
+    let quiet = setTimeout(done, 1000);
+    new PerformanceObserver(() => {
+      clearTimeout(quiet);
+      quiet = setTimeout(done, 1000);
+    }).observe({ type: 'longtask' });
+  })`);
 }
 
 type Wanted = { text?: string; selector?: string };
