@@ -21,11 +21,18 @@ function styleRules(): string {
   return rules.join('\n');
 }
 
+/** Whether a list or the tab pager under `root` is scrolled: the picture shows the top of Inicio. */
+function scrolled(root: HTMLElement): boolean {
+  return Array.from(root.querySelectorAll('*')).some(
+    (element) => element.scrollTop !== 0 || element.scrollLeft !== 0,
+  );
+}
+
 export const firstScreenPicture: FirstScreenPicture = {
   keep() {
     const root = document.getElementById('root');
     const atHome = window.location.pathname === '/inicio';
-    if (!atHome || !root?.querySelector('[data-testid^="post-"]')) return;
+    if (!atHome || !root?.querySelector('[data-testid^="post-"]') || scrolled(root)) return;
     const picture = JSON.stringify({
       width: window.innerWidth,
       height: window.innerHeight,

@@ -302,6 +302,12 @@ function BottomBar({ state }: { state: HomePageState }) {
   );
 }
 
+/** Kept at once, and again once the first cards' pictures have had time to load. */
+function keepFirstScreen(): void {
+  afterNextFrame(() => firstScreenPicture.keep());
+  setTimeout(() => firstScreenPicture.keep(), 3000);
+}
+
 export function HomePage() {
   const state = useScreenState(() => new HomePageState());
   const { width } = useWindowDimensions();
@@ -321,9 +327,7 @@ export function HomePage() {
                     state.afterFirstPage();
                   })
                 }
-                onSitePageShown={
-                  i === 0 ? () => afterNextFrame(() => firstScreenPicture.keep()) : undefined
-                }
+                onSitePageShown={i === 0 ? keepFirstScreen : undefined}
                 prompt={composerPrompt(tab, state.userName)}
                 showComposer={tab.promptEnd !== null}
                 endpoint={tab.endpoint}
