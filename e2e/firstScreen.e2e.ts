@@ -46,7 +46,7 @@ async function started(): Promise<Start> {
 
 /** Waits until the home screen has kept its picture. */
 async function pictureKept(): Promise<void> {
-  await page.waitForFunction(`localStorage.getItem(${JSON.stringify(pictureKey)}) !== null`);
+  await page.waitForFunction((key) => localStorage.getItem(key) !== null, pictureKey);
 }
 
 beforeAll(async () => {
@@ -67,13 +67,21 @@ test('a reload shows the kept home screen first, until the app draws its first c
   expect(start.hiddenAt!).toBeGreaterThanOrEqual(start.liveAt!);
 });
 
+/** Gives the kept picture another window's size, as if taken in it. */
+async function keptAtAnotherSize(): Promise<void> {
+  await page.evaluate(`(() => {
+    const picture = JSON.parse(localStorage.getItem(${JSON.stringify(pictureKey)}));
+    localStorage.setItem(${JSON.stringify(pictureKey)}, JSON.stringify({ ...picture, width: 360, height: 640 }));
+  })()`);
+}
+
 test.each([
-  ['another window size', 'home', () => page.setViewportSize({ width: 360, height: 640 })],
+  ['a picture kept at another window size', 'home', keptAtAnotherSize],
   ['the address of another screen', 'search', () => page.goto(`${journey.backend.origin}/buscar`)],
 ])('%s shows no picture', async (_, screen, change) => {
-  await page.setViewportSize({ width: 411, height: 823 });
   await page.goto(`${journey.backend.origin}/inicio`);
   await pictureKept();
+  // Before the home screen keeps its picture again, a few seconds later.
   await change();
   await page.reload();
   await page.getByTestId(screen).waitFor();
@@ -82,7 +90,6 @@ test.each([
 });
 
 test('a kept picture runs none of the script it holds, and an unreadable one is dropped', async () => {
-  await page.setViewportSize({ width: 411, height: 823 });
   await page.goto(`${journey.backend.origin}/inicio`);
   await pictureKept();
   const hostile = JSON.stringify({
@@ -98,6 +105,11 @@ test('a kept picture runs none of the script it holds, and an unreadable one is 
   expect((await started()).cards).toBe(1);
   expect(await page.evaluate('window.__ran ?? null')).toBeNull();
 
+  // Once this start has kept its own picture, and before it keeps it again.
+  await page.waitForFunction(
+    (key) => !(localStorage.getItem(key) ?? 'window.__ran').includes('window.__ran'),
+    pictureKey,
+  );
   await page.evaluate(`localStorage.setItem(${JSON.stringify(pictureKey)}, '{not json')`);
   await page.reload();
   expect((await started()).shownAt).toBeNull();

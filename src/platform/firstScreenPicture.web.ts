@@ -5,6 +5,9 @@ import { logError } from '../utils/logger';
 import type { FirstScreenPicture } from './firstScreenPicture.types';
 
 const pictureKey = 'tolvena.firstScreen';
+/** A card of Inicio, and the pages of the four other tabs, out of view beside it. */
+const card = '[data-testid^="post-"]';
+const otherTabs = '[data-testid^="noticias-"]:not([data-testid="noticias-normal"])';
 /** localStorage holds a few megabytes in all, shared with the app's other entries. */
 const largestPicture = 1_500_000;
 
@@ -32,11 +35,14 @@ export const firstScreenPicture: FirstScreenPicture = {
   keep() {
     const root = document.getElementById('root');
     const atHome = window.location.pathname === '/inicio';
-    if (!atHome || !root?.querySelector('[data-testid^="post-"]') || scrolled(root)) return;
+    if (!atHome || !root?.querySelector(card) || scrolled(root)) return;
+    // The pages out of view would make the picture five times as long.
+    const shown = root.cloneNode(true) as HTMLElement;
+    for (const page of Array.from(shown.querySelectorAll(otherTabs))) page.remove();
     const picture = JSON.stringify({
       width: window.innerWidth,
       height: window.innerHeight,
-      html: root.innerHTML,
+      html: shown.innerHTML,
       css: styleRules(),
     });
     try {
