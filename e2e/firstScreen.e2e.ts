@@ -65,6 +65,8 @@ test('a reload shows the kept home screen first, until the app draws its first c
   expect(start.liveAt).not.toBeNull();
   expect(start.shownAt!).toBeLessThan(start.liveAt!);
   expect(start.hiddenAt!).toBeGreaterThanOrEqual(start.liveAt!);
+  // The icons' font, declared in the page for the picture, goes with it.
+  expect(await page.evaluate('document.getElementById("first-screen-fonts") === null')).toBe(true);
 });
 
 /** Gives the kept picture another window's size, as if taken in it. */

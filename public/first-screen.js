@@ -23,11 +23,17 @@
     screen.style.cssText = 'display:flex;height:100%';
     screen.innerHTML = String(picture.html);
     shadow.append(style, screen);
+    // Fonts declared in a shadow root are not loaded: the icons' font is declared in the page.
+    const fonts = document.createElement('style');
+    fonts.id = 'first-screen-fonts';
+    fonts.textContent = String(picture.fonts || '');
+    document.head.appendChild(fonts);
     host.dataset.cards = String(screen.querySelectorAll('[data-testid^="post-"]').length);
     document.body.appendChild(host);
     performance.mark('first-screen-picture');
     setTimeout(function () {
       host.remove();
+      fonts.remove();
     }, longest);
   } catch {
     localStorage.removeItem(pictureKey);

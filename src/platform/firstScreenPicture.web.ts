@@ -11,17 +11,27 @@ const otherTabs = '[data-testid^="noticias-"]:not([data-testid="noticias-normal"
 /** localStorage holds a few megabytes in all, shared with the app's other entries. */
 const largestPicture = 1_500_000;
 
-function styleRules(): string {
+/**
+ * The page's style rules: the fonts (the icons are a font) apart, since a font declared inside a
+ * shadow root is not loaded; the picture's script declares them in the page.
+ */
+function styleRules(): { css: string; fonts: string } {
   const rules: string[] = [];
+  const fonts: string[] = [];
   for (const sheet of Array.from(document.styleSheets)) {
     if ((sheet.ownerNode as Element | null)?.id === 'expo-reset') continue;
     try {
-      for (const rule of Array.from(sheet.cssRules)) rules.push(rule.cssText);
+      for (const rule of Array.from(sheet.cssRules))
+        (rule instanceof CSSFontFaceRule ? fonts : rules).push(rule.cssText);
     } catch {
       // Another origin's sheet cannot be read; the app draws none.
     }
   }
-  return rules.join('\n');
+  return { css: rules.join('\n'), fonts: fonts.join('\n') };
+}
+
+function removePicture(): void {
+  for (const id of ['first-screen', 'first-screen-fonts']) document.getElementById(id)?.remove();
 }
 
 /** Whether a list or the tab pager under `root` is scrolled: the picture shows the top of Inicio. */
@@ -43,7 +53,7 @@ export const firstScreenPicture: FirstScreenPicture = {
       width: window.innerWidth,
       height: window.innerHeight,
       html: shown.innerHTML,
-      css: styleRules(),
+      ...styleRules(),
     });
     try {
       if (picture.length > largestPicture) localStorage.removeItem(pictureKey);
@@ -53,11 +63,9 @@ export const firstScreenPicture: FirstScreenPicture = {
       logError('the first screen was not kept', error);
     }
   },
-  hide() {
-    document.getElementById('first-screen')?.remove();
-  },
+  hide: removePicture,
   forget() {
     localStorage.removeItem(pictureKey);
-    document.getElementById('first-screen')?.remove();
+    removePicture();
   },
 };
