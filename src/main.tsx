@@ -12,6 +12,7 @@ import { ClientUtil } from './common/ClientUtil';
 import { AppDatabase, _openConnection } from './database/AppDatabase';
 import { NotificationService } from './NotificationService';
 import { analytics } from './platform/analytics';
+import { firstScreenPicture } from './platform/firstScreenPicture';
 import { NotificationBanner } from './platform/localNotifications';
 import { keepAppForOffline } from './platform/offlineShell';
 import { routing } from './routing';
@@ -32,6 +33,7 @@ import { theme } from './theme';
 import { loginLayer } from './utils/loginLayer';
 import { logError } from './utils/logger';
 import {
+  currentScreen,
   gotoChats,
   gotoHome,
   gotoLogin,
@@ -43,12 +45,10 @@ import {
   navigatorKey,
   onNavigationReady,
   onNavigationStateChange,
-  currentScreen,
   sendToLogin,
   type RootStackParamList,
 } from './utils/navigation';
 import { DialogHost, openDialog, openDialogActualizar } from './widgets/dialogs';
-import { firstScreenPicture } from './platform/firstScreenPicture';
 
 /** Looks up the device's time zone; the runtime's Intl data is the zone database. */
 export function _configureLocalTimeZone(): string {
