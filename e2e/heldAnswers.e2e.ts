@@ -49,7 +49,9 @@ async function fault(page: Page, pattern: string, kind: Fault): Promise<() => Pr
 /** The message dialog's text, once it shows; it is closed. */
 async function messageShown(page: Page): Promise<string> {
   const alert = page.getByRole('alert');
-  await alert.waitFor();
+  // A visitor's first press waits for the whole app to load and start, which at the end of a full
+  // run on a busy machine has taken more than the default 30 s.
+  await alert.waitFor({ timeout: 60_000 });
   const text = await alert.innerText();
   await page.getByRole('button', { name: 'Aceptar' }).click();
   await alert.waitFor({ state: 'detached' });
